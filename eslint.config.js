@@ -10,7 +10,12 @@ const platformOnly = {
   message: 'Platform APIs are reached through src/platform only.',
 };
 const packageDoors = {
-  group: ['**/vuk_common/*', '**/zov_video_thumbnail/*', '!**/vuk_common/index', '!**/zov_video_thumbnail/index'],
+  group: [
+    '**/vuk_common/*',
+    '**/zov_video_thumbnail/*',
+    '!**/vuk_common/index',
+    '!**/zov_video_thumbnail/index',
+  ],
   message: 'Enter the in-house packages through their index.ts.',
 };
 
@@ -18,6 +23,10 @@ export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'e2e/out', 'bench/out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -48,7 +57,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [platformOnly, { group: ['react', 'react-dom', '@ionic/*', '**/pages/*', '**/core/navigation/*'], message: 'The worker imports nothing from the DOM side.' }] },
+        {
+          patterns: [
+            platformOnly,
+            {
+              group: ['react', 'react-dom', '@ionic/*', '**/pages/*', '**/core/navigation/*'],
+              message: 'The worker imports nothing from the DOM side.',
+            },
+          ],
+        },
       ],
     },
   },

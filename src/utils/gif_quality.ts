@@ -3,7 +3,11 @@ export class GifQuality {
   static readonly high = new GifQuality('high', 0);
   static readonly medium = new GifQuality('medium', 1);
   static readonly low = new GifQuality('low', 2);
-  static readonly values: readonly GifQuality[] = [GifQuality.high, GifQuality.medium, GifQuality.low];
+  static readonly values: readonly GifQuality[] = [
+    GifQuality.high,
+    GifQuality.medium,
+    GifQuality.low,
+  ];
 
   private constructor(
     readonly name: 'high' | 'medium' | 'low',

@@ -16,7 +16,13 @@ const square800 = (useCustomAspectRatio: boolean, uniformRatio = true) =>
 describe('calculateDrawRects', () => {
   it.each([
     ['fits a wide image with a custom ratio', square800(true), 1000, 500, [0, 200, 800, 600]],
-    ['stretches over the canvas when uniform and original', square800(false), 1000, 500, [0, 0, 800, 800]],
+    [
+      'stretches over the canvas when uniform and original',
+      square800(false),
+      1000,
+      500,
+      [0, 0, 800, 800],
+    ],
     ['takes the height-first branch on equal ratios', square800(true), 400, 400, [0, 0, 800, 800]],
     ['fits a tall image with mixed ratios', square800(false, false), 500, 1000, [200, 0, 600, 800]],
   ])('%s', (_name, config, w, h, dst) => {
@@ -54,12 +60,12 @@ describe('GifCanvasConfig', () => {
     const red = new CanvasBackground(0xffff0000);
     const next = base.copyWith({ background: red });
     expect(next.background).toBe(red);
-    expect([next.canvasWidth, next.canvasHeight, next.aspectRatioPreset, next.customAspectRatio]).toEqual([
-      1080,
-      1920,
-      CanvasAspectRatioPreset.custom,
-      1.25,
-    ]);
+    expect([
+      next.canvasWidth,
+      next.canvasHeight,
+      next.aspectRatioPreset,
+      next.customAspectRatio,
+    ]).toEqual([1080, 1920, CanvasAspectRatioPreset.custom, 1.25]);
     expect(next.originalSize).toBe(base.originalSize);
   });
 
@@ -68,7 +74,9 @@ describe('GifCanvasConfig', () => {
       'GifCanvasConfig(canvas: 960x720, uniformRatio: true, mode: GifContentMode.fit, customRatio: false, preset: CanvasAspectRatioPreset.original)',
     );
     expect(new FrameSizeInfo(200, 100).toString()).toBe('FrameSizeInfo(200x100, ratio: 2.0)');
-    expect(new FrameSizeInfo(100, 300).toString()).toBe('FrameSizeInfo(100x300, ratio: 0.3333333333333333)');
+    expect(new FrameSizeInfo(100, 300).toString()).toBe(
+      'FrameSizeInfo(100x300, ratio: 0.3333333333333333)',
+    );
   });
 
   it('treats a zero-alpha background as absent', () => {

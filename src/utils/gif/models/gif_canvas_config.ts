@@ -1,9 +1,4 @@
-import {
-  CanvasAspectRatioPreset,
-  ContentAlignment,
-  GifContentMode,
-  enumText,
-} from './gif_enums';
+import { CanvasAspectRatioPreset, ContentAlignment, GifContentMode, enumText } from './gif_enums';
 
 export type Rect = { left: number; top: number; right: number; bottom: number };
 export type Offset = { dx: number; dy: number };

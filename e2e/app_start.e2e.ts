@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, screenshot, startAppServer, type Phone, type Served } from './harness';
+
+let server: Served;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  phone = await launchPhone(server.url);
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+describe('app start', () => {
+  it('shows the home page titled Lumet with its three imports', async () => {
+    const { page } = phone;
+    await expect.poll(() => page.title()).toBe('Lumet');
+    const title = page.locator('ion-title', { hasText: 'Lumet' });
+    await title.waitFor({ state: 'visible' });
+    for (const label of ['视频转GIF', '图片转GIF', 'GIF编辑']) {
+      await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    }
+    const style = await title.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { color: s.color, size: s.fontSize, weight: s.fontWeight };
+    });
+    expect(style).toEqual({ color: 'rgb(34, 34, 34)', size: '18px', weight: '700' });
+    await screenshot(page, 'home');
+  });
+});

@@ -1,0 +1,145 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, preview } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const outDir = path.join(root, 'e2e', 'out');
+
+export type Served = { url: string; close(): Promise<void> };
+
+/** The Vite dev server over the project: pages may `import('/src/…')` inside evaluate. */
+export async function startDevServer(): Promise<Served> {
+  const server = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('dev server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+/** The built app (dist/), as `npm start` serves it; Vite's preview server answers Range requests. */
+export async function startAppServer(): Promise<Served> {
+  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
+    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('vite build failed');
+  }
+  const server = await preview({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+  };
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const p = found.stdout.trim();
+    if (found.status === 0 && p) return p;
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export type Phone = { browser: Browser; context: BrowserContext; page: Page };
+
+/** A phone-sized touch browser (390 × 844 at scale 2) with the page opened at `url`. */
+export async function launchPhone(url?: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    acceptDownloads: true,
+    serviceWorkers: 'block',
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  if (url) await page.goto(url);
+  return { browser, context, page };
+}
+
+/** Bytes of a file under ../shared/media, or null where that folder is absent. */
+export function sharedMedia(rel: string): Buffer | null {
+  const p = path.join(root, '..', 'shared', 'media', rel);
+  return existsSync(p) ? readFileSync(p) : null;
+}
+
+export function sharedMediaPath(rel: string): string | null {
+  const p = path.join(root, '..', 'shared', 'media', rel);
+  return existsSync(p) ? p : null;
+}
+
+/** Picks files through the app's own hidden file input (the one the next tap opens). */
+export async function pickFiles(
+  page: Page,
+  trigger: () => Promise<void>,
+  files: string[] | { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(files);
+}
+
+/** Waits for the next download the page starts and answers its name and bytes. */
+export async function captureDownload(
+  page: Page,
+  trigger: () => Promise<void>,
+): Promise<{ name: string; bytes: Buffer }> {
+  const pending = page.waitForEvent('download');
+  await trigger();
+  const download = await pending;
+  const file = await download.path();
+  return { name: download.suggestedFilename(), bytes: readFileSync(file) };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  const file = path.join(outDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/**
+ * Imports a module in the page (dev server) and calls `fn(module, arg)` there. `fn` is sent as
+ * source text, so it must be self-contained: no names from the test file, and no `import()`
+ * of its own (the test runner rewrites those).
+ */
+export async function evalModule<M, A, R>(
+  page: Page,
+  modulePath: string,
+  fn: (module: M, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  const source = `(async () => { const m = await import(${JSON.stringify(modulePath)}); return (${fn.toString()})(m, ${JSON.stringify(arg ?? null)}); })()`;
+  return page.evaluate(source) as Promise<R>;
+}

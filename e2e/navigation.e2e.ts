@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  evalModule,
+  launchPhone,
+  screenshot,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+
+type Probe = typeof import('./probes/nav_probe');
+
+let server: Served;
+let phone: Phone;
+
+const probe = <R>(page: Page, call: (p: Probe) => R | Promise<R>): Promise<R> =>
+  evalModule<Probe, null, R>(page, '/e2e/probes/nav_probe.tsx', call);
+
+const visiblePage = (page: Page, title: string) =>
+  page.locator('[data-testid="probe-page"]', { hasText: title }).isVisible();
+
+beforeAll(async () => {
+  server = await startDevServer();
+  phone = await launchPhone(server.url);
+  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+describe('navigator and the system back action', () => {
+  it('pops the top page on browser back and resolves its result', async () => {
+    const { page } = phone;
+    await probe(page, (p) => p.pushTestPage('第二页'));
+    await expect.poll(() => visiblePage(page, '第二页')).toBe(true);
+    await expect.poll(() => probe(page, (p) => p.canPop())).toBe(true);
+    await page.goBack();
+    await expect.poll(() => visiblePage(page, '第二页')).toBe(false);
+    expect(await probe(page, (p) => p.canPop())).toBe(false);
+    expect(await probe(page, (p) => p.settled())).toContainEqual({ page: '第二页', result: null });
+  });
+
+  it('leaves a dialog that refuses back, and closes one that allows it', async () => {
+    const { page } = phone;
+    await probe(page, (p) => p.pushTestPage('对话框页'));
+    await expect.poll(() => visiblePage(page, '对话框页')).toBe(true);
+    await probe(page, (p) => p.showDialog('不可返回', true));
+    const dialog = page.locator('[data-testid="probe-dialog"]', { hasText: '不可返回' });
+    await dialog.waitFor();
+    await page.goBack();
+    await page.waitForTimeout(400);
+    expect(await dialog.isVisible()).toBe(true);
+    // A tap outside does nothing either.
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(400);
+    expect(await dialog.isVisible()).toBe(true);
+    await screenshot(page, 'dialog-refusing-back');
+    await probe(page, (p) => p.pop('done'));
+    await dialog.waitFor({ state: 'detached' });
+    expect(await visiblePage(page, '对话框页')).toBe(true);
+
+    await probe(page, (p) => p.showDialog('可返回', false));
+    const open = page.locator('[data-testid="probe-dialog"]', { hasText: '可返回' });
+    await open.waitFor();
+    await page.goBack();
+    await open.waitFor({ state: 'detached' });
+    expect(await visiblePage(page, '对话框页')).toBe(true);
+    await page.goBack();
+    await expect.poll(() => visiblePage(page, '对话框页')).toBe(false);
+    const settled = await probe(page, (p) => p.settled());
+    expect(settled).toContainEqual({ dialog: '不可返回', result: 'done' });
+    expect(settled).toContainEqual({ dialog: '可返回', result: null });
+  });
+
+  it('pops everything above the first page at once', async () => {
+    const { page } = phone;
+    await probe(page, (p) => p.pushTestPage('一'));
+    await probe(page, (p) => p.pushTestPage('二', false));
+    await expect.poll(() => visiblePage(page, '二')).toBe(true);
+    await probe(page, (p) => p.popUntilFirst());
+    await expect.poll(() => probe(page, (p) => p.canPop())).toBe(false);
+    await expect.poll(() => page.locator('[data-testid="probe-page"]').count()).toBe(0);
+    await expect(page.getByRole('button', { name: '图片转GIF' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('shows a centred toast and a bottom snack bar', async () => {
+    const { page } = phone;
+    await probe(page, (p) => p.toast('保存成功'));
+    await probe(page, (p) => p.snack('没有可用的帧图'));
+    const toast = page.locator('ion-toast.app-toast');
+    await expect.poll(() => toast.getAttribute('position')).toBe('middle');
+    await expect
+      .poll(() => page.locator('ion-toast.app-snack-bar').getAttribute('position'))
+      .toBe('bottom');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'toast-and-snack');
+  });
+});

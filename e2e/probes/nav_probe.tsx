@@ -1,0 +1,62 @@
+// Loaded by browser tests through the dev server: drives the app's own navigator.
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { appNavigatorKey } from '../../src/core/navigation/app_navigation';
+
+const results: unknown[] = [];
+
+export function pushTestPage(title: string, animated = true): void {
+  void appNavigatorKey.current
+    .push(
+      () => (
+        <>
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>{title}</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            <p data-testid="probe-page">{title}</p>
+          </IonContent>
+        </>
+      ),
+      { animated },
+    )
+    .then((r) => results.push({ page: title, result: r ?? null }));
+}
+
+export function showDialog(text: string, refusesBack: boolean): void {
+  void appNavigatorKey.current
+    .showDialog(
+      () => (
+        <div data-testid="probe-dialog" style={{ background: '#fff', padding: 24 }}>
+          {text}
+        </div>
+      ),
+      { refusesBack },
+    )
+    .then((r) => results.push({ dialog: text, result: r ?? null }));
+}
+
+export function pop(result?: unknown): void {
+  appNavigatorKey.current.pop(result);
+}
+
+export function popUntilFirst(): void {
+  appNavigatorKey.current.popUntilFirst();
+}
+
+export function canPop(): boolean {
+  return appNavigatorKey.current.canPop();
+}
+
+export function toast(text: string): void {
+  appNavigatorKey.current.showToast(text);
+}
+
+export function snack(text: string): void {
+  appNavigatorKey.current.showSnackBar(text);
+}
+
+export function settled(): unknown[] {
+  return results;
+}

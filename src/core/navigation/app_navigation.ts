@@ -1,0 +1,278 @@
+import type { ReactElement } from 'react';
+import { browserHistory, onHardwareBack } from '../../platform/system_back';
+import { debugLog } from '../debug_log';
+import { ValueNotifier } from '../value_notifier';
+import type {
+  ActionSheetSpec,
+  AlertButtonSpec,
+  CloseFn,
+  Notice,
+  OverlayEntry,
+  OverlaySpec,
+} from './overlay_types';
+import { RouteStack } from './route_stack';
+
+export type PushOptions = {
+  /** False opens and closes the page without a transition. */
+  animated?: boolean;
+  /** The system back action leaves this page alone. */
+  refusesBack?: boolean;
+};
+
+export type DialogOptions = {
+  /** A tap outside the dialog closes it (off unless asked for). */
+  barrierDismissible?: boolean;
+  /** The system back action leaves the dialog open. */
+  refusesBack?: boolean;
+  cssClass?: string;
+};
+
+type NavElement = HTMLIonNavElement;
+
+type PendingPage = { resolve: (v: unknown) => void; animated: boolean };
+type PendingOverlay = { resolve: (v: unknown) => void; result: unknown };
+
+export const SNACK_BAR_MS = 4000;
+export const TOAST_MS = 2000;
+
+/**
+ * The one navigator of the app: pages on the Ionic nav stack, overlays rendered by the
+ * overlay host, and the system back action routed to whatever is on top.
+ */
+export class AppNavigator {
+  readonly overlays = new ValueNotifier<readonly OverlayEntry[]>([]);
+  readonly notices = new ValueNotifier<readonly Notice[]>([]);
+  private readonly stack: RouteStack;
+  private readonly pages = new Map<number, PendingPage>();
+  private readonly pendingOverlays = new Map<number, PendingOverlay>();
+  private nav: NavElement | null = null;
+  private navOpsInFlight = 0;
+  private noticeId = 1;
+  private detachBack: (() => void)[] = [];
+
+  constructor(useBrowserHistory = typeof window !== 'undefined') {
+    this.stack = new RouteStack(useBrowserHistory ? browserHistory : null);
+    if (useBrowserHistory) {
+      this.detachBack.push(browserHistory.onBack(() => this.stack.onHistoryBack()));
+      this.detachBack.push(onHardwareBack(() => this.stack.back()));
+    }
+  }
+
+  /** Called by the navigator view once the Ionic nav element exists. */
+  attach(nav: NavElement | null): void {
+    this.nav = nav;
+    nav?.addEventListener('ionNavDidChange', () => void this.reconcileSwipeBack());
+  }
+
+  canPop(): boolean {
+    return this.stack.depth > 0;
+  }
+
+  /** Pushes a page and answers what it pops with (undefined when it goes back). */
+  push<T = unknown>(render: () => ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const animated = options.animated ?? true;
+    const id = this.stack.newId();
+    return new Promise<T | undefined>((resolve) => {
+      this.pages.set(id, { resolve: resolve as (v: unknown) => void, animated });
+      this.stack.add({
+        id,
+        kind: 'page',
+        refusesBack: options.refusesBack ?? false,
+        close: (result) => this.closePage(id, result),
+      });
+      this.updateSwipe();
+      void this.runNav((nav) => nav.push(() => render(), undefined, { animated }));
+    });
+  }
+
+  /** Pops the top route (a dialog, a sheet or a page) with an optional result. */
+  pop(result?: unknown): void {
+    const top = this.stack.top;
+    if (!top) {
+      debugLog('navigator: nothing to pop');
+      return;
+    }
+    top.close(result);
+  }
+
+  /** Closes every overlay and every page above the first. */
+  popUntilFirst(): void {
+    const routes = this.stack.all();
+    for (const route of routes) this.stack.remove(route.id);
+    for (const route of routes) {
+      if (route.kind === 'overlay') this.beginOverlayClose(route.id, undefined);
+      else this.settlePage(route.id, undefined);
+    }
+    this.updateSwipe();
+    if (routes.some((r) => r.kind === 'page')) void this.runNav((nav) => nav.popToRoot());
+  }
+
+  showDialog<T = unknown>(
+    render: (close: CloseFn<T>) => ReactElement,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this.openOverlay<T>(
+      {
+        type: 'dialog',
+        render: render as (close: CloseFn) => ReactElement,
+        barrierDismissible: options.barrierDismissible ?? false,
+        cssClass: options.cssClass,
+      },
+      options.refusesBack ?? false,
+    );
+  }
+
+  showAlert<T = unknown>(alert: {
+    header?: string;
+    message?: string;
+    buttons: AlertButtonSpec<T>[];
+    refusesBack?: boolean;
+  }): Promise<T | undefined> {
+    return this.openOverlay<T>(
+      { type: 'alert', header: alert.header, message: alert.message, buttons: alert.buttons },
+      alert.refusesBack ?? false,
+    );
+  }
+
+  showActionSheet<T>(spec: ActionSheetSpec<T>): Promise<T | undefined> {
+    return this.openOverlay<T>({ type: 'actionSheet', spec }, false);
+  }
+
+  /** A modal sheet along the bottom edge, full width; `fullHeight` lets it cover the screen. */
+  showBottomSheet<T = unknown>(
+    render: (close: CloseFn<T>) => ReactElement,
+    options: { fullHeight?: boolean } = {},
+  ): Promise<T | undefined> {
+    return this.openOverlay<T>(
+      {
+        type: 'sheet',
+        render: render as (close: CloseFn) => ReactElement,
+        fullHeight: options.fullHeight ?? false,
+      },
+      false,
+    );
+  }
+
+  /** A bar along the bottom for four seconds. */
+  showSnackBar(text: string): void {
+    this.addNotice(text, 'snack');
+  }
+
+  /** A short centred message, white on black. */
+  showToast(text: string): void {
+    this.addNotice(text, 'toast');
+  }
+
+  /** The overlay host reports that an overlay has left the screen, by any path. */
+  overlayDidDismiss(id: number): void {
+    if (this.stack.remove(id)) this.updateSwipe();
+    const pending = this.pendingOverlays.get(id);
+    this.pendingOverlays.delete(id);
+    // Unmount after the overlay's own dismiss handling has put its element back.
+    setTimeout(() => (this.overlays.value = this.overlays.value.filter((o) => o.id !== id)), 0);
+    pending?.resolve(pending.result);
+  }
+
+  noticeDidDismiss(id: number): void {
+    this.notices.value = this.notices.value.filter((n) => n.id !== id);
+  }
+
+  /** Closes the overlay with this id from inside it (its own close button, a choice). */
+  closeOverlay(id: number, result?: unknown): void {
+    if (this.stack.remove(id)) this.updateSwipe();
+    this.beginOverlayClose(id, result);
+  }
+
+  dispose(): void {
+    for (const detach of this.detachBack) detach();
+    this.detachBack = [];
+  }
+
+  private openOverlay<T>(spec: OverlaySpec, refusesBack: boolean): Promise<T | undefined> {
+    const id = this.stack.newId();
+    return new Promise<T | undefined>((resolve) => {
+      this.pendingOverlays.set(id, { resolve: resolve as (v: unknown) => void, result: undefined });
+      this.stack.add({
+        id,
+        kind: 'overlay',
+        refusesBack,
+        close: (result) => this.closeOverlay(id, result),
+      });
+      this.updateSwipe();
+      this.overlays.value = [...this.overlays.value, { id, spec, open: true }];
+    });
+  }
+
+  private beginOverlayClose(id: number, result: unknown): void {
+    const pending = this.pendingOverlays.get(id);
+    if (pending) pending.result = result;
+    this.overlays.value = this.overlays.value.map((o) => (o.id === id ? { ...o, open: false } : o));
+  }
+
+  private closePage(id: number, result: unknown): void {
+    const animated = this.pages.get(id)?.animated ?? true;
+    this.stack.remove(id);
+    this.updateSwipe();
+    this.settlePage(id, result);
+    void this.runNav((nav) => nav.pop({ animated }));
+  }
+
+  private settlePage(id: number, result: unknown): void {
+    const page = this.pages.get(id);
+    this.pages.delete(id);
+    page?.resolve(result);
+  }
+
+  private async runNav(op: (nav: NavElement) => Promise<unknown>): Promise<void> {
+    const nav = this.nav;
+    if (!nav) {
+      debugLog('navigator: no nav element attached');
+      return;
+    }
+    this.navOpsInFlight++;
+    try {
+      await op(nav);
+    } catch (e) {
+      debugLog(`navigator: ${String(e)}`);
+    } finally {
+      this.navOpsInFlight--;
+    }
+  }
+
+  /** The edge-swipe gesture pops pages without asking us; settle those pages afterwards. */
+  private async reconcileSwipeBack(): Promise<void> {
+    const nav = this.nav;
+    if (!nav || this.navOpsInFlight > 0) return;
+    const aboveFirst = (await nav.getLength()) - 1;
+    if (this.navOpsInFlight > 0) return;
+    const pages = this.stack.pages();
+    for (let i = pages.length - 1; i >= Math.max(0, aboveFirst); i--) {
+      const page = pages[i];
+      if (!page) continue;
+      this.stack.remove(page.id);
+      this.settlePage(page.id, undefined);
+    }
+    this.updateSwipe();
+  }
+
+  private updateSwipe(): void {
+    const top = this.stack.top;
+    if (this.nav) this.nav.swipeGesture = !!top && top.kind === 'page' && !top.refusesBack;
+  }
+
+  private addNotice(text: string, kind: Notice['kind']): void {
+    const notice = { id: this.noticeId++, text, kind };
+    // A new snack bar replaces the one showing, as a new toast replaces the last toast.
+    this.notices.value = [...this.notices.value.filter((n) => n.kind !== kind), notice];
+  }
+}
+
+let navigator: AppNavigator | null = null;
+
+/** The one handle to the root navigator, created on first use and never replaced. */
+export const appNavigatorKey = {
+  get current(): AppNavigator {
+    navigator ??= new AppNavigator();
+    return navigator;
+  },
+};

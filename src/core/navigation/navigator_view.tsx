@@ -1,0 +1,25 @@
+import { IonNav } from '@ionic/react';
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { useCallback, type ReactElement } from 'react';
+import type { AppNavigator } from './app_navigation';
+import { OverlayHost } from './overlay_host';
+
+/**
+ * The page stack with the horizontal slide and the edge-swipe back of iOS on every
+ * platform, and the overlay host above it.
+ */
+export function NavigatorView({
+  navigator,
+  home,
+}: {
+  navigator: AppNavigator;
+  home: () => ReactElement;
+}) {
+  const attach = useCallback((el: HTMLIonNavElement | null) => navigator.attach(el), [navigator]);
+  return (
+    <>
+      <IonNav ref={attach} root={home} animation={iosTransitionAnimation} swipeGesture={false} />
+      <OverlayHost navigator={navigator} />
+    </>
+  );
+}

@@ -1,0 +1,91 @@
+import { IonActionSheet, IonAlert, IonModal, IonToast } from '@ionic/react';
+import type { AppNavigator } from './app_navigation';
+import { SNACK_BAR_MS, TOAST_MS } from './app_navigation';
+import { useNotifier } from '../use_notifier';
+import type { OverlayEntry } from './overlay_types';
+import './overlays.css';
+
+/** Renders the navigator's overlays and notices; each leaves when its exit animation ends. */
+export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
+  const overlays = useNotifier(navigator.overlays);
+  const notices = useNotifier(navigator.notices);
+  return (
+    <>
+      {overlays.map((entry) => (
+        <Overlay key={entry.id} entry={entry} navigator={navigator} />
+      ))}
+      {notices.map((n) => (
+        <IonToast
+          key={n.id}
+          isOpen
+          message={n.text}
+          duration={n.kind === 'snack' ? SNACK_BAR_MS : TOAST_MS}
+          position={n.kind === 'snack' ? 'bottom' : 'middle'}
+          className={n.kind === 'snack' ? 'app-snack-bar' : 'app-toast'}
+          onDidDismiss={() => navigator.noticeDidDismiss(n.id)}
+        />
+      ))}
+    </>
+  );
+}
+
+function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavigator }) {
+  const { id, spec, open } = entry;
+  const close = (result?: unknown) => navigator.closeOverlay(id, result);
+  const didDismiss = () => navigator.overlayDidDismiss(id);
+  switch (spec.type) {
+    case 'dialog':
+      return (
+        <IonModal
+          isOpen={open}
+          backdropDismiss={spec.barrierDismissible}
+          className={['app-dialog', spec.cssClass].filter(Boolean).join(' ')}
+          onDidDismiss={didDismiss}
+        >
+          {spec.render(close)}
+        </IonModal>
+      );
+    case 'sheet':
+      return (
+        <IonModal
+          isOpen={open}
+          className={
+            spec.fullHeight ? 'app-bottom-sheet app-bottom-sheet-full' : 'app-bottom-sheet'
+          }
+          onDidDismiss={didDismiss}
+        >
+          <div className="app-bottom-sheet-body">{spec.render(close)}</div>
+        </IonModal>
+      );
+    case 'alert':
+      return (
+        <IonAlert
+          isOpen={open}
+          header={spec.header}
+          message={spec.message}
+          backdropDismiss={false}
+          buttons={spec.buttons.map((b) => ({
+            text: b.text,
+            role: b.role,
+            handler: () => close(b.value),
+          }))}
+          onDidDismiss={didDismiss}
+        />
+      );
+    case 'actionSheet':
+      return (
+        <IonActionSheet
+          isOpen={open}
+          header={spec.spec.header}
+          subHeader={spec.spec.subHeader}
+          buttons={[
+            ...spec.spec.buttons.map((b) => ({ text: b.text, handler: () => close(b.value) })),
+            ...(spec.spec.cancelText
+              ? [{ text: spec.spec.cancelText, role: 'cancel', handler: () => close(undefined) }]
+              : []),
+          ]}
+          onDidDismiss={didDismiss}
+        />
+      );
+  }
+}

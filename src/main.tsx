@@ -1,0 +1,33 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme.css';
+import { MyApp } from './app/my_app';
+import { setOrientationPreference } from './app/orientation';
+import { appNavigatorKey } from './core/navigation/app_navigation';
+import { registerPlatformChannels } from './platform/channels';
+import { AppPreferences } from './utils/app_preferences';
+import { VukConfig } from './vuk_common/index';
+
+/** Start-up, each step awaited before the next. */
+export async function main(): Promise<void> {
+  // 1. Platform bindings: Ionic in Material mode, and our web ends of the native channels.
+  // Back presses are routed by our own navigator, so Ionic's handling stays off.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: true });
+  registerPlatformChannels();
+  // 2. The navigator key, shared with the common services.
+  VukConfig.navigatorKey = appNavigatorKey;
+  // 3. Preferences.
+  await AppPreferences.init();
+  // 4. Orientations.
+  await setOrientationPreference();
+  // 5. The application root.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,55 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { createOutline, filmOutline, imageOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { HomePageState } from './home_page_state';
+import './home_page.css';
+
+function buildActionButton(icon: string, label: string, action: () => void) {
+  return (
+    <button type="button" className="home-action" onClick={action}>
+      <span className="home-action-plate">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="home-action-label">{label}</span>
+    </button>
+  );
+}
+
+/** The first screen: the three ways into the editor and the way to the settings. */
+export function HomePage() {
+  const [state] = useState(() => new HomePageState());
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Lumet</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="设置" onClick={() => state.openSettings()}>
+              <IonIcon slot="icon-only" icon={settingsOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="home-actions">
+          {buildActionButton(filmOutline, '视频转GIF', () => void state.pickVideo())}
+          {buildActionButton(imageOutline, '图片转GIF', () => void state.pickImage())}
+          {buildActionButton(createOutline, 'GIF编辑', () => void state.pickGif())}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import type { TypeGroup } from '../platform/pickers';
+import type { AnimatedImageProvider } from '../utils/gif/animated_image_provider';
+import type { TrimResult } from './home_page_state';
+
+export type VideoSize = { width: number; height: number };
+
+/** What the home screen reaches outside itself; tests hand in fakes. */
+export interface HomePageDeps {
+  pickVideo(): Promise<string | null>;
+  pickImages(): Promise<string[]>;
+  pickGifFile(group: TypeGroup): Promise<string | null>;
+  fileExists(path: string): Promise<boolean>;
+  readHead(path: string, count: number): Promise<Uint8Array>;
+  getVideoInfo(path: string): Promise<{ duration: number; size: VideoSize } | null>;
+  openTrimPage(args: {
+    videoPath: string;
+    duration: number;
+    videoSize: VideoSize;
+    fps: number;
+  }): Promise<TrimResult | undefined>;
+  createVideoSource(args: {
+    videoPath: string;
+    startSeconds: number;
+    endSeconds: number;
+    fps: number;
+    targetWidth: number;
+    targetHeight: number;
+  }): AnimatedImageProvider;
+  createImageSource(args: { imagePaths: string[]; fps: number }): AnimatedImageProvider;
+  createGifSource(args: { gifPath: string }): AnimatedImageProvider;
+  openEditPage(source: AnimatedImageProvider): void;
+  openSettings(): void;
+}
+
+function notYet(what: string): never {
+  throw new Error(`${what}尚未可用`);
+}
+
+export const homePageDeps: HomePageDeps = {
+  pickVideo: async () => notYet('视频导入'),
+  pickImages: async () => notYet('图片导入'),
+  pickGifFile: async () => notYet('GIF导入'),
+  fileExists: async () => false,
+  readHead: async () => new Uint8Array(),
+  getVideoInfo: async () => null,
+  openTrimPage: async () => undefined,
+  createVideoSource: () => notYet('视频帧'),
+  createImageSource: () => notYet('图片帧'),
+  createGifSource: () => notYet('GIF帧'),
+  openEditPage: () => notYet('编辑页'),
+  openSettings: () => {},
+};

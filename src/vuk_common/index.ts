@@ -1,0 +1,1 @@
+export { VukConfig } from './vuk_config';
