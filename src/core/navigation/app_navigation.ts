@@ -122,6 +122,25 @@ export class AppNavigator {
     );
   }
 
+  /** A dialog with a handle for whoever opened it to close it later (a progress dialog). */
+  presentDialog<T = unknown>(
+    render: (close: CloseFn<T>) => ReactElement,
+    options: DialogOptions = {},
+  ): { result: Promise<T | undefined>; close: (result?: T) => void } {
+    const id = this.stack.newId();
+    const result = this.openOverlayWithId<T>(
+      id,
+      {
+        type: 'dialog',
+        render: render as (close: CloseFn) => ReactElement,
+        barrierDismissible: options.barrierDismissible ?? false,
+        cssClass: options.cssClass,
+      },
+      options.refusesBack ?? false,
+    );
+    return { result, close: (value?: T) => this.closeOverlay(id, value) };
+  }
+
   showAlert<T = unknown>(alert: {
     header?: string;
     message?: string;
@@ -189,7 +208,14 @@ export class AppNavigator {
   }
 
   private openOverlay<T>(spec: OverlaySpec, refusesBack: boolean): Promise<T | undefined> {
-    const id = this.stack.newId();
+    return this.openOverlayWithId<T>(this.stack.newId(), spec, refusesBack);
+  }
+
+  private openOverlayWithId<T>(
+    id: number,
+    spec: OverlaySpec,
+    refusesBack: boolean,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.pendingOverlays.set(id, { resolve: resolve as (v: unknown) => void, result: undefined });
       this.stack.add({

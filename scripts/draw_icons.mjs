@@ -1,0 +1,36 @@
+// Draws the toolbar icon assets (PNG, 84 × 84, transparent) from the SVG sources below.
+// Run: node scripts/draw_icons.mjs   (uses the Chromium found on PATH or CHROMIUM_PATH)
+import { execSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'public', 'assets', 'images');
+const ink = '#333333';
+const stroke = `fill="none" stroke="${ink}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"`;
+
+const icons = {
+  'play.png': `<path d="M8 5.5v13l10.5-6.5z" fill="${ink}"/>`,
+  'pause.png': `<rect x="6.5" y="5" width="3.5" height="14" rx="1" fill="${ink}"/><rect x="14" y="5" width="3.5" height="14" rx="1" fill="${ink}"/>`,
+  'forward.png': `<path d="M4 12h14" ${stroke}/><path d="M13 6.5l6 5.5-6 5.5" ${stroke}/>`,
+  'backward.png': `<path d="M20 12H6" ${stroke}/><path d="M11 6.5L5 12l6 5.5" ${stroke}/>`,
+  'fbward.png': `<path d="M4 8.5h14" ${stroke}/><path d="M15 5l4 3.5-4 3.5" ${stroke}/><path d="M20 15.5H6" ${stroke}/><path d="M9 12l-4 3.5 4 3.5" ${stroke}/>`,
+  'speed.png': `<path d="M4.5 17a8 8 0 1 1 15 0" ${stroke}/><path d="M12 14l4-5" ${stroke}/><circle cx="12" cy="14" r="1.6" fill="${ink}"/>`,
+  'canvars.png': `<rect x="4" y="5" width="16" height="14" rx="2" ${stroke}/><path d="M4 15l4.5-4 3.5 3 2.5-2 5.5 4.5" ${stroke}/><circle cx="15.5" cy="9" r="1.5" fill="${ink}"/>`,
+};
+
+const exe =
+  process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 84, height: 84 } });
+mkdirSync(outDir, { recursive: true });
+for (const [name, body] of Object.entries(icons)) {
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="84" height="84" viewBox="0 0 24 24">${body}</svg></body></html>`,
+  );
+  await page.screenshot({ path: path.join(outDir, name), omitBackground: true });
+}
+await browser.close();
+console.log(`drew ${Object.keys(icons).length} icons into ${outDir}`);

@@ -1,0 +1,32 @@
+import { appNavigatorKey } from '../core/navigation/app_navigation';
+import { GifGeneratorService } from '../utils/gif_generator_service';
+import type { GifEditPageDeps } from './gif_edit_page_deps';
+import { GifPreviewPage } from './gif_preview_page';
+import { CanvasSheet } from './widgets/canvas_sheet';
+import { ProgressDialog } from './widgets/progress_dialog';
+import { SpeedSheet } from './widgets/speed_sheet';
+
+const nav = () => appNavigatorKey.current;
+
+/** The edit page wired to the app's navigator, sheets, generator and preview page. */
+export const appEditPageDeps: GifEditPageDeps = {
+  showSnackBar: (text) => nav().showSnackBar(text),
+  showProgressDialog(text) {
+    const dialog = nav().presentDialog(() => <ProgressDialog text={text} />, {
+      refusesBack: true,
+    });
+    return () => dialog.close();
+  },
+  showSpeedSheet(args) {
+    void nav().showBottomSheet((close) => (
+      <SpeedSheet {...args} onClose={() => close()} />
+    ));
+  },
+  showCanvasSheet(inputs) {
+    void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />);
+  },
+  generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
+  async openPreview(params) {
+    await nav().push(() => <GifPreviewPage params={params} />);
+  },
+};
