@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import './app/theme.css';
 import { MyApp } from './app/my_app';
 import { setOrientationPreference } from './app/orientation';
+import { wireServices } from './app/service_wiring';
 import { appNavigatorKey } from './core/navigation/app_navigation';
 import { registerPlatformChannels } from './platform/channels';
 import { AppPreferences } from './utils/app_preferences';
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   // Back presses are routed by our own navigator, so Ionic's handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: true });
   registerPlatformChannels();
+  wireServices();
   // 2. The navigator key, shared with the common services.
   VukConfig.navigatorKey = appNavigatorKey;
   // 3. Preferences.

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { createOutline, filmOutline, imageOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { appHomePageDeps } from './home_page_app_deps';
 import { HomePageState } from './home_page_state';
 import './home_page.css';
 
@@ -25,7 +26,7 @@ function buildActionButton(icon: string, label: string, action: () => void) {
 
 /** The first screen: the three ways into the editor and the way to the settings. */
 export function HomePage() {
-  const [state] = useState(() => new HomePageState());
+  const [state] = useState(() => new HomePageState(appHomePageDeps));
   useEffect(() => {
     state.mount();
     return () => state.dispose();

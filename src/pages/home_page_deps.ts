@@ -31,22 +31,3 @@ export interface HomePageDeps {
   openEditPage(source: AnimatedImageProvider): void;
   openSettings(): void;
 }
-
-function notYet(what: string): never {
-  throw new Error(`${what}尚未可用`);
-}
-
-export const homePageDeps: HomePageDeps = {
-  pickVideo: async () => notYet('视频导入'),
-  pickImages: async () => notYet('图片导入'),
-  pickGifFile: async () => notYet('GIF导入'),
-  fileExists: async () => false,
-  readHead: async () => new Uint8Array(),
-  getVideoInfo: async () => null,
-  openTrimPage: async () => undefined,
-  createVideoSource: () => notYet('视频帧'),
-  createImageSource: () => notYet('图片帧'),
-  createGifSource: () => notYet('GIF帧'),
-  openEditPage: () => notYet('编辑页'),
-  openSettings: () => {},
-};

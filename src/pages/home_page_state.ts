@@ -5,7 +5,7 @@ import { AppPreferences, roundHalfAwayFromZero } from '../utils/app_preferences'
 import { ToastUtil } from '../utils/toast_util';
 import type { AnimatedImageProvider } from '../utils/gif/animated_image_provider';
 import { LoadingDialog } from './widgets/loading_dialog';
-import { homePageDeps, type HomePageDeps, type VideoSize } from './home_page_deps';
+import type { HomePageDeps, VideoSize } from './home_page_deps';
 
 export const VIDEO_FRAME_LIMIT = 150;
 export const MIN_PHOTOS = 2;
@@ -47,7 +47,7 @@ export class HomePageState {
   mounted = false;
 
   constructor(
-    private readonly deps: HomePageDeps = homePageDeps,
+    private readonly deps: HomePageDeps,
     private readonly navigator: () => AppNavigator = () => appNavigatorKey.current,
     private readonly toast: (text: string) => void = ToastUtil.show,
   ) {}

@@ -1,5 +1,9 @@
+import { registerZovVideoThumbnailWeb } from './zov_video_thumbnail_web';
+
 /**
  * Registers this app's own ends of the named native channels, which the browser build
- * answers itself. Each channel's handler is added here as it is built.
+ * answers itself.
  */
-export function registerPlatformChannels(): void {}
+export function registerPlatformChannels(): void {
+  registerZovVideoThumbnailWeb();
+}
