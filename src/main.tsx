@@ -9,7 +9,9 @@ import { MyApp } from './app/my_app';
 import { setOrientationPreference } from './app/orientation';
 import { wireServices } from './app/service_wiring';
 import { appNavigatorKey } from './core/navigation/app_navigation';
+import { debugLog } from './core/debug_log';
 import { registerPlatformChannels } from './platform/channels';
+import { fileService } from './platform/file_service';
 import { AppPreferences } from './utils/app_preferences';
 import { VukConfig } from './vuk_common/index';
 
@@ -30,6 +32,10 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp />);
+  // Nothing in the temporary directory outlives a run: the last one's leftovers go now.
+  void fileService.instance
+    .clearTemporaryDirectory()
+    .catch((e: unknown) => debugLog(`清理临时目录失败: ${String(e)}`));
 }
 
 void main();

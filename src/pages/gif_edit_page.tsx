@@ -39,7 +39,7 @@ function AppBar({ state }: { state: GifEditPageState }) {
   const loading = useNotifier(state.loadingNotifier);
   return (
     <IonHeader>
-      <IonToolbar style={{ '--background': '#ffffff' }}>
+      <IonToolbar className="edit-app-bar">
         <IonTitle>编辑</IonTitle>
         <IonButtons slot="end">
           <button

@@ -3,7 +3,7 @@ import { GifGeneratorService } from '../utils/gif_generator_service';
 import type { GifEditPageDeps } from './gif_edit_page_deps';
 import { GifPreviewPage } from './gif_preview_page';
 import { CanvasSheet } from './widgets/canvas_sheet';
-import { ProgressDialog } from './widgets/progress_dialog';
+import { BusyDialog } from './widgets/busy_dialog';
 import { SpeedSheet } from './widgets/speed_sheet';
 
 const nav = () => appNavigatorKey.current;
@@ -12,7 +12,7 @@ const nav = () => appNavigatorKey.current;
 export const appEditPageDeps: GifEditPageDeps = {
   showSnackBar: (text) => nav().showSnackBar(text),
   showProgressDialog(text) {
-    const dialog = nav().presentDialog(() => <ProgressDialog text={text} />, {
+    const dialog = nav().presentDialog(() => <BusyDialog text={text} />, {
       refusesBack: true,
     });
     return () => dialog.close();

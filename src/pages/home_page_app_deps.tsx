@@ -30,10 +30,7 @@ export const appHomePageDeps: HomePageDeps = {
     return file ? register(file) : null;
   },
   fileExists: (path) => files().exists(path),
-  async readHead(path, count) {
-    const blob = await files().readAsBlob(path);
-    return new Uint8Array(await blob.slice(0, count).arrayBuffer());
-  },
+  readHead: (path, count) => files().readHead(path, count),
   getVideoInfo,
   openTrimPage: (args) =>
     nav().push<TrimResult>(() => <VideoTrimPage {...args} />, { animated: false }),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, createElement } from 'react';
+import { StrictMode, act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedImage, type AnimatedImageProps } from './animated_image';
@@ -52,6 +52,23 @@ describe('AnimatedImage', () => {
     await Promise.resolve();
     expect([player.onFrameChange, player.onLoopChange]).toEqual([undefined, undefined]);
     expect(player.isPlaying).toBe(false);
+  });
+
+  it('keeps playing through the unmount and remount of strict mode', async () => {
+    const { player } = makePlayer();
+    await player.startPlaying();
+    act(() =>
+      root.render(
+        createElement(
+          StrictMode,
+          null,
+          view(player, () => {}),
+        ),
+      ),
+    );
+    await Promise.resolve();
+    expect(player.isPlaying).toBe(true);
+    expect(player.onFrameChange).toBeTypeOf('function');
   });
 
   it('moves the callbacks to a new player without pausing the old one', async () => {

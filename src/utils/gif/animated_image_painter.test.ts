@@ -36,9 +36,7 @@ describe('canvasDestinationRect', () => {
   it('places the frame as on the canvas, scaled into the view', () => {
     // A 200 × 100 canvas with a square ratio: a 400 × 400 frame sits in the middle 100 × 100.
     const config = GifCanvasConfig.initial(200, 100, true).copyWith({ useCustomAspectRatio: true });
-    expect(corners(canvasDestinationRect(config, 400, 200, 400, 400))).toEqual([
-      100, 0, 300, 200,
-    ]);
+    expect(corners(canvasDestinationRect(config, 400, 200, 400, 400))).toEqual([100, 0, 300, 200]);
     // The same canvas in a taller view is centred vertically.
     expect(corners(canvasDestinationRect(config, 400, 400, 400, 400))).toEqual([
       100, 100, 300, 300,

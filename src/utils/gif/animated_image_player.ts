@@ -1,7 +1,12 @@
 import { debugLog } from '../../core/debug_log';
 import { createTicker, type FrameTicker, type TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
-import { AnimatedImagePlaybackMode } from './animated_image_playback_mode';
+import {
+  AnimatedImagePlaybackMode,
+  completesLoop,
+  nextFrameIndex,
+  startsAtEnd,
+} from './animated_image_playback_mode';
 import type { AnimatedImageProvider } from './animated_image_provider';
 import { FrameCacheManager } from './frame_cache_manager';
 import { PlaybackFrameRange } from './playback_frame_range';
@@ -263,43 +268,21 @@ export class AnimatedImagePlayer {
     return Math.round((safeMs * 1000) / this._playbackRate);
   }
 
+  /** The index after `current`; in the bounce modes this also turns at either end. */
   calculateNextFrameIndex(current: number): number {
-    const n = this._totalFrameCount;
-    const mod = (i: number) => ((i % n) + n) % n;
-    switch (this._playbackMode) {
-      case AnimatedImagePlaybackMode.normal:
-        return mod(current + 1);
-      case AnimatedImagePlaybackMode.reverse:
-        return current === 0 ? n - 1 : mod(current - 1);
-      case AnimatedImagePlaybackMode.bounce:
-      case AnimatedImagePlaybackMode.reversedBounce:
-        if (current === 0) this._bounceReversing = false;
-        else if (current === n - 1) this._bounceReversing = true;
-        return this._bounceReversing ? mod(current - 1) : mod(current + 1);
-    }
-  }
-
-  /**
-   * In the bounce modes the reversing flag is still set whenever frame 0 comes next, so
-   * those modes never count a loop.
-   */
-  private shouldIncrementLoopCount(next: number): boolean {
-    switch (this._playbackMode) {
-      case AnimatedImagePlaybackMode.normal:
-        return next === 0;
-      case AnimatedImagePlaybackMode.reverse:
-        return next === this._totalFrameCount - 1;
-      case AnimatedImagePlaybackMode.bounce:
-      case AnimatedImagePlaybackMode.reversedBounce:
-        return next === 0 && !this._bounceReversing;
-    }
+    const step = nextFrameIndex(
+      this._playbackMode,
+      current,
+      this._totalFrameCount,
+      this._bounceReversing,
+    );
+    this._bounceReversing = step.bounceReversing;
+    return step.next;
   }
 
   private async setupCurrentFrame(): Promise<void> {
     if (this.currentFrameIndex !== 0) return;
-    const reversed =
-      this._playbackMode === AnimatedImagePlaybackMode.reverse ||
-      this._playbackMode === AnimatedImagePlaybackMode.reversedBounce;
+    const reversed = startsAtEnd(this._playbackMode);
     if (reversed) this.currentFrameIndexNotifier.value = this._totalFrameCount - 1;
     // A frame already on show belongs to index 0; after the move it must be replaced.
     if (this.currentFrame === null || reversed) {
@@ -362,7 +345,7 @@ export class AnimatedImagePlayer {
       this._currentTime -= shownFor;
       // One frame per tick, and never more than one frame's time carried over.
       this._currentTime = Math.min(this._currentTime, this.displayTimeOf(next));
-      if (this.shouldIncrementLoopCount(next)) {
+      if (completesLoop(this._playbackMode, next, this._totalFrameCount, this._bounceReversing)) {
         this.setLoopCount(this.currentLoopCount + 1);
         this.handleLoopChange();
       }

@@ -1,0 +1,151 @@
+/**
+ * Browser half of the encode benchmark, loaded from the dev server inside headless Chromium.
+ * It makes the clip's frames once and encodes them through our own generator.
+ */
+import { GifGeneratorService } from '../../src/utils/gif_generator_service';
+import { offscreenFrameComposer } from '../../src/utils/gif_frame_composer';
+import { runEncodeJob } from '../../src/encoder/encode_job';
+import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../src/utils/gif/models/index';
+import { GifGenerateRequest } from '../../src/utils/gif/models/gif_generate_request';
+import type { AnimatedImageProvider } from '../../src/utils/gif/animated_image_provider';
+
+let frames: ImageBitmap[] = [];
+
+function canvas2d(w: number, h: number) {
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.imageSmoothingQuality = 'high';
+  return { canvas, ctx };
+}
+
+/** Frames of real footage (a video given as base64), scaled to cover w × h. */
+async function videoFrames(base64: string, count: number, w: number, h: number, fps: number) {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const video = document.createElement('video');
+  video.muted = true;
+  video.src = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
+  await new Promise((resolve, reject) => {
+    video.onloadeddata = resolve;
+    video.onerror = () => reject(new Error('video failed to load'));
+  });
+  const { canvas, ctx } = canvas2d(w, h);
+  const scale = Math.max(w / video.videoWidth, h / video.videoHeight);
+  const sw = w / scale;
+  const sh = h / scale;
+  const sx = (video.videoWidth - sw) / 2;
+  const sy = (video.videoHeight - sh) / 2;
+  const available = Math.floor(video.duration * fps);
+  const out: ImageBitmap[] = [];
+  for (let i = 0; i < count; i++) {
+    // Past the clip's end it plays on backwards, like a bounce, so every frame is footage.
+    const cycle = 2 * available - 2;
+    const k = i % cycle;
+    const frame = k < available ? k : cycle - k;
+    await new Promise((resolve) => {
+      video.onseeked = resolve;
+      video.currentTime = (frame + 0.5) / fps;
+    });
+    ctx.drawImage(video, sx, sy, sw, sh, 0, 0, w, h);
+    out.push(await createImageBitmap(canvas));
+  }
+  URL.revokeObjectURL(video.src);
+  return out;
+}
+
+/** Without the footage: a moving scene with gradients, shapes, text and grain. */
+async function syntheticFrames(count: number, w: number, h: number) {
+  const { canvas, ctx } = canvas2d(w, h);
+  const out: ImageBitmap[] = [];
+  let seed = 1;
+  const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let i = 0; i < count; i++) {
+    const g = ctx.createLinearGradient(0, 0, w, h);
+    g.addColorStop(0, `hsl(${(i * 2) % 360} 60% 55%)`);
+    g.addColorStop(1, `hsl(${(i * 2 + 140) % 360} 50% 25%)`);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    for (let s = 0; s < 12; s++) {
+      ctx.fillStyle = `hsl(${s * 30} 70% 60% / 0.7)`;
+      ctx.beginPath();
+      ctx.arc((s * 97 + i * (3 + s)) % w, (s * 53 + i * 2) % h, 30 + s * 4, 0, 7);
+      ctx.fill();
+    }
+    const grain = ctx.getImageData(0, 0, w, h);
+    for (let p = 0; p < grain.data.length; p += 4) {
+      const n = (rand() - 0.5) * 24;
+      for (let c = 0; c < 3; c++) grain.data[p + c] = grain.data[p + c]! + n;
+    }
+    ctx.putImageData(grain, 0, 0);
+    out.push(await createImageBitmap(canvas));
+  }
+  return out;
+}
+
+export async function makeFrames(
+  videoBase64: string | null,
+  count: number,
+  w: number,
+  h: number,
+  fps: number,
+): Promise<string> {
+  frames.forEach((f) => f.close());
+  frames = videoBase64
+    ? await videoFrames(videoBase64, count, w, h, fps)
+    : await syntheticFrames(count, w, h);
+  return videoBase64 ? 'video' : 'synthetic';
+}
+
+/** RGBA of one frame as base64, for the native encoder on the other side. */
+export async function frameRgbaBase64(i: number): Promise<string> {
+  const rgba = new Uint8Array(await offscreenFrameComposer.readRgba(frames[i]!));
+  let text = '';
+  for (let at = 0; at < rgba.length; at += 0x8000) {
+    text += String.fromCharCode(...rgba.subarray(at, at + 0x8000));
+  }
+  return btoa(text);
+}
+
+export async function encodeWithGenerator(count: number, quality: number, fps: number) {
+  const files = new Map<string, Uint8Array>();
+  const service = new GifGeneratorService({
+    files: {
+      temporaryDirectoryPath: async () => '/bench',
+      writeAsBytes: async (p, b) => void files.set(p, b),
+      length: async (p) => files.get(p)?.length ?? 0,
+      exists: async (p) => files.has(p),
+      delete: async (p) => void files.delete(p),
+    },
+    composer: offscreenFrameComposer,
+    encode: runEncodeJob,
+    now: () => Date.now(),
+  });
+  const [first] = frames;
+  const w = first!.width;
+  const h = first!.height;
+  const source = {
+    frameCount: count,
+    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
+  } as unknown as AnimatedImageProvider;
+  let composedAt = 0;
+  const started = performance.now();
+  const path = await service.generateGif(
+    new GifGenerateRequest({
+      player: { frameRange: { start: 0, end: count } },
+      frameSource: source,
+      outputConfig: new GifOutputConfig({
+        width: w,
+        height: h,
+        fps,
+        direction: PlayDirection.forward,
+        quality,
+        loopCount: 0,
+      }),
+      canvasConfig: GifCanvasConfig.initial(w, h, true),
+      onProgress: (v) => {
+        if (v >= 0.5 && composedAt === 0) composedAt = performance.now();
+      },
+    }),
+  );
+  const totalMs = performance.now() - started;
+  return { totalMs, composeMs: composedAt - started, bytes: files.get(path)?.length ?? 0 };
+}

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchPhone, startDevServer, evalModule, type Phone, type Served } from './harness';
+import { readGifStructure } from '../src/encoder/testing/read_gif_structure';
+import type * as InPage from '../src/encoder/testing/encode_in_page';
+import { PALETTE } from '../src/encoder/testing/palette';
+
+let server: Served;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  phone = await launchPhone(`${server.url}/src/encoder/testing/blank.html`);
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+function encode(scenario: InPage.EncodeScenario) {
+  return evalModule<typeof InPage, InPage.EncodeScenario, InPage.EncodeOutcome>(
+    phone.page,
+    '/src/encoder/testing/encode_in_page.ts',
+    (m, s) => m.encodeScenario(s),
+    scenario,
+  );
+}
+
+/** Decodes every frame in the browser and reads the centre and top-left pixels. */
+function decodePixels(page: Page, gifBase64: string) {
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
+    await decoder.tracks.ready;
+    const count = decoder.tracks.selectedTrack!.frameCount;
+    const out: { centre: number[]; corner: number[] }[] = [];
+    for (let i = 0; i < count; i++) {
+      const { image } = await decoder.decode({ frameIndex: i });
+      const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      ctx.drawImage(image, 0, 0);
+      image.close();
+      const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+      out.push({ centre: at(canvas.width >> 1, canvas.height >> 1), corner: at(0, 0) });
+    }
+    decoder.close();
+    return out;
+  }, gifBase64);
+}
+
+/** Index of the palette colour nearest to a decoded pixel. */
+function paletteIndex([r, g, b]: number[]): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  PALETTE.forEach(([pr, pg, pb], i) => {
+    const d = (pr - r!) ** 2 + (pg - g!) ** 2 + (pb - b!) ** 2;
+    if (d < bestDistance) [best, bestDistance] = [i, d];
+  });
+  return best;
+}
+
+const bytesOf = (b64: string) => new Uint8Array(Buffer.from(b64, 'base64'));
+
+describe('GIF generation through the encode worker', () => {
+  it.each([
+    [1, null],
+    [0, 0],
+    [3, 2],
+  ])('ping-pong over 4 frames, loop count %i → loop block %s', async (loopCount, block) => {
+    const out = await encode({
+      frameCount: 6,
+      frameSize: [80, 60],
+      range: { start: 0, end: 4 },
+      direction: 'pingPong',
+      outSize: [40, 30],
+      loopCount,
+      fps: 10,
+    });
+    const gif = readGifStructure(bytesOf(out.gifBase64));
+    expect(gif).toMatchObject({ width: 40, height: 30, loopCount: block, frameCount: 6 });
+    expect(gif.delays).toEqual([10, 10, 10, 10, 10, 10]);
+    const pixels = await decodePixels(phone.page, out.gifBase64);
+    expect(pixels.map((p) => paletteIndex(p.centre))).toEqual([0, 1, 2, 3, 2, 1]);
+  });
+
+  it('a range of 5 frames starting at frame 10 reads frames 10 to 14, progress rising to 1', async () => {
+    const out = await encode({
+      frameCount: 16,
+      frameSize: [32, 32],
+      range: { start: 10, end: 15 },
+      direction: 'forward',
+      outSize: [32, 32],
+      loopCount: 0,
+      fps: 25,
+    });
+    expect(out.fetched).toEqual([10, 11, 12, 13, 14]);
+    const pixels = await decodePixels(phone.page, out.gifBase64);
+    expect(pixels.map((p) => paletteIndex(p.centre))).toEqual([10, 11, 12, 13, 14]);
+    expect(readGifStructure(bytesOf(out.gifBase64)).delays).toEqual([4, 4, 4, 4, 4]);
+    expect(out.progress.at(-1)).toBe(1);
+    expect(out.progress).toEqual([...out.progress].sort((a, b) => a - b));
+    expect(out.progress.filter((v) => v <= 0.5)).toEqual([0.1, 0.2, 0.3, 0.4, 0.5]);
+  });
+
+  it('composes an opaque background under transparent frames', async () => {
+    const out = await encode({
+      frameCount: 3,
+      frameSize: [40, 40],
+      range: { start: 0, end: 3 },
+      direction: 'forward',
+      outSize: [40, 40],
+      loopCount: 0,
+      fps: 10,
+      background: 0xff0000ff, // opaque blue
+    });
+    const pixels = await decodePixels(phone.page, out.gifBase64);
+    expect(pixels.map((p) => paletteIndex(p.centre))).toEqual([0, 1, 2]);
+    for (const { corner } of pixels) {
+      const [r, g, b, a] = corner;
+      expect(a).toBe(255);
+      expect(b!).toBeGreaterThan(200);
+      expect(Math.max(r!, g!)).toBeLessThan(40);
+    }
+  });
+
+  it('hands the encoder straight colour: translucent white stays white, not grey', async () => {
+    const out = await encode({
+      frameCount: 2,
+      frameSize: [16, 16],
+      range: { start: 0, end: 2 },
+      direction: 'forward',
+      outSize: [16, 16],
+      loopCount: 0,
+      fps: 10,
+      whiteAlpha: 0.8,
+    });
+    const pixels = await decodePixels(phone.page, out.gifBase64);
+    for (const { centre } of pixels) {
+      // Premultiplied pixels would arrive as 204-grey.
+      expect(Math.min(...centre.slice(0, 3))).toBeGreaterThan(240);
+    }
+  });
+});

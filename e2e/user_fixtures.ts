@@ -1,0 +1,49 @@
+import type { BrowserContext } from 'playwright-core';
+
+export type PickedFile = { name: string; mimeType: string; buffer: Buffer };
+
+/**
+ * Photos drawn in the browser: a coloured field with a disc and a band, so scaling and
+ * composition faults show in the pixels. Answers PNG or JPEG files ready to pick.
+ */
+export async function drawPhotos(
+  context: BrowserContext,
+  specs: { width: number; height: number; color: string; type?: 'png' | 'jpeg' }[],
+): Promise<PickedFile[]> {
+  const page = await context.newPage();
+  try {
+    const encoded = await page.evaluate(async (list) => {
+      const out: string[] = [];
+      for (const s of list) {
+        const canvas = new OffscreenCanvas(s.width, s.height);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = s.color;
+        g.fillRect(0, 0, s.width, s.height);
+        g.fillStyle = '#ffffff';
+        g.beginPath();
+        g.arc(s.width / 2, s.height / 2, Math.min(s.width, s.height) / 4, 0, Math.PI * 2);
+        g.fill();
+        g.fillStyle = '#000000';
+        g.fillRect(0, Math.round(s.height * 0.8), s.width, Math.max(1, Math.round(s.height * 0.05)));
+        const blob = await canvas.convertToBlob({ type: `image/${s.type ?? 'png'}`, quality: 0.9 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let bin = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        out.push(btoa(bin));
+      }
+      return out;
+    }, specs);
+    return encoded.map((b64, i) => {
+      const type = specs[i]!.type ?? 'png';
+      return {
+        name: `photo_${i + 1}.${type === 'png' ? 'png' : 'jpg'}`,
+        mimeType: `image/${type}`,
+        buffer: Buffer.from(b64, 'base64'),
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}

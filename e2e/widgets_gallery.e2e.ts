@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchPhone, screenshot, startDevServer, type Phone, type Served } from './harness';
+
+let server: Served;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  phone = await launchPhone(`${server.url}/e2e/widgets_gallery.html`);
+  await phone.page.waitForSelector('[data-testid="edit-timeline-overlay"]');
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+/** A real touch sequence through the DevTools protocol (pointer events of type touch). */
+async function touch(
+  page: Page,
+  points: { x: number; y: number }[],
+  holdAtStart?: () => Promise<void>,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  if (!first) return;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  await holdAtStart?.();
+  for (const p of rest)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('widgets gallery', () => {
+  it('renders the controls (screenshots in e2e/out)', async () => {
+    const { page } = phone;
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/out/widgets_gallery_full.png', fullPage: true });
+    await screenshot(page, 'widgets_gallery');
+    const placeholder = await page.locator('[data-placeholder-icon]').count();
+    expect(placeholder).toBe(1);
+  });
+
+  it('drags the left handle with touch: claimed on touch-down, range follows the finger', async () => {
+    const { page } = phone;
+    const box = (await page.getByTestId('edit-timeline-overlay').first().boundingBox())!;
+    const y = box.y + 28;
+    const x0 = box.x + 9;
+    const status = page.getByTestId('timeline-12');
+    const moves = Array.from({ length: 10 }, (_, i) => ({ x: x0 + (i + 1) * 12, y }));
+    const commits = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { timelineCommits: Record<string, number> }).timelineCommits[
+            'timeline-12'
+          ],
+      );
+    const before = await commits();
+    await touch(page, [{ x: x0, y }, ...moves], async () => {
+      await expect.poll(() => status.textContent()).toBe('range 0-12 dragging');
+    });
+    // 120 px of a 324-wide track over 12 frames ⇒ start round(4.44) = 4
+    await expect.poll(() => status.textContent()).toBe('range 4-12');
+    // The row (and its thumbnail strip) was not re-rendered: only the overlay canvas repainted.
+    expect(await commits()).toBe(before);
+  });
+
+  it('drags the right handle and the selection after the slop', async () => {
+    const { page } = phone;
+    const box = (await page.getByTestId('edit-timeline-overlay').first().boundingBox())!;
+    const y = box.y + 28;
+    const right = box.x + box.width - 9;
+    const status = page.getByTestId('timeline-12');
+    await touch(page, [
+      { x: right, y },
+      ...Array.from({ length: 10 }, (_, i) => ({ x: right - (i + 1) * 10, y })),
+    ]);
+    // R = 100 − 8 of slop = 92 ⇒ end round((1 − 92 / 324) × 12) = 9
+    await expect.poll(() => status.textContent()).toBe('range 4-9');
+    const mid = box.x + box.width / 2;
+    await touch(page, [
+      { x: mid, y },
+      ...Array.from({ length: 30 }, (_, i) => ({ x: mid + (i + 1) * 10, y })),
+    ]);
+    // pushed to the far right: R = 0, L = 324 − 112 = 212 ⇒ start round(7.85) = 8
+    await expect.poll(() => status.textContent()).toBe('range 8-12');
+    await screenshot(page, 'widgets_gallery_after_drag');
+  });
+
+  it('keeps a two-frame timeline still', async () => {
+    const { page } = phone;
+    const box = (await page.getByTestId('edit-timeline-overlay').nth(1).boundingBox())!;
+    const y = box.y + 28;
+    await touch(page, [
+      { x: box.x + 9, y },
+      { x: box.x + 150, y },
+    ]);
+    await expect.poll(() => page.getByTestId('timeline-2').textContent()).toBe('range 0-2');
+  });
+
+  it('switches the canvas sheet to its colours and reports taps', async () => {
+    const { page } = phone;
+    await page.getByRole('tab', { name: '背景' }).tap();
+    await page.getByRole('button', { name: 'none' }).tap();
+    await expect.poll(() => page.getByTestId('log').textContent()).toBe('color 0');
+    await page.getByRole('button', { name: '#ffffff' }).tap();
+    await expect.poll(() => page.getByTestId('log').textContent()).toBe('color ffffffff');
+    await page.getByTestId('canvas-color-options').scrollIntoViewIfNeeded();
+    await screenshot(page, 'widgets_gallery_colors');
+  });
+
+  it('moves the speed slider to the fast end and the size knob from stop to stop', async () => {
+    const { page } = phone;
+    const log = page.getByTestId('log');
+    const slider = page.getByLabel('速度');
+    const sb = (await slider.boundingBox())!;
+    await touch(page, [
+      { x: sb.x + sb.width / 2, y: sb.y + sb.height / 2 },
+      { x: sb.x + sb.width + 40, y: sb.y + sb.height / 2 },
+    ]);
+    await expect.poll(() => log.textContent()).toBe('speed 0.020');
+
+    const knob = (await page.getByTestId('scale-slider-knob').boundingBox())!;
+    const track = (await page.getByTestId('scale-slider-track').boundingBox())!;
+    const step = (track.width - 6) / 10;
+    const y = knob.y + knob.height / 2;
+    const x = knob.x + knob.width / 2;
+    await touch(page, [
+      { x, y },
+      { x: x + step * 0.4, y },
+      { x: x + step * 2.1, y },
+    ]);
+    await expect.poll(() => log.textContent()).toBe('size 6');
+    // from stop 4 ("3") two stops on: the popup names stop 6
+    await expect.poll(() => page.getByLabel('3MB').count()).toBe(0);
+    await expect.poll(() => page.getByLabel('5MB').count()).toBe(1);
+  });
+
+  it('slides the loop-count selection segment by segment', async () => {
+    const { page } = phone;
+    const first = (await page.getByRole('tab', { name: '1', exact: true }).boundingBox())!;
+    const y = first.y + first.height / 2;
+    const points = Array.from({ length: 40 }, (_, i) => ({ x: first.x + 5 + i * 10, y }));
+    await touch(page, points);
+    await expect.poll(() => page.getByTestId('log').textContent()).toBe('loop 4');
+    await expect
+      .poll(() => page.getByRole('tab', { name: '∞' }).getAttribute('aria-selected'))
+      .toBe('true');
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * The encoding job as it runs inside its worker. Nothing here touches the DOM side: the
+ * ports are plain message ports and the encoder module comes in from the worker's bootstrap.
+ */
+import { GifskiFfi, convertRepeatForEncoder, type GifskiModule } from './gifski_ffi';
+import { errorReport, type WorkerBootMessage, type WorkerExitNotice } from './worker_protocol';
+
+/** The one message the interface side sends to the worker. */
+export interface WorkerEncodeParams {
+  /** Straight RGBA pixels of each output frame, in output order; transferred, not copied. */
+  frames: ArrayBuffer[];
+  width: number;
+  height: number;
+  fps: number;
+  quality: number;
+  loopCount: number;
+  outputPath: string;
+  /** Receives the fraction of frames handed to the encoder, then 1.0 when the file is done. */
+  progressPort: MessagePort;
+}
+
+/** A finished file on its way to the interface side, which writes it at `path`. */
+export interface WorkerFileMessage {
+  kind: 'file';
+  path: string;
+  bytes: ArrayBuffer;
+}
+
+export const DONE_MESSAGE = 'done';
+
+export function isWorkerEncodeParams(value: unknown): value is WorkerEncodeParams {
+  if (typeof value !== 'object' || value === null) return false;
+  const p = value as Partial<WorkerEncodeParams>;
+  return (
+    Array.isArray(p.frames) &&
+    typeof p.width === 'number' &&
+    typeof p.height === 'number' &&
+    typeof p.fps === 'number' &&
+    typeof p.quality === 'number' &&
+    typeof p.loopCount === 'number' &&
+    typeof p.outputPath === 'string' &&
+    typeof p.progressPort === 'object' &&
+    p.progressPort !== null
+  );
+}
+
+/**
+ * Drives the binding for one file: create, set output, one frame per buffer at i ÷ fps
+ * seconds, finish. Once the encoder exists, any failure still finishes it exactly once
+ * (its own error ignored) so the encoder is released, and the first error propagates.
+ */
+export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiFfi): Promise<void> {
+  const { width, height, fps, frames, progressPort } = params;
+  const handle = ffi.createEncoder(
+    width,
+    height,
+    params.quality,
+    convertRepeatForEncoder(params.loopCount),
+  );
+  let finished = false;
+  try {
+    ffi.setFileOutput(handle, params.outputPath);
+    const m = frames.length;
+    for (let i = 0; i < m; i++) {
+      ffi.addFrameRgba(handle, i, width, height, new Uint8Array(frames[i]!), i / fps);
+      // The binding holds its own copy now; let ours go so only one copy stays alive.
+      frames[i] = new ArrayBuffer(0);
+      progressPort.postMessage((i + 1) / m);
+    }
+    finished = true;
+    await ffi.finish(handle);
+    progressPort.postMessage(1.0);
+  } catch (error) {
+    if (!finished) {
+      try {
+        await ffi.finish(handle);
+      } catch {
+        // Releasing the encoder after an earlier failure; that failure is what counts.
+      }
+    }
+    throw error;
+  }
+}
+
+/**
+ * The worker's side of the handshake: send our command port to `mainPort`, take the first
+ * message; for encoding parameters, encode and answer "done". Anything else ends the job
+ * without "done", which the interface side reports as an abnormal exit.
+ */
+export async function workerEntryPoint(
+  mainPort: MessagePort,
+  openBinding: () => Promise<GifskiFfi>,
+): Promise<boolean> {
+  const command = new MessageChannel();
+  try {
+    const first = new Promise<unknown>((resolve) => {
+      command.port1.onmessage = (e: MessageEvent) => resolve(e.data);
+    });
+    mainPort.postMessage(command.port2, [command.port2]);
+    const message = await first;
+    if (!isWorkerEncodeParams(message)) return false;
+    try {
+      await encodeGifInWorker(message, await openBinding());
+    } finally {
+      message.progressPort.close();
+    }
+    mainPort.postMessage(DONE_MESSAGE);
+    return true;
+  } finally {
+    command.port1.close();
+  }
+}
+
+/** The output sink used inside the worker: the bytes travel to the interface side. */
+export function portOutputSink(mainPort: MessagePort) {
+  return {
+    async write(path: string, bytes: Uint8Array): Promise<void> {
+      const buffer =
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+          ? (bytes.buffer as ArrayBuffer)
+          : bytes.slice().buffer;
+      const message: WorkerFileMessage = { kind: 'file', path, bytes: buffer };
+      mainPort.postMessage(message, [buffer]);
+    },
+  };
+}
+
+/**
+ * Everything the worker does with its boot message: run the entry point, report the first
+ * error on the error port, and always end with one exit notice. Returns the reporter for
+ * errors the worker's global handlers catch.
+ */
+export function serveEncodeJob(
+  boot: WorkerBootMessage,
+  openBinding: (mainPort: MessagePort) => Promise<GifskiFfi>,
+  onEnd: () => void,
+): (error: unknown) => void {
+  const { mainPort, errorPort, exitPort } = boot;
+  const notice: WorkerExitNotice = { done: false, failed: false };
+  const fail = (error: unknown) => {
+    if (notice.failed) return;
+    notice.failed = true;
+    errorPort.postMessage(errorReport(error));
+  };
+  workerEntryPoint(mainPort, () => openBinding(mainPort))
+    .then((done) => {
+      notice.done = done;
+    }, fail)
+    .finally(() => {
+      exitPort.postMessage(notice);
+      mainPort.close();
+      errorPort.close();
+      exitPort.close();
+      onEnd();
+    });
+  return fail;
+}
+
+export type { GifskiModule };

@@ -1,0 +1,25 @@
+import { IonSpinner } from '@ionic/react';
+
+/** A white box with the accent spinner and a line of text, for work the user waits on. */
+export function BusyDialog({ text }: { text: string }) {
+  return (
+    <div role="status" style={boxStyle}>
+      <IonSpinner name="circular" style={{ color: '#583DCF', width: 36, height: 36 }} />
+      <div style={textStyle}>{text}</div>
+    </div>
+  );
+}
+
+const boxStyle = {
+  boxSizing: 'border-box',
+  maxWidth: 300,
+  minWidth: 180,
+  padding: 20,
+  borderRadius: 10,
+  background: '#ffffff',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const;
+
+const textStyle = { marginTop: 10, fontSize: 14, color: '#333333', textAlign: 'center' } as const;

@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import { CustomSegmentControlState, thumbLeft } from './custom_segment_control_state';
+import './custom_segment_control.css';
+
+export type CustomSegmentControlProps = {
+  segments: readonly string[];
+  selectedIndex: number;
+  onChanged: (index: number) => void;
+  height?: number;
+  inset?: number;
+  fontSize?: number;
+  /** CSS colour of the selected segment's text. */
+  selectedColor?: string;
+};
+
+/** A pill-shaped segmented switch with a sliding highlight; tap or slide a finger along it. */
+export function CustomSegmentControl({
+  segments,
+  selectedIndex,
+  onChanged,
+  height = 30,
+  inset = 2.5,
+  fontSize = 12,
+  selectedColor = '#583DCF',
+}: CustomSegmentControlProps) {
+  const [state] = useState(
+    () => new CustomSegmentControlState(selectedIndex, segments.length, onChanged),
+  );
+  state.updateInputs(segments.length, onChanged);
+  const current = useNotifier(state.selectedIndex);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  const pressed = useRef<number | null>(null);
+
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.didUpdateSelectedIndex(selectedIndex), [state, selectedIndex]);
+
+  useLayoutEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const layout = width !== null ? state.performLayout(width, height, inset) : null;
+  const localX = (e: PointerEvent<HTMLDivElement>) =>
+    e.clientX - e.currentTarget.getBoundingClientRect().left;
+
+  return (
+    <div
+      ref={rootRef}
+      className="custom-segment-control"
+      role="tablist"
+      style={{ height, borderRadius: height / 2 }}
+      onPointerDown={(e) => {
+        if (e.button > 0) return;
+        pressed.current = e.pointerId;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        state.handleTapDown(localX(e));
+      }}
+      onPointerMove={(e) => {
+        if (pressed.current === e.pointerId) state.handlePanUpdate(localX(e));
+      }}
+      onPointerUp={() => (pressed.current = null)}
+      onPointerCancel={() => (pressed.current = null)}
+    >
+      {layout && (
+        <div
+          className="custom-segment-control__thumb"
+          style={{
+            top: inset,
+            width: layout.thumbWidth,
+            height: layout.thumbHeight,
+            borderRadius: layout.thumbHeight / 2,
+            transform: `translateX(${thumbLeft(current, layout.segmentWidth, inset)}px)`,
+          }}
+        />
+      )}
+      <div className="custom-segment-control__row">
+        {segments.map((text, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            className="custom-segment-control__segment"
+            style={{ height, fontSize, color: i === current ? selectedColor : '#333333' }}
+            onClick={() => state.updateSelection(i)}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { IonSpinner } from '@ionic/react';
+import { useNotifier } from '../../core/use_notifier';
+import type { ValueNotifier } from '../../core/value_notifier';
+import { roundHalfAwayFromZero } from '../../utils/app_preferences';
+
+export type GifGenerateDialogProps = {
+  /** 0 … 1. */
+  progress: ValueNotifier<number>;
+  /** The size search: no figure, only that the file is being made smaller. */
+  isOptimizing: boolean;
+};
+
+const ACCENT = '#583DCF';
+const RING = 36;
+const STROKE = 4;
+
+export function progressText(progress: number): string {
+  return `处理中... ${roundHalfAwayFromZero(progress * 100)}%`;
+}
+
+/** The modal box shown while the final GIF is generated. */
+export function GifGenerateDialog({ progress, isOptimizing }: GifGenerateDialogProps) {
+  return (
+    <div className="gif-generate-dialog" role="status" style={boxStyle}>
+      {isOptimizing ? (
+        <>
+          <IonSpinner name="circular" style={{ color: ACCENT, width: RING, height: RING }} />
+          <div style={textStyle}>正在优化文件大小...</div>
+        </>
+      ) : (
+        <DeterminateProgress progress={progress} />
+      )}
+    </div>
+  );
+}
+
+function DeterminateProgress({ progress }: { progress: ValueNotifier<number> }) {
+  const value = Math.min(Math.max(useNotifier(progress), 0), 1);
+  const r = (RING - STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <>
+      <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
+        <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke="#E6DEFF" strokeWidth={STROKE} />
+        <circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={r}
+          fill="none"
+          stroke={ACCENT}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * value} ${circumference}`}
+          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+        />
+      </svg>
+      <div style={textStyle}>{progressText(value)}</div>
+    </>
+  );
+}
+
+const boxStyle = {
+  boxSizing: 'border-box',
+  maxWidth: 300,
+  minWidth: 180,
+  padding: 20,
+  borderRadius: 10,
+  background: '#ffffff',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const;
+
+const textStyle = { marginTop: 10, fontSize: 14, color: '#333333', textAlign: 'center' } as const;

@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { act, Profiler } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../core/value_notifier';
+import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
+import { VideoTrimSlider } from './video_trim_slider';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const services: TrimThumbnailServices = {
+  thumbnailFile: async (r) => r.thumbnailPath,
+  temporaryDirectoryPath: async () => '/tmp',
+  fileExists: async () => true,
+};
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+});
+
+async function mountSlider() {
+  // No layout here: the slider falls back to the window's width for the screen width.
+  Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  const position = new ValueNotifier<number | null>(null);
+  const ranges: [number, number][] = [];
+  let commits = 0;
+  root = createRoot(host);
+  await act(async () => {
+    root!.render(
+      <Profiler id="slider" onRender={() => (commits += 1)}>
+        <VideoTrimSlider
+          videoPath="/v/clip.mp4"
+          duration={20}
+          videoSize={{ width: 1280, height: 720 }}
+          maxDuration={10}
+          fps={15}
+          currentPosition={position}
+          services={services}
+          readPicture={async () => null}
+          onTrimRangeChanged={(s, e) => ranges.push([s, e])}
+          onDragStart={() => {}}
+          onDragUpdate={() => {}}
+          onDragEnd={() => {}}
+          onDragCancel={() => {}}
+        />
+      </Profiler>,
+    );
+  });
+  // Let the thumbnails initialise and the strip appear.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  return { position, ranges, commits: () => commits };
+}
+
+function el(selector: string): HTMLElement {
+  const found = host!.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`missing ${selector}`);
+  return found;
+}
+
+function pointer(target: HTMLElement, type: string, clientX: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, clientX, pointerId: 1, pointerType: 'touch' }),
+  );
+}
+
+describe('VideoTrimSlider', () => {
+  it('moves handles and cursor without a React render, and keeps built tiles', async () => {
+    const { position, ranges, commits } = await mountSlider();
+    expect(host!.querySelectorAll('.trim-thumbnail-item')).toHaveLength(10);
+    const before = commits();
+
+    const handle = el('[data-testid=trim-handle-left]');
+    await act(async () => {
+      pointer(handle, 'pointerdown', 100);
+      pointer(handle, 'pointermove', 110); // past the slop: the drag starts here
+      pointer(handle, 'pointermove', 142.4);
+      pointer(handle, 'pointerup', 142.4);
+    });
+    expect(handle.style.left).toBe('32.4px');
+    expect(ranges.at(-1)?.[0]).toBeCloseTo(1, 9);
+
+    await act(async () => {
+      position.value = 3;
+    });
+    expect(el('.video-trim-cursor').style.display).toBe('block');
+    const shift = /translateX\(([\d.]+)px\)/.exec(el('.video-trim-cursor').style.transform);
+    expect(Number(shift?.[1])).toBeCloseTo(3 * 32.4 + 18 - 1.5, 6);
+
+    expect(commits()).toBe(before);
+
+    // Scrolling far enough brings new tiles into the widened window: only then does the
+    // strip render, and the tiles it built before stay the same elements.
+    const firstTile = el('.trim-thumbnail-item');
+    const pill = el('[data-testid=trim-pill]');
+    await act(async () => {
+      pointer(pill, 'pointerdown', 50);
+      pointer(pill, 'pointermove', 60);
+      pointer(pill, 'pointermove', 205);
+      pointer(pill, 'pointerup', 205);
+    });
+    expect(pill.style.transform).toBe('translateX(145px)');
+    expect(el('.video-trim-strip').scrollLeft).toBeCloseTo(183, 6);
+    expect(host!.querySelectorAll('.trim-thumbnail-item')).toHaveLength(14); // up to 183 + 324 + 92
+    expect(el('.trim-thumbnail-item')).toBe(firstTile);
+  });
+
+  it('hides the cursor while a handle is dragged', async () => {
+    const { position } = await mountSlider();
+    await act(async () => {
+      position.value = 3;
+    });
+    const handle = el('[data-testid=trim-handle-right]');
+    await act(async () => {
+      pointer(handle, 'pointerdown', 300);
+      pointer(handle, 'pointermove', 290);
+    });
+    expect(el('.video-trim-cursor').style.display).toBe('none');
+    await act(async () => {
+      pointer(handle, 'pointerup', 290);
+    });
+    expect(el('.video-trim-cursor').style.display).toBe('block');
+  });
+});

@@ -1,0 +1,459 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import type { Listenable } from '../../core/value_notifier';
+import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
+import { TrimThumbnailItem, type TrimPictureReader } from './trim_thumbnail_item';
+import { TRIM_HANDLE_WIDTH, TRIM_THUMBNAIL_SIZE } from './video_trim_slider_geometry';
+import {
+  VideoTrimSliderState,
+  type VideoTrimSliderConfig,
+  type VideoTrimSliderHandlers,
+} from './video_trim_slider_state';
+import './video_trim_slider.css';
+
+/** A position that changes often; the slider follows it without re-rendering itself. */
+export interface PositionSource extends Listenable {
+  readonly value: number | null;
+}
+
+export interface VideoTrimSliderProps extends VideoTrimSliderConfig, VideoTrimSliderHandlers {
+  currentPosition: PositionSource;
+  services: TrimThumbnailServices;
+  readPicture: TrimPictureReader;
+}
+
+/** Tiles are built this far beyond each visible edge of the strip. */
+const CACHE_EXTENT = 2 * TRIM_THUMBNAIL_SIZE;
+/** Movement before a press on a handle or the pill counts as a drag. */
+const DRAG_SLOP = 3;
+/** Quiet time after which a strip scroll without a `scrollend` event counts as ended. */
+const SCROLL_IDLE_MS = 180;
+
+/** Runs `apply` now and on every change of any of the listenables, without re-rendering. */
+function useListen(listenables: readonly Listenable[], apply: () => void): void {
+  const applyRef = useRef(apply);
+  useLayoutEffect(() => {
+    applyRef.current = apply;
+  });
+  useLayoutEffect(() => {
+    const run = () => applyRef.current();
+    run();
+    const unsubscribers = listenables.map((l) => l.subscribe(run));
+    return () => unsubscribers.forEach((u) => u());
+    // The listenables are owned by one controller and never change for this component.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+interface DragCallbacks {
+  onStart(): void;
+  onUpdate(dx: number): void;
+  onEnd(): void;
+  onCancel(): void;
+}
+
+/** Horizontal drag on one element: a start after a small slop, deltas, then end or cancel. */
+function useHorizontalDrag(callbacks: DragCallbacks) {
+  const cb = useRef(callbacks);
+  useLayoutEffect(() => {
+    cb.current = callbacks;
+  });
+  const track = useRef<{ id: number; startX: number; lastX: number; started: boolean } | null>(
+    null,
+  );
+  return {
+    onPointerDown(e: ReactPointerEvent<HTMLElement>) {
+      if (track.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      track.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, started: false };
+      e.stopPropagation();
+    },
+    onPointerMove(e: ReactPointerEvent<HTMLElement>) {
+      const t = track.current;
+      if (t === null || t.id !== e.pointerId) return;
+      if (!t.started) {
+        if (Math.abs(e.clientX - t.startX) < DRAG_SLOP) return;
+        t.started = true;
+        t.lastX = e.clientX;
+        cb.current.onStart();
+        return;
+      }
+      const dx = e.clientX - t.lastX;
+      t.lastX = e.clientX;
+      if (dx !== 0) cb.current.onUpdate(dx);
+    },
+    onPointerUp(e: ReactPointerEvent<HTMLElement>) {
+      const t = track.current;
+      if (t === null || t.id !== e.pointerId) return;
+      track.current = null;
+      if (t.started) cb.current.onEnd();
+    },
+    onPointerCancel(e: ReactPointerEvent<HTMLElement>) {
+      const t = track.current;
+      if (t === null || t.id !== e.pointerId) return;
+      track.current = null;
+      if (t.started) cb.current.onCancel();
+    },
+  };
+}
+
+/**
+ * The trim screen's range control: a strip of thumbnails spanning `maxDuration` across its
+ * visible width, two handles, a play cursor and a small scroller. The root renders only when
+ * the strip is shown or hidden; every moving part follows its own notifier.
+ */
+export function VideoTrimSlider(props: VideoTrimSliderProps) {
+  const { videoPath, duration, videoSize, maxDuration, fps, currentPosition } = props;
+  const outerRef = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new VideoTrimSliderState(
+        { videoPath, duration, videoSize, maxDuration, fps },
+        handlersOf(props),
+        currentPosition.value,
+        props.services,
+      ),
+  );
+
+  useLayoutEffect(() => {
+    state.handlers = handlersOf(props);
+  });
+
+  useLayoutEffect(() => {
+    const el = outerRef.current;
+    // The control spans the screen's width (its margins are its own padding).
+    let width = el?.clientWidth || window.innerWidth;
+    state.didChangeDependencies(width);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth > 0 && el.clientWidth !== width) {
+        width = el.clientWidth;
+        state.didChangeDependencies(width);
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const firstConfig = useRef(true);
+  useEffect(() => {
+    if (firstConfig.current) {
+      firstConfig.current = false;
+      return;
+    }
+    state.didUpdateConfig(
+      { videoPath, duration, videoSize, maxDuration, fps },
+      currentPosition.value,
+    );
+    // videoSize is fixed for the slider's life; a new size alone does not start over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, videoPath, duration, maxDuration, fps]);
+
+  useEffect(() => {
+    state.setCurrentPosition(currentPosition.value);
+    return currentPosition.subscribe(() => state.setCurrentPosition(currentPosition.value));
+  }, [state, currentPosition]);
+
+  const ready = useNotifier(state.thumbnailsReadyNotifier);
+
+  return (
+    <div ref={outerRef} className="video-trim-slider">
+      {ready ? (
+        <SliderBody state={state} readPicture={props.readPicture} />
+      ) : (
+        <div className="video-trim-slider-loading">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function handlersOf(p: VideoTrimSliderHandlers): VideoTrimSliderHandlers {
+  return {
+    onTrimRangeChanged: p.onTrimRangeChanged,
+    onDragStart: p.onDragStart,
+    onDragUpdate: p.onDragUpdate,
+    onDragEnd: p.onDragEnd,
+    onDragCancel: p.onDragCancel,
+  };
+}
+
+interface PartProps {
+  state: VideoTrimSliderState;
+}
+
+function SliderBody({ state, readPicture }: PartProps & { readPicture: TrimPictureReader }) {
+  const g = state.geometry;
+  return (
+    <div className="video-trim-slider-body" style={{ width: g.availableWidth }}>
+      <div className="video-trim-strip-area">
+        <ThumbnailStrip state={state} readPicture={readPicture} />
+        <FrameLayer state={state} />
+        <Handles state={state} />
+        <PlayCursor state={state} />
+      </div>
+      <BottomScroller state={state} />
+    </div>
+  );
+}
+
+/** Indices of the tiles within the visible strip widened by the cache extent. */
+function tilesAround(offset: number, listWidth: number, total: number): [number, number] {
+  const first = Math.max(0, Math.floor((offset - CACHE_EXTENT) / TRIM_THUMBNAIL_SIZE));
+  const last = Math.min(
+    total - 1,
+    Math.ceil((offset + listWidth + CACHE_EXTENT) / TRIM_THUMBNAIL_SIZE) - 1,
+  );
+  return [first, last];
+}
+
+/**
+ * The scrolling strip (`buildThumbnailList`). It re-renders only when tiles come into the
+ * widened window for the first time; built tiles stay alive for the slider's life.
+ */
+function ThumbnailStrip({ state, readPicture }: PartProps & { readPicture: TrimPictureReader }) {
+  const g = state.geometry;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const built = useRef(new Set<number>());
+  const [, setBuiltVersion] = useState(0);
+
+  const extendBuilt = (offset: number): boolean => {
+    const [first, last] = tilesAround(offset, g.thumbnailListWidth, g.totalThumbnailCount);
+    let grew = false;
+    for (let i = first; i <= last; i++) {
+      if (!built.current.has(i)) {
+        built.current.add(i);
+        grew = true;
+      }
+    }
+    return grew;
+  };
+  if (built.current.size === 0) extendBuilt(0);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    state.scrollController.attach(el);
+    return () => state.scrollController.detach(el);
+  }, [state]);
+
+  useListen([state.scrollOffsetNotifier], () => {
+    if (extendBuilt(state.scrollOffsetNotifier.value)) setBuiltVersion((v) => v + 1);
+  });
+
+  useStripScrollGestures(scrollRef, state);
+
+  const tiles = [...built.current].sort((a, b) => a - b);
+  return (
+    <div ref={scrollRef} className="video-trim-strip" style={{ width: g.thumbnailListWidth }}>
+      <div
+        className="video-trim-strip-content"
+        style={{ width: g.totalThumbnailCount * TRIM_THUMBNAIL_SIZE }}
+      >
+        {tiles.map((i) => (
+          <div key={i} className="video-trim-tile-slot" style={{ left: i * TRIM_THUMBNAIL_SIZE }}>
+            <TrimThumbnailItem
+              index={i}
+              size={TRIM_THUMBNAIL_SIZE}
+              request={state.generateThumbnail}
+              readPicture={readPicture}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Tells user scrolls of the strip (a finger or a wheel) from programmatic jumps, and reports
+ * their start, every update and their end (after any fling has come to rest).
+ */
+function useStripScrollGestures(
+  ref: RefObject<HTMLDivElement | null>,
+  state: VideoTrimSliderState,
+) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let fingers = 0;
+    let wheelUntil = 0;
+    let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const finish = () => {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = null;
+      if (fingers === 0) state.onThumbnailScrollEnd();
+    };
+    const armIdle = () => {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = setTimeout(finish, SCROLL_IDLE_MS);
+    };
+    const onScroll = () => {
+      state.scrollController.notifyScrolled();
+      const userDriven = fingers > 0 || performance.now() < wheelUntil;
+      if (userDriven) state.onStripScrollStart(true);
+      state.onThumbnailScroll();
+      if (state.isThumbnailScrolling) armIdle();
+    };
+    const onFingerDown = () => {
+      fingers += 1;
+    };
+    const onFingerUp = () => {
+      fingers = Math.max(0, fingers - 1);
+      if (state.isThumbnailScrolling) armIdle();
+    };
+    const onWheel = () => {
+      wheelUntil = performance.now() + SCROLL_IDLE_MS;
+    };
+
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', finish);
+    el.addEventListener('touchstart', onFingerDown, { passive: true });
+    el.addEventListener('touchend', onFingerUp);
+    el.addEventListener('touchcancel', onFingerUp);
+    el.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', finish);
+      el.removeEventListener('touchstart', onFingerDown);
+      el.removeEventListener('touchend', onFingerUp);
+      el.removeEventListener('touchcancel', onFingerUp);
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, [ref, state]);
+}
+
+/** Border, veils over the unselected parts and the accent outline of the selection. */
+function FrameLayer({ state }: PartProps) {
+  const leftVeil = useRef<HTMLDivElement>(null);
+  const rightVeil = useRef<HTMLDivElement>(null);
+  const outline = useRef<HTMLDivElement>(null);
+  const g = state.geometry;
+
+  useListen([state.leftOffsetNotifier, state.rightOffsetNotifier], () => {
+    const left = state.leftOffsetNotifier.value;
+    const right = state.rightOffsetNotifier.value;
+    setBox(leftVeil.current, TRIM_HANDLE_WIDTH, left);
+    setBox(rightVeil.current, g.availableWidth - TRIM_HANDLE_WIDTH - right, right);
+    setBox(
+      outline.current,
+      left + TRIM_HANDLE_WIDTH,
+      Math.max(g.availableWidth - left - right - 2 * TRIM_HANDLE_WIDTH, 0),
+    );
+  });
+
+  return (
+    <div className="video-trim-frame" aria-hidden="true">
+      <div className="video-trim-border" />
+      <div ref={leftVeil} className="video-trim-veil" />
+      <div ref={rightVeil} className="video-trim-veil" />
+      <div ref={outline} className="video-trim-outline" />
+    </div>
+  );
+}
+
+function setBox(el: HTMLElement | null, left: number, width: number): void {
+  if (!el) return;
+  el.style.display = width > 0 ? 'block' : 'none';
+  el.style.left = `${left}px`;
+  el.style.width = `${width}px`;
+}
+
+function Handles({ state }: PartProps) {
+  const leftRef = useRef<HTMLDivElement>(null);
+  const rightRef = useRef<HTMLDivElement>(null);
+  const leftDrag = useHorizontalDrag({
+    onStart: state.onLeftPanStart,
+    onUpdate: state.onLeftPanUpdate,
+    onEnd: state.onLeftPanEnd,
+    onCancel: state.onLeftPanCancel,
+  });
+  const rightDrag = useHorizontalDrag({
+    onStart: state.onRightPanStart,
+    onUpdate: state.onRightPanUpdate,
+    onEnd: state.onRightPanEnd,
+    onCancel: state.onRightPanCancel,
+  });
+
+  useListen([state.leftOffsetNotifier, state.rightOffsetNotifier], () => {
+    if (leftRef.current) leftRef.current.style.left = `${state.leftOffsetNotifier.value}px`;
+    if (rightRef.current) rightRef.current.style.right = `${state.rightOffsetNotifier.value}px`;
+  });
+
+  return (
+    <>
+      <div
+        ref={leftRef}
+        className="video-trim-handle video-trim-handle-left"
+        data-testid="trim-handle-left"
+        {...leftDrag}
+      >
+        <span className="video-trim-grip" />
+      </div>
+      <div
+        ref={rightRef}
+        className="video-trim-handle video-trim-handle-right"
+        data-testid="trim-handle-right"
+        {...rightDrag}
+      >
+        <span className="video-trim-grip" />
+      </div>
+    </>
+  );
+}
+
+function PlayCursor({ state }: PartProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useListen(
+    [state.handleDraggingNotifier, state.positionCursorNotifier, state.scrollOffsetNotifier],
+    () => {
+      const el = ref.current;
+      if (!el) return;
+      const x = state.handleDraggingNotifier.value
+        ? null
+        : state.getCursorPosition(
+            state.positionCursorNotifier.value,
+            state.scrollOffsetNotifier.value,
+          );
+      el.style.display = x === null ? 'none' : 'block';
+      if (x !== null) el.style.transform = `translateX(${x - 1.5}px)`;
+    },
+  );
+  return <div ref={ref} className="video-trim-cursor" aria-hidden="true" />;
+}
+
+function BottomScroller({ state }: PartProps) {
+  const pillRef = useRef<HTMLDivElement>(null);
+  const drag = useHorizontalDrag({
+    onStart: state.onBottomPanStart,
+    onUpdate: state.onBottomPanUpdate,
+    onEnd: state.onBottomPanEnd,
+    onCancel: state.onBottomPanCancel,
+  });
+  useListen([state.scrollOffsetNotifier], () => {
+    const x = state.getBottomSliderPosition(state.scrollOffsetNotifier.value);
+    if (pillRef.current) pillRef.current.style.transform = `translateX(${x}px)`;
+  });
+  return (
+    <div className="video-trim-scroller" style={{ width: state.geometry.thumbnailListWidth }}>
+      <div ref={pillRef} className="video-trim-pill" data-testid="trim-pill" {...drag}>
+        <IonIcon icon={chevronBack} />
+        <IonIcon icon={chevronForward} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,363 @@
+/**
+ * Files of the app. Three areas, each a path prefix:
+ *  - "/tmp/…"      the temporary directory (generated GIFs, thumbnails, extracted frames);
+ *  - "/support/…"  the private support directory (records that outlive a run);
+ *  - "/picked/…"   files the user picked, held in memory and served read-only under their
+ *                  own names, so code downstream treats them like any other file path.
+ * The first two live in the Origin Private File System when the browser offers it, and in
+ * memory otherwise (tests, private windows). Every path is checked before use: a segment
+ * "..", "." or one with a backslash or NUL is refused, so no path escapes its area.
+ */
+
+export const TEMPORARY_ROOT = '/tmp';
+export const SUPPORT_ROOT = '/support';
+export const PICKED_ROOT = '/picked';
+
+export interface FileService {
+  temporaryDirectory(): Promise<string>;
+  supportDirectory(): Promise<string>;
+  /** Makes a picked file readable under "/picked/<id>/<name>" and answers that path. */
+  registerPickedFile(file: File): string;
+  unregisterPickedFile(path: string): void;
+  exists(path: string): Promise<boolean>;
+  readAsBytes(path: string): Promise<Uint8Array>;
+  /** The first `count` bytes (fewer when the file is shorter). */
+  readHead(path: string, count: number): Promise<Uint8Array>;
+  /** The file's content as a blob (for object URLs; a picked file is not copied). */
+  readAsBlob(path: string): Promise<Blob>;
+  writeAsBytes(path: string, bytes: Uint8Array | Blob): Promise<void>;
+  length(path: string): Promise<number>;
+  /** Deletes a file; answers false when there was none. */
+  delete(path: string): Promise<boolean>;
+  /** Names of the files directly in a directory ([] when it does not exist). */
+  listDirectory(path: string): Promise<string[]>;
+  /**
+   * Empties the temporary directory. Unlike a phone's cache directory, the browser never
+   * clears it, so whatever a crashed run left there stays until this is called.
+   */
+  clearTemporaryDirectory(): Promise<void>;
+}
+
+type Area = 'tmp' | 'support' | 'picked';
+type ParsedPath = { area: Area; segments: string[] };
+
+const AREAS: Record<string, Area> = { tmp: 'tmp', support: 'support', picked: 'picked' };
+
+export function invalidPath(path: string): Error {
+  return new Error(`路径无效: ${path}`);
+}
+
+export function fileNotFound(path: string): Error {
+  return new Error(`文件不存在: ${path}`);
+}
+
+/** Splits an app path into its area and the segments below it, refusing anything that could escape. */
+export function parseAppPath(path: string): ParsedPath {
+  if (typeof path !== 'string' || !path.startsWith('/')) throw invalidPath(String(path));
+  const parts = path.split('/').filter((s) => s.length > 0);
+  for (const part of parts) {
+    if (part === '.' || part === '..' || part.includes('\\') || part.includes('\0')) {
+      throw invalidPath(path);
+    }
+  }
+  const area = AREAS[parts[0] ?? ''];
+  if (!area) throw invalidPath(path);
+  return { area, segments: parts.slice(1) };
+}
+
+/** A picked file's name made safe as one path segment. */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Where the writable areas keep their files. */
+export interface DirectoryStore {
+  read(area: Area, segments: string[]): Promise<Blob | null>;
+  write(area: Area, segments: string[], data: Blob): Promise<void>;
+  remove(area: Area, segments: string[]): Promise<boolean>;
+  list(area: Area, segments: string[]): Promise<string[]>;
+  clear(area: Area): Promise<void>;
+}
+
+export class MemoryDirectoryStore implements DirectoryStore {
+  private readonly files = new Map<string, Blob>();
+
+  private key(area: Area, segments: string[]): string {
+    return `${area}/${segments.join('/')}`;
+  }
+
+  async read(area: Area, segments: string[]): Promise<Blob | null> {
+    return this.files.get(this.key(area, segments)) ?? null;
+  }
+
+  async write(area: Area, segments: string[], data: Blob): Promise<void> {
+    this.files.set(this.key(area, segments), data);
+  }
+
+  async remove(area: Area, segments: string[]): Promise<boolean> {
+    return this.files.delete(this.key(area, segments));
+  }
+
+  async list(area: Area, segments: string[]): Promise<string[]> {
+    const prefix = `${this.key(area, segments)}/`.replace(/\/+$/, '/');
+    const names: string[] = [];
+    for (const key of this.files.keys()) {
+      if (key.startsWith(prefix) && !key.slice(prefix.length).includes('/')) {
+        names.push(key.slice(prefix.length));
+      }
+    }
+    return names.sort();
+  }
+
+  async clear(area: Area): Promise<void> {
+    for (const key of [...this.files.keys()]) {
+      if (key.startsWith(`${area}/`)) this.files.delete(key);
+    }
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** The Origin Private File System, one top-level directory per area. */
+export class OpfsDirectoryStore implements DirectoryStore {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
+
+  private async directory(
+    area: Area,
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
+    try {
+      let dir = await (await this.root()).getDirectoryHandle(area, { create: true });
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+      return dir;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  private split(segments: string[]): { dirs: string[]; name: string } {
+    const name = segments[segments.length - 1];
+    if (name === undefined) throw invalidPath('/');
+    return { dirs: segments.slice(0, -1), name };
+  }
+
+  async read(area: Area, segments: string[]): Promise<Blob | null> {
+    if (segments.length === 0) return null;
+    const { dirs, name } = this.split(segments);
+    const dir = await this.directory(area, dirs, false);
+    if (!dir) return null;
+    try {
+      return await (await dir.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async write(area: Area, segments: string[], data: Blob): Promise<void> {
+    const { dirs, name } = this.split(segments);
+    const dir = await this.directory(area, dirs, true);
+    if (!dir) throw invalidPath(`/${area}/${segments.join('/')}`);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async remove(area: Area, segments: string[]): Promise<boolean> {
+    if (segments.length === 0) return false;
+    const { dirs, name } = this.split(segments);
+    const dir = await this.directory(area, dirs, false);
+    if (!dir) return false;
+    try {
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async list(area: Area, segments: string[]): Promise<string[]> {
+    const dir = await this.directory(area, segments, false);
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names.sort();
+  }
+
+  async clear(area: Area): Promise<void> {
+    try {
+      await (await this.root()).removeEntry(area, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+}
+
+/** Uses OPFS when the browser grants it, memory when it does not. */
+class FallbackDirectoryStore implements DirectoryStore {
+  private chosen: Promise<DirectoryStore> | null = null;
+
+  private store(): Promise<DirectoryStore> {
+    this.chosen ??= (async () => {
+      try {
+        const storage = globalThis.navigator?.storage;
+        if (!storage?.getDirectory) return new MemoryDirectoryStore();
+        const root = await storage.getDirectory();
+        return new OpfsDirectoryStore(async () => root);
+      } catch {
+        return new MemoryDirectoryStore();
+      }
+    })();
+    return this.chosen;
+  }
+
+  async read(area: Area, segments: string[]) {
+    return (await this.store()).read(area, segments);
+  }
+  async write(area: Area, segments: string[], data: Blob) {
+    return (await this.store()).write(area, segments, data);
+  }
+  async remove(area: Area, segments: string[]) {
+    return (await this.store()).remove(area, segments);
+  }
+  async list(area: Area, segments: string[]) {
+    return (await this.store()).list(area, segments);
+  }
+  async clear(area: Area) {
+    return (await this.store()).clear(area);
+  }
+}
+
+export class AppFileService implements FileService {
+  private readonly picked = new Map<string, File>();
+
+  constructor(private readonly store: DirectoryStore) {}
+
+  async temporaryDirectory(): Promise<string> {
+    return TEMPORARY_ROOT;
+  }
+
+  async supportDirectory(): Promise<string> {
+    return SUPPORT_ROOT;
+  }
+
+  registerPickedFile(file: File): string {
+    const path = `${PICKED_ROOT}/${randomId()}/${safeFileName(file.name)}`;
+    this.picked.set(path, file);
+    return path;
+  }
+
+  unregisterPickedFile(path: string): void {
+    this.picked.delete(path);
+  }
+
+  private pickedKey(parsed: ParsedPath): string {
+    return `${PICKED_ROOT}/${parsed.segments.join('/')}`;
+  }
+
+  private async blobOrNull(path: string): Promise<Blob | null> {
+    const parsed = parseAppPath(path);
+    if (parsed.area === 'picked') return this.picked.get(this.pickedKey(parsed)) ?? null;
+    return this.store.read(parsed.area, parsed.segments);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await this.blobOrNull(path)) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  async readAsBlob(path: string): Promise<Blob> {
+    const blob = await this.blobOrNull(path);
+    if (!blob) throw fileNotFound(path);
+    return blob;
+  }
+
+  async readAsBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readAsBlob(path)).arrayBuffer());
+  }
+
+  async readHead(path: string, count: number): Promise<Uint8Array> {
+    const blob = await this.readAsBlob(path);
+    return new Uint8Array(await blob.slice(0, Math.max(0, count)).arrayBuffer());
+  }
+
+  private writable(path: string): ParsedPath {
+    const parsed = parseAppPath(path);
+    if (parsed.area === 'picked') throw new Error(`文件只读: ${path}`);
+    if (parsed.segments.length === 0) throw invalidPath(path);
+    return parsed;
+  }
+
+  async writeAsBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    const parsed = this.writable(path);
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await this.store.write(parsed.area, parsed.segments, blob);
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.readAsBlob(path)).size;
+  }
+
+  async delete(path: string): Promise<boolean> {
+    const parsed = this.writable(path);
+    return this.store.remove(parsed.area, parsed.segments);
+  }
+
+  async listDirectory(path: string): Promise<string[]> {
+    const parsed = parseAppPath(path);
+    if (parsed.area === 'picked') {
+      const prefix = `${this.pickedKey(parsed)}/`.replace(/\/+$/, '/');
+      return [...this.picked.keys()]
+        .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map((k) => k.slice(prefix.length))
+        .sort();
+    }
+    return this.store.list(parsed.area, parsed.segments);
+  }
+
+  async clearTemporaryDirectory(): Promise<void> {
+    await this.store.clear('tmp');
+  }
+}
+
+/** An in-memory file service, for tests of code that reads and writes files. */
+export function createMemoryFileService(): AppFileService {
+  return new AppFileService(new MemoryDirectoryStore());
+}
+
+export const fileService: { instance: FileService } = {
+  instance: new AppFileService(new FallbackDirectoryStore()),
+};
+
+/** Joins a directory path and a file name. */
+export function joinPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}

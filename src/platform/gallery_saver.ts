@@ -1,0 +1,186 @@
+/**
+ * Saving a finished GIF where the user keeps pictures. In a browser that is the way the
+ * browser saves a download: the save-file picker where the browser has one, otherwise a
+ * plain download. On a phone (Capacitor) the file is written under the album folder.
+ * Every implementation answers whether the file was really saved.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { debugLog } from '../core/debug_log';
+import { fileService } from './file_service';
+
+export type GallerySaveOptions = {
+  /** Name the saved copy gets ("lumet.gif"). */
+  fileName: string;
+  /** Album folder on the device ("Pictures/Lumet"); browsers choose their own place. */
+  albumFolder: string;
+  /** True leaves an existing file of that name alone and reports it as saved. */
+  skipIfExists: boolean;
+};
+
+export interface GallerySaver {
+  /** Saves a copy of the app file at `path`; true only when the copy was written. */
+  saveFile(path: string, options: GallerySaveOptions): Promise<boolean>;
+}
+
+type SaveFilePicker = (options: {
+  suggestedName?: string;
+  types?: { description?: string; accept: Record<string, string[]> }[];
+}) => Promise<FileSystemFileHandle>;
+
+export type WebSaverEnvironment = {
+  /** The File System Access save picker, when the browser has one. */
+  showSaveFilePicker?: SaveFilePicker;
+  /** Starts a download of the blob under the name. */
+  download(blob: Blob, name: string): void;
+};
+
+function anchorDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The browser has taken the blob's URL by the time the click returns; keep it a while anyway.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function browserEnvironment(): WebSaverEnvironment {
+  const picker = (globalThis as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  return {
+    showSaveFilePicker: typeof picker === 'function' ? picker.bind(globalThis) : undefined,
+    download: anchorDownload,
+  };
+}
+
+function errorName(error: unknown): string {
+  return (error as { name?: string } | null)?.name ?? '';
+}
+
+export class WebGallerySaver implements GallerySaver {
+  constructor(
+    private readonly env: () => WebSaverEnvironment = browserEnvironment,
+    private readonly readBlob: (path: string) => Promise<Blob> = (p) =>
+      fileService.instance.readAsBlob(p),
+  ) {}
+
+  async saveFile(path: string, options: GallerySaveOptions): Promise<boolean> {
+    let blob: Blob;
+    try {
+      blob = await this.readBlob(path);
+    } catch (error) {
+      debugLog(`保存到相册失败: ${String(error)}`);
+      return false;
+    }
+    const gif = blob.type === 'image/gif' ? blob : new Blob([blob], { type: 'image/gif' });
+    const env = this.env();
+    if (env.showSaveFilePicker) {
+      try {
+        const handle = await env.showSaveFilePicker({
+          suggestedName: options.fileName,
+          types: [{ description: 'GIF', accept: { 'image/gif': ['.gif'] } }],
+        });
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(gif);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => {});
+          throw error;
+        }
+        return true;
+      } catch (error) {
+        // The user closed the picker: nothing was saved.
+        if (errorName(error) === 'AbortError') return false;
+        // No user gesture left after a long generation, or the picker is refused here:
+        // fall back to a plain download rather than failing the save.
+        if (errorName(error) !== 'SecurityError' && errorName(error) !== 'NotAllowedError') {
+          debugLog(`保存到相册失败: ${String(error)}`);
+          return false;
+        }
+      }
+    }
+    try {
+      env.download(gif, options.fileName);
+      return true;
+    } catch (error) {
+      debugLog(`保存到相册失败: ${String(error)}`);
+      return false;
+    }
+  }
+}
+
+/** The phone's shared storage as far as the saver needs it (a subset of the Filesystem plugin). */
+export interface DeviceStorage {
+  exists(path: string): Promise<boolean>;
+  writeBase64(path: string, data: string): Promise<void>;
+}
+
+const capacitorStorage: DeviceStorage = {
+  async exists(path) {
+    try {
+      await Filesystem.stat({ path, directory: Directory.ExternalStorage });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async writeBase64(path, data) {
+    await Filesystem.writeFile({ path, data, directory: Directory.ExternalStorage, recursive: true });
+  },
+};
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** "lumet.gif", then "lumet_1.gif", "lumet_2.gif", … for the first name not yet taken. */
+export function numberedName(fileName: string, n: number): string {
+  if (n === 0) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? `${fileName.slice(0, dot)}_${n}${fileName.slice(dot)}` : `${fileName}_${n}`;
+}
+
+const MAX_NUMBERED = 10_000;
+
+/**
+ * Writes into the album folder of the device's shared storage. A GIF saved earlier under the
+ * same name is never overwritten: the new one takes the next free numbered name.
+ */
+export class DeviceGallerySaver implements GallerySaver {
+  constructor(
+    private readonly storage: DeviceStorage = capacitorStorage,
+    private readonly readBytes: (path: string) => Promise<Uint8Array> = (p) =>
+      fileService.instance.readAsBytes(p),
+  ) {}
+
+  async saveFile(path: string, options: GallerySaveOptions): Promise<boolean> {
+    try {
+      const folder = options.albumFolder.replace(/\/+$/, '');
+      const first = `${folder}/${options.fileName}`;
+      if (options.skipIfExists && (await this.storage.exists(first))) return true;
+      let target = first;
+      for (let n = 1; await this.storage.exists(target); n++) {
+        if (n > MAX_NUMBERED) throw new Error(`相册中同名文件过多: ${first}`);
+        target = `${folder}/${numberedName(options.fileName, n)}`;
+      }
+      await this.storage.writeBase64(target, toBase64(await this.readBytes(path)));
+      return true;
+    } catch (error) {
+      debugLog(`保存到相册失败: ${String(error)}`);
+      return false;
+    }
+  }
+}
+
+export const gallerySaver: { instance: GallerySaver } = {
+  instance: Capacitor.isNativePlatform() ? new DeviceGallerySaver() : new WebGallerySaver(),
+};

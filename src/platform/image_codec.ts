@@ -1,0 +1,245 @@
+import { errorText, withTimeout } from './timeout';
+
+/**
+ * The image codec: bytes of a GIF, PNG, JPEG, WebP … in, decoded frames out. GIFs go
+ * through WebCodecs' ImageDecoder (which composes each frame with its disposal and
+ * transparency) and keep their per-frame delays; stills go through createImageBitmap with
+ * the EXIF orientation applied, so photos come out upright.
+ */
+
+export interface CodecFrame {
+  image: ImageBitmap;
+  /** The frame's delay as the file states it, in milliseconds (0 for a still). */
+  durationMs: number;
+}
+
+/** One codec per file: frames are taken in order. */
+export interface ImageCodecSession {
+  readonly frameCount: number;
+  nextFrame(): Promise<CodecFrame>;
+  dispose(): void;
+}
+
+export interface ImageCodec {
+  instantiate(bytes: Uint8Array): Promise<ImageCodecSession>;
+  /** The first frame of any supported image. */
+  decodeFirstFrame(bytes: Uint8Array): Promise<ImageBitmap>;
+  /** A copy drawn at width × height with high-quality filtering; the source stays open. */
+  resizeImage(image: ImageBitmap, width: number, height: number): Promise<ImageBitmap>;
+}
+
+/** Larger images than this are refused before anything is allocated for them. */
+export const MAX_IMAGE_SIDE = 16384;
+export const MAX_IMAGE_PIXELS = 64 * 1024 * 1024;
+const DECODE_TIMEOUT_MS = 15_000;
+
+export const DECODE_TIMEOUT_MESSAGE = '图片解码超时';
+
+export function decodeFailure(detail: string): Error {
+  return new Error(`图片解码失败: ${detail}`);
+}
+
+export function isGif(bytes: Uint8Array): boolean {
+  const sig = String.fromCharCode(...bytes.subarray(0, 6));
+  return sig === 'GIF87a' || sig === 'GIF89a';
+}
+
+function isPng(bytes: Uint8Array): boolean {
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return sig.every((b, i) => bytes[i] === b);
+}
+
+function u16le(bytes: Uint8Array, at: number): number {
+  return (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8);
+}
+
+function u32be(bytes: Uint8Array, at: number): number {
+  return (
+    (((bytes[at] ?? 0) << 24) |
+      ((bytes[at + 1] ?? 0) << 16) |
+      ((bytes[at + 2] ?? 0) << 8) |
+      (bytes[at + 3] ?? 0)) >>>
+    0
+  );
+}
+
+function u16be(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] ?? 0) << 8) | (bytes[at + 1] ?? 0);
+}
+
+/** Start-of-frame markers of baseline, progressive and lossless JPEGs (not DHT, JPG, DAC). */
+function isJpegFrameMarker(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/** The size in a JPEG's frame header, found by walking its segments; null when there is none. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    if (isJpegFrameMarker(marker))
+      return { width: u16be(bytes, at + 7), height: u16be(bytes, at + 5) };
+    at += 2 + u16be(bytes, at + 2);
+  }
+  return null;
+}
+
+/** The size a file's header declares, or null when the format keeps it elsewhere. */
+export function declaredSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (isGif(bytes)) {
+    if (bytes.length < 13) throw decodeFailure('GIF文件不完整');
+    return { width: u16le(bytes, 6), height: u16le(bytes, 8) };
+  }
+  if (isPng(bytes)) {
+    if (bytes.length < 24) throw decodeFailure('PNG文件不完整');
+    return { width: u32be(bytes, 16), height: u32be(bytes, 20) };
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
+  return null;
+}
+
+/** Refuses zero-sized and gigantic images from their header alone. */
+export function checkDeclaredSize(bytes: Uint8Array): void {
+  const size = declaredSize(bytes);
+  if (!size) return;
+  const { width, height } = size;
+  if (width <= 0 || height <= 0) throw decodeFailure(`图片尺寸无效 (${width}x${height})`);
+  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE || width * height > MAX_IMAGE_PIXELS) {
+    throw decodeFailure(`图片尺寸过大 (${width}x${height})`);
+  }
+}
+
+function asBlob(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+async function decodeStill(bytes: Uint8Array): Promise<ImageBitmap> {
+  checkDeclaredSize(bytes);
+  try {
+    return await withTimeout(
+      createImageBitmap(asBlob(bytes), { imageOrientation: 'from-image' }),
+      DECODE_TIMEOUT_MS,
+      DECODE_TIMEOUT_MESSAGE,
+    );
+  } catch (error) {
+    if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;
+    throw decodeFailure(errorText(error));
+  }
+}
+
+class StillSession implements ImageCodecSession {
+  readonly frameCount = 1;
+  private taken = false;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  async nextFrame(): Promise<CodecFrame> {
+    if (this.taken) throw decodeFailure('没有更多帧');
+    this.taken = true;
+    return { image: await decodeStill(this.bytes), durationMs: 0 };
+  }
+
+  dispose(): void {}
+}
+
+/** A GIF through ImageDecoder, every wait bounded so broken data cannot hang the caller. */
+class GifSession implements ImageCodecSession {
+  private next = 0;
+
+  private constructor(
+    private readonly decoder: ImageDecoder,
+    readonly frameCount: number,
+  ) {}
+
+  static async open(bytes: Uint8Array): Promise<GifSession> {
+    checkDeclaredSize(bytes);
+    let decoder: ImageDecoder;
+    try {
+      decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
+    } catch (error) {
+      throw decodeFailure(errorText(error));
+    }
+    try {
+      const close = () => decoder.close();
+      await withTimeout(decoder.tracks.ready, DECODE_TIMEOUT_MS, DECODE_TIMEOUT_MESSAGE, close);
+      // With all bytes handed over, completion fixes the final frame count.
+      await withTimeout(decoder.completed, DECODE_TIMEOUT_MS, DECODE_TIMEOUT_MESSAGE, close);
+      const count = decoder.tracks.selectedTrack?.frameCount ?? 0;
+      return new GifSession(decoder, count);
+    } catch (error) {
+      decoder.close();
+      if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;
+      throw decodeFailure(errorText(error));
+    }
+  }
+
+  async nextFrame(): Promise<CodecFrame> {
+    if (this.next >= this.frameCount) throw decodeFailure('没有更多帧');
+    const frameIndex = this.next++;
+    let result: ImageDecodeResult;
+    try {
+      result = await withTimeout(
+        this.decoder.decode({ frameIndex }),
+        DECODE_TIMEOUT_MS,
+        DECODE_TIMEOUT_MESSAGE,
+      );
+    } catch (error) {
+      if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;
+      throw decodeFailure(errorText(error));
+    }
+    const frame = result.image;
+    try {
+      if (!result.complete) throw decodeFailure(`第 ${frameIndex + 1} 帧数据不完整`);
+      const image = await createImageBitmap(frame);
+      return { image, durationMs: (frame.duration ?? 0) / 1000 };
+    } finally {
+      frame.close();
+    }
+  }
+
+  dispose(): void {
+    this.decoder.close();
+  }
+}
+
+export class WebImageCodec implements ImageCodec {
+  async instantiate(bytes: Uint8Array): Promise<ImageCodecSession> {
+    if (isGif(bytes) && typeof ImageDecoder !== 'undefined') return GifSession.open(bytes);
+    checkDeclaredSize(bytes);
+    return new StillSession(bytes);
+  }
+
+  async decodeFirstFrame(bytes: Uint8Array): Promise<ImageBitmap> {
+    const session = await this.instantiate(bytes);
+    try {
+      if (session.frameCount === 0) throw decodeFailure('没有帧');
+      return (await session.nextFrame()).image;
+    } finally {
+      session.dispose();
+    }
+  }
+
+  async resizeImage(image: ImageBitmap, width: number, height: number): Promise<ImageBitmap> {
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw decodeFailure('无法创建画布');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image, 0, 0, w, h);
+    return canvas.transferToImageBitmap();
+  }
+}
+
+export const imageCodec: { instance: ImageCodec } = { instance: new WebImageCodec() };

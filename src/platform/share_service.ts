@@ -1,0 +1,143 @@
+/**
+ * Handing a file to the system share sheet. Browsers that can share files get the Web Share
+ * API; where a browser cannot share files, the user gets the file as a download instead, so
+ * the action still gives them the GIF to pass on. On a phone (Capacitor) the file is copied
+ * to the app's cache and shared from there.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { fileService } from './file_service';
+
+/** How a share ended: the sheet was used, closed by the user, or the file was downloaded. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+
+export interface ShareService {
+  /** Offers the app files with a text; fails when the platform refuses. */
+  shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome>;
+}
+
+export type WebShareEnvironment = {
+  canShare?: (data: ShareData) => boolean;
+  share?: (data: ShareData) => Promise<void>;
+  download(blob: Blob, name: string): void;
+};
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'file';
+}
+
+function mimeFor(name: string): string {
+  return name.toLowerCase().endsWith('.gif') ? 'image/gif' : 'application/octet-stream';
+}
+
+function anchorDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function browserEnvironment(): WebShareEnvironment {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return {
+    canShare: typeof nav?.canShare === 'function' ? nav.canShare.bind(nav) : undefined,
+    share: typeof nav?.share === 'function' ? nav.share.bind(nav) : undefined,
+    download: anchorDownload,
+  };
+}
+
+export class WebShareService implements ShareService {
+  constructor(
+    private readonly env: () => WebShareEnvironment = browserEnvironment,
+    private readonly readBlob: (path: string) => Promise<Blob> = (p) =>
+      fileService.instance.readAsBlob(p),
+  ) {}
+
+  async shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome> {
+    const files: File[] = [];
+    for (const path of paths) {
+      const name = baseName(path);
+      files.push(new File([await this.readBlob(path)], name, { type: mimeFor(name) }));
+    }
+    const env = this.env();
+    const data: ShareData = { files, text };
+    if (env.share && env.canShare?.(data)) {
+      try {
+        await env.share(data);
+        return 'shared';
+      } catch (error) {
+        const name = (error as { name?: string } | null)?.name;
+        if (name === 'AbortError') return 'dismissed';
+        // The tap that started the share has expired while the GIF was generated: the
+        // browser refuses the sheet, so hand the file over as a download instead.
+        if (name !== 'NotAllowedError') throw error;
+      }
+    }
+    for (const file of files) env.download(file, file.name);
+    return 'downloaded';
+  }
+}
+
+/** The phone's share sheet over files copied to the app cache (a subset of the plugins). */
+export interface DeviceShare {
+  writeCacheFile(name: string, base64: string): Promise<string>;
+  share(files: string[], text: string): Promise<void>;
+}
+
+const capacitorShare: DeviceShare = {
+  async writeCacheFile(name, base64) {
+    const written = await Filesystem.writeFile({
+      path: `share/${name}`,
+      data: base64,
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    return written.uri;
+  },
+  async share(files, text) {
+    await Share.share({ files, text });
+  },
+};
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export class DeviceShareService implements ShareService {
+  constructor(
+    private readonly device: DeviceShare = capacitorShare,
+    private readonly readBytes: (path: string) => Promise<Uint8Array> = (p) =>
+      fileService.instance.readAsBytes(p),
+  ) {}
+
+  async shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome> {
+    const uris: string[] = [];
+    for (const path of paths) {
+      uris.push(await this.device.writeCacheFile(baseName(path), toBase64(await this.readBytes(path))));
+    }
+    try {
+      await this.device.share(uris, text);
+      return 'shared';
+    } catch (error) {
+      // The plugin rejects with "Share canceled" when the user backs out of the sheet.
+      if (/cancel/i.test(String((error as { message?: string } | null)?.message ?? error))) {
+        return 'dismissed';
+      }
+      throw error;
+    }
+  }
+}
+
+export const shareService: { instance: ShareService } = {
+  instance: Capacitor.isNativePlatform() ? new DeviceShareService() : new WebShareService(),
+};

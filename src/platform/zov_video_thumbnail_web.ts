@@ -1,0 +1,176 @@
+import { fileService, joinPath } from './file_service';
+import { MethodChannel } from './method_channel';
+import { withTimeout } from './timeout';
+import { videoPlayers, type VideoPlayer } from './video_player';
+
+/**
+ * The browser's end of the "zov_video_thumbnail" channel, which on a phone is native code.
+ * It opens the video once per call, seeks to each position, draws the frame scaled within
+ * "maxw" × "maxh" (0 means "follow the aspect ratio"; never enlarged) and writes it as
+ * JPEG (format 0) or PNG (format 1). "file" answers the written path or null; "files"
+ * answers one entry per position, "" where that position produced nothing.
+ */
+
+export const ZOV_VIDEO_THUMBNAIL_CHANNEL = 'zov_video_thumbnail';
+
+type Common = { video: string; format: number; maxh: number; maxw: number; quality: number };
+
+function argError(key: string): Error {
+  return new Error(`缩略图参数无效: ${key}`);
+}
+
+function record(args: unknown): Record<string, unknown> {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) throw argError('args');
+  return args as Record<string, unknown>;
+}
+
+function int(r: Record<string, unknown>, key: string): number {
+  const v = r[key];
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw argError(key);
+  return v;
+}
+
+function text(r: Record<string, unknown>, key: string): string {
+  const v = r[key];
+  if (typeof v !== 'string' || v === '') throw argError(key);
+  return v;
+}
+
+function common(r: Record<string, unknown>): Common {
+  const format = int(r, 'format');
+  if (format !== 0 && format !== 1) throw argError('format');
+  return {
+    video: text(r, 'video'),
+    format,
+    maxh: int(r, 'maxh'),
+    maxw: int(r, 'maxw'),
+    quality: Math.min(100, int(r, 'quality')),
+  };
+}
+
+/** The size a frame of vw × vh is drawn at, within the limits, keeping its aspect ratio. */
+export function thumbnailSize(
+  vw: number,
+  vh: number,
+  maxw: number,
+  maxh: number,
+): { width: number; height: number } {
+  let scale = 1;
+  if (maxw > 0 && maxh > 0) scale = Math.min(maxw / vw, maxh / vh);
+  else if (maxw > 0) scale = maxw / vw;
+  else if (maxh > 0) scale = maxh / vh;
+  scale = Math.min(scale, 1);
+  return {
+    width: Math.max(1, Math.round(vw * scale)),
+    height: Math.max(1, Math.round(vh * scale)),
+  };
+}
+
+async function openVideo(path: string): Promise<VideoPlayer> {
+  const player = videoPlayers.instance.create(path);
+  try {
+    await player.initialize();
+    await player.setVolume(0);
+    return player;
+  } catch (error) {
+    await player.dispose();
+    throw error;
+  }
+}
+
+async function renderAt(player: VideoPlayer, timeMs: number, c: Common): Promise<Blob> {
+  await player.seekTo(timeMs);
+  const video = player.view;
+  const { width, height } = thumbnailSize(video.videoWidth, video.videoHeight, c.maxw, c.maxh);
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('无法创建画布');
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(video, 0, 0, width, height);
+  return withTimeout(
+    canvas.convertToBlob(
+      c.format === 0 ? { type: 'image/jpeg', quality: c.quality / 100 } : { type: 'image/png' },
+    ),
+    ENCODE_TIMEOUT_MS,
+    '缩略图编码超时',
+  );
+}
+
+async function thumbnailFile(args: unknown): Promise<string | null> {
+  const r = record(args);
+  const c = common(r);
+  const path = text(r, 'path');
+  const timeMs = int(r, 'timeMs');
+  const player = await openVideo(c.video);
+  try {
+    const blob = await renderAt(player, timeMs, c);
+    await fileService.instance.writeAsBytes(path, blob);
+    return path;
+  } catch {
+    return null;
+  } finally {
+    await player.dispose();
+  }
+}
+
+let callCount = 0;
+const MAX_FAILURES_IN_ROW = 3;
+const ENCODE_TIMEOUT_MS = 10_000;
+
+async function thumbnailFiles(args: unknown): Promise<string[]> {
+  const r = record(args);
+  const c = common(r);
+  const directory = text(r, 'path');
+  const list = r.timeMsList;
+  if (!Array.isArray(list)) throw argError('timeMsList');
+  const positions = list.map((v) => {
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw argError('timeMsList');
+    return v;
+  });
+  const stamp = `${Date.now()}_${++callCount}`;
+  const ext = c.format === 0 ? 'jpg' : 'png';
+  const player = await openVideo(c.video);
+  const paths: string[] = [];
+  let failuresInRow = 0;
+  try {
+    for (const [i, timeMs] of positions.entries()) {
+      // A video that keeps failing to seek would otherwise cost a timeout per position.
+      if (failuresInRow >= MAX_FAILURES_IN_ROW) {
+        paths.push('');
+        continue;
+      }
+      const path = joinPath(directory, `zov_thumb_${stamp}_${i}.${ext}`);
+      try {
+        const blob = await renderAt(player, timeMs, c);
+        await fileService.instance.writeAsBytes(path, blob);
+        paths.push(path);
+        failuresInRow = 0;
+      } catch {
+        paths.push('');
+        failuresInRow++;
+      }
+    }
+  } finally {
+    await player.dispose();
+  }
+  return paths;
+}
+
+export async function handleZovVideoThumbnailCall(method: string, args: unknown): Promise<unknown> {
+  switch (method) {
+    case 'file':
+      return thumbnailFile(args);
+    case 'files':
+      return thumbnailFiles(args);
+    default:
+      throw new Error(
+        `No implementation found for method ${method} on channel ${ZOV_VIDEO_THUMBNAIL_CHANNEL}`,
+      );
+  }
+}
+
+/** Installs this handler as the channel's other end; called once at app start. */
+export function registerZovVideoThumbnailWeb(): void {
+  MethodChannel.registerHandler(ZOV_VIDEO_THUMBNAIL_CHANNEL, handleZovVideoThumbnailCall);
+}
