@@ -187,9 +187,13 @@ export class AppNavigator {
     if (this.stack.remove(id)) this.updateSwipe();
     const pending = this.pendingOverlays.get(id);
     this.pendingOverlays.delete(id);
-    // Unmount after the overlay's own dismiss handling has put its element back.
-    setTimeout(() => (this.overlays.value = this.overlays.value.filter((o) => o.id !== id)), 0);
-    pending?.resolve(pending.result);
+    // Unmount only after the overlay's own dismiss handling has put its element back, and
+    // settle only after that unmount has been committed: a caller that re-renders its page
+    // on the result must not share a render with the overlay's removal.
+    setTimeout(() => {
+      this.overlays.value = this.overlays.value.filter((o) => o.id !== id);
+      setTimeout(() => pending?.resolve(pending.result), 0);
+    }, 0);
   }
 
   noticeDidDismiss(id: number): void {

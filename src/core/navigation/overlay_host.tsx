@@ -76,6 +76,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
       return (
         <IonActionSheet
           isOpen={open}
+          cssClass="app-action-sheet"
           header={spec.spec.header}
           subHeader={spec.spec.subHeader}
           buttons={[

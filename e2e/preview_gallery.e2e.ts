@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  captureDownload,
+  evalModule,
+  launchPhone,
+  screenshot,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+
+// Screenshots of the preview page and its sheets over the dev gallery (fake generator).
+let server: Served;
+let phone: Phone;
+
+type Record = { generated: { width: number }[]; saved: string[]; files: string[] };
+const record = (phone: Phone) =>
+  phone.page.evaluate(() => {
+    const r = (
+      window as unknown as {
+        previewGallery: { generated: { width: number }[]; saved: string[]; files: Set<string> };
+      }
+    ).previewGallery;
+    return { generated: r.generated, saved: r.saved, files: [...r.files] } as Record;
+  });
+
+beforeAll(async () => {
+  server = await startDevServer();
+  phone = await launchPhone(`${server.url}/e2e/preview_gallery.html`);
+  await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+describe('preview gallery', () => {
+  it('shows the page and each sheet', async () => {
+    const { page } = phone;
+    await page.waitForTimeout(500);
+    await screenshot(page, 'preview_page');
+    expect(await page.locator('[data-placeholder-icon]').count()).toBe(0);
+    for (const [label, type] of [
+      ['分享', 'share'],
+      ['保存到相册', 'save'],
+      ['像素大小', 'pixel'],
+      ['GIF大小', 'fileSize'],
+    ] as const) {
+      await page.locator('.gif-preview-bar__button', { hasText: label }).click();
+      await page.waitForSelector(`[data-testid="gif-options-${type}"]`);
+      await page.waitForTimeout(600);
+      await screenshot(page, `preview_sheet_${type}`);
+      await page.locator(`[data-testid="gif-options-${type}"] .gif-options-sheet__cancel`).click();
+      await page.waitForSelector(`[data-testid="gif-options-${type}"]`, { state: 'detached' });
+    }
+  });
+
+  it('saves with changed options behind the progress dialog', async () => {
+    const { page } = phone;
+    await page.locator('.gif-preview-bar__button', { hasText: '保存到相册' }).click();
+    const sheet = page.getByTestId('gif-options-save');
+    await sheet.getByRole('tab', { name: '低' }).click();
+    await expect
+      .poll(() => sheet.getByTestId('gif-options-tip').textContent())
+      .toBe('GIF低画质 320x240，永久循环');
+    await sheet.locator('.gif-options-sheet__confirm').click();
+    await page.waitForSelector('.gif-generate-dialog');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'preview_progress');
+    await page.waitForSelector('.gif-generate-dialog', { state: 'detached' });
+    const r = await record(phone);
+    expect(r.generated.map((g) => g.width)).toEqual([320]);
+    expect(r.saved).toEqual(['/tmp/gif_1.gif']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'preview_saved_toast');
+  });
+
+  it('leaving through the home button deletes every generated file', async () => {
+    const { page } = phone;
+    await page.locator('.gif-preview-home').click();
+    await expect.poll(async () => (await record(phone)).files).toEqual([]);
+  });
+});
+
+describe('preview gallery with the real generator and saver', () => {
+  let realPhone: Phone;
+  beforeAll(async () => {
+    realPhone = await launchPhone(`${server.url}/e2e/preview_gallery.html?real=1&w=320&h=240`);
+    await realPhone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
+  });
+  afterAll(async () => {
+    await realPhone?.browser.close();
+  });
+
+  it('saves lumet.gif at the chosen size and leaves no file in the temporary directory', async () => {
+    const { page } = realPhone;
+    const listTmp = () =>
+      evalModule(
+        page,
+        '/src/platform/file_service.ts',
+        (m: typeof import('../src/platform/file_service')) =>
+          m.fileService.instance.listDirectory('/tmp'),
+      );
+    expect(await listTmp()).toHaveLength(1);
+    await page.locator('.gif-preview-bar__button', { hasText: '保存到相册' }).click();
+    const sheet = page.getByTestId('gif-options-save');
+    await sheet.getByRole('tab', { name: '低' }).click();
+    const { name, bytes } = await captureDownload(page, () =>
+      sheet.locator('.gif-options-sheet__confirm').click(),
+    );
+    expect(name).toBe('lumet.gif');
+    expect(bytes.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+    expect([bytes.readUInt16LE(6), bytes.readUInt16LE(8)]).toEqual([107, 80]);
+    expect(await listTmp()).toHaveLength(2);
+    await page.locator('.gif-preview-home').click();
+    await expect.poll(listTmp).toEqual([]);
+  });
+});

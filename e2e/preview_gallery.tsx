@@ -1,0 +1,191 @@
+// Dev-only page: the preview page over drawn frames with an in-memory generator, on the
+// app's own navigator, so the page, its sheets and its dialogs can be looked at in a
+// phone-sized browser. Not part of the app build.
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../src/app/theme.css';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { wireServices } from '../src/app/service_wiring';
+import { appNavigatorKey } from '../src/core/navigation/app_navigation';
+import { NavigatorView } from '../src/core/navigation/navigator_view';
+import { GifPreviewPage, type GifPreviewPageParams } from '../src/pages/gif_preview_page';
+import type { GifPreviewPageDeps } from '../src/pages/gif_preview_page_state';
+import { AnimatedImagePlayer } from '../src/utils/gif/animated_image_player';
+import { GifGenerateRequest } from '../src/utils/gif/models/gif_generate_request';
+import { GifGeneratorService } from '../src/utils/gif_generator_service';
+import type { AnimatedImageProvider } from '../src/utils/gif/animated_image_provider';
+import {
+  CanvasBackground,
+  GifCanvasConfig,
+  GifOutputConfig,
+  GifQuality,
+  PlayDirection,
+} from '../src/utils/gif/models';
+
+setupIonicReact({ mode: 'md' });
+
+const params = new URLSearchParams(location.search);
+const W = Number(params.get('w') ?? 960);
+const H = Number(params.get('h') ?? 720);
+
+/** Frames drawn on the spot: a hue per frame with its number. */
+class DrawnFrames implements AnimatedImageProvider {
+  isInitialized = true;
+  readonly fps = 10;
+  canvasConfig = GifCanvasConfig.initial(W, H, true);
+  private readonly frames: Promise<ImageBitmap>[];
+  constructor(readonly frameCount: number) {
+    this.frames = Array.from({ length: frameCount }, (_, i) => {
+      const c = new OffscreenCanvas(W, H);
+      const g = c.getContext('2d')!;
+      g.fillStyle = `hsl(${(i * 360) / frameCount}, 70%, 55%)`;
+      g.fillRect(0, 0, W, H);
+      g.fillStyle = '#fff';
+      g.font = `bold ${Math.round(H / 3)}px sans-serif`;
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.fillText(String(i), W / 2, H / 2);
+      return createImageBitmap(c);
+    });
+  }
+  async initialize() {}
+  animatedImageFrameAtIndex(i: number) {
+    return this.frames[i] ?? Promise.resolve(null);
+  }
+  frameDurationAtIndex() {
+    return 100;
+  }
+  dispose() {}
+}
+
+/** What the fake services did, for a test to read. */
+const record = {
+  generated: [] as { width: number; height: number; fps: number; loopCount: number }[],
+  saved: [] as string[],
+  shared: [] as string[],
+  files: new Set<string>(['/tmp/gif_edit.gif']),
+};
+(window as unknown as { previewGallery: typeof record }).previewGallery = record;
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let n = 0;
+
+const fakeDeps: Partial<GifPreviewPageDeps> = {
+  generator: {
+    async generateGif(request) {
+      for (let p = 0; p <= 10; p++) {
+        request.onProgress?.(p / 10);
+        await wait(Number(params.get('encodeMs') ?? 150));
+      }
+      const c = request.outputConfig;
+      record.generated.push({
+        width: c.width,
+        height: c.height,
+        fps: c.fps,
+        loopCount: c.loopCount,
+      });
+      const path = `/tmp/gif_${++n}.gif`;
+      record.files.add(path);
+      return path;
+    },
+    async generateGifWithSizeLimit(request) {
+      await wait(Number(params.get('encodeMs') ?? 150) * 10);
+      const outputConfig = request.outputConfig.copyWith({
+        width: Math.round(request.outputConfig.width / 2),
+        height: Math.round(request.outputConfig.height / 2),
+        quality: 10,
+      });
+      const path = `/tmp/gif_${++n}.gif`;
+      record.files.add(path);
+      return { path, sizeKB: 400, outputConfig };
+    },
+  },
+  files: {
+    exists: async (p) => record.files.has(p),
+    delete: async (p) => record.files.delete(p),
+  },
+  saveToGallery: async (p) => (record.saved.push(p), true),
+  shareFile: async (p) => void record.shared.push(p),
+};
+
+/** `?real=1`: the app's own generator, files, saver and share; the editor's GIF made first. */
+const real = params.get('real') === '1';
+if (real) wireServices();
+
+async function handOff(): Promise<GifPreviewPageParams> {
+  const source = new DrawnFrames(8);
+  if (params.get('bg') === 'transparent') {
+    source.canvasConfig = source.canvasConfig.copyWith({
+      background: CanvasBackground.transparent,
+    });
+  }
+  const player = new AnimatedImagePlayer(source);
+  const loopCount = Number(params.get('loops') ?? 0);
+  const outputConfig = new GifOutputConfig({
+    width: W,
+    height: H,
+    fps: 10,
+    direction: PlayDirection.forward,
+    quality: 100,
+    loopCount,
+  });
+  let filePath = '/tmp/gif_edit.gif';
+  let fileSize = Number(params.get('kb') ?? 1500);
+  if (real) {
+    const made = await GifGeneratorService.instance.generateGifAndGetSize(
+      new GifGenerateRequest({
+        player,
+        frameSource: source,
+        outputConfig,
+        canvasConfig: source.canvasConfig,
+      }),
+    );
+    filePath = made.path;
+    fileSize = made.sizeKB;
+    record.files.add(made.path);
+  }
+  return {
+    player,
+    canvasWidth: W,
+    canvasHeight: H,
+    fps: 10,
+    direction: PlayDirection.forward,
+    fileSize,
+    filePath,
+    quality: GifQuality.medium,
+    loopCount,
+    canvasConfig: source.canvasConfig,
+    outputConfig,
+  };
+}
+
+function Home() {
+  useEffect(() => {
+    void handOff().then((p) =>
+      appNavigatorKey.current.push(
+        () => <GifPreviewPage params={p} deps={real ? {} : fakeDeps} />,
+        { animated: false },
+      ),
+    );
+  }, []);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>首页 (gallery)</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <NavigatorView navigator={appNavigatorKey.current} home={() => <Home />} />
+  </IonApp>,
+);

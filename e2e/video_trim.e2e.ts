@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  evalModule,
+  launchPhone,
+  pickFiles,
+  screenshot,
+  startAppServer,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+import type { PickedFile } from './user_fixtures';
+
+let app: Served;
+let dev: Served;
+let phone: Phone;
+let longVideo: PickedFile;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const label = (page: Page) => page.getByTestId('trim-range-label').textContent();
+
+/** "mm:ss ~ mm:ss" as whole seconds. */
+function parseRange(text: string | null): [number, number] {
+  const m = /^(\d+):(\d+) ~ (\d+):(\d+)$/.exec(text ?? '');
+  if (!m) throw new Error(`not a range label: ${text}`);
+  const [, a, b, c, d] = m.map(Number) as number[];
+  return [a! * 60 + b!, c! * 60 + d!];
+}
+
+beforeAll(async () => {
+  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  phone = await launchPhone();
+  // An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
+  const maker = await phone.context.newPage();
+  await maker.goto(`${dev.url}/e2e/fixtures/media_page.html`);
+  const b64 = await evalModule<typeof import('./fixtures/make_fixtures'), null, string>(
+    maker,
+    '/e2e/fixtures/make_fixtures.ts',
+    async (m) => {
+      const bytes = await m.recordedWebm(320, 240, 18);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(bin);
+    },
+  );
+  await maker.close();
+  longVideo = { name: 'long.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+  await phone.page.goto(app.url);
+  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+}, 180_000);
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await app?.close();
+  await dev?.close();
+});
+
+async function openTrimPage(page: Page) {
+  await pickFiles(page, () => button(page, '视频转GIF').click(), [longVideo]);
+  await page.locator('ion-title', { hasText: '修剪' }).waitFor({ timeout: 30_000 });
+}
+
+describe('video trim', () => {
+  it('goes back to the home page with no dialog and no editor', async () => {
+    const { page } = phone;
+    await openTrimPage(page);
+    await page.goBack();
+    await page.locator('ion-title', { hasText: '修剪' }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'trim-back-home');
+    expect(await page.locator('ion-modal').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200)))).toEqual([]);
+    expect(await page.locator('ion-title', { hasText: '编辑' }).count()).toBe(0);
+    expect(await button(page, '视频转GIF').isVisible()).toBe(true);
+  });
+
+  it('trims on the strip and opens the editor with the frames of the range', async () => {
+    const { page } = phone;
+    await openTrimPage(page);
+    await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
+    const loaded = page.locator('.trim-thumbnail-item[data-loaded="true"]');
+    await expect.poll(() => loaded.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(8);
+    await screenshot(page, 'trim-strip');
+
+    const handle = await page.getByTestId('trim-handle-right').boundingBox();
+    if (!handle) throw new Error('no right handle');
+    const y = handle.y + handle.height / 2;
+    const x = handle.x + handle.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 12, y);
+    await page.mouse.up();
+    await expect.poll(() => label(page)).not.toBe('00:00 ~ 00:15');
+    const [, endAfterDrag] = parseRange(await label(page));
+    expect(endAfterDrag).toBeLessThan(15);
+
+    const strip = await page.locator('.video-trim-strip').boundingBox();
+    if (!strip) throw new Error('no strip');
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await page.mouse.wheel(120, 0);
+    await expect.poll(async () => parseRange(await label(page))[0]).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'trim-after-scroll');
+    const [start, end] = parseRange(await label(page));
+
+    await button(page, '下一步').click();
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor({ timeout: 60_000 });
+    const info = await page.getByTestId('frame-info').textContent();
+    const count = Number(/^(\d+)张/.exec(info ?? '')?.[1]);
+    // The label shows whole seconds; the range behind it is finer.
+    expect(count).toBeGreaterThanOrEqual((end - start - 1) * 10);
+    expect(count).toBeLessThanOrEqual((end - start + 1) * 10);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'edit-from-trim');
+  });
+});
