@@ -86,7 +86,13 @@ describe('preview gallery', () => {
 describe('preview gallery with the real generator and saver', () => {
   let realPhone: Phone;
   beforeAll(async () => {
-    realPhone = await launchPhone(`${server.url}/e2e/preview_gallery.html?real=1&w=320&h=240`);
+    realPhone = await launchPhone();
+    // Headless Chromium has the save picker but never shows it: take the download path, as
+    // a phone browser (which has no picker) does.
+    await realPhone.context.addInitScript(() => {
+      Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+    });
+    await realPhone.page.goto(`${server.url}/e2e/preview_gallery.html?real=1&w=320&h=240`);
     await realPhone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
   });
   afterAll(async () => {
@@ -116,4 +122,19 @@ describe('preview gallery with the real generator and saver', () => {
     await page.locator('.gif-preview-home').click();
     await expect.poll(listTmp).toEqual([]);
   });
+});
+
+it('shows a tall canvas without a background on the transparency pattern', async () => {
+  const tall = await launchPhone(
+    `${server.url}/e2e/preview_gallery.html?bg=transparent&w=540&h=960`,
+  );
+  try {
+    await tall.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
+    await tall.page.getByTestId('gif-preview-area').click();
+    await tall.page.waitForSelector('[data-testid="gif-preview-play-badge"]');
+    await tall.page.waitForTimeout(300);
+    await screenshot(tall.page, 'preview_page_tall_transparent_paused');
+  } finally {
+    await tall.browser.close();
+  }
 });

@@ -57,7 +57,7 @@ export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiF
     params.quality,
     convertRepeatForEncoder(params.loopCount),
   );
-  let finished = false;
+  let finishCalled = false;
   try {
     ffi.setFileOutput(handle, params.outputPath);
     const m = frames.length;
@@ -67,11 +67,11 @@ export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiF
       frames[i] = new ArrayBuffer(0);
       progressPort.postMessage((i + 1) / m);
     }
-    finished = true;
+    finishCalled = true;
     await ffi.finish(handle);
     progressPort.postMessage(1.0);
   } catch (error) {
-    if (!finished) {
+    if (!finishCalled) {
       try {
         await ffi.finish(handle);
       } catch {

@@ -18,14 +18,16 @@ const wasmUrl = new URL('../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm'
 
 const gifski: GifskiModule = {
   async encode({ frames, width, height, frameDurations, quality, repeat }) {
+    const count = frames.length;
     const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
     let at = 0;
-    for (const f of frames) {
+    // Take the frames in one by one, letting each go, so they are not held twice.
+    for (let f = frames.shift(); f; f = frames.shift()) {
       all.set(f, at);
       at += f.length;
     }
     const durations = Uint32Array.from(frameDurations);
-    return encodeFrames(all, frames.length, width, height, undefined, durations, quality, repeat);
+    return encodeFrames(all, count, width, height, undefined, durations, quality, repeat);
   },
 };
 

@@ -27,7 +27,10 @@ export const GifskiStatus = {
   otherError: 15,
 } as const;
 
-/** What the binding needs from the WebAssembly encoder (gifski-wasm's `encode`). */
+/**
+ * What the binding needs from the WebAssembly encoder (gifski-wasm's `encode`). The module
+ * may empty `frames` as it consumes them.
+ */
 export interface GifskiModule {
   encode(options: {
     frames: Uint8Array[];
@@ -145,8 +148,12 @@ export class GifskiFfi {
     else if (frames.length === 0) status = GifskiStatus.invalidInput;
     else {
       try {
+        const input = framesForEncoder(frames);
+        // The encoder's input list is now the only holder of the pixels, so the module may
+        // release each frame once it has taken it in.
+        frames.length = 0;
         const bytes = await this.gifski.encode({
-          ...framesForEncoder(frames),
+          ...input,
           width: handle.width,
           height: handle.height,
           quality: handle.quality,

@@ -37,22 +37,11 @@ import './gif_preview_page.css';
 
 /** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
 function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
-  let close: (() => void) | null = null;
-  let wanted = false;
-  void appNavigatorKey.current.showDialog(
-    (c) => {
-      close = () => c();
-      // Closed before the dialog was first drawn: close it as soon as it is.
-      if (wanted) setTimeout(() => c(), 0);
-      return <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />;
-    },
+  const dialog = appNavigatorKey.current.presentDialog(
+    () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
     { barrierDismissible: false, refusesBack: true },
   );
-  return () => {
-    if (wanted) return;
-    wanted = true;
-    (close as (() => void) | null)?.();
-  };
+  return () => dialog.close();
 }
 
 /** The app's own services behind the page. */
@@ -89,10 +78,23 @@ export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
   };
 }
 
-export type GifPreviewPageProps = GifPreviewPageArgs & {
+/** What the edit page hands over, in its own field names. */
+export type GifPreviewPageParams = Omit<GifPreviewPageArgs, 'fileSizeKB' | 'initialGifPath'> & {
+  /** KB of the handed-over GIF. */
+  fileSize: number;
+  /** The handed-over GIF; "" when its generation failed. */
+  filePath: string;
+};
+
+export type GifPreviewPageProps = {
+  params: GifPreviewPageParams;
   /** Replaces any of the app's services (tests, the dev gallery). */
   deps?: Partial<GifPreviewPageDeps>;
 };
+
+function toArgs({ fileSize, filePath, ...rest }: GifPreviewPageParams): GifPreviewPageArgs {
+  return { ...rest, fileSizeKB: fileSize, initialGifPath: filePath };
+}
 
 type BarButton = { label: string; picture: string; type: GifPreviewOptionType };
 
@@ -104,9 +106,9 @@ const BAR: readonly BarButton[] = [
 ];
 
 /** "保存 / 分享": the last screen of making a GIF. */
-export function GifPreviewPage(props: GifPreviewPageProps) {
+export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
   const [state] = useState(
-    () => new GifPreviewPageState(props, { ...defaultGifPreviewPageDeps(), ...props.deps }),
+    () => new GifPreviewPageState(toArgs(params), { ...defaultGifPreviewPageDeps(), ...deps }),
   );
 
   useEffect(() => {
@@ -120,7 +122,12 @@ export function GifPreviewPage(props: GifPreviewPageProps) {
         <IonToolbar>
           <IonTitle>保存 / 分享</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={state.backToHome} aria-label="返回首页" className="gif-preview-home">
+            <IonButton
+              color="primary"
+              onClick={state.backToHome}
+              aria-label="返回首页"
+              className="gif-preview-home"
+            >
               <IonIcon slot="icon-only" icon={home} />
             </IonButton>
           </IonButtons>
@@ -167,7 +174,13 @@ function PreviewArea({ state }: { state: GifPreviewPageState }) {
   );
 }
 
-function PlayerLayer({ player, state }: { player: AnimatedImagePlayer; state: GifPreviewPageState }) {
+function PlayerLayer({
+  player,
+  state,
+}: {
+  player: AnimatedImagePlayer;
+  state: GifPreviewPageState;
+}) {
   const playing = useNotifier(state.playingNotifier);
   return (
     <>

@@ -3,11 +3,7 @@ import type { TickerFactory } from '../core/ticker';
 import { ValueNotifier } from '../core/value_notifier';
 import type { AnimatedImagePlayer } from '../utils/gif/animated_image_player';
 import type { AnimatedImageProvider } from '../utils/gif/animated_image_provider';
-import {
-  GifOutputConfig,
-  type GifCanvasConfig,
-  type PlayDirection,
-} from '../utils/gif/models';
+import { GifOutputConfig, type GifCanvasConfig, type PlayDirection } from '../utils/gif/models';
 import { GifGenerateRequest } from '../utils/gif/models/gif_generate_request';
 import type { GifQuality } from '../utils/gif_quality';
 import type { SizeLimitedGif } from '../utils/gif_size_limit';
@@ -122,7 +118,6 @@ export class GifPreviewPageState {
   mounted = true;
 
   private readonly deps: GifPreviewPageDeps;
-  /** Files generated while the page was open that may not have been recorded yet. */
   private disposed = false;
 
   constructor(args: GifPreviewPageArgs, deps: GifPreviewPageDeps) {
@@ -309,14 +304,14 @@ export class GifPreviewPageState {
       return this.generateGifWithSizeConstraint(player, fps);
     }
     const config = this.outputConfigFor(fps);
-    if (config.equals(this.lastOutputConfig)) {
-      if (await this.existing(this.args.initialGifPath)) return this.args.initialGifPath;
-      if (await this.existing(this.currentGifPath)) return this.currentGifPath;
+    // Only the file made with `lastOutputConfig` is reused: that is `currentGifPath` (the
+    // editor's file until the page makes one). The editor's file after a newer one was made
+    // has other settings and would save the wrong GIF.
+    if (config.equals(this.lastOutputConfig) && (await this.existing(this.currentGifPath))) {
+      return this.currentGifPath;
     }
     return this.runGeneration(false, async (onProgress) => {
-      const path = await this.deps.generator.generateGif(
-        this.request(player, config, onProgress),
-      );
+      const path = await this.deps.generator.generateGif(this.request(player, config, onProgress));
       return { path, outputConfig: config };
     });
   }

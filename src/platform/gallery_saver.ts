@@ -129,7 +129,12 @@ const capacitorStorage: DeviceStorage = {
     }
   },
   async writeBase64(path, data) {
-    await Filesystem.writeFile({ path, data, directory: Directory.ExternalStorage, recursive: true });
+    await Filesystem.writeFile({
+      path,
+      data,
+      directory: Directory.ExternalStorage,
+      recursive: true,
+    });
   },
 };
 

@@ -123,7 +123,9 @@ export class DeviceShareService implements ShareService {
   async shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome> {
     const uris: string[] = [];
     for (const path of paths) {
-      uris.push(await this.device.writeCacheFile(baseName(path), toBase64(await this.readBytes(path))));
+      uris.push(
+        await this.device.writeCacheFile(baseName(path), toBase64(await this.readBytes(path))),
+      );
     }
     try {
       await this.device.share(uris, text);

@@ -1,4 +1,5 @@
 import { IonActionSheet, IonAlert, IonModal, IonToast } from '@ionic/react';
+import { useRef } from 'react';
 import type { AppNavigator } from './app_navigation';
 import { SNACK_BAR_MS, TOAST_MS } from './app_navigation';
 import { useNotifier } from '../use_notifier';
@@ -29,10 +30,18 @@ export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
+type Dismissable = { dismiss(): Promise<boolean> };
+
 function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavigator }) {
   const { id, spec, open } = entry;
+  const openRef = useRef(open);
+  openRef.current = open;
   const close = (result?: unknown) => navigator.closeOverlay(id, result);
   const didDismiss = () => navigator.overlayDidDismiss(id);
+  // An overlay closed while it was still animating in ignores that close; close it now.
+  const didPresent = (e: CustomEvent) => {
+    if (!openRef.current) void (e.target as unknown as Dismissable).dismiss();
+  };
   switch (spec.type) {
     case 'dialog':
       return (
@@ -41,6 +50,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
           backdropDismiss={spec.barrierDismissible}
           className={['app-dialog', spec.cssClass].filter(Boolean).join(' ')}
           onDidDismiss={didDismiss}
+          onDidPresent={didPresent}
         >
           {spec.render(close)}
         </IonModal>
@@ -53,6 +63,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
             spec.fullHeight ? 'app-bottom-sheet app-bottom-sheet-full' : 'app-bottom-sheet'
           }
           onDidDismiss={didDismiss}
+          onDidPresent={didPresent}
         >
           <div className="app-bottom-sheet-body">{spec.render(close)}</div>
         </IonModal>
@@ -70,6 +81,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
             handler: () => close(b.value),
           }))}
           onDidDismiss={didDismiss}
+          onDidPresent={didPresent}
         />
       );
     case 'actionSheet':
@@ -86,6 +98,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
               : []),
           ]}
           onDidDismiss={didDismiss}
+          onDidPresent={didPresent}
         />
       );
   }

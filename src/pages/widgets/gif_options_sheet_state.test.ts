@@ -130,7 +130,11 @@ describe('quality and pixel size', () => {
   });
 
   it('minus is inactive at width 1 and plus at the canvas width', () => {
-    const { state } = sheet({ optionType: GifPreviewOptionType.pixel, canvasWidth: 4, canvasHeight: 2 });
+    const { state } = sheet({
+      optionType: GifPreviewOptionType.pixel,
+      canvasWidth: 4,
+      canvasHeight: 2,
+    });
     state.onPixelSlider(1);
     expect(state.canDecreasePixel).toBe(false);
     state.decreasePixel();

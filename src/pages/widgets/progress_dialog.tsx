@@ -41,7 +41,14 @@ function DeterminateProgress({ progress }: { progress: ValueNotifier<number> }) 
   return (
     <>
       <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
-        <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke="#E6DEFF" strokeWidth={STROKE} />
+        <circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={r}
+          fill="none"
+          stroke="#E6DEFF"
+          strokeWidth={STROKE}
+        />
         <circle
           cx={RING / 2}
           cy={RING / 2}

@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stripedGif } from './fixtures/make_fixtures';
+import {
+  launchPhone,
+  pickFiles,
+  sharedMedia,
+  startAppServer,
+  type Phone,
+  type Served,
+} from './harness';
+
+let server: Served;
+let phone: Phone;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const toastText = (page: Page) => page.locator('ion-toast.app-toast').last().getAttribute('message');
+const gifFile = (name: string, bytes: Uint8Array) => ({
+  name,
+  mimeType: 'image/gif',
+  buffer: Buffer.from(bytes),
+});
+
+beforeAll(async () => {
+  server = await startAppServer();
+  phone = await launchPhone(server.url);
+  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+async function pickGif(file: { name: string; mimeType: string; buffer: Buffer }) {
+  const { page } = phone;
+  await pickFiles(page, () => button(page, 'GIF编辑').click(), [file]);
+}
+
+async function backHome(page: Page) {
+  await page.goBack();
+  await page.locator('ion-title', { hasText: '编辑' }).waitFor({ state: 'detached' });
+}
+
+describe('GIF import', () => {
+  it.each([
+    ['a name without the .gif ending', gifFile('clip.png', stripedGif(8, 8, [10, 10])), '请选择GIF格式的文件（.gif）'],
+    ['a .gif that is not a GIF', gifFile('fake.gif', new TextEncoder().encode('hello world')), '选择的文件不是有效的GIF格式'],
+  ])('rejects %s', async (_name, file, message) => {
+    await pickGif(file);
+    await expect.poll(() => toastText(phone.page)).toBe(message);
+  });
+
+  it('reports a GIF whose screen is zero wide and stays on the home page', async () => {
+    const bytes = sharedMedia('gif/bad_zero_width.gif') ?? stripedGif(0, 8, [10]);
+    await pickGif(gifFile('bad.gif', bytes));
+    await expect.poll(() => toastText(phone.page)).toMatch(/^初始化GIF帧失败: /);
+    expect(await button(phone.page, 'GIF编辑').isVisible()).toBe(true);
+  });
+
+  it('opens our own GIF with its delays, fast delays played at 100 ms', async () => {
+    const { page } = phone;
+    // 0 and 1 cs delays play at 100 ms, as browsers show them.
+    await pickGif(gifFile('ours.gif', stripedGif(40, 30, [20, 0, 1, 50])));
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('4张 / 0.90秒');
+    // The loading dialog has gone, even though loading took almost no time.
+    await expect.poll(() => page.getByText('正在加载帧图...').count()).toBe(0);
+    await backHome(page);
+  });
+
+  it.skipIf(!sharedMedia('gif/moon_impact.gif'))('opens a real GIF with all its frames', async () => {
+    const { page } = phone;
+    await pickGif(gifFile('moon_impact.GIF', sharedMedia('gif/moon_impact.gif')!));
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('14张 / 2.10秒');
+    await backHome(page);
+  });
+});
