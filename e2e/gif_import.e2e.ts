@@ -14,7 +14,8 @@ let server: Served;
 let phone: Phone;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const toastText = (page: Page) => page.locator('ion-toast.app-toast').last().getAttribute('message');
+const toastText = (page: Page) =>
+  page.locator('ion-toast.app-toast').last().getAttribute('message');
 const gifFile = (name: string, bytes: Uint8Array) => ({
   name,
   mimeType: 'image/gif',
@@ -44,8 +45,16 @@ async function backHome(page: Page) {
 
 describe('GIF import', () => {
   it.each([
-    ['a name without the .gif ending', gifFile('clip.png', stripedGif(8, 8, [10, 10])), '请选择GIF格式的文件（.gif）'],
-    ['a .gif that is not a GIF', gifFile('fake.gif', new TextEncoder().encode('hello world')), '选择的文件不是有效的GIF格式'],
+    [
+      'a name without the .gif ending',
+      gifFile('clip.png', stripedGif(8, 8, [10, 10])),
+      '请选择GIF格式的文件（.gif）',
+    ],
+    [
+      'a .gif that is not a GIF',
+      gifFile('fake.gif', new TextEncoder().encode('hello world')),
+      '选择的文件不是有效的GIF格式',
+    ],
   ])('rejects %s', async (_name, file, message) => {
     await pickGif(file);
     await expect.poll(() => toastText(phone.page)).toBe(message);
@@ -69,11 +78,14 @@ describe('GIF import', () => {
     await backHome(page);
   });
 
-  it.skipIf(!sharedMedia('gif/moon_impact.gif'))('opens a real GIF with all its frames', async () => {
-    const { page } = phone;
-    await pickGif(gifFile('moon_impact.GIF', sharedMedia('gif/moon_impact.gif')!));
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
-    await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('14张 / 2.10秒');
-    await backHome(page);
-  });
+  it.skipIf(!sharedMedia('gif/moon_impact.gif'))(
+    'opens a real GIF with all its frames',
+    async () => {
+      const { page } = phone;
+      await pickGif(gifFile('moon_impact.GIF', sharedMedia('gif/moon_impact.gif')!));
+      await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+      await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('14张 / 2.10秒');
+      await backHome(page);
+    },
+  );
 });

@@ -24,7 +24,12 @@ export async function drawPhotos(
         g.arc(s.width / 2, s.height / 2, Math.min(s.width, s.height) / 4, 0, Math.PI * 2);
         g.fill();
         g.fillStyle = '#000000';
-        g.fillRect(0, Math.round(s.height * 0.8), s.width, Math.max(1, Math.round(s.height * 0.05)));
+        g.fillRect(
+          0,
+          Math.round(s.height * 0.8),
+          s.width,
+          Math.max(1, Math.round(s.height * 0.05)),
+        );
         const blob = await canvas.convertToBlob({ type: `image/${s.type ?? 'png'}`, quality: 0.9 });
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let bin = '';

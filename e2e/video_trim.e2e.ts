@@ -71,7 +71,11 @@ describe('video trim', () => {
     await page.locator('ion-title', { hasText: '修剪' }).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     await screenshot(page, 'trim-back-home');
-    expect(await page.locator('ion-modal').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200)))).toEqual([]);
+    expect(
+      await page
+        .locator('ion-modal')
+        .evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200))),
+    ).toEqual([]);
     expect(await page.locator('ion-title', { hasText: '编辑' }).count()).toBe(0);
     expect(await button(page, '视频转GIF').isVisible()).toBe(true);
   });

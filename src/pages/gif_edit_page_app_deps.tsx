@@ -18,9 +18,7 @@ export const appEditPageDeps: GifEditPageDeps = {
     return () => dialog.close();
   },
   showSpeedSheet(args) {
-    void nav().showBottomSheet((close) => (
-      <SpeedSheet {...args} onClose={() => close()} />
-    ));
+    void nav().showBottomSheet((close) => <SpeedSheet {...args} onClose={() => close()} />);
   },
   showCanvasSheet(inputs) {
     void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />);

@@ -66,7 +66,11 @@ describe('GifEditPageState', () => {
 
   it('maps the speed sheet for a 100 ms source and applies a new interval', () => {
     const { state } = setup(12);
-    expect(state.speedSheetValues()).toEqual({ maxInterval: 1.0, minInterval: 0.02, currentInterval: 0.1 });
+    expect(state.speedSheetValues()).toEqual({
+      maxInterval: 1.0,
+      minInterval: 0.02,
+      currentInterval: 0.1,
+    });
     state.onSpeedChanged(0.2);
     expect(state.rateNotifier.value).toBe(0.5);
     expect(state.player!.playbackRate).toBe(0.5);

@@ -446,6 +446,8 @@ export class GifPreviewPageState {
     this.player?.dispose();
     this.playingNotifier.dispose();
     this.frameIndexNotifier.dispose();
+    this.pixelSizeNotifier.dispose();
+    this.playerNotifier.dispose();
     await this.cleanupFile();
     const initial = this.args.initialGifPath;
     if (initial !== '' && initial !== this.currentGifPath) {

@@ -39,7 +39,11 @@ function setup(overrides: Partial<HomePageDeps> = {}) {
     ...overrides,
   };
   const { nav, openDialogs } = fakeNavigator();
-  const state = new HomePageState(deps, () => nav, (t) => toasts.push(t));
+  const state = new HomePageState(
+    deps,
+    () => nav,
+    (t) => toasts.push(t),
+  );
   state.mount();
   return { state, deps, toasts, edited, openDialogs, source };
 }
@@ -161,7 +165,12 @@ describe('HomePageState', () => {
   it('extracts the trimmed range at the chosen rate, sized from the video info', async () => {
     const { state, deps } = setup({
       getVideoInfo: async () => ({ duration: 20, size: { width: 3840, height: 2160 } }),
-      openTrimPage: async () => ({ startIndex: 2.5, endIndex: 7.5, fps: 20, videoSize: { width: 1, height: 1 } }),
+      openTrimPage: async () => ({
+        startIndex: 2.5,
+        endIndex: 7.5,
+        fps: 20,
+        videoSize: { width: 1, height: 1 },
+      }),
     });
     await AppPreferences.setMaxPixel(1080);
     await state.handleVideoSelection('/p/v.mp4');
