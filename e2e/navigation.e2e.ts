@@ -97,5 +97,9 @@ describe('navigator and the system back action', () => {
       .toBe('bottom');
     await page.waitForTimeout(500);
     await screenshot(page, 'toast-and-snack');
+    // Both leave on their own, and the app stays.
+    await toast.waitFor({ state: 'detached', timeout: 4000 });
+    await page.locator('ion-toast.app-snack-bar').waitFor({ state: 'detached', timeout: 6000 });
+    await expect(page.getByRole('button', { name: '图片转GIF' }).isVisible()).resolves.toBe(true);
   });
 });

@@ -14,10 +14,19 @@ import { drawPhotos } from './user_fixtures';
 
 let server: Served;
 let phone: Phone;
+let encodes = 0;
 
 beforeAll(async () => {
   server = await startAppServer();
-  phone = await launchPhone(server.url);
+  phone = await launchPhone();
+  // Headless Chromium offers the save picker but never shows it: save as a download, as
+  // browsers without the picker do.
+  await phone.context.addInitScript(() =>
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
+  );
+  // One worker per encode.
+  phone.page.on('worker', () => encodes++);
+  await phone.page.goto(server.url);
   await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
 });
 
@@ -27,45 +36,123 @@ afterAll(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const toastText = (page: Page) =>
+  page.locator('ion-toast.app-toast').last().getAttribute('message');
+const sheet = (page: Page, type: string) => page.getByTestId(`gif-options-${type}`);
+
+/** Opens a bottom-bar sheet and confirms it with "保存到相册"; answers the saved file. */
+async function saveThrough(
+  page: Page,
+  barButton: string,
+  type: string,
+  choose?: () => Promise<void>,
+) {
+  await button(page, barButton).click();
+  await sheet(page, type).waitFor();
+  await page.waitForTimeout(400);
+  await choose?.();
+  const saved = await captureDownload(page, () =>
+    sheet(page, type).getByRole('button', { name: '保存到相册', exact: true }).click(),
+  );
+  await expect.poll(() => toastText(page)).toBe('保存成功');
+  expect(saved.name).toBe('lumet.gif');
+  return inspectGif(saved.bytes);
+}
+
+async function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const tmp = await root.getDirectoryHandle('tmp');
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+    } catch {
+      // No temporary directory yet.
+    }
+    return names;
+  });
+}
 
 describe('photos to GIF', () => {
   it('rejects a single photo', async () => {
     const { page, context } = phone;
     const [one] = await drawPhotos(context, [{ width: 320, height: 240, color: '#c62828' }]);
     await pickFiles(page, () => button(page, '图片转GIF').click(), [one!]);
-    await page.locator('ion-toast.app-toast').waitFor({ state: 'attached' });
-    await expect
-      .poll(() => page.locator('ion-toast.app-toast').getAttribute('message'))
-      .toBe('至少选择2张图片');
+    await expect.poll(() => toastText(page)).toBe('至少选择2张图片');
   });
 
-  it('edits three photos and saves lumet.gif as set', async () => {
+  it('edits, previews and saves as chosen, then leaves nothing behind', async () => {
     const { page, context } = phone;
     const photos = await drawPhotos(context, [
-      { width: 800, height: 600, color: '#c62828' },
-      { width: 800, height: 600, color: '#2e7d32', type: 'jpeg' },
-      { width: 800, height: 600, color: '#1565c0' },
+      { width: 800, height: 600, color: '#c62828', noise: true },
+      { width: 800, height: 600, color: '#2e7d32', type: 'jpeg', noise: true },
+      { width: 800, height: 600, color: '#1565c0', noise: true },
     ]);
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
     await page.locator('ion-title', { hasText: '编辑' }).waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('3张 / 3.00秒');
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(600);
     await screenshot(page, 'edit-photos');
 
     await button(page, '保存').click();
     await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(600);
     await screenshot(page, 'preview-photos');
+    const afterPreview = encodes;
+    expect(afterPreview).toBe(1);
 
-    const saved = await captureDownload(page, () => button(page, '保存到相册').click());
-    expect(saved.name).toBe('lumet.gif');
-    const gif = inspectGif(saved.bytes);
-    expect([gif.width, gif.height]).toEqual([800, 600]);
-    expect(gif.frames.map((f) => f.delayCs)).toEqual([100, 100, 100]);
-    // One play (the default loop count) writes no loop block.
-    expect(gif.loopCount).toBeNull();
+    // Three plays: the loop block repeats twice after the first play.
+    const three = await saveThrough(page, '保存到相册', 'save', () =>
+      sheet(page, 'save').getByRole('tab', { name: '3', exact: true }).click(),
+    );
+    expect([three.width, three.height]).toEqual([800, 600]);
+    expect(three.frames.map((f) => f.delayCs)).toEqual([100, 100, 100]);
+    expect(three.loopCount).toBe(2);
+    expect(encodes).toBe(afterPreview + 1);
+
+    // Unchanged options: the same file again, no new encode.
+    const again = await saveThrough(page, '保存到相册', 'save');
+    expect(again).toEqual(three);
+    expect(encodes).toBe(afterPreview + 1);
+
+    const smaller = await saveThrough(page, '像素大小', 'pixel', async () => {
+      await sheet(page, 'pixel').getByRole('slider', { name: '宽度' }).fill('400');
+      await expect
+        .poll(() => page.getByTestId('gif-options-pixel-value').textContent())
+        .toContain('400x300');
+    });
+    expect([smaller.width, smaller.height]).toEqual([400, 300]);
+
+    await button(page, 'GIF大小').click();
+    await sheet(page, 'fileSize').waitFor();
+    await page.waitForTimeout(400);
+    const track = await page.getByTestId('scale-slider-track').boundingBox();
+    if (!track) throw new Error('no size slider');
+    // The second of eleven stops is 500 KB.
+    await page.mouse.click(track.x + track.width / 10, track.y + track.height / 2);
+    await expect.poll(() => page.getByTestId('gif-options-tip').textContent()).toContain('500');
+    await screenshot(page, 'preview-size-sheet');
+    const saved = await captureDownload(page, () =>
+      sheet(page, 'fileSize').getByRole('button', { name: '保存到相册', exact: true }).click(),
+    );
+    expect(saved.bytes.length).toBeLessThanOrEqual(500 * 1024);
+    const limited = inspectGif(saved.bytes);
+    expect(limited.frames).toHaveLength(3);
+    await expect.poll(() => toastText(page)).toBe('保存成功');
+
+    // The pixel size the page now offers is the size the search settled on.
+    await button(page, '像素大小').click();
+    await sheet(page, 'pixel').waitFor();
     await expect
-      .poll(() => page.locator('ion-toast.app-toast').getAttribute('message'))
-      .toBe('保存成功');
+      .poll(() => page.getByTestId('gif-options-pixel-value').textContent())
+      .toContain(`${limited.width}x${limited.height}`);
+    await sheet(page, 'pixel').getByRole('button', { name: '取消', exact: true }).click();
+
+    expect((await temporaryFiles(page)).length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await button(page, '图片转GIF').waitFor();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
   });
 });

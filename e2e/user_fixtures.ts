@@ -8,7 +8,7 @@ export type PickedFile = { name: string; mimeType: string; buffer: Buffer };
  */
 export async function drawPhotos(
   context: BrowserContext,
-  specs: { width: number; height: number; color: string; type?: 'png' | 'jpeg' }[],
+  specs: { width: number; height: number; color: string; type?: 'png' | 'jpeg'; noise?: boolean }[],
 ): Promise<PickedFile[]> {
   const page = await context.newPage();
   try {

@@ -197,7 +197,8 @@ export class AppNavigator {
   }
 
   noticeDidDismiss(id: number): void {
-    this.notices.value = this.notices.value.filter((n) => n.id !== id);
+    // Like overlays, a notice leaves the tree only after its own dismiss handling is done.
+    setTimeout(() => (this.notices.value = this.notices.value.filter((n) => n.id !== id)), 0);
   }
 
   /** Closes the overlay with this id from inside it (its own close button, a choice). */
