@@ -2,9 +2,8 @@
  * Browser half of the encode benchmark, loaded from the dev server inside headless Chromium.
  * It makes the clip's frames once and encodes them through our own generator.
  */
-import { GifGeneratorService } from '../../src/utils/gif_generator_service';
+import { inMemoryGifGenerator } from '../../src/encoder/testing/memory_generator';
 import { offscreenFrameComposer } from '../../src/utils/gif_frame_composer';
-import { runEncodeJob } from '../../src/encoder/encode_job';
 import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../src/utils/gif/models/index';
 import { GifGenerateRequest } from '../../src/utils/gif/models/gif_generate_request';
 import type { AnimatedImageProvider } from '../../src/utils/gif/animated_image_provider';
@@ -106,19 +105,7 @@ export async function frameRgbaBase64(i: number): Promise<string> {
 }
 
 export async function encodeWithGenerator(count: number, quality: number, fps: number) {
-  const files = new Map<string, Uint8Array>();
-  const service = new GifGeneratorService({
-    files: {
-      temporaryDirectoryPath: async () => '/bench',
-      writeAsBytes: async (p, b) => void files.set(p, b),
-      length: async (p) => files.get(p)?.length ?? 0,
-      exists: async (p) => files.has(p),
-      delete: async (p) => void files.delete(p),
-    },
-    composer: offscreenFrameComposer,
-    encode: runEncodeJob,
-    now: () => Date.now(),
-  });
+  const { service, files } = inMemoryGifGenerator('/bench');
   const [first] = frames;
   const w = first!.width;
   const h = first!.height;

@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { debugLog } from '../core/debug_log';
 import { fileService } from './file_service';
+import { anchorDownload } from './download';
 
 export type GallerySaveOptions = {
   /** Name the saved copy gets ("lumet.gif"). */
@@ -34,19 +35,6 @@ export type WebSaverEnvironment = {
   /** Starts a download of the blob under the name. */
   download(blob: Blob, name: string): void;
 };
-
-function anchorDownload(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The browser has taken the blob's URL by the time the click returns; keep it a while anyway.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 function browserEnvironment(): WebSaverEnvironment {
   const picker = (globalThis as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;

@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { fileService } from './file_service';
+import { anchorDownload } from './download';
 
 /** How a share ended: the sheet was used, closed by the user, or the file was downloaded. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
@@ -29,18 +30,6 @@ function baseName(path: string): string {
 
 function mimeFor(name: string): string {
   return name.toLowerCase().endsWith('.gif') ? 'image/gif' : 'application/octet-stream';
-}
-
-function anchorDownload(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 function browserEnvironment(): WebShareEnvironment {

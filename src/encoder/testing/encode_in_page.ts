@@ -2,9 +2,7 @@
  * Browser-test helper, imported by a page from the dev server: builds a small frame source
  * of flat colours and generates a GIF through the real worker.
  */
-import { GifGeneratorService } from '../../utils/gif_generator_service';
-import { offscreenFrameComposer } from '../../utils/gif_frame_composer';
-import { runEncodeJob } from '../encode_job';
+import { inMemoryGifGenerator } from './memory_generator';
 import {
   CanvasBackground,
   GifCanvasConfig,
@@ -61,19 +59,7 @@ export async function encodeScenario(s: EncodeScenario): Promise<EncodeOutcome> 
       return images[i] ?? null;
     },
   } as unknown as AnimatedImageProvider;
-  const files = new Map<string, Uint8Array>();
-  const service = new GifGeneratorService({
-    files: {
-      temporaryDirectoryPath: async () => '/tmp',
-      writeAsBytes: async (p, b) => void files.set(p, b),
-      length: async (p) => files.get(p)?.length ?? 0,
-      exists: async (p) => files.has(p),
-      delete: async (p) => void files.delete(p),
-    },
-    composer: offscreenFrameComposer,
-    encode: runEncodeJob,
-    now: () => Date.now(),
-  });
+  const { service, files } = inMemoryGifGenerator('/tmp');
   let canvasConfig = GifCanvasConfig.initial(fw, fh, true);
   if (s.background !== undefined) {
     canvasConfig = canvasConfig.copyWith({

@@ -3,14 +3,14 @@ import { IonSpinner } from '@ionic/react';
 /** A white box with the accent spinner and a line of text, for work the user waits on. */
 export function BusyDialog({ text }: { text: string }) {
   return (
-    <div role="status" style={boxStyle}>
+    <div role="status" style={dialogBoxStyle}>
       <IonSpinner name="circular" style={{ color: '#583DCF', width: 36, height: 36 }} />
-      <div style={textStyle}>{text}</div>
+      <div style={dialogTextStyle}>{text}</div>
     </div>
   );
 }
 
-const boxStyle = {
+export const dialogBoxStyle = {
   boxSizing: 'border-box',
   maxWidth: 300,
   minWidth: 180,
@@ -22,4 +22,9 @@ const boxStyle = {
   alignItems: 'center',
 } as const;
 
-const textStyle = { marginTop: 10, fontSize: 14, color: '#333333', textAlign: 'center' } as const;
+export const dialogTextStyle = {
+  marginTop: 10,
+  fontSize: 14,
+  color: '#333333',
+  textAlign: 'center',
+} as const;

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useNotifier } from '../../core/use_notifier';
 import type { ValueNotifier } from '../../core/value_notifier';
 import { roundHalfAwayFromZero } from '../../utils/app_preferences';
+import { dialogBoxStyle, dialogTextStyle } from './busy_dialog';
 
 export type GifGenerateDialogProps = {
   /** 0 … 1. */
@@ -21,11 +22,11 @@ export function progressText(progress: number): string {
 /** The modal box shown while the final GIF is generated. */
 export function GifGenerateDialog({ progress, isOptimizing }: GifGenerateDialogProps) {
   return (
-    <div className="gif-generate-dialog" role="status" style={boxStyle}>
+    <div className="gif-generate-dialog" role="status" style={dialogBoxStyle}>
       {isOptimizing ? (
         <>
           <IonSpinner name="circular" style={{ color: ACCENT, width: RING, height: RING }} />
-          <div style={textStyle}>正在优化文件大小...</div>
+          <div style={dialogTextStyle}>正在优化文件大小...</div>
         </>
       ) : (
         <DeterminateProgress progress={progress} />
@@ -61,21 +62,7 @@ function DeterminateProgress({ progress }: { progress: ValueNotifier<number> }) 
           transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
         />
       </svg>
-      <div style={textStyle}>{progressText(value)}</div>
+      <div style={dialogTextStyle}>{progressText(value)}</div>
     </>
   );
 }
-
-const boxStyle = {
-  boxSizing: 'border-box',
-  maxWidth: 300,
-  minWidth: 180,
-  padding: 20,
-  borderRadius: 10,
-  background: '#ffffff',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-} as const;
-
-const textStyle = { marginTop: 10, fontSize: 14, color: '#333333', textAlign: 'center' } as const;
