@@ -102,4 +102,50 @@ describe('navigator and the system back action', () => {
     await page.locator('ion-toast.app-snack-bar').waitFor({ state: 'detached', timeout: 6000 });
     await expect(page.getByRole('button', { name: '图片转GIF' }).isVisible()).resolves.toBe(true);
   });
+
+  it('pops a page with the edge-swipe gesture', async () => {
+    const { page, context } = phone;
+    await probe(page, (p) => p.pushTestPage('滑动返回'));
+    await expect.poll(() => visiblePage(page, '滑动返回')).toBe(true);
+    await page.waitForTimeout(600);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],
+      });
+    await touch('touchStart', 4);
+    for (let x = 20; x <= 340; x += 40) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 340);
+    await expect.poll(() => visiblePage(page, '滑动返回')).toBe(false);
+    await expect.poll(() => probe(page, (p) => p.canPop())).toBe(false);
+    expect(await probe(page, (p) => p.settled())).toContainEqual({
+      page: '滑动返回',
+      result: null,
+    });
+  });
+});
+
+describe('preferences', () => {
+  it('keeps what was written across a reload', async () => {
+    const { page } = phone;
+    type Prefs = typeof import('../src/utils/app_preferences');
+    const path = '/src/utils/app_preferences.ts';
+    await evalModule<Prefs, null, void>(page, path, async (m) => {
+      await m.AppPreferences.setVideoFps(25);
+      await m.AppPreferences.setPhotoSecond(0.5);
+      await m.AppPreferences.bumpDCount();
+    });
+    await page.reload();
+    await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+    const read = await evalModule<Prefs, null, number[]>(page, path, (m) => [
+      m.AppPreferences.videoFps,
+      m.AppPreferences.photoFps,
+      m.AppPreferences.dCount,
+    ]);
+    expect(read).toEqual([25, 2, 1]);
+  });
 });

@@ -88,6 +88,28 @@ describe('video trim', () => {
     await expect.poll(() => loaded.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(8);
     await screenshot(page, 'trim-strip');
 
+    // A drag that starts on the left handle, at the screen's edge, trims; it never swipes
+    // the page away.
+    const left = await page.getByTestId('trim-handle-left').boundingBox();
+    if (!left) throw new Error('no left handle');
+    const cdp = await phone.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: left.y + left.height / 2 }],
+      });
+    await touch('touchStart', left.x + left.width / 2);
+    for (let x = left.x + 20; x <= left.x + 140; x += 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', left.x + 140);
+    await page.waitForTimeout(800);
+    expect(await page.locator('ion-title', { hasText: '修剪' }).isVisible()).toBe(true);
+    await expect.poll(() => label(page)).not.toBe('00:00 ~ 00:15');
+    const [startAfterEdgeDrag] = parseRange(await label(page));
+    expect(startAfterEdgeDrag).toBeGreaterThan(0);
+
     const handle = await page.getByTestId('trim-handle-right').boundingBox();
     if (!handle) throw new Error('no right handle');
     const y = handle.y + handle.height / 2;

@@ -60,8 +60,10 @@ export class AppNavigator {
 
   /** Called by the navigator view once the Ionic nav element exists. */
   attach(nav: NavElement | null): void {
+    if (nav === this.nav) return;
     this.nav = nav;
-    nav?.addEventListener('ionNavDidChange', () => void this.reconcileSwipeBack());
+    if (!nav) return;
+    nav.addEventListener('ionNavDidChange', () => void this.reconcileSwipeBack());
   }
 
   canPop(): boolean {
@@ -288,7 +290,9 @@ export class AppNavigator {
 
   private updateSwipe(): void {
     const top = this.stack.top;
-    if (this.nav) this.nav.swipeGesture = !!top && top.kind === 'page' && !top.refusesBack;
+    if (this.nav) {
+      this.nav.swipeGesture = !!top && top.kind === 'page' && !top.refusesBack;
+    }
   }
 
   private addNotice(text: string, kind: Notice['kind']): void {
