@@ -12,6 +12,7 @@ import {
 } from '../utils/gif/models';
 import { GifGenerateRequest } from '../utils/gif/models/gif_generate_request';
 import { PlaybackFrameRange } from '../utils/gif/playback_frame_range';
+import { playbackFps } from '../utils/gif/playback_fps';
 import type { GifQuality } from '../utils/gif_quality';
 import {
   getCanvasAspectRatio,
@@ -60,6 +61,8 @@ export const DIRECTION_ICON: Record<PlayDirection, string> = {
 };
 
 export const MIN_INTERVAL = 0.02;
+/** A source without a usable frame duration plays at 100 ms a frame. */
+const DEFAULT_FPS = 10;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -232,7 +235,7 @@ export class GifEditPageState {
    * the file plays as the editor and the preview do.
    */
   outputFps(): number {
-    return (1000 / Math.trunc(this.frameSource.frameDurationAtIndex(0))) * this.rateNotifier.value;
+    return playbackFps(this.frameSource, this.rateNotifier.value) ?? DEFAULT_FPS;
   }
 
   async goToPreview(): Promise<void> {

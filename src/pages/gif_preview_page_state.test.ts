@@ -14,13 +14,14 @@ import {
 } from './gif_preview_page_state';
 import type { GifOptionsSheetInputs } from './widgets/gif_options_sheet_state';
 
-/** A photo or video source: a construction rate and frames of round(1000 / fps) ms. */
+/** A photo or video source: a construction rate and frames of round(1000 / fps) ms unless told. */
 class RatedSource extends FakeFrameSource {
   constructor(
     frameCount: number,
     readonly fps: number,
+    frameMs = Math.round(1000 / fps),
   ) {
-    super(frameCount, () => Math.round(1000 / fps));
+    super(frameCount, () => frameMs);
   }
 }
 
@@ -231,7 +232,9 @@ describe('reuse of the existing file', () => {
   });
 
   it.each([
-    ['a 15 fps video (editor used 1000 ÷ 67)', new RatedSource(4, 15), 1000 / 67, 1, 15],
+    ['a 15 fps video (frames of 67 ms)', new RatedSource(4, 15), 1000 / 67, 0, 1000 / 67],
+    // Photos of 2 s: the photo rate rounds to 1 fps, yet each photo must stay 2 s.
+    ['photos of 2 s each', new RatedSource(3, 1, 2000), 0.5, 0, 0.5],
     [
       'a GIF source (first delay 40 ms)',
       new FakeFrameSource(4, (i) => (i === 0 ? 40 : 100)),

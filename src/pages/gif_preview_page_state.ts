@@ -7,6 +7,7 @@ import { GifOutputConfig, type GifCanvasConfig, type PlayDirection } from '../ut
 import { GifGenerateRequest } from '../utils/gif/models/gif_generate_request';
 import type { GifQuality } from '../utils/gif_quality';
 import type { SizeLimitedGif } from '../utils/gif_size_limit';
+import { playbackFps } from '../utils/gif/playback_fps';
 import {
   GifPreviewOptionType,
   type GifOptionsSheetInputs,
@@ -244,20 +245,14 @@ export class GifPreviewPageState {
   // ---- generation ----------------------------------------------------------------------
 
   /**
-   * The frame rate the GIF is made at. It includes the playback rate the user chose in the
-   * editor, so the saved GIF plays at the speed the preview shows. The edit page hands
-   * over a rate that already includes it, so that fallback is taken as it is.
+   * The frame rate the GIF is made at: the editor's own rule (first frame's duration at the
+   * chosen playback rate), so the saved GIF plays at the speed the preview shows and the
+   * editor's file is reused while nothing changed. The handed-over rate stands in when the
+   * source has no usable duration.
    */
   getFps(): number {
-    const source = this.frameSource;
     const rate = this.player?.playbackRate ?? this.args.player.playbackRate;
-    const speed = Number.isFinite(rate) && rate > 0 ? rate : 1.0;
-    if (source.fps !== undefined && source.fps > 0) return source.fps * speed;
-    if (source.fps === undefined && source.frameCount >= 1) {
-      const firstMs = Math.trunc(source.frameDurationAtIndex(0));
-      if (firstMs > 0) return (1000 / firstMs) * speed;
-    }
-    return this.args.fps;
+    return playbackFps(this.frameSource, rate) ?? this.args.fps;
   }
 
   private outputConfigFor(fps: number): GifOutputConfig {
