@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -24,9 +24,25 @@ export async function startDevServer(): Promise<Served> {
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
+function newestChange(p: string): number {
+  const stat = statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(p)) newest = Math.max(newest, newestChange(path.join(p, entry)));
+  return newest;
+}
+
+/** No build yet, or a source newer than the build: tests must never run an old app. */
+function buildIsStale(): boolean {
+  const built = path.join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p));
+  return Math.max(...sources.filter(existsSync).map(newestChange)) > statSync(built).mtimeMs;
+}
+
 /** The built app (dist/), as `npm start` serves it; Vite's preview server answers Range requests. */
 export async function startAppServer(): Promise<Served> {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
+  if (buildIsStale()) {
     const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('vite build failed');
   }
@@ -92,11 +108,6 @@ export async function launchPhone(url?: string): Promise<Phone> {
 export function sharedMedia(rel: string): Buffer | null {
   const p = path.join(root, '..', 'shared', 'media', rel);
   return existsSync(p) ? readFileSync(p) : null;
-}
-
-export function sharedMediaPath(rel: string): string | null {
-  const p = path.join(root, '..', 'shared', 'media', rel);
-  return existsSync(p) ? p : null;
 }
 
 /** Picks files through the app's own hidden file input (the one the next tap opens). */

@@ -8,7 +8,13 @@ export type PickedFile = { name: string; mimeType: string; buffer: Buffer };
  */
 export async function drawPhotos(
   context: BrowserContext,
-  specs: { width: number; height: number; color: string; type?: 'png' | 'jpeg'; noise?: boolean }[],
+  photos: {
+    width: number;
+    height: number;
+    color: string;
+    type?: 'png' | 'jpeg';
+    noise?: boolean;
+  }[],
 ): Promise<PickedFile[]> {
   const page = await context.newPage();
   try {
@@ -30,6 +36,20 @@ export async function drawPhotos(
           s.width,
           Math.max(1, Math.round(s.height * 0.05)),
         );
+        if (s.noise) {
+          // Grain no palette captures well: it makes the GIF large. Seeded, so every run
+          // draws the same photos.
+          let seed = s.width * 31 + s.height;
+          const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+          const img = g.getImageData(0, 0, s.width, s.height);
+          for (let i = 0; i < img.data.length; i += 4) {
+            const n = (random() - 0.5) * 120;
+            img.data[i] = img.data[i]! + n;
+            img.data[i + 1] = img.data[i + 1]! - n;
+            img.data[i + 2] = img.data[i + 2]! + n / 2;
+          }
+          g.putImageData(img, 0, 0);
+        }
         const blob = await canvas.convertToBlob({ type: `image/${s.type ?? 'png'}`, quality: 0.9 });
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let bin = '';
@@ -39,9 +59,9 @@ export async function drawPhotos(
         out.push(btoa(bin));
       }
       return out;
-    }, specs);
+    }, photos);
     return encoded.map((b64, i) => {
-      const type = specs[i]!.type ?? 'png';
+      const type = photos[i]!.type ?? 'png';
       return {
         name: `photo_${i + 1}.${type === 'png' ? 'png' : 'jpg'}`,
         mimeType: `image/${type}`,

@@ -21,6 +21,7 @@ import {
 } from './widgets/canvas_config_rules';
 import { EditTimelineController, timelinePlaybackFor } from './widgets/edit_timeline_controller';
 import type { GifEditPageDeps } from './gif_edit_page_deps';
+import { errorText } from '../core/error_text';
 
 export type GifEditPageParams = { frameSource: AnimatedImageProvider };
 
@@ -63,10 +64,6 @@ export const DIRECTION_ICON: Record<PlayDirection, string> = {
 export const MIN_INTERVAL = 0.02;
 /** A source without a usable frame duration plays at 100 ms a frame. */
 const DEFAULT_FPS = 10;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The editor: one player over the frame source, its range, direction, speed and canvas. */
 export class GifEditPageState {

@@ -12,6 +12,7 @@ import {
   GifPreviewOptionType,
   type GifOptionsSheetInputs,
 } from './widgets/gif_options_sheet_state';
+import { errorText } from '../core/error_text';
 
 export { GifPreviewOptionType };
 
@@ -79,10 +80,6 @@ export interface GifPreviewPageDeps {
 
 export const SAVED_FILE_NAME = 'lumet.gif';
 export const ALBUM_FOLDER = 'Pictures/Lumet';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The page closed while a generation ran: its file has already been deleted. */
 class PageClosedError extends Error {

@@ -7,8 +7,8 @@ import { VideoFrameSource } from '../utils/gif/video_frame_source';
 import { getVideoInfo } from '../utils/video_utils';
 import { GifEditPage } from './gif_edit_page';
 import type { HomePageDeps } from './home_page_deps';
-import type { TrimResult } from './home_page_state';
 import { VideoTrimPage } from './video_trim_page';
+import type { VideoTrimResult } from './video_trim_page_state';
 
 const files = () => fileService.instance;
 const nav = () => appNavigatorKey.current;
@@ -33,7 +33,9 @@ export const appHomePageDeps: HomePageDeps = {
   readHead: (path, count) => files().readHead(path, count),
   getVideoInfo,
   openTrimPage: (args) =>
-    nav().push<TrimResult>(() => <VideoTrimPage {...args} />, { animated: false }),
+    nav().push<VideoTrimResult>((close) => <VideoTrimPage {...args} deps={{ close }} />, {
+      animated: false,
+    }),
   createVideoSource: (args) => new VideoFrameSource(args),
   createImageSource: (args) => new ImageFrameSource(args),
   createGifSource: (args) => new GifFileFrameSource(args),

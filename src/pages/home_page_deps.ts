@@ -1,8 +1,6 @@
 import type { TypeGroup } from '../platform/pickers';
 import type { AnimatedImageProvider } from '../utils/gif/animated_image_provider';
-import type { TrimResult } from './home_page_state';
-
-export type VideoSize = { width: number; height: number };
+import type { VideoSize, VideoTrimResult } from './video_trim_page_state';
 
 /** What the home screen reaches outside itself; tests hand in fakes. */
 export interface HomePageDeps {
@@ -17,7 +15,7 @@ export interface HomePageDeps {
     duration: number;
     videoSize: VideoSize;
     fps: number;
-  }): Promise<TrimResult | undefined>;
+  }): Promise<VideoTrimResult | undefined>;
   createVideoSource(args: {
     videoPath: string;
     startSeconds: number;

@@ -1,11 +1,14 @@
+import { roundHalfAwayFromZero } from '../core/numbers';
 import { createElement } from 'react';
 import { appNavigatorKey, type AppNavigator } from '../core/navigation/app_navigation';
 import { debugLog } from '../core/debug_log';
-import { AppPreferences, roundHalfAwayFromZero } from '../utils/app_preferences';
+import { AppPreferences } from '../utils/app_preferences';
 import { ToastUtil } from '../utils/toast_util';
 import type { AnimatedImageProvider } from '../utils/gif/animated_image_provider';
 import { LoadingDialog } from './widgets/loading_dialog';
-import type { HomePageDeps, VideoSize } from './home_page_deps';
+import type { HomePageDeps } from './home_page_deps';
+import type { VideoSize } from './video_trim_page_state';
+import { errorText } from '../core/error_text';
 
 export const VIDEO_FRAME_LIMIT = 150;
 export const MIN_PHOTOS = 2;
@@ -15,13 +18,6 @@ export const GIF_TYPE_GROUP = {
   mimeTypes: ['image/gif'],
   extensions: ['gif'],
   uti: 'com.compuserve.gif',
-};
-
-export type TrimResult = {
-  startIndex: number;
-  endIndex: number;
-  fps: number;
-  videoSize: VideoSize;
 };
 
 /** Frame size for a video: the longer side brought down to `maxPixel`, halves away from zero. */
@@ -36,10 +32,6 @@ export function targetFrameSize(size: VideoSize, maxPixel: number): VideoSize {
 
 export function hasGifExtension(path: string): boolean {
   return path.toLowerCase().endsWith('.gif');
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The home screen's actions: pick, check, load behind a dialog, open the editor. */

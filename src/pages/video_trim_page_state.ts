@@ -1,6 +1,8 @@
 import { debugLog } from '../core/debug_log';
 import { ValueNotifier, type Listenable } from '../core/value_notifier';
 import type { VideoTrimSliderHandlers } from './widgets/video_trim_slider_state';
+import { errorText } from '../core/error_text';
+import { clamp } from '../core/numbers';
 
 /** A video's frames stay within this count, so the longest range is this many frames' time. */
 export const TRIM_FRAME_LIMIT = 150;
@@ -64,14 +66,6 @@ export interface VideoTrimPageDeps {
   storeVideoFps(fps: number): Promise<void>;
   /** Closes the screen, with the result or (back action) without one. */
   close(result?: VideoTrimResult): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function clamp(value: number, lower: number, upper: number): number {
-  return Math.min(Math.max(value, lower), Math.max(upper, lower));
 }
 
 function toWholeMs(seconds: number): number {

@@ -130,6 +130,8 @@ async function decodeStill(bytes: Uint8Array): Promise<ImageBitmap> {
       createImageBitmap(asBlob(bytes), { imageOrientation: 'from-image' }),
       DECODE_TIMEOUT_MS,
       DECODE_TIMEOUT_MESSAGE,
+      undefined,
+      (late) => late.close(),
     );
   } catch (error) {
     if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;
@@ -192,6 +194,8 @@ class GifSession implements ImageCodecSession {
         this.decoder.decode({ frameIndex }),
         DECODE_TIMEOUT_MS,
         DECODE_TIMEOUT_MESSAGE,
+        undefined,
+        (late) => late.image.close(),
       );
     } catch (error) {
       if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;

@@ -11,6 +11,9 @@ export interface Pickers {
   pickFile(groups: TypeGroup[]): Promise<File | null>;
 }
 
+/** How long after the window regains focus a pick without change or cancel counts as cancelled. */
+const FOCUS_FALLBACK_MS = 4000;
+
 function openInput(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -28,8 +31,9 @@ function openInput(accept: string, multiple: boolean): Promise<File[]> {
       resolve(files);
     };
     const onFocus = () => {
-      // The change event, when there is one, follows focus; give it a moment.
-      setTimeout(() => finish(input.files ? [...input.files] : []), 1000);
+      // A safety net for browsers whose file inputs send no cancel event. The change event
+      // of a real pick can follow focus late on a slow phone, so wait generously.
+      setTimeout(() => finish(input.files ? [...input.files] : []), FOCUS_FALLBACK_MS);
     };
     input.addEventListener('change', () => finish(input.files ? [...input.files] : []));
     input.addEventListener('cancel', () => finish([]));

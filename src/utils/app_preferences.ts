@@ -1,5 +1,6 @@
 import { KeyValueStore, type StoredValue } from '../platform/key_value_store';
 import { GifQuality } from './gif_quality';
+import { roundHalfAwayFromZero } from '../core/numbers';
 
 const K = {
   videoFps: 'VideoFPS',
@@ -12,11 +13,6 @@ const K = {
   appLockDelaySec: 'AppLockDelaySec',
   dCount: 'vuk_d_count',
 } as const;
-
-/** Half away from zero, for the positive and negative alike. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 /**
  * The user's persistent choices. Getters never fail: before `init` or for an absent key

@@ -5,6 +5,7 @@
 import { debugLog } from '../core/debug_log';
 import type { GifOutputConfig } from './gif/models';
 import type { GifGenerateRequest } from './gif/models/gif_generate_request';
+import { clamp, roundHalfAwayFromZero } from '../core/numbers';
 
 /** What the search needs from the generator. */
 export interface SizeLimitGenerator {
@@ -27,8 +28,8 @@ const MIN_SCALE = 0.1;
 
 /** The width and height at scale m, keeping the output's aspect ratio, each at least 1. */
 export function scaledSize(W: number, H: number, m: number): { width: number; height: number } {
-  const width = clamp(roundHalfAway(W * m), 1, W);
-  const height = clamp(roundHalfAway((H / W) * width), 1, H);
+  const width = clamp(roundHalfAwayFromZero(W * m), 1, W);
+  const height = clamp(roundHalfAwayFromZero((H / W) * width), 1, H);
   return { width, height };
 }
 
@@ -140,12 +141,4 @@ export async function generateGifWithSizeLimit(
     return { path, sizeKB: Math.ceil((await files.length(path)) / 1024), outputConfig };
   }
   return result();
-}
-
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(Math.max(x, lo), hi);
-}
-
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }

@@ -70,8 +70,14 @@ export class AppNavigator {
     return this.stack.depth > 0;
   }
 
-  /** Pushes a page and answers what it pops with (undefined when it goes back). */
-  push<T = unknown>(render: () => ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+  /**
+   * Pushes a page and answers what it pops with (undefined when it goes back). `render`
+   * gets the page's own close: it closes that page only, once, whatever is on top by then.
+   */
+  push<T = unknown>(
+    render: (close: CloseFn<T>) => ReactElement,
+    options: PushOptions = {},
+  ): Promise<T | undefined> {
     const animated = options.animated ?? true;
     const id = this.stack.newId();
     return new Promise<T | undefined>((resolve) => {
@@ -83,7 +89,8 @@ export class AppNavigator {
         close: (result) => this.closePage(id, result),
       });
       this.updateSwipe();
-      void this.runNav((nav) => nav.push(() => render(), undefined, { animated }));
+      const close: CloseFn<T> = (result) => this.closePage(id, result);
+      void this.runNav((nav) => nav.push(() => render(close), undefined, { animated }));
     });
   }
 
@@ -244,10 +251,19 @@ export class AppNavigator {
 
   private closePage(id: number, result: unknown): void {
     const animated = this.pages.get(id)?.animated ?? true;
+    const pages = this.stack.pages();
+    const position = pages.findIndex((r) => r.id === id);
+    // Already closed (a second tap while the page slides away): nothing more to close.
+    if (position < 0) return;
     this.stack.remove(id);
     this.updateSwipe();
     this.settlePage(id, result);
-    void this.runNav((nav) => nav.pop({ animated }));
+    if (position === pages.length - 1) {
+      void this.runNav((nav) => nav.pop({ animated }));
+    } else {
+      // A page under another closes in place; the first page sits at index 0.
+      void this.runNav((nav) => nav.removeIndex(position + 1, 1, { animated: false }));
+    }
   }
 
   private settlePage(id: number, result: unknown): void {

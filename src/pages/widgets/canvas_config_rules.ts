@@ -1,4 +1,5 @@
 // The canvas sheet's option tables and the canvas-size rule the edit page applies with them.
+import { roundHalfAwayFromZero } from '../../core/numbers';
 import {
   CanvasAspectRatioPreset,
   CanvasBackground,
@@ -6,7 +7,6 @@ import {
   presetRatio,
   type GifCanvasConfig,
 } from '../../utils/gif/models';
-import { roundHalfAway } from './edit_timeline_geometry';
 
 export type CanvasRatioOption = { label: string; ratio: number };
 
@@ -95,11 +95,11 @@ export function updateCanvasConfig(
     width = config.originalSize.width;
     height = config.originalSize.height;
   } else if (target >= 1) {
-    width = roundHalfAway(longer);
-    height = roundHalfAway(longer / target);
+    width = roundHalfAwayFromZero(longer);
+    height = roundHalfAwayFromZero(longer / target);
   } else {
-    height = roundHalfAway(longer);
-    width = roundHalfAway(longer * target);
+    height = roundHalfAwayFromZero(longer);
+    width = roundHalfAwayFromZero(longer * target);
   }
   return config.copyWith({
     canvasWidth: width,

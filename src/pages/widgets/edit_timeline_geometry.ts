@@ -2,6 +2,11 @@
 // limits that keep two frames selected, and where the play cursor sits. Every x here is in
 // the coordinates of the timeline row's content box (after its 15-pixel side padding).
 
+import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
+
+// Shared with the timeline's controller and the canvas rules.
+export { clamp, roundHalfAwayFromZero };
+
 /** Width of each handle; the thumbnail track starts right after the left one. */
 export const HANDLE_WIDTH = 18;
 /** Nominal thumbnail cell width used to choose how many cells fill the track. */
@@ -29,18 +34,11 @@ export type TimelineGeometry = {
 export type FrameRange = { start: number; end: number };
 
 /** Nearest integer, halves away from zero (Math.round sends −0.5 to −0). */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-export function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(Math.max(x, lo), hi);
-}
 
 export function calculateTimelineValues(screenWidth: number): TimelineGeometry {
   const timelineWidth = screenWidth - 2 * TIMELINE_SIDE_PADDING;
   const trackWidth = timelineWidth - 2 * HANDLE_WIDTH;
-  const thumbnailCount = Math.max(0, roundHalfAway(trackWidth / THUMBNAIL_TARGET_WIDTH));
+  const thumbnailCount = Math.max(0, roundHalfAwayFromZero(trackWidth / THUMBNAIL_TARGET_WIDTH));
   const thumbnailWidth = thumbnailCount > 0 ? trackWidth / thumbnailCount : 0;
   return { timelineWidth, trackWidth, thumbnailCount, thumbnailWidth };
 }
@@ -61,12 +59,12 @@ export function rightOffsetLimit(trackWidth: number, left: number, frameCount: n
 
 /** The first frame of the range that a left offset selects. */
 export function rangeStartFor(left: number, trackWidth: number, frameCount: number): number {
-  return clamp(roundHalfAway((left / trackWidth) * frameCount), 0, frameCount - 1);
+  return clamp(roundHalfAwayFromZero((left / trackWidth) * frameCount), 0, frameCount - 1);
 }
 
 /** The exclusive end of the range that a right offset selects. */
 export function rangeEndFor(right: number, trackWidth: number, frameCount: number): number {
-  return clamp(roundHalfAway((1 - right / trackWidth) * frameCount), 1, frameCount);
+  return clamp(roundHalfAwayFromZero((1 - right / trackWidth) * frameCount), 1, frameCount);
 }
 
 /**

@@ -1,5 +1,5 @@
+import { roundHalfAwayFromZero } from '../../core/numbers';
 import { ValueNotifier } from '../../core/value_notifier';
-import { roundHalfAwayFromZero } from '../../utils/app_preferences';
 import { GifQuality } from '../../utils/gif_quality';
 
 /** The preview page's four bottom-bar actions, each opening the options sheet its own way. */

@@ -1,7 +1,7 @@
+import { roundHalfAwayFromZero } from '../../core/numbers';
 import { IonSpinner } from '@ionic/react';
 import { useNotifier } from '../../core/use_notifier';
 import type { ValueNotifier } from '../../core/value_notifier';
-import { roundHalfAwayFromZero } from '../../utils/app_preferences';
 import { dialogBoxStyle, dialogTextStyle } from './busy_dialog';
 
 export type GifGenerateDialogProps = {

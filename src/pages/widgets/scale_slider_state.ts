@@ -1,5 +1,5 @@
+import { roundHalfAwayFromZero } from '../../core/numbers';
 import { ValueNotifier } from '../../core/value_notifier';
-import { roundHalfAway } from './edit_timeline_geometry';
 
 /** Where the slider's parts go for one layout (the vertical values are fixed). */
 export type LayoutParams = {
@@ -133,7 +133,7 @@ export class ScaleSliderState {
   private indexAt(localX: number): number | null {
     if (this.stepWidth === null) return null;
     if (this.stepWidth <= 0) return 0;
-    const i = roundHalfAway((localX - SLIDER_END_INSET) / this.stepWidth);
+    const i = roundHalfAwayFromZero((localX - SLIDER_END_INSET) / this.stepWidth);
     return Math.min(Math.max(i, 0), this.stopCount - 1);
   }
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/debug_log';
 import { clampTo, TRIM_THUMBNAIL_SIZE, type TrimRange } from './video_trim_slider_geometry';
+import { roundHalfAwayFromZero } from '../../core/numbers';
 
 /** One picture request to the native thumbnail service. */
 export interface TrimThumbnailFileRequest {
@@ -64,9 +65,6 @@ export function stringHashHex(text: string): string {
 }
 
 /** Rounds to the nearest integer with halves away from zero. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -261,8 +259,8 @@ export class TrimThumbnailPipeline {
     const anchor = anchorTime ?? this.host.positionCursor();
     const center =
       anchor !== null && duration > 0 && exact > 0
-        ? clampTo(roundHalfAway((anchor / duration) * exact), lo, hi)
-        : roundHalfAway((first + last) / 2);
+        ? clampTo(roundHalfAwayFromZero((anchor / duration) * exact), lo, hi)
+        : roundHalfAwayFromZero((first + last) / 2);
 
     const order: number[] = [];
     for (let k = 0; k <= hi - lo; k++) {

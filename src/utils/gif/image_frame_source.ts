@@ -1,6 +1,7 @@
+import { roundHalfAwayFromZero } from '../../core/numbers';
 import { fileService } from '../../platform/file_service';
 import { imageCodec } from '../../platform/image_codec';
-import { AppPreferences, roundHalfAwayFromZero } from '../app_preferences';
+import { AppPreferences } from '../app_preferences';
 import { closeAll, FrameSourceBase, type LoadedFrames } from './frame_source_base';
 import { GifCanvasConfig } from './models';
 

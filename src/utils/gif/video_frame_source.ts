@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../app_preferences';
+import { roundHalfAwayFromZero } from '../../core/numbers';
 import { VideoFrameExtractor } from '../video_frame_extractor';
 import { FrameSourceBase, type LoadedFrames } from './frame_source_base';
 import { FrameSizeInfo, GifCanvasConfig } from './models';
