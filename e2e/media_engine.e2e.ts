@@ -224,10 +224,8 @@ describe('video', () => {
   )(
     'reads $rel: info, thumbnails, and ten frames for a second at 10 fps',
     async ({ rel, type }) => {
-      if (!(await probe('canPlay', type))) {
-        console.warn(`this Chromium cannot play ${type}; skipped`);
-        return;
-      }
+      // Both codecs are required: phones' browsers play them, and so must ours.
+      expect(await probe('canPlay', type)).toBe(true);
       const path = await probe('pickShared', rel);
       expect(await probe('videoInfo', path)).toEqual({
         duration: 7,

@@ -88,10 +88,27 @@ describe('navigator and the system back action', () => {
 
   it('shows a centred toast and a bottom snack bar', async () => {
     const { page } = phone;
-    await probe(page, (p) => p.toast('保存成功'));
+    await probe(page, (p) => p.showSuccess());
     await probe(page, (p) => p.snack('没有可用的帧图'));
     const toast = page.locator('ion-toast.app-toast');
     await expect.poll(() => toast.getAttribute('position')).toBe('middle');
+    expect(await toast.getAttribute('message')).toBe('保存成功');
+    const look = await toast.evaluate((el) => {
+      const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+      const message = el.shadowRoot?.querySelector('.toast-message');
+      if (!wrapper || !message) return null;
+      const m = getComputedStyle(message);
+      return {
+        background: getComputedStyle(wrapper).backgroundColor,
+        color: m.color,
+        size: m.fontSize,
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgba(0, 0, 0, 0.87)',
+      color: 'rgb(255, 255, 255)',
+      size: '16px',
+    });
     await expect
       .poll(() => page.locator('ion-toast.app-snack-bar').getAttribute('position'))
       .toBe('bottom');

@@ -56,7 +56,7 @@ async function saveThrough(
   );
   await expect.poll(() => toastText(page)).toBe('保存成功');
   expect(saved.name).toBe('lumet.gif');
-  return inspectGif(saved.bytes);
+  return { ...inspectGif(saved.bytes), bytes: saved.bytes.length };
 }
 
 async function temporaryFiles(page: Page): Promise<string[]> {
@@ -110,6 +110,8 @@ describe('photos to GIF', () => {
     expect([three.width, three.height]).toEqual([800, 600]);
     expect(three.frames.map((f) => f.delayCs)).toEqual([100, 100, 100]);
     expect(three.loopCount).toBe(2);
+    // Large enough that the size limit below has work to do.
+    expect(three.bytes).toBeGreaterThan(500 * 1024);
     expect(encodes).toBe(afterPreview + 1);
 
     // Unchanged options: the same file again, no new encode.

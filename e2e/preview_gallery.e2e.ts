@@ -134,6 +134,22 @@ it('shows a tall canvas without a background on the transparency pattern', async
     await tall.page.waitForSelector('[data-testid="gif-preview-play-badge"]');
     await tall.page.waitForTimeout(300);
     await screenshot(tall.page, 'preview_page_tall_transparent_paused');
+    // Some canvas of the preview carries the pattern: its two greys side by side.
+    const patterned = await tall.page.getByTestId('gif-preview-area').evaluate((area) =>
+      [...area.querySelectorAll('canvas')].some((canvas) => {
+        const ctx = canvas.getContext('2d');
+        if (!ctx || canvas.width < 40 || canvas.height < 40) return false;
+        const { data } = ctx.getImageData(0, 0, 40, 40);
+        let grey = 0;
+        let white = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i] === 204 && data[i + 1] === 204 && data[i + 2] === 204) grey++;
+          if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white++;
+        }
+        return grey > 100 && white > 100;
+      }),
+    );
+    expect(patterned).toBe(true);
   } finally {
     await tall.browser.close();
   }

@@ -106,10 +106,9 @@ describe('video trim', () => {
     await touch('touchEnd', left.x + 140);
     await page.waitForTimeout(800);
     expect(await page.locator('ion-title', { hasText: '修剪' }).isVisible()).toBe(true);
-    await expect.poll(() => label(page)).not.toBe('00:00 ~ 00:15');
-    const [startAfterEdgeDrag] = parseRange(await label(page));
-    expect(startAfterEdgeDrag).toBeGreaterThan(0);
+    await expect.poll(async () => parseRange(await label(page))[0]).toBeGreaterThan(0);
 
+    const [, endBeforeDrag] = parseRange(await label(page));
     const handle = await page.getByTestId('trim-handle-right').boundingBox();
     if (!handle) throw new Error('no right handle');
     const y = handle.y + handle.height / 2;
@@ -118,15 +117,14 @@ describe('video trim', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 12, y);
     await page.mouse.up();
-    await expect.poll(() => label(page)).not.toBe('00:00 ~ 00:15');
-    const [, endAfterDrag] = parseRange(await label(page));
-    expect(endAfterDrag).toBeLessThan(15);
+    await expect.poll(async () => parseRange(await label(page))[1]).toBeLessThan(endBeforeDrag);
 
     const strip = await page.locator('.video-trim-strip').boundingBox();
     if (!strip) throw new Error('no strip');
     await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    const before = await label(page);
     await page.mouse.wheel(120, 0);
-    await expect.poll(async () => parseRange(await label(page))[0]).toBeGreaterThan(0);
+    await expect.poll(() => label(page)).not.toBe(before);
     await page.waitForTimeout(400);
     await screenshot(page, 'trim-after-scroll');
     const [start, end] = parseRange(await label(page));

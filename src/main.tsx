@@ -12,6 +12,7 @@ import { appNavigatorKey } from './core/navigation/app_navigation';
 import { debugLog } from './core/debug_log';
 import { registerPlatformChannels } from './platform/channels';
 import { fileService } from './platform/file_service';
+import { runWhenAlone } from './platform/run_lock';
 import { AppPreferences } from './utils/app_preferences';
 import { VukConfig } from './vuk_common/index';
 
@@ -32,10 +33,11 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp />);
-  // Nothing in the temporary directory outlives a run: the last one's leftovers go now.
-  void fileService.instance
-    .clearTemporaryDirectory()
-    .catch((e: unknown) => debugLog(`清理临时目录失败: ${String(e)}`));
+  // Nothing in the temporary directory outlives a run: the last one's leftovers go now,
+  // unless another tab of the app is open and may still be using its files.
+  void runWhenAlone(() => fileService.instance.clearTemporaryDirectory()).catch((e: unknown) =>
+    debugLog(`清理临时目录失败: ${String(e)}`),
+  );
 }
 
 void main();

@@ -1,6 +1,7 @@
 // Loaded by browser tests through the dev server: drives the app's own navigator.
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { appNavigatorKey } from '../../src/core/navigation/app_navigation';
+import { ToastUtil } from '../../src/utils/toast_util';
 
 const results: unknown[] = [];
 
@@ -49,8 +50,8 @@ export function canPop(): boolean {
   return appNavigatorKey.current.canPop();
 }
 
-export function toast(text: string): void {
-  appNavigatorKey.current.showToast(text);
+export function showSuccess(): void {
+  ToastUtil.showSuccess();
 }
 
 export function snack(text: string): void {

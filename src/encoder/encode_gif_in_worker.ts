@@ -5,6 +5,13 @@
 import { GifskiFfi, convertRepeatForEncoder, type GifskiModule } from './gifski_ffi';
 import { errorReport, type WorkerBootMessage, type WorkerExitNotice } from './worker_protocol';
 
+/**
+ * Part of the progress that handing over the frames stands for. This encoder does its work
+ * inside `finish`, so adding frames takes almost no time; reporting them as the whole job
+ * would show 100 % for the entire encode.
+ */
+export const ADD_FRAMES_SHARE = 0.1;
+
 /** The one message the interface side sends to the worker. */
 export interface WorkerEncodeParams {
   /** Straight RGBA pixels of each output frame, in output order; transferred, not copied. */
@@ -65,7 +72,7 @@ export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiF
       ffi.addFrameRgba(handle, i, width, height, new Uint8Array(frames[i]!), i / fps);
       // The binding holds its own copy now; let ours go so only one copy stays alive.
       frames[i] = new ArrayBuffer(0);
-      progressPort.postMessage((i + 1) / m);
+      progressPort.postMessage(((i + 1) / m) * ADD_FRAMES_SHARE);
     }
     finishCalled = true;
     await ffi.finish(handle);

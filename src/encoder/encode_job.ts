@@ -101,7 +101,13 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
         if (commandPort) return;
         commandPort = data;
         const message: WorkerEncodeParams = { ...params, progressPort: progress.port2 };
-        data.postMessage(message, [progress.port2, ...params.frames]);
+        try {
+          data.postMessage(message, [progress.port2, ...params.frames]);
+        } catch (error) {
+          // A frame buffer that cannot be handed over (already detached) fails now, not at
+          // the watchdog.
+          fail(String(error));
+        }
       } else if (data === DONE_MESSAGE) {
         finishOk();
       } else if (isFileMessage(data)) {
@@ -133,7 +139,7 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
       worker.postMessage(boot, [main.port2, errors.port2, exit.port2]);
       alive();
     } catch (error) {
-      settle(error instanceof Error ? error : new Error(String(error)));
+      fail(String(error));
     }
   });
 }

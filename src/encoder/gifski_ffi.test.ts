@@ -192,7 +192,9 @@ describe('encodeGifInWorker', () => {
     expect(call.frames.map((f) => f[0])).toEqual([1, 2, 3, 4]);
     expect({ quality: call.quality, repeat: call.repeat }).toEqual({ quality: 77, repeat: 2 });
     expect(written.map((w) => w.path)).toEqual(['/tmp/gif_1.gif']);
-    expect(p.sent).toEqual([0.25, 0.5, 0.75, 1, 1]);
+    expect((p.sent as number[]).map((v) => Number(v.toFixed(6)))).toEqual([
+      0.025, 0.05, 0.075, 0.1, 1,
+    ]);
   });
 
   it('a failure on the first frame still finishes once, encodes nothing, and propagates', async () => {

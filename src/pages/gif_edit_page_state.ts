@@ -278,9 +278,10 @@ export class GifEditPageState {
         this.directionNotifier.value,
         fps,
       );
-      if (!this.mounted) return;
+      // The dialog closes by its own handle, so this is safe even after the page has gone.
       closeDialog();
       dialogOpen = false;
+      if (!this.mounted) return;
       await this.deps.openPreview({
         player,
         canvasWidth: width,
@@ -296,7 +297,7 @@ export class GifEditPageState {
       });
       resume();
     } catch (e) {
-      if (this.mounted && dialogOpen) closeDialog();
+      if (dialogOpen) closeDialog();
       if (!this.mounted) return;
       this.deps.showSnackBar(`打开预览失败: ${errorText(e)}`);
       resume();

@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debug_log';
 import {
   IonButton,
   IonButtons,
@@ -74,7 +75,8 @@ function presentActionSheet(sheet: TrimActionSheet): void {
       // Runs after the sheet's own teardown has been committed, so the slider rebuilt by the
       // new rate does not share a render with the sheet's removal.
       setTimeout(() => sheet.buttons[chosen]?.handler(), 0);
-    });
+    })
+    .catch((e: unknown) => debugLog(`帧率选择失败: ${String(e)}`));
 }
 
 export type VideoTrimPageProps = VideoTrimPageInputs & {
@@ -220,7 +222,7 @@ function SliderHost({ state, services }: PartProps & { services: VideoTrimServic
   const { videoPath, duration, videoSize } = state.inputs;
   return (
     <VideoTrimSlider
-      key={`${maxDuration}_${fps}`}
+      key={state.sliderKey}
       videoPath={videoPath}
       duration={duration}
       videoSize={videoSize}

@@ -38,7 +38,11 @@ export class KeyValueStore {
 
   /** The one shared store, loaded on first use. */
   static getInstance(): Promise<KeyValueStore> {
-    KeyValueStore.loading ??= KeyValueStore.load(KeyValueStore.backend);
+    // A failed load is not kept: the next caller (the start-up gate's second init) retries.
+    KeyValueStore.loading ??= KeyValueStore.load(KeyValueStore.backend).catch((e: unknown) => {
+      KeyValueStore.loading = null;
+      throw e;
+    });
     return KeyValueStore.loading;
   }
 

@@ -128,4 +128,17 @@ describe('AppPreferences', () => {
       AppPreferences.dCount,
     ]).toEqual([0.5, true, 1]);
   });
+
+  it('retries a store that failed to load on the next init', async () => {
+    const flaky = new MemoryKeyValueBackend();
+    flaky.data.set('VideoFPS', '20');
+    const loadAll = flaky.loadAll.bind(flaky);
+    let calls = 0;
+    flaky.loadAll = () => (calls++ === 0 ? Promise.reject(new Error('busy')) : loadAll());
+    KeyValueStore.resetForTests(flaky);
+    await expect(AppPreferences.init()).rejects.toThrow('busy');
+    expect(AppPreferences.videoFps).toBe(10);
+    await AppPreferences.init();
+    expect(AppPreferences.videoFps).toBe(20);
+  });
 });

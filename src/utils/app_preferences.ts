@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debug_log';
 import { KeyValueStore, type StoredValue } from '../platform/key_value_store';
 import { GifQuality } from './gif_quality';
 import { roundHalfAwayFromZero } from '../core/numbers';
@@ -90,7 +91,9 @@ export class AppPreferences {
   }
   /** Only true is ever written; the write is started and not awaited. */
   static set privacyAgreementShown(value: boolean) {
-    void AppPreferences.write(K.privacyAgreementShown, value);
+    AppPreferences.write(K.privacyAgreementShown, value).catch((e: unknown) =>
+      debugLog(`保存隐私协议状态失败: ${String(e)}`),
+    );
   }
 
   static get appLockEnabled(): boolean {

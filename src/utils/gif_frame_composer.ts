@@ -2,6 +2,7 @@
  * Frame composition on OffscreenCanvas: resizing, letterboxing onto the canvas with its
  * background, and reading straight RGBA for the encoder.
  */
+import { imageCodec } from '../platform/image_codec';
 import type { GifCanvasConfig } from './gif/models';
 
 export interface GifFrameComposer {
@@ -28,11 +29,8 @@ export function needsComposition(config: GifCanvasConfig): boolean {
 }
 
 export const offscreenFrameComposer: GifFrameComposer = {
-  async resizeImage(image, width, height) {
-    const { canvas, ctx } = context2d(width, height);
-    ctx.drawImage(image, 0, 0, width, height);
-    return canvas.transferToImageBitmap();
-  },
+  // The same high-quality resize the photo source uses.
+  resizeImage: (image, width, height) => imageCodec.instance.resizeImage(image, width, height),
 
   async renderFrameToCanvas(image, config) {
     const W = config.canvasWidth;

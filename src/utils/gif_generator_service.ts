@@ -17,6 +17,7 @@ import {
   offscreenFrameComposer,
   type GifFrameComposer,
 } from './gif_frame_composer';
+import { sizeInKB } from './file_size';
 import { generateGifWithSizeLimit, type SizeLimitedGif } from './gif_size_limit';
 
 /** The file operations generation needs, on the app's temporary directory. */
@@ -42,10 +43,7 @@ export interface GifGeneratorDeps {
 
 export type GifWithSize = { path: string; sizeKB: number };
 
-/** Sizes are KB of 1024 bytes, rounded up. */
-export function sizeInKB(bytes: number): number {
-  return Math.ceil(bytes / 1024);
-}
+export { sizeInKB } from './file_size';
 
 export function getFrameIndicesForDirection(count: number, direction: PlayDirection): number[] {
   if (count <= 0) return [];

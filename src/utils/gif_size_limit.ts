@@ -6,6 +6,7 @@ import { debugLog } from '../core/debug_log';
 import type { GifOutputConfig } from './gif/models';
 import type { GifGenerateRequest } from './gif/models/gif_generate_request';
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
+import { sizeInKB } from './file_size';
 
 /** What the search needs from the generator. */
 export interface SizeLimitGenerator {
@@ -68,7 +69,7 @@ export async function generateGifWithSizeLimit(
       const outputConfig = base.copyWith({ width, height, quality });
       const path = await generator.generateGif(request.copyWith({ outputConfig }));
       lastPath = path;
-      return { path, sizeKB: Math.ceil((await files.length(path)) / 1024) };
+      return { path, sizeKB: sizeInKB(await files.length(path)) };
     } catch (error) {
       debugLog(`GIF生成尝试 #${attempt} 失败: ${String(error)}`);
       return null;
@@ -138,7 +139,7 @@ export async function generateGifWithSizeLimit(
     const { width, height } = scaledSize(W, H, MIN_SCALE);
     const outputConfig = base.copyWith({ width, height, quality: MIN_QUALITY });
     const path = await generator.generateGif(request.copyWith({ outputConfig }));
-    return { path, sizeKB: Math.ceil((await files.length(path)) / 1024), outputConfig };
+    return { path, sizeKB: sizeInKB(await files.length(path)), outputConfig };
   }
   return result();
 }

@@ -3,12 +3,12 @@ import { browserHistory, onHardwareBack } from '../../platform/system_back';
 import { debugLog } from '../debug_log';
 import { ValueNotifier } from '../value_notifier';
 import type {
-  ActionSheetSpec,
-  AlertButtonSpec,
+  ActionSheetOptions,
+  AlertButton,
   CloseFn,
   Notice,
   OverlayEntry,
-  OverlaySpec,
+  OverlayContent,
 } from './overlay_types';
 import { RouteStack } from './route_stack';
 
@@ -153,7 +153,7 @@ export class AppNavigator {
   showAlert<T = unknown>(alert: {
     header?: string;
     message?: string;
-    buttons: AlertButtonSpec<T>[];
+    buttons: AlertButton<T>[];
     refusesBack?: boolean;
   }): Promise<T | undefined> {
     return this.openOverlay<T>(
@@ -162,8 +162,8 @@ export class AppNavigator {
     );
   }
 
-  showActionSheet<T>(spec: ActionSheetSpec<T>): Promise<T | undefined> {
-    return this.openOverlay<T>({ type: 'actionSheet', spec }, false);
+  showActionSheet<T>(sheet: ActionSheetOptions<T>): Promise<T | undefined> {
+    return this.openOverlay<T>({ type: 'actionSheet', sheet }, false);
   }
 
   /** A modal sheet along the bottom edge, full width; `fullHeight` lets it cover the screen. */
@@ -221,13 +221,13 @@ export class AppNavigator {
     this.detachBack = [];
   }
 
-  private openOverlay<T>(spec: OverlaySpec, refusesBack: boolean): Promise<T | undefined> {
-    return this.openOverlayWithId<T>(this.stack.newId(), spec, refusesBack);
+  private openOverlay<T>(content: OverlayContent, refusesBack: boolean): Promise<T | undefined> {
+    return this.openOverlayWithId<T>(this.stack.newId(), content, refusesBack);
   }
 
   private openOverlayWithId<T>(
     id: number,
-    spec: OverlaySpec,
+    content: OverlayContent,
     refusesBack: boolean,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -239,7 +239,7 @@ export class AppNavigator {
         close: (result) => this.closeOverlay(id, result),
       });
       this.updateSwipe();
-      this.overlays.value = [...this.overlays.value, { id, spec, open: true }];
+      this.overlays.value = [...this.overlays.value, { id, content, open: true }];
     });
   }
 

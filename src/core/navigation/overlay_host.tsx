@@ -33,7 +33,7 @@ export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
 type Dismissable = { dismiss(): Promise<boolean> };
 
 function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavigator }) {
-  const { id, spec, open } = entry;
+  const { id, content, open } = entry;
   const openRef = useRef(open);
   openRef.current = open;
   const close = (result?: unknown) => navigator.closeOverlay(id, result);
@@ -42,17 +42,17 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
   const didPresent = (e: CustomEvent) => {
     if (!openRef.current) void (e.target as unknown as Dismissable).dismiss();
   };
-  switch (spec.type) {
+  switch (content.type) {
     case 'dialog':
       return (
         <IonModal
           isOpen={open}
-          backdropDismiss={spec.barrierDismissible}
-          className={['app-dialog', spec.cssClass].filter(Boolean).join(' ')}
+          backdropDismiss={content.barrierDismissible}
+          className={['app-dialog', content.cssClass].filter(Boolean).join(' ')}
           onDidDismiss={didDismiss}
           onDidPresent={didPresent}
         >
-          {spec.render(close)}
+          {content.render(close)}
         </IonModal>
       );
     case 'sheet':
@@ -60,22 +60,22 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
         <IonModal
           isOpen={open}
           className={
-            spec.fullHeight ? 'app-bottom-sheet app-bottom-sheet-full' : 'app-bottom-sheet'
+            content.fullHeight ? 'app-bottom-sheet app-bottom-sheet-full' : 'app-bottom-sheet'
           }
           onDidDismiss={didDismiss}
           onDidPresent={didPresent}
         >
-          <div className="app-bottom-sheet-body">{spec.render(close)}</div>
+          <div className="app-bottom-sheet-body">{content.render(close)}</div>
         </IonModal>
       );
     case 'alert':
       return (
         <IonAlert
           isOpen={open}
-          header={spec.header}
-          message={spec.message}
+          header={content.header}
+          message={content.message}
           backdropDismiss={false}
-          buttons={spec.buttons.map((b) => ({
+          buttons={content.buttons.map((b) => ({
             text: b.text,
             role: b.role,
             handler: () => close(b.value),
@@ -89,12 +89,18 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
         <IonActionSheet
           isOpen={open}
           cssClass="app-action-sheet"
-          header={spec.spec.header}
-          subHeader={spec.spec.subHeader}
+          header={content.sheet.header}
+          subHeader={content.sheet.subHeader}
           buttons={[
-            ...spec.spec.buttons.map((b) => ({ text: b.text, handler: () => close(b.value) })),
-            ...(spec.spec.cancelText
-              ? [{ text: spec.spec.cancelText, role: 'cancel', handler: () => close(undefined) }]
+            ...content.sheet.buttons.map((b) => ({ text: b.text, handler: () => close(b.value) })),
+            ...(content.sheet.cancelText
+              ? [
+                  {
+                    text: content.sheet.cancelText,
+                    role: 'cancel',
+                    handler: () => close(undefined),
+                  },
+                ]
               : []),
           ]}
           onDidDismiss={didDismiss}

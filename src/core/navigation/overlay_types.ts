@@ -2,16 +2,16 @@ import type { ReactNode } from 'react';
 
 export type CloseFn<T = unknown> = (result?: T) => void;
 
-export type AlertButtonSpec<T> = { text: string; value?: T; role?: 'cancel' | 'destructive' };
+export type AlertButton<T> = { text: string; value?: T; role?: 'cancel' | 'destructive' };
 
-export type ActionSheetSpec<T> = {
+export type ActionSheetOptions<T> = {
   header?: string;
   subHeader?: string;
   buttons: { text: string; value: T }[];
   cancelText?: string;
 };
 
-export type OverlaySpec =
+export type OverlayContent =
   | {
       type: 'dialog';
       render: (close: CloseFn) => ReactNode;
@@ -19,12 +19,12 @@ export type OverlaySpec =
       cssClass?: string;
     }
   | { type: 'sheet'; render: (close: CloseFn) => ReactNode; fullHeight: boolean }
-  | { type: 'alert'; header?: string; message?: string; buttons: AlertButtonSpec<unknown>[] }
-  | { type: 'actionSheet'; spec: ActionSheetSpec<unknown> };
+  | { type: 'alert'; header?: string; message?: string; buttons: AlertButton<unknown>[] }
+  | { type: 'actionSheet'; sheet: ActionSheetOptions<unknown> };
 
 export type OverlayEntry = {
   readonly id: number;
-  readonly spec: OverlaySpec;
+  readonly content: OverlayContent;
   /** False once closing has begun; the entry leaves the list when its exit animation ends. */
   readonly open: boolean;
 };

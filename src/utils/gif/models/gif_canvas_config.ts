@@ -1,3 +1,4 @@
+import { definedOnly } from './defined_only';
 import { CanvasAspectRatioPreset, ContentAlignment, GifContentMode, enumText } from './gif_enums';
 
 export type Rect = { left: number; top: number; right: number; bottom: number };
@@ -215,8 +216,4 @@ export class GifCanvasConfig implements GifCanvasConfigFields {
       `preset: ${enumText('CanvasAspectRatioPreset', this.aspectRatioPreset)})`
     );
   }
-}
-
-function definedOnly<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

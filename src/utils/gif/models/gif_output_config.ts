@@ -1,3 +1,4 @@
+import { definedOnly } from './defined_only';
 import { PlayDirection, enumIndex } from './gif_enums';
 
 export type GifOutputConfigFields = {
@@ -28,8 +29,9 @@ export class GifOutputConfig implements GifOutputConfigFields {
     Object.freeze(this);
   }
 
+  /** An absent (or undefined) field keeps its value. */
   copyWith(changes: Partial<GifOutputConfigFields>): GifOutputConfig {
-    return new GifOutputConfig({ ...this, ...changes });
+    return new GifOutputConfig({ ...this, ...definedOnly(changes) });
   }
 
   equals(other: GifOutputConfig | null | undefined): boolean {

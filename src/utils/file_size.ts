@@ -1,0 +1,4 @@
+/** File sizes are shown in KB of 1024 bytes, rounded up. */
+export function sizeInKB(bytes: number): number {
+  return Math.ceil(bytes / 1024);
+}
