@@ -12,7 +12,8 @@ import { createRoot } from 'react-dom/client';
 import { wireServices } from '../src/app/service_wiring';
 import { appNavigatorKey } from '../src/core/navigation/app_navigation';
 import { NavigatorView } from '../src/core/navigation/navigator_view';
-import { GifPreviewPage, type GifPreviewPageParams } from '../src/pages/gif_preview_page';
+import { GifPreviewPage } from '../src/pages/gif_preview_page';
+import type { GifPreviewPageArgs } from '../src/pages/gif_preview_page_state';
 import type { GifPreviewPageDeps } from '../src/pages/gif_preview_page_state';
 import { AnimatedImagePlayer } from '../src/utils/gif/animated_image_player';
 import { GifGenerateRequest } from '../src/utils/gif/models/gif_generate_request';
@@ -116,7 +117,7 @@ const fakeDeps: Partial<GifPreviewPageDeps> = {
 const real = params.get('real') === '1';
 if (real) wireServices();
 
-async function handOff(): Promise<GifPreviewPageParams> {
+async function handOff(): Promise<GifPreviewPageArgs> {
   const source = new DrawnFrames(8);
   if (params.get('bg') === 'transparent') {
     source.canvasConfig = source.canvasConfig.copyWith({
@@ -154,8 +155,8 @@ async function handOff(): Promise<GifPreviewPageParams> {
     canvasHeight: H,
     fps: 10,
     direction: PlayDirection.forward,
-    fileSize,
-    filePath,
+    fileSizeKB: fileSize,
+    initialGifPath: filePath,
     quality: GifQuality.medium,
     loopCount,
     canvasConfig: source.canvasConfig,

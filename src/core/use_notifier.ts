@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Listenable, ValueNotifier } from './value_notifier';
+import type { ValueNotifier } from './value_notifier';
 
 /** Re-renders the calling component only when this notifier's value changes. */
 export function useNotifier<T>(notifier: ValueNotifier<T>): T {
@@ -8,9 +8,4 @@ export function useNotifier<T>(notifier: ValueNotifier<T>): T {
     () => notifier.value,
     () => notifier.value,
   );
-}
-
-/** Re-renders on every notification of a listenable and answers `read()` at that moment. */
-export function useListenable<T>(listenable: Listenable, read: () => T): T {
-  return useSyncExternalStore(listenable.subscribe, read, read);
 }

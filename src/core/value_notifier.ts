@@ -43,10 +43,6 @@ export class ValueNotifier<T> implements Listenable {
     return () => this.listeners.delete(listener);
   };
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();

@@ -2,7 +2,7 @@ import type { TickerFactory } from '../core/ticker';
 import type { GifWithSize } from '../utils/gif_generator_service';
 import type { GifGenerateRequest } from '../utils/gif/models/gif_generate_request';
 import type { CanvasSheetInputs } from './widgets/canvas_sheet_state';
-import type { GifPreviewPageParams } from './gif_edit_page_state';
+import type { GifPreviewPageArgs } from './gif_preview_page_state';
 
 /** What the edit page reaches outside itself; tests hand in fakes. */
 export interface GifEditPageDeps {
@@ -19,5 +19,5 @@ export interface GifEditPageDeps {
   showCanvasSheet(inputs: CanvasSheetInputs): void;
   generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;
   /** Pushes the preview page and settles when it has closed. */
-  openPreview(params: GifPreviewPageParams): Promise<void>;
+  openPreview(params: GifPreviewPageArgs): Promise<void>;
 }

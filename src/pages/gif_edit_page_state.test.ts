@@ -3,12 +3,13 @@ import { CanvasAspectRatioPreset, GifCanvasConfig, PlayDirection } from '../util
 import { AnimatedImagePlaybackMode } from '../utils/gif/animated_image_playback_mode';
 import { FakeFrameSource, fakeTickers, settle } from '../utils/gif/testing/player_fakes';
 import type { GifEditPageDeps } from './gif_edit_page_deps';
-import { GifEditPageState, type GifPreviewPageParams } from './gif_edit_page_state';
+import { GifEditPageState } from './gif_edit_page_state';
+import type { GifPreviewPageArgs } from './gif_preview_page_state';
 
 function setup(frames: number, durationMs: (i: number) => number = () => 100) {
   const source = new FakeFrameSource(frames, durationMs);
   const snacks: string[] = [];
-  const previews: GifPreviewPageParams[] = [];
+  const previews: GifPreviewPageArgs[] = [];
   let closePreview: () => void = () => {};
   const closeDialog = vi.fn();
   const deps: GifEditPageDeps = {
@@ -106,7 +107,7 @@ describe('GifEditPageState', () => {
     expect(p.fps).toBe(5);
     expect(p.outputConfig.fps).toBe(5);
     expect(p.outputConfig.quality).toBe(100);
-    expect([p.filePath, p.fileSize]).toEqual(['/tmp/gif_1.gif', 12]);
+    expect([p.initialGifPath, p.fileSizeKB]).toEqual(['/tmp/gif_1.gif', 12]);
     expect(vi.mocked(deps.generateGifAndGetSize)).toHaveBeenCalledTimes(1);
     closePreview();
     await done;

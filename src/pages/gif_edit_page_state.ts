@@ -13,7 +13,6 @@ import {
 import { GifGenerateRequest } from '../utils/gif/models/gif_generate_request';
 import { PlaybackFrameRange } from '../utils/gif/playback_frame_range';
 import { playbackFps } from '../utils/gif/playback_fps';
-import type { GifQuality } from '../utils/gif_quality';
 import {
   getCanvasAspectRatio,
   updateCanvasBackground,
@@ -24,21 +23,6 @@ import type { GifEditPageDeps } from './gif_edit_page_deps';
 import { errorText } from '../core/error_text';
 
 export type GifEditPageParams = { frameSource: AnimatedImageProvider };
-
-/** Everything the preview page is opened with. */
-export type GifPreviewPageParams = {
-  player: AnimatedImagePlayer;
-  canvasWidth: number;
-  canvasHeight: number;
-  fps: number;
-  direction: PlayDirection;
-  fileSize: number;
-  filePath: string;
-  quality: GifQuality;
-  loopCount: number;
-  canvasConfig: GifCanvasConfig;
-  outputConfig: GifOutputConfig;
-};
 
 const DIRECTION_MODE: Record<PlayDirection, AnimatedImagePlaybackMode> = {
   [PlayDirection.forward]: AnimatedImagePlaybackMode.normal,
@@ -288,8 +272,8 @@ export class GifEditPageState {
         canvasHeight: height,
         fps,
         direction: this.directionNotifier.value,
-        fileSize: generated.sizeKB,
-        filePath: generated.path,
+        fileSizeKB: generated.sizeKB,
+        initialGifPath: generated.path,
         quality: AppPreferences.quality,
         loopCount: AppPreferences.loopCount,
         canvasConfig,

@@ -78,23 +78,11 @@ export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
   };
 }
 
-/** What the edit page hands over, in its own field names. */
-export type GifPreviewPageParams = Omit<GifPreviewPageArgs, 'fileSizeKB' | 'initialGifPath'> & {
-  /** KB of the handed-over GIF. */
-  fileSize: number;
-  /** The handed-over GIF; "" when its generation failed. */
-  filePath: string;
-};
-
 export type GifPreviewPageProps = {
-  params: GifPreviewPageParams;
+  params: GifPreviewPageArgs;
   /** Replaces any of the app's services (tests, the dev gallery). */
   deps?: Partial<GifPreviewPageDeps>;
 };
-
-function toArgs({ fileSize, filePath, ...rest }: GifPreviewPageParams): GifPreviewPageArgs {
-  return { ...rest, fileSizeKB: fileSize, initialGifPath: filePath };
-}
 
 type BarButton = { label: string; picture: string; type: GifPreviewOptionType };
 
@@ -108,7 +96,7 @@ const BAR: readonly BarButton[] = [
 /** "保存 / 分享": the last screen of making a GIF. */
 export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
   const [state] = useState(
-    () => new GifPreviewPageState(toArgs(params), { ...defaultGifPreviewPageDeps(), ...deps }),
+    () => new GifPreviewPageState(params, { ...defaultGifPreviewPageDeps(), ...deps }),
   );
 
   useEffect(() => {

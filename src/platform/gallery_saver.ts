@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { debugLog } from '../core/debug_log';
 import { fileService } from './file_service';
+import { toBase64 } from './base64';
 import { anchorDownload } from './download';
 
 export type GallerySaveOptions = {
@@ -125,15 +126,6 @@ const capacitorStorage: DeviceStorage = {
     });
   },
 };
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 /** "lumet.gif", then "lumet_1.gif", "lumet_2.gif", … for the first name not yet taken. */
 export function numberedName(fileName: string, n: number): string {

@@ -66,10 +66,6 @@ export class KeyValueStore {
     return this.values.get(key);
   }
 
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-
   keys(): string[] {
     return [...this.values.keys()];
   }

@@ -28,10 +28,6 @@ export class MethodChannel {
     else mocks.delete(name);
   }
 
-  static hasHandler(name: string): boolean {
-    return mocks.has(name) || registered.has(name);
-  }
-
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
     const handler = mocks.get(this.name) ?? registered.get(this.name);
     if (!handler) {

@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { fileService } from './file_service';
+import { toBase64 } from './base64';
 import { anchorDownload } from './download';
 
 /** How a share ended: the sheet was used, closed by the user, or the file was downloaded. */
@@ -93,14 +94,6 @@ const capacitorShare: DeviceShare = {
     await Share.share({ files, text });
   },
 };
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
 
 export class DeviceShareService implements ShareService {
   constructor(
