@@ -67,6 +67,14 @@ describe('video trim', () => {
   it('goes back to the home page with no dialog and no editor', async () => {
     const { page } = phone;
     await openTrimPage(page);
+    // The frame-rate sheet opens from the FPS circle and closes on cancel.
+    await page.getByTestId('trim-fps').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: '取消' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'trim-fps-sheet');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await page.goBack();
     await page.locator('ion-title', { hasText: '修剪' }).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
