@@ -1,7 +1,12 @@
 import type { AnimatedImageProvider } from './animated_image_provider';
 import type { GifCanvasConfig } from './models';
 
-export type LoadedFrames = { frames: ImageBitmap[]; canvasConfig: GifCanvasConfig };
+export type LoadedFrames = {
+  frames: ImageBitmap[];
+  canvasConfig: GifCanvasConfig;
+  /** Stores the source's own state of this load; run only if the load is still current. */
+  apply?: () => void;
+};
 
 export function closeAll(images: readonly ImageBitmap[]): void {
   for (const image of images) image.close();
@@ -59,6 +64,7 @@ export abstract class FrameSourceBase implements AnimatedImageProvider {
       }
       this.frames = loaded.frames;
       this.config = loaded.canvasConfig;
+      loaded.apply?.();
       this.initialized = true;
     });
     this.loading = loading;

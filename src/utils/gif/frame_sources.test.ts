@@ -185,6 +185,8 @@ describe('GifFileFrameSource', () => {
     expect(source.isInitialized).toBe(false);
     expect(source.frameCount).toBe(0);
     expect(codec.open).toEqual([]);
+    // Nothing of the outrun load stays behind: its delays and size are not kept either.
+    expect([source.frameDurationAtIndex(0), source.frameSize]).toEqual([100, null]);
   });
 });
 

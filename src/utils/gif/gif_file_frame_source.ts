@@ -35,7 +35,6 @@ export class GifFileFrameSource extends FrameSourceBase {
   }
 
   protected async load(): Promise<LoadedFrames> {
-    this.frameDurations = [];
     const files = fileService.instance;
     if (!(await files.exists(this.gifPath))) throw new Error(`GIF文件不存在: ${this.gifPath}`);
     const bytes = await files.readAsBytes(this.gifPath);
@@ -58,8 +57,13 @@ export class GifFileFrameSource extends FrameSourceBase {
     }
     const first = frames[0]!;
     const size = new FrameSizeInfo(first.width, first.height);
-    this.frameDurations = durations;
-    this.frameSize = size;
-    return { frames, canvasConfig: GifCanvasConfig.initial(size.width, size.height, true) };
+    return {
+      frames,
+      canvasConfig: GifCanvasConfig.initial(size.width, size.height, true),
+      apply: () => {
+        this.frameDurations = durations;
+        this.frameSize = size;
+      },
+    };
   }
 }

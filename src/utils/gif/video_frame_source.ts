@@ -53,7 +53,10 @@ export class VideoFrameSource extends FrameSourceBase {
     if (!first) throw new Error('视频帧提取失败：未提取到任何帧');
     this.frameDuration = roundHalfAwayFromZero(1000 / this.fps);
     const size = new FrameSizeInfo(first.width, first.height);
-    this.frameSize = size;
-    return { frames, canvasConfig: GifCanvasConfig.initial(size.width, size.height, true) };
+    return {
+      frames,
+      canvasConfig: GifCanvasConfig.initial(size.width, size.height, true),
+      apply: () => (this.frameSize = size),
+    };
   }
 }
