@@ -80,16 +80,11 @@ export class AppNavigator {
   ): Promise<T | undefined> {
     const animated = options.animated ?? true;
     const id = this.stack.newId();
+    const close: CloseFn<T> = (result) => this.closePage(id, result);
     return new Promise<T | undefined>((resolve) => {
       this.pages.set(id, { resolve: resolve as (v: unknown) => void, animated });
-      this.stack.add({
-        id,
-        kind: 'page',
-        refusesBack: options.refusesBack ?? false,
-        close: (result) => this.closePage(id, result),
-      });
+      this.stack.add({ id, kind: 'page', refusesBack: options.refusesBack ?? false, close });
       this.updateSwipe();
-      const close: CloseFn<T> = (result) => this.closePage(id, result);
       void this.runNav((nav) => nav.push(() => render(close), undefined, { animated }));
     });
   }
