@@ -33,7 +33,8 @@ async function videoFrames(base64: string, count: number, w: number, h: number, 
   const sh = h / scale;
   const sx = (video.videoWidth - sw) / 2;
   const sy = (video.videoHeight - sh) / 2;
-  const available = Math.floor(video.duration * fps);
+  // At least two frames, so the bounce below always has somewhere to go.
+  const available = Math.max(2, Math.floor(video.duration * fps));
   const out: ImageBitmap[] = [];
   for (let i = 0; i < count; i++) {
     // Past the clip's end it plays on backwards, like a bounce, so every frame is footage.
