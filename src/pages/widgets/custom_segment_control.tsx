@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useElementWidth } from './use_element_width';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { CustomSegmentControlState, thumbLeft } from './custom_segment_control_state';
 import './custom_segment_control.css';
@@ -30,23 +31,11 @@ export function CustomSegmentControl({
   state.updateInputs(segments.length, onChanged);
   const current = useNotifier(state.selectedIndex);
   const rootRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
+  const width = useElementWidth(rootRef);
   const pressed = useRef<number | null>(null);
 
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.didUpdateSelectedIndex(selectedIndex), [state, selectedIndex]);
-
-  useLayoutEffect(() => {
-    const el = rootRef.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   const layout = width !== null ? state.performLayout(width, height, inset) : null;
   const localX = (e: PointerEvent<HTMLDivElement>) =>

@@ -1,13 +1,6 @@
+import { useElementWidth } from './use_element_width';
 import { IonSpinner } from '@ionic/react';
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-} from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
 import type { AnimatedImageProvider } from '../../utils/gif/animated_image_provider';
 import type { EditTimelineController } from './edit_timeline_controller';
 import {
@@ -45,19 +38,7 @@ export const EditTimeline = memo(function EditTimeline({
   frameSource,
 }: EditTimelineProps) {
   const outerRef = useRef<HTMLDivElement>(null);
-  const [screenWidth, setScreenWidth] = useState<number | null>(null);
-
-  useLayoutEffect(() => {
-    const el = outerRef.current;
-    if (!el) return;
-    setScreenWidth(el.getBoundingClientRect().width);
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setScreenWidth(entry.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const screenWidth = useElementWidth(outerRef);
 
   const frameCount = controller.frameCount;
   if (frameCount === 0) return <div style={{ width: 0, height: 0 }} />;

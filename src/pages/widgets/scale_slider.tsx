@@ -1,3 +1,4 @@
+import { useElementWidth } from './use_element_width';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { PopupPainter, popupFont } from './scale_slider_popup_painter';
@@ -40,25 +41,16 @@ export function ScaleSlider({
   );
   state.updateInputs(labels, onChanged);
   const current = useNotifier(state.selectedIndex);
-  const [width, setWidth] = useState<number | null>(null);
+  const width = useElementWidth(rootRef);
   const knobPointer = useRef<number | null>(null);
 
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.didUpdateSelectedIndex(selectedIndex), [state, selectedIndex]);
 
   useLayoutEffect(() => {
-    const el = rootRef.current;
-    if (!el) return;
     // The box is read when the pointer moves, so a sheet still sliding in maps correctly.
     state.layoutBox = (): LayoutBox | null =>
       rootRef.current ? rootRef.current.getBoundingClientRect() : null;
-    setWidth(el.getBoundingClientRect().width);
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
   }, [state]);
 
   let layers = null;
