@@ -13,6 +13,7 @@ import {
   type GifOptionsSheetInputs,
 } from './gif_options_sheet_state';
 import { ScaleSlider } from './scale_slider';
+import './accent_range.css';
 import './gif_options_sheet.css';
 
 export type GifOptionsSheetProps = GifOptionsSheetInputs;
@@ -113,13 +114,13 @@ function PixelSection({ state }: SectionProps) {
         />
         <input
           type="range"
-          className="gif-options-sheet__slider"
+          className="accent-range gif-options-sheet__slider"
           aria-label="宽度"
           min={1}
           max={max}
           step={1}
           value={pixelWidth}
-          style={{ '--pixel-fill': `${fill}%` } as CSSProperties}
+          style={{ '--range-fill': `${fill}%` } as CSSProperties}
           onChange={(e) => state.onPixelSlider(Number(e.currentTarget.value))}
         />
         <StepButton

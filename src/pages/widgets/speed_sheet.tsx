@@ -3,6 +3,7 @@ import { useNotifier } from '../../core/use_notifier';
 import { SheetCloseButton } from './sheet_close_button';
 import { SpeedSheetState, speedHeaderText } from './speed_sheet_state';
 import './canvas_sheet.css';
+import './accent_range.css';
 import './speed_sheet.css';
 
 export type SpeedSheetProps = {
@@ -55,13 +56,13 @@ export function SpeedSheet({
         <span style={{ fontSize: 16, color: '#1A1A1A' }}>慢</span>
         <input
           type="range"
-          className="speed-sheet__slider"
+          className="accent-range speed-sheet__slider"
           aria-label="速度"
           min={0}
           max={state.sliderMax}
           step="any"
           value={position}
-          style={{ '--speed-fill': `${fill}%` } as CSSProperties}
+          style={{ '--range-fill': `${fill}%` } as CSSProperties}
           onChange={(e) => state.onSliderChanged(Number(e.currentTarget.value))}
         />
         <span style={{ fontSize: 16, color: '#1A1A1A' }}>快</span>
