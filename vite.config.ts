@@ -2,10 +2,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { parseLumetSettings } from './src/config/setting_rules';
 
 export default defineConfig({
   base: './',
   plugins: [
+    // A malformed deployment setting fails the build, naming the setting.
+    { name: 'lumet-settings', configResolved: (config) => void parseLumetSettings(config.env) },
     react(),
     VitePWA({
       registerType: 'autoUpdate',

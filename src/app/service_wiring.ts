@@ -1,5 +1,9 @@
+import { lumetSettings } from '../config/index';
+import { debugLog } from '../core/debug_log';
 import { fileService } from '../platform/file_service';
+import { registerVukCommonWeb } from '../platform/vuk_common_web';
 import { GifGeneratorService, type GifTempFileStore } from '../utils/gif_generator_service';
+import { readLatestInfoRecord } from '../vuk_common/index';
 
 /** Generated GIFs live in the app's temporary directory. */
 const temporaryGifFiles: GifTempFileStore = {
@@ -13,4 +17,11 @@ const temporaryGifFiles: GifTempFileStore = {
 /** Connects the services that reach the platform through injected stores. */
 export function wireServices(): void {
   GifGeneratorService.fileStoreFactory = () => temporaryGifFiles;
+  // In the browser the native common layer is our own: it answers from what the
+  // configuration server last sent, then from the deployment's defaults.
+  registerVukCommonWeb({
+    defaults: lumetSettings.nativeConfig,
+    readInfoRecord: readLatestInfoRecord,
+    log: debugLog,
+  });
 }
