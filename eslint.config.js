@@ -19,6 +19,122 @@ const packageDoors = {
   message: 'Enter the in-house packages through their index.ts.',
 };
 
+// The layers of src/ and what each may import (ARCHITECTURE.md §4). A layer not listed
+// for a folder is out of bounds for it; the lint fails on any import that crosses the line.
+const LAYERS = [
+  'app',
+  'core',
+  'config',
+  'model',
+  'media',
+  'playback',
+  'encoding',
+  'pages',
+  'vuk_common',
+  'zov_video_thumbnail',
+  'platform',
+];
+const PACKAGES = ['vuk_common', 'zov_video_thumbnail'];
+const ALLOWED = {
+  platform: [],
+  model: [],
+  config: [],
+  core: ['platform', 'model', 'config'],
+  vuk_common: ['core', 'config', 'platform'],
+  zov_video_thumbnail: ['core', 'config', 'platform'],
+  media: ['core', 'config', 'model', 'platform', ...PACKAGES],
+  playback: ['core', 'config', 'model', 'platform', 'media', ...PACKAGES],
+  encoding: ['core', 'config', 'model', 'platform', 'media', 'playback', ...PACKAGES],
+  pages: ['core', 'config', 'model', 'platform', 'media', 'playback', 'encoding', ...PACKAGES],
+  app: LAYERS,
+};
+const PAGES = ['home', 'video_trim', 'gif_edit', 'gif_preview', 'settings'];
+
+function outOfBounds(layer) {
+  const banned = LAYERS.filter((l) => l !== layer && !ALLOWED[layer].includes(l));
+  return banned.length === 0
+    ? []
+    : [
+        {
+          // Relative paths only, so that a package such as '@capacitor/core' never matches.
+          group: banned.flatMap((l) =>
+            ['../', '../../', '../../../'].flatMap((up) => [`${up}${l}`, `${up}${l}/**`]),
+          ),
+          message: `${layer}/ may import only ${ALLOWED[layer].join(', ') || 'its own files'}.`,
+        },
+      ];
+}
+
+const workerOnly = {
+  group: ['react', 'react-dom', '@ionic/*', '../../pages/**', '../../core/**', '../../platform/**'],
+  message: 'Code that runs in the encode worker imports nothing from the DOM side.',
+};
+const noWorkerFromInterface = {
+  group: ['**/worker/**', './worker/*'],
+  message: 'The interface thread talks to the worker only through worker_protocol.ts.',
+};
+
+const layerRules = [
+  ...LAYERS.map((layer) => ({
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(layer === 'platform' ? [] : [platformOnly]),
+            ...(PACKAGES.includes(layer) ? [] : [packageDoors]),
+            ...outOfBounds(layer),
+          ],
+        },
+      ],
+    },
+  })),
+  // A page reaches another page only through its navigation wiring.
+  ...PAGES.map((page) => ({
+    files: [`src/pages/${page}/**/*.{ts,tsx}`],
+    ignores: [`src/pages/${page}/*_app_deps.tsx`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformOnly,
+            packageDoors,
+            ...outOfBounds('pages'),
+            {
+              group: PAGES.filter((p) => p !== page).flatMap((p) => [
+                `../${p}/**`,
+                `**/pages/${p}/**`,
+              ]),
+              message: 'A page opens another page only from its *_app_deps.tsx wiring.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/encoding/**/*.{ts,tsx}'],
+    ignores: ['src/encoding/worker/**', 'src/encoding/**/*.test.ts', 'src/encoding/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [platformOnly, packageDoors, ...outOfBounds('encoding'), noWorkerFromInterface],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/encoding/worker/**/*.ts'],
+    ignores: ['src/encoding/worker/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly, packageDoors, workerOnly] }],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'e2e/out', 'bench/out'] },
   js.configs.recommended,
@@ -37,36 +153,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [platformOnly, packageDoors] }],
-    },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [packageDoors] }] },
-  },
-  {
-    files: ['src/vuk_common/**', 'src/zov_video_thumbnail/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
-  },
-  {
-    files: ['src/encoder/**/*worker*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            platformOnly,
-            {
-              group: ['react', 'react-dom', '@ionic/*', '**/pages/*', '**/core/navigation/*'],
-              message: 'The worker imports nothing from the DOM side.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules,
 );

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchPhone, startDevServer, evalModule, type Phone, type Served } from './harness';
-import { readGifStructure } from '../src/encoder/testing/read_gif_structure';
-import type * as InPage from '../src/encoder/testing/encode_in_page';
-import { PALETTE } from '../src/encoder/testing/palette';
+import { readGifStructure } from '../src/encoding/testing/read_gif_structure';
+import type * as InPage from '../src/encoding/testing/encode_in_page';
+import { PALETTE } from '../src/encoding/testing/palette';
 
 let server: Served;
 let phone: Phone;
 
 beforeAll(async () => {
   server = await startDevServer();
-  phone = await launchPhone(`${server.url}/src/encoder/testing/blank.html`);
+  phone = await launchPhone(`${server.url}/src/encoding/testing/blank.html`);
 });
 
 afterAll(async () => {
@@ -21,7 +21,7 @@ afterAll(async () => {
 function encode(scenario: InPage.EncodeScenario) {
   return evalModule<typeof InPage, InPage.EncodeScenario, InPage.EncodeOutcome>(
     phone.page,
-    '/src/encoder/testing/encode_in_page.ts',
+    '/src/encoding/testing/encode_in_page.ts',
     (m, s) => m.encodeScenario(s),
     scenario,
   );

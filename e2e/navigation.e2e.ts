@@ -149,8 +149,8 @@ describe('navigator and the system back action', () => {
 describe('preferences', () => {
   it('keeps what was written across a reload', async () => {
     const { page } = phone;
-    type Prefs = typeof import('../src/utils/app_preferences');
-    const path = '/src/utils/app_preferences.ts';
+    type Prefs = typeof import('../src/core/app_preferences');
+    const path = '/src/core/app_preferences.ts';
     await evalModule<Prefs, null, void>(page, path, async (m) => {
       await m.AppPreferences.setVideoFps(25);
       await m.AppPreferences.setPhotoSecond(0.5);

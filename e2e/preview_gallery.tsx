@@ -12,20 +12,20 @@ import { createRoot } from 'react-dom/client';
 import { wireServices } from '../src/app/service_wiring';
 import { appNavigatorKey } from '../src/core/navigation/app_navigation';
 import { NavigatorView } from '../src/core/navigation/navigator_view';
-import { GifPreviewPage } from '../src/pages/gif_preview_page';
-import type { GifPreviewPageArgs } from '../src/pages/gif_preview_page_state';
-import type { GifPreviewPageDeps } from '../src/pages/gif_preview_page_state';
-import { AnimatedImagePlayer } from '../src/utils/gif/animated_image_player';
-import { GifGenerateRequest } from '../src/utils/gif/models/gif_generate_request';
-import { GifGeneratorService } from '../src/utils/gif_generator_service';
-import type { AnimatedImageProvider } from '../src/utils/gif/animated_image_provider';
+import { GifPreviewPage } from '../src/pages/gif_preview/gif_preview_page';
+import type { GifPreviewPageArgs } from '../src/pages/page_args';
+import type { GifPreviewPageDeps } from '../src/pages/gif_preview/gif_preview_page_state';
+import { AnimatedImagePlayer } from '../src/playback/animated_image_player';
+import { GifGenerateRequest } from '../src/encoding/gif_generate_request';
+import { GifGeneratorService } from '../src/encoding/gif_generator_service';
+import type { AnimatedImageProvider } from '../src/media/animated_image_provider';
 import {
   CanvasBackground,
   GifCanvasConfig,
   GifOutputConfig,
   GifQuality,
   PlayDirection,
-} from '../src/utils/gif/models';
+} from '../src/model';
 
 setupIonicReact({ mode: 'md' });
 

@@ -10,18 +10,18 @@ import { Profiler, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ValueNotifier } from '../src/core/value_notifier';
 import { useNotifier } from '../src/core/use_notifier';
-import type { AnimatedImageProvider } from '../src/utils/gif/animated_image_provider';
-import { CanvasAspectRatioPreset, GifCanvasConfig } from '../src/utils/gif/models';
+import type { AnimatedImageProvider } from '../src/media/animated_image_provider';
+import { CanvasAspectRatioPreset, GifCanvasConfig } from '../src/model';
 import { AssetIcon } from '../src/pages/widgets/asset_icon';
-import { CanvasSheet } from '../src/pages/widgets/canvas_sheet';
+import { CanvasSheet } from '../src/pages/gif_edit/canvas_sheet';
 import { CustomSegmentControl } from '../src/pages/widgets/custom_segment_control';
-import { EditTimeline } from '../src/pages/widgets/edit_timeline';
+import { EditTimeline } from '../src/pages/gif_edit/edit_timeline';
 import {
   EditTimelineController,
   type TimelinePlayback,
-} from '../src/pages/widgets/edit_timeline_controller';
+} from '../src/pages/gif_edit/edit_timeline_controller';
 import { ScaleSlider } from '../src/pages/widgets/scale_slider';
-import { SpeedSheet } from '../src/pages/widgets/speed_sheet';
+import { SpeedSheet } from '../src/pages/gif_edit/speed_sheet';
 
 setupIonicReact({ mode: 'md' });
 

@@ -9,11 +9,11 @@ import { MyApp } from './app/my_app';
 import { setOrientationPreference } from './app/orientation';
 import { wireServices } from './app/service_wiring';
 import { appNavigatorKey } from './core/navigation/app_navigation';
-import { debugLog } from './core/debug_log';
+import { debugLog } from './platform/debug_log';
 import { registerPlatformChannels } from './platform/channels';
 import { fileService } from './platform/file_service';
 import { runWhenAlone } from './platform/run_lock';
-import { AppPreferences } from './utils/app_preferences';
+import { AppPreferences } from './core/app_preferences';
 import { VukConfig } from './vuk_common/index';
 
 /** Start-up, each step awaited before the next. */

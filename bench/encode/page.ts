@@ -2,11 +2,11 @@
  * Browser half of the encode benchmark, loaded from the dev server inside headless Chromium.
  * It makes the clip's frames once and encodes them through our own generator.
  */
-import { inMemoryGifGenerator } from '../../src/encoder/testing/memory_generator';
-import { offscreenFrameComposer } from '../../src/utils/gif_frame_composer';
-import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../src/utils/gif/models/index';
-import { GifGenerateRequest } from '../../src/utils/gif/models/gif_generate_request';
-import type { AnimatedImageProvider } from '../../src/utils/gif/animated_image_provider';
+import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
+import { offscreenFrameComposer } from '../../src/encoding/gif_frame_composer';
+import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../src/model/index';
+import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
+import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
 
 let frames: ImageBitmap[] = [];
 

@@ -1,7 +1,7 @@
 // Loaded by browser tests through the dev server: drives the app's own navigator.
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { appNavigatorKey } from '../../src/core/navigation/app_navigation';
-import { ToastUtil } from '../../src/utils/toast_util';
+import { ToastUtil } from '../../src/core/toast_util';
 
 const results: unknown[] = [];
 

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { appNavigatorKey } from '../core/navigation/app_navigation';
 import { NavigatorView } from '../core/navigation/navigator_view';
-import { HomePage } from '../pages/home_page';
+import { HomePage } from '../pages/home/home_page';
 import { InitializationGate } from './initialization_gate';
 
 export const APP_TITLE = 'Lumet';

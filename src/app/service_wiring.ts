@@ -1,8 +1,8 @@
 import { lumetSettings } from '../config/index';
-import { debugLog } from '../core/debug_log';
+import { debugLog } from '../platform/debug_log';
 import { fileService } from '../platform/file_service';
 import { registerVukCommonWeb } from '../platform/vuk_common_web';
-import { GifGeneratorService, type GifTempFileStore } from '../utils/gif_generator_service';
+import { GifGeneratorService, type GifTempFileStore } from '../encoding/gif_generator_service';
 import { readLatestInfoRecord } from '../vuk_common/index';
 
 /** Generated GIFs live in the app's temporary directory. */

@@ -6,7 +6,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { debugLog } from '../core/debug_log';
+import { debugLog } from './debug_log';
 import { fileService } from './file_service';
 import { toBase64 } from './base64';
 import { anchorDownload } from './download';

@@ -1,4 +1,5 @@
-import { errorText, withTimeout } from './timeout';
+import { errorText } from './error_text';
+import { withTimeout } from './timeout';
 
 /**
  * The image codec: bytes of a GIF, PNG, JPEG, WebP … in, decoded frames out. GIFs go

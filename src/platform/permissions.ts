@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { debugLog } from '../core/debug_log';
+import { debugLog } from './debug_log';
 
 export interface PermissionService {
   /** True when the GIF may be saved to the album, asking the user where the platform does. */

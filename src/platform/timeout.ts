@@ -31,5 +31,3 @@ export function withTimeout<T>(
     );
   });
 }
-
-export { errorText } from '../core/error_text';

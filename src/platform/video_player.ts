@@ -1,4 +1,3 @@
-import { ChangeNotifier, type Listenable } from '../core/value_notifier';
 import { fileService } from './file_service';
 import { withTimeout } from './timeout';
 
@@ -7,7 +6,9 @@ import { withTimeout } from './timeout';
  * fed from an object URL of the file; the element itself is the view a page mounts.
  * Listeners hear every change of position, playing state, volume, duration and errors.
  */
-export interface VideoPlayer extends Listenable {
+export interface VideoPlayer {
+  /** Adds a change listener; answers the call that removes it. */
+  subscribe(listener: () => void): () => void;
   readonly path: string;
   readonly isInitialized: boolean;
   /** Whole milliseconds; 0 before initialisation. */
@@ -73,7 +74,8 @@ const NOTIFYING_EVENTS = [
   'error',
 ];
 
-export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
+export class HtmlVideoPlayer implements VideoPlayer {
+  private readonly listeners = new Set<() => void>();
   readonly view: HTMLVideoElement;
   private url: string | null = null;
   private initialized = false;
@@ -81,8 +83,16 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   private initializing: Promise<void> | null = null;
   private readonly onChange = () => this.notifyListeners();
 
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   constructor(readonly path: string) {
-    super();
     const video = document.createElement('video');
     video.preload = 'auto';
     video.playsInline = true;
@@ -208,7 +218,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = null;
     this.initialized = false;
-    this.clearListeners();
+    this.listeners.clear();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { browserHistory, onHardwareBack } from '../../platform/system_back';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../../platform/debug_log';
 import { ValueNotifier } from '../value_notifier';
 import type {
   ActionSheetOptions,

@@ -1,4 +1,4 @@
-import { CHECKER_GREY, CHECKER_WHITE } from './transparent_background_painter';
+import { CHECKER_GREY, CHECKER_WHITE } from '../../playback/transparent_background_painter';
 
 const ACCENT = '#583DCF';
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../core/debug_log';
-import type { AnimatedImageProvider } from '../../utils/gif/animated_image_provider';
+import { debugLog } from '../../platform/debug_log';
+import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 
 export type ThumbnailItemProps = {
   /** Physical frame index in the source. */

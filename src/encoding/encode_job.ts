@@ -1,0 +1,155 @@
+/**
+ * The interface side of one encoding job: start a worker, hand it the frames over the
+ * port handshake, relay progress, write the file it sends back, and end the worker and
+ * every port however the job ends.
+ */
+import {
+  DONE_MESSAGE,
+  type WorkerBootMessage,
+  type WorkerEncodeParams,
+  type WorkerExitNotice,
+  type WorkerFileMessage,
+} from './worker_protocol';
+
+/** The part of a `Worker` the job uses. */
+export interface EncodeWorker {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+export interface EncodeJobOptions {
+  /** Writes the finished file; the job succeeds only once this has settled. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Worker progress, 0 … 1. */
+  onProgress?: (value: number) => void;
+  /** Fails the job when the worker sends nothing for this long. */
+  stallTimeoutMs: number;
+  createWorker?: () => EncodeWorker;
+}
+
+export type EncodeJobParams = Omit<WorkerEncodeParams, 'progressPort'>;
+
+export const ENCODE_FAILED = 'GIF编码失败: ';
+export const ENCODE_EXITED = 'GIF编码异常退出';
+
+export function createEncodeWorker(): EncodeWorker {
+  return new Worker(new URL('./worker/encode_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'gif-encode',
+  });
+}
+
+/**
+ * A budget for silence from the worker. The encoder works in one uninterrupted call, so the
+ * budget covers a whole encode: a base plus time per megapixel of all frames, several times
+ * what a desktop core needs (about 1.2 s per megapixel) so that slow phones are not cut off;
+ * it exists to end hangs, not slow work.
+ */
+export function encodeStallTimeoutMs(width: number, height: number, frameCount: number): number {
+  const megapixels = (width * height * frameCount) / 1e6;
+  return 60_000 + Math.ceil(megapixels * 8_000);
+}
+
+export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions): Promise<void> {
+  const progress = new MessageChannel();
+  const main = new MessageChannel();
+  const errors = new MessageChannel();
+  const exit = new MessageChannel();
+  let worker: EncodeWorker | null = null;
+  let commandPort: MessagePort | null = null;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  let pendingWrite: Promise<void> = Promise.resolve();
+  let doneReceived = false;
+
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(watchdog);
+      main.port1.onmessage = null;
+      if (worker) worker.terminate();
+      commandPort?.close();
+      for (const channel of [progress, main, errors, exit]) {
+        channel.port1.close();
+        channel.port2.close();
+      }
+      if (error) reject(error);
+      else resolve();
+    };
+    const fail = (report: string) => settle(new Error(ENCODE_FAILED + report));
+    const alive = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(
+        () => fail(`Error: encoder sent nothing for ${options.stallTimeoutMs} ms`),
+        options.stallTimeoutMs,
+      );
+    };
+    const finishOk = () => {
+      doneReceived = true;
+      void pendingWrite.then(() => settle());
+    };
+
+    progress.port1.onmessage = (e: MessageEvent) => {
+      alive();
+      if (typeof e.data === 'number') options.onProgress?.(e.data);
+    };
+    main.port1.onmessage = (e: MessageEvent) => {
+      alive();
+      const data: unknown = e.data;
+      if (data instanceof MessagePort) {
+        if (commandPort) return;
+        commandPort = data;
+        const message: WorkerEncodeParams = { ...params, progressPort: progress.port2 };
+        try {
+          data.postMessage(message, [progress.port2, ...params.frames]);
+        } catch (error) {
+          // A frame buffer that cannot be handed over (already detached) fails now, not at
+          // the watchdog.
+          fail(String(error));
+        }
+      } else if (data === DONE_MESSAGE) {
+        finishOk();
+      } else if (isFileMessage(data)) {
+        const { path, bytes } = data;
+        pendingWrite = pendingWrite
+          .then(() => options.writeFile(path, new Uint8Array(bytes)))
+          .catch((error: unknown) => fail(String(error)));
+      }
+    };
+    errors.port1.onmessage = (e: MessageEvent) => fail(String(e.data));
+    exit.port1.onmessage = (e: MessageEvent<WorkerExitNotice>) => {
+      // Ports do not order against each other: a worker that sent "done" or an error
+      // report may announce its exit before that message arrives here.
+      const notice = e.data;
+      if (!doneReceived && !notice.done && !notice.failed) settle(new Error(ENCODE_EXITED));
+    };
+
+    try {
+      worker = (options.createWorker ?? createEncodeWorker)();
+      worker.onerror = (event) => {
+        const text = typeof event.message === 'string' ? event.message : '';
+        fail(text || 'Error: the encode worker failed to start');
+      };
+      const boot: WorkerBootMessage = {
+        mainPort: main.port2,
+        errorPort: errors.port2,
+        exitPort: exit.port2,
+      };
+      worker.postMessage(boot, [main.port2, errors.port2, exit.port2]);
+      alive();
+    } catch (error) {
+      fail(String(error));
+    }
+  });
+}
+
+function isFileMessage(value: unknown): value is WorkerFileMessage {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Partial<WorkerFileMessage>).kind === 'file' &&
+    (value as Partial<WorkerFileMessage>).bytes instanceof ArrayBuffer
+  );
+}

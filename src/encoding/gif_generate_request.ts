@@ -1,0 +1,38 @@
+import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import type { GifCanvasConfig } from '../model/gif_canvas_config';
+import type { GifOutputConfig } from '../model/gif_output_config';
+
+/** What generation reads from a player: the physical frames [start, end) it plays. */
+export interface GifFrameRangeSource {
+  readonly frameRange: { readonly start: number; readonly end: number };
+}
+
+export type GifGenerateRequestFields = {
+  player: GifFrameRangeSource;
+  frameSource: AnimatedImageProvider;
+  outputConfig: GifOutputConfig;
+  onProgress?: (progress: number) => void;
+  canvasConfig: GifCanvasConfig;
+};
+
+/** One generation job. It only references the player, source and callback; it owns none. */
+export class GifGenerateRequest implements GifGenerateRequestFields {
+  readonly player: GifFrameRangeSource;
+  readonly frameSource: AnimatedImageProvider;
+  readonly outputConfig: GifOutputConfig;
+  readonly onProgress?: (progress: number) => void;
+  readonly canvasConfig: GifCanvasConfig;
+
+  constructor(f: GifGenerateRequestFields) {
+    this.player = f.player;
+    this.frameSource = f.frameSource;
+    this.outputConfig = f.outputConfig;
+    this.onProgress = f.onProgress;
+    this.canvasConfig = f.canvasConfig;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<GifGenerateRequestFields>): GifGenerateRequest {
+    return new GifGenerateRequest({ ...this, ...changes });
+  }
+}

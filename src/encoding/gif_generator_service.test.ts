@@ -1,0 +1,311 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CanvasBackground,
+  GifCanvasConfig,
+  GifContentMode,
+  GifOutputConfig,
+  PlayDirection,
+} from '../model';
+import { GifGenerateRequest } from './gif_generate_request';
+import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import type { GifFrameComposer } from './gif_frame_composer';
+import {
+  GifGeneratorService,
+  getFrameIndicesForDirection,
+  sizeInKB,
+  type GifEncodeJob,
+  type GifTempFileStore,
+} from './gif_generator_service';
+
+vi.mock('../platform/debug_log', () => ({ debugLog: vi.fn() }));
+const { debugLog } = await import('../platform/debug_log');
+
+/** A stand-in image: its fill value says which source frame it came from. */
+class FakeImage {
+  closed = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly fill: number,
+    readonly made: string = 'source',
+  ) {}
+  close() {
+    this.closed = true;
+  }
+}
+const asBitmap = (i: FakeImage) => i as unknown as ImageBitmap;
+const asFake = (i: ImageBitmap) => i as unknown as FakeImage;
+
+function fakeComposer() {
+  const log: string[] = [];
+  const composer: GifFrameComposer = {
+    async resizeImage(image, w, h) {
+      log.push(`resize ${asFake(image).fill} ${w}x${h}`);
+      return asBitmap(new FakeImage(w, h, asFake(image).fill, 'resize'));
+    },
+    async renderFrameToCanvas(image, config) {
+      log.push(`render ${asFake(image).fill}`);
+      const img = new FakeImage(
+        config.canvasWidth,
+        config.canvasHeight,
+        asFake(image).fill,
+        'render',
+      );
+      return asBitmap(img);
+    },
+    async readRgba(image) {
+      log.push(`read ${asFake(image).fill}`);
+      return new Uint8Array(image.width * image.height * 4).fill(asFake(image).fill).buffer;
+    },
+  };
+  return { composer, log };
+}
+
+function fakeFiles(sizes: Map<string, number> = new Map()): GifTempFileStore & {
+  sizes: Map<string, number>;
+} {
+  return {
+    sizes,
+    temporaryDirectoryPath: async () => '/tmp',
+    writeAsBytes: async (p, b) => void sizes.set(p, b.length),
+    length: async (p) => sizes.get(p) ?? 0,
+    exists: async (p) => sizes.has(p),
+    delete: async (p) => void sizes.delete(p),
+  };
+}
+
+function source(count: number, w: number, h: number, missing: number[] = []) {
+  const images = Array.from({ length: count }, (_, i) => new FakeImage(w, h, i));
+  const fetched: number[] = [];
+  const provider = {
+    frameCount: count,
+    animatedImageFrameAtIndex: async (i: number) => {
+      fetched.push(i);
+      return missing.includes(i) ? null : asBitmap(images[i]!);
+    },
+  } as unknown as AnimatedImageProvider;
+  return { provider, images, fetched };
+}
+
+function setup(opts: { encode?: GifEncodeJob; files?: ReturnType<typeof fakeFiles> } = {}) {
+  const { composer, log } = fakeComposer();
+  const files = opts.files ?? fakeFiles();
+  const jobs: Parameters<GifEncodeJob>[] = [];
+  const encode: GifEncodeJob =
+    opts.encode ??
+    (async (params, options) => {
+      jobs.push([params, options]);
+      options.onProgress?.(0.5);
+      options.onProgress?.(1);
+      await options.writeFile(params.outputPath, new Uint8Array(1500));
+    });
+  const service = new GifGeneratorService({
+    files,
+    composer,
+    encode,
+    now: () => 1_700_000_000_000,
+  });
+  return { service, log, jobs, files };
+}
+
+function request(
+  provider: AnimatedImageProvider,
+  range: { start: number; end: number },
+  over: {
+    direction?: PlayDirection;
+    canvas?: GifCanvasConfig;
+    size?: [number, number];
+    onProgress?: (v: number) => void;
+  } = {},
+) {
+  const [width, height] = over.size ?? [8, 6];
+  return new GifGenerateRequest({
+    player: { frameRange: range },
+    frameSource: provider,
+    outputConfig: new GifOutputConfig({
+      width,
+      height,
+      fps: 12.5,
+      direction: over.direction ?? PlayDirection.forward,
+      quality: 80,
+      loopCount: 3,
+    }),
+    canvasConfig: over.canvas ?? GifCanvasConfig.initial(8, 6, true),
+    onProgress: over.onProgress,
+  });
+}
+
+const framesOf = (jobs: Parameters<GifEncodeJob>[]) =>
+  jobs[0]![0].frames.map((f) => new Uint8Array(f)[0]);
+
+describe('getFrameIndicesForDirection', () => {
+  it.each([
+    [4, PlayDirection.forward, [0, 1, 2, 3]],
+    [4, PlayDirection.backward, [3, 2, 1, 0]],
+    [4, PlayDirection.pingPong, [0, 1, 2, 3, 2, 1]],
+    [2, PlayDirection.pingPong, [0, 1]],
+    [1, PlayDirection.pingPong, [0]],
+    [1, PlayDirection.backward, [0]],
+    [0, PlayDirection.forward, []],
+    [0, PlayDirection.pingPong, []],
+  ])('count %i, %s', (count, direction, expected) => {
+    expect(getFrameIndicesForDirection(count, direction)).toEqual(expected);
+  });
+});
+
+describe('sizeInKB', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [1024, 1],
+    [1025, 2],
+  ])('%i bytes are %i KB', (bytes, kb) => expect(sizeInKB(bytes)).toBe(kb));
+});
+
+describe('generateGif', () => {
+  it('reads the range from its start, in the direction asked, and hands the settings over', async () => {
+    const { provider, fetched } = source(20, 8, 6);
+    const { service, jobs } = setup();
+    const path = await service.generateGif(
+      request(provider, { start: 10, end: 15 }, { direction: PlayDirection.pingPong }),
+    );
+    expect(fetched).toEqual([10, 11, 12, 13, 14, 13, 12, 11]);
+    expect(framesOf(jobs)).toEqual([10, 11, 12, 13, 14, 13, 12, 11]);
+    expect(path).toBe('/tmp/gif_1700000000000.gif');
+    const { frames, ...rest } = jobs[0]![0];
+    expect(frames).toHaveLength(8);
+    expect(rest).toEqual({
+      width: 8,
+      height: 6,
+      fps: 12.5,
+      quality: 80,
+      loopCount: 3,
+      outputPath: path,
+    });
+  });
+
+  it('leaves missing frames out and keeps the rest in order', async () => {
+    const { provider } = source(5, 8, 6, [1, 3]);
+    const progress: number[] = [];
+    const { service, jobs } = setup();
+    await service.generateGif(
+      request(provider, { start: 0, end: 5 }, { onProgress: (v) => progress.push(v) }),
+    );
+    expect(framesOf(jobs)).toEqual([0, 2, 4]);
+    // No report for a skipped frame; the encoder half follows.
+    expect(progress).toEqual([0.1, 0.3, 0.5, 0.75, 1]);
+  });
+
+  it('passes uniform frames of the output size through without drawing them', async () => {
+    const { provider, images } = source(3, 8, 6);
+    const { service, log } = setup();
+    await service.generateGif(request(provider, { start: 0, end: 3 }));
+    expect(log).toEqual(['read 0', 'read 1', 'read 2']);
+    expect(images.some((i) => i.closed)).toBe(false);
+  });
+
+  it('resizes uniform frames of another size straight to the output size', async () => {
+    const { provider } = source(1, 16, 12);
+    const { service, log } = setup();
+    await service.generateGif(request(provider, { start: 0, end: 1 }));
+    expect(log).toEqual(['resize 0 8x6', 'read 0']);
+  });
+
+  it.each([
+    [
+      'an opaque background',
+      GifCanvasConfig.initial(8, 6, true).copyWith({
+        background: new CanvasBackground(0xff00ff00, GifContentMode.fill),
+      }),
+    ],
+    [
+      'a custom ratio',
+      GifCanvasConfig.initial(8, 6, true).copyWith({ useCustomAspectRatio: true }),
+    ],
+    ['non-uniform frames', GifCanvasConfig.initial(8, 6, false)],
+  ])('%s forces composition, even for frames of the output size', async (_, canvas) => {
+    const { provider } = source(1, 8, 6);
+    const { service, log } = setup();
+    await service.generateGif(request(provider, { start: 0, end: 1 }, { canvas }));
+    expect(log).toEqual(['render 0', 'read 0']);
+  });
+
+  it('resizes a composed canvas that differs from the output, releasing only what it made', async () => {
+    const { provider, images } = source(1, 8, 6);
+    const made: FakeImage[] = [];
+    const { composer, log } = fakeComposer();
+    const tracked: GifFrameComposer = {
+      ...composer,
+      renderFrameToCanvas: async (i, c) => {
+        const out = await composer.renderFrameToCanvas(i, c);
+        made.push(asFake(out));
+        return out;
+      },
+      resizeImage: async (i, w, h) => {
+        const out = await composer.resizeImage(i, w, h);
+        made.push(asFake(out));
+        return out;
+      },
+    };
+    const files = fakeFiles();
+    const service = new GifGeneratorService({
+      files,
+      composer: tracked,
+      encode: async () => {},
+      now: () => 1,
+    });
+    const canvas = GifCanvasConfig.initial(800, 600, false);
+    await service.generateGif(request(provider, { start: 0, end: 1 }, { canvas, size: [40, 30] }));
+    expect(log).toEqual(['render 0', 'resize 0 40x30', 'read 0']);
+    expect(made.map((m) => [m.made, m.closed])).toEqual([
+      ['render', true],
+      ['resize', true],
+    ]);
+    expect(images[0]!.closed).toBe(false);
+  });
+
+  it('a composition error propagates before any encoding starts', async () => {
+    const { provider } = source(3, 8, 6);
+    const encode = vi.fn<GifEncodeJob>();
+    const { composer } = fakeComposer();
+    const service = new GifGeneratorService({
+      files: fakeFiles(),
+      composer: { ...composer, readRgba: async () => Promise.reject(new Error('canvas lost')) },
+      encode,
+      now: () => 1,
+    });
+    await expect(service.generateGif(request(provider, { start: 0, end: 3 }))).rejects.toThrow(
+      'canvas lost',
+    );
+    expect(encode).not.toHaveBeenCalled();
+  });
+
+  it('never hands out the same path twice, even within one millisecond', async () => {
+    const { provider } = source(2, 8, 6);
+    const { service } = setup();
+    const a = await service.generateGif(request(provider, { start: 0, end: 2 }));
+    const b = await service.generateGif(request(provider, { start: 0, end: 2 }));
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('generateGifAndGetSize', () => {
+  it('answers the path and its size in KB, rounded up', async () => {
+    const { provider } = source(2, 8, 6);
+    const { service } = setup();
+    const got = await service.generateGifAndGetSize(request(provider, { start: 0, end: 2 }));
+    expect(got).toEqual({ path: '/tmp/gif_1700000000000.gif', sizeKB: 2 });
+  });
+
+  it('logs a failed job and answers "" and 0 instead of raising', async () => {
+    const { provider } = source(2, 8, 6);
+    const { service } = setup({
+      encode: async () => {
+        throw new Error('GIF编码异常退出');
+      },
+    });
+    const got = await service.generateGifAndGetSize(request(provider, { start: 0, end: 2 }));
+    expect(got).toEqual({ path: '', sizeKB: 0 });
+    expect(debugLog).toHaveBeenCalledWith('生成预览GIF失败: Error: GIF编码异常退出');
+  });
+});

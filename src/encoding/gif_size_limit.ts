@@ -1,0 +1,145 @@
+/**
+ * Generation under a file-size limit: bisect the encoder quality at full size, then the
+ * output scale at the lowest quality, keeping only the best fitting file.
+ */
+import { debugLog } from '../platform/debug_log';
+import type { GifOutputConfig } from '../model';
+import type { GifGenerateRequest } from './gif_generate_request';
+import { clamp, roundHalfAwayFromZero } from '../core/numbers';
+import { sizeInKB } from '../core/file_size';
+
+/** What the search needs from the generator. */
+export interface SizeLimitGenerator {
+  generateGif(request: GifGenerateRequest): Promise<string>;
+  readonly deps: {
+    files: {
+      length(path: string): Promise<number>;
+      exists(path: string): Promise<boolean>;
+      delete(path: string): Promise<void>;
+    };
+  };
+}
+
+export type SizeLimitedGif = { path: string; sizeKB: number; outputConfig: GifOutputConfig };
+
+export type OnAttempt = (attempt: number, quality: number, width: number, height: number) => void;
+
+const MIN_QUALITY = 10;
+const MIN_SCALE = 0.1;
+
+/** The width and height at scale m, keeping the output's aspect ratio, each at least 1. */
+export function scaledSize(W: number, H: number, m: number): { width: number; height: number } {
+  const width = clamp(roundHalfAwayFromZero(W * m), 1, W);
+  const height = clamp(roundHalfAwayFromZero((H / W) * width), 1, H);
+  return { width, height };
+}
+
+export async function generateGifWithSizeLimit(
+  generator: SizeLimitGenerator,
+  request: GifGenerateRequest,
+  limitKB: number,
+  onAttempt: OnAttempt,
+): Promise<SizeLimitedGif> {
+  const { files } = generator.deps;
+  const base = request.outputConfig;
+  const W = base.width;
+  const H = base.height;
+  let attempt = 0;
+  let lastPath: string | null = null;
+  let bestPath: string | null = null;
+  let bestSize = 0;
+  let bestQuality = 100;
+  let bestWidth = W;
+  let bestHeight = H;
+
+  const discard = async (path: string | null) => {
+    if (path === null || path === bestPath) return;
+    try {
+      if (await files.exists(path)) await files.delete(path);
+    } catch {
+      // A file we could not delete is only litter in the temporary directory.
+    }
+  };
+
+  const tryGenerate = async (quality: number, width: number, height: number) => {
+    attempt++;
+    onAttempt(attempt, quality, width, height);
+    await discard(lastPath);
+    try {
+      const outputConfig = base.copyWith({ width, height, quality });
+      const path = await generator.generateGif(request.copyWith({ outputConfig }));
+      lastPath = path;
+      return { path, sizeKB: sizeInKB(await files.length(path)) };
+    } catch (error) {
+      debugLog(`GIF生成尝试 #${attempt} 失败: ${String(error)}`);
+      return null;
+    }
+  };
+
+  const result = (): SizeLimitedGif => ({
+    path: bestPath!,
+    sizeKB: bestSize,
+    outputConfig: base.copyWith({ width: bestWidth, height: bestHeight, quality: bestQuality }),
+  });
+
+  const full = await tryGenerate(100, W, H);
+  if (full && full.sizeKB <= limitKB) {
+    return { path: full.path, sizeKB: full.sizeKB, outputConfig: base.copyWith({ quality: 100 }) };
+  }
+  if (full) {
+    bestPath = full.path;
+    bestSize = full.sizeKB;
+  }
+
+  let low = MIN_QUALITY;
+  let high = 100;
+  while (low < high) {
+    const mid = Math.floor((low + high + 1) / 2);
+    const got = await tryGenerate(mid, W, H);
+    if (got && got.sizeKB <= limitKB) {
+      const old = bestPath;
+      bestPath = got.path;
+      await discard(old);
+      bestQuality = mid;
+      bestSize = got.sizeKB;
+      low = mid;
+    } else {
+      high = mid - 1;
+    }
+  }
+
+  if (bestPath !== null && bestSize <= limitKB) {
+    await discard(lastPath);
+    return result();
+  }
+
+  let lowScale = MIN_SCALE;
+  let highScale = 1.0;
+  while (highScale - lowScale > 0.05) {
+    const m = (lowScale + highScale) / 2;
+    const { width, height } = scaledSize(W, H, m);
+    const got = await tryGenerate(MIN_QUALITY, width, height);
+    if (got && got.sizeKB <= limitKB) {
+      const old = bestPath;
+      bestPath = got.path;
+      await discard(old);
+      bestQuality = MIN_QUALITY;
+      bestWidth = width;
+      bestHeight = height;
+      bestSize = got.sizeKB;
+      lowScale = m;
+    } else {
+      highScale = m;
+    }
+  }
+  await discard(lastPath);
+
+  if (bestPath === null) {
+    // Nothing was written at all: one last plain run at the smallest size, fitting or not.
+    const { width, height } = scaledSize(W, H, MIN_SCALE);
+    const outputConfig = base.copyWith({ width, height, quality: MIN_QUALITY });
+    const path = await generator.generateGif(request.copyWith({ outputConfig }));
+    return { path, sizeKB: sizeInKB(await files.length(path)), outputConfig };
+  }
+  return result();
+}

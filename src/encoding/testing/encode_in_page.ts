@@ -1,0 +1,90 @@
+/**
+ * Browser-test helper, imported by a page from the dev server: builds a small frame source
+ * of flat colours and generates a GIF through the real worker.
+ */
+import { inMemoryGifGenerator } from './memory_generator';
+import {
+  CanvasBackground,
+  GifCanvasConfig,
+  GifContentMode,
+  GifOutputConfig,
+  PlayDirection,
+} from '../../model';
+import { GifGenerateRequest } from '../gif_generate_request';
+import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import { PALETTE } from './palette';
+
+export interface EncodeScenario {
+  frameCount: number;
+  frameSize: [number, number];
+  range: { start: number; end: number };
+  direction: 'forward' | 'backward' | 'pingPong';
+  outSize: [number, number];
+  loopCount: number;
+  fps: number;
+  /** ARGB; frames are then transparent except a centred square of their colour. */
+  background?: number;
+  /** Frames are then flat white at this opacity (0 … 1). */
+  whiteAlpha?: number;
+}
+
+export interface EncodeOutcome {
+  gifBase64: string;
+  progress: number[];
+  fetched: number[];
+}
+
+async function frame(k: number, w: number, h: number, s: EncodeScenario): Promise<ImageBitmap> {
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d')!;
+  const [r, g, b] = PALETTE[k % PALETTE.length]!;
+  const dotOnly = s.background !== undefined;
+  ctx.fillStyle =
+    s.whiteAlpha === undefined ? `rgb(${r}, ${g}, ${b})` : `rgba(255, 255, 255, ${s.whiteAlpha})`;
+  if (dotOnly) ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
+  else ctx.fillRect(0, 0, w, h);
+  return createImageBitmap(canvas);
+}
+
+export async function encodeScenario(s: EncodeScenario): Promise<EncodeOutcome> {
+  const [fw, fh] = s.frameSize;
+  const images = await Promise.all(
+    Array.from({ length: s.frameCount }, (_, k) => frame(k, fw, fh, s)),
+  );
+  const fetched: number[] = [];
+  const source = {
+    frameCount: s.frameCount,
+    animatedImageFrameAtIndex: async (i: number) => {
+      fetched.push(i);
+      return images[i] ?? null;
+    },
+  } as unknown as AnimatedImageProvider;
+  const { service, files } = inMemoryGifGenerator('/tmp');
+  let canvasConfig = GifCanvasConfig.initial(fw, fh, true);
+  if (s.background !== undefined) {
+    canvasConfig = canvasConfig.copyWith({
+      background: new CanvasBackground(s.background, GifContentMode.fill),
+    });
+  }
+  const progress: number[] = [];
+  const path = await service.generateGif(
+    new GifGenerateRequest({
+      player: { frameRange: s.range },
+      frameSource: source,
+      outputConfig: new GifOutputConfig({
+        width: s.outSize[0],
+        height: s.outSize[1],
+        fps: s.fps,
+        direction: PlayDirection[s.direction],
+        quality: 90,
+        loopCount: s.loopCount,
+      }),
+      canvasConfig,
+      onProgress: (v) => progress.push(v),
+    }),
+  );
+  const bytes = files.get(path)!;
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return { gifBase64: btoa(text), progress, fetched };
+}

@@ -1,0 +1,76 @@
+import { roundHalfAwayFromZero } from '../core/numbers';
+import { fileService } from '../platform/file_service';
+import { imageCodec } from '../platform/image_codec';
+import { AppPreferences } from '../core/app_preferences';
+import { closeAll, FrameSourceBase, type LoadedFrames } from './frame_source_base';
+import { GifCanvasConfig } from '../model';
+
+/** Two ratios closer than this count as the same shape. */
+const RATIO_TOLERANCE = 0.01;
+
+/** Photos picked by the user, each shown for `photoSecond`, scaled down to `maxPixel`. */
+export class ImageFrameSource extends FrameSourceBase {
+  readonly fps: number;
+  readonly imagePaths: readonly string[];
+  frameDuration = 0;
+
+  constructor(args: { fps: number; imagePaths: readonly string[] }) {
+    super();
+    this.fps = args.fps;
+    this.imagePaths = [...args.imagePaths];
+  }
+
+  frameDurationAtIndex(_index: number): number {
+    return this.frameDuration;
+  }
+
+  protected reset(): void {}
+
+  protected async load(): Promise<LoadedFrames> {
+    this.frameDuration = roundHalfAwayFromZero(AppPreferences.photoSecond * 1000);
+    const maxPixel = AppPreferences.maxPixel;
+    const files = fileService.instance;
+    const codec = imageCodec.instance;
+    const frames: ImageBitmap[] = [];
+    let uniform = true;
+    let firstRatio: number | null = null;
+    let maxWidth = 0;
+    let maxHeight = 0;
+    try {
+      for (const path of this.imagePaths) {
+        if (!(await files.exists(path))) continue;
+        let image = await codec.decodeFirstFrame(await files.readAsBytes(path));
+        const longer = Math.max(image.width, image.height);
+        if (longer > maxPixel) {
+          const w = roundHalfAwayFromZero((image.width * maxPixel) / longer);
+          const h = roundHalfAwayFromZero((image.height * maxPixel) / longer);
+          try {
+            const scaled = await codec.resizeImage(image, w, h);
+            image.close();
+            image = scaled;
+          } catch (error) {
+            image.close();
+            throw error;
+          }
+        }
+        frames.push(image);
+        const ratio = image.width / image.height;
+        if (firstRatio === null) firstRatio = ratio;
+        else if (Math.abs(ratio - firstRatio) >= RATIO_TOLERANCE) uniform = false;
+        maxWidth = Math.max(maxWidth, image.width);
+        maxHeight = Math.max(maxHeight, image.height);
+      }
+    } catch (error) {
+      closeAll(frames);
+      throw error;
+    }
+    const square = roundHalfAwayFromZero(maxPixel);
+    if (frames.length === 0) {
+      return { frames, canvasConfig: GifCanvasConfig.initial(square, square, false) };
+    }
+    const canvasConfig = uniform
+      ? GifCanvasConfig.initial(maxWidth, maxHeight, true)
+      : GifCanvasConfig.initial(square, square, false);
+    return { frames, canvasConfig };
+  }
+}

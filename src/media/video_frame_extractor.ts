@@ -1,0 +1,95 @@
+import { debugLog } from '../platform/debug_log';
+import { fileService } from '../platform/file_service';
+import { imageCodec } from '../platform/image_codec';
+import { errorText } from '../platform/error_text';
+import { ZOVVideoThumbnail } from '../zov_video_thumbnail';
+
+export type ExtractFramesArgs = {
+  fps: number;
+  maxHeight: number;
+  maxWidth: number;
+  onProgress: (progress: number) => void;
+  videoPath: string;
+  endSeconds: number;
+  startSeconds: number;
+};
+
+// Products like 0.3 × 10 land a hair above or below the whole number they stand for;
+// without this slack ceil and truncate would gain or lose a frame or a millisecond.
+const SLACK = 1e-9;
+
+/** The millisecond positions of the frames taken from start to end at `fps`. */
+export function framePositions(fps: number, startSeconds: number, endSeconds: number): number[] {
+  if (!(fps > 0) || !Number.isFinite(startSeconds) || !Number.isFinite(endSeconds)) return [];
+  const count = Math.ceil((endSeconds - startSeconds) * fps - SLACK);
+  const positions: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = startSeconds + i * (1 / fps);
+    if (t > endSeconds + SLACK) break;
+    positions.push(Math.trunc(t * 1000 + SLACK * 1000));
+  }
+  return positions;
+}
+
+async function deleteQuietly(path: string): Promise<void> {
+  try {
+    await fileService.instance.delete(path);
+  } catch (error) {
+    debugLog(`删除临时文件失败: ${errorText(error)}`);
+  }
+}
+
+export class VideoFrameExtractor {
+  private constructor() {}
+
+  /**
+   * The frames of a trimmed range at `fps`, scaled within maxWidth × maxHeight. Never fails:
+   * problems shorten the list. The thumbnail files it asks for are deleted, whether or not
+   * they could be decoded.
+   */
+  static async extractFrames(args: ExtractFramesArgs): Promise<ImageBitmap[]> {
+    const { fps, maxHeight, maxWidth, onProgress, videoPath, endSeconds, startSeconds } = args;
+    const frames: ImageBitmap[] = [];
+    let pending: string[] = [];
+    try {
+      if (!(await fileService.instance.exists(videoPath))) {
+        debugLog(`视频文件不存在: ${videoPath}`);
+        return frames;
+      }
+      const directory = await fileService.instance.temporaryDirectory();
+      const positions = framePositions(fps, startSeconds, endSeconds);
+      if (positions.length === 0) return frames;
+      const paths = await ZOVVideoThumbnail.thumbnailFiles({
+        video: videoPath,
+        thumbnailPath: directory,
+        maxHeight,
+        maxWidth,
+        timeMsList: positions,
+      });
+      if (!paths || paths.length === 0) return frames;
+      pending = paths.filter((p) => p !== '');
+      for (const [i, path] of paths.entries()) {
+        if (path === '') continue;
+        try {
+          if (await fileService.instance.exists(path)) {
+            const bytes = await fileService.instance.readAsBytes(path);
+            pending = pending.filter((p) => p !== path);
+            try {
+              frames.push(await imageCodec.instance.decodeFirstFrame(bytes));
+            } finally {
+              await deleteQuietly(path);
+            }
+          }
+        } catch {
+          // This frame is lost; the others still count.
+        }
+        onProgress((i + 1) / paths.length);
+      }
+    } catch (error) {
+      debugLog(`视频帧提取失败: ${errorText(error)}`);
+    } finally {
+      for (const path of pending) await deleteQuietly(path);
+    }
+    return frames;
+  }
+}

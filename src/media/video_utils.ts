@@ -1,0 +1,50 @@
+import { debugLog } from '../platform/debug_log';
+import { fileService } from '../platform/file_service';
+import { errorText } from '../platform/error_text';
+import { videoPlayers, type VideoPlayer } from '../platform/video_player';
+
+/** A video's length in seconds and its frame size as the player reports it. */
+export class VideoInfo {
+  constructor(
+    readonly duration: number,
+    readonly size: { width: number; height: number },
+  ) {}
+}
+
+/**
+ * Seconds as the trim and import screens use them: milliseconds ÷ 1000 under one second,
+ * whole seconds (truncated) from one second on.
+ */
+export function videoDurationSeconds(durationMs: number): number {
+  const ms = Math.floor(durationMs);
+  return ms < 1000 ? ms / 1000 : Math.trunc(ms / 1000);
+}
+
+/** Reads a video's duration and size; answers null (and logs why) when it cannot. */
+export async function getVideoInfo(path: string): Promise<VideoInfo | null> {
+  try {
+    if (!(await fileService.instance.exists(path))) {
+      debugLog(`视频文件不存在: ${path}`);
+      return null;
+    }
+    let player: VideoPlayer | null = null;
+    try {
+      player = videoPlayers.instance.create(path);
+      await player.initialize();
+      const durationMs = player.durationMs;
+      const size = player.videoSize;
+      return new VideoInfo(videoDurationSeconds(durationMs), {
+        width: size.width,
+        height: size.height,
+      });
+    } catch (error) {
+      debugLog(`初始化视频播放器失败: ${errorText(error)}`);
+      return null;
+    } finally {
+      await player?.dispose().catch(() => {});
+    }
+  } catch (error) {
+    debugLog(`获取视频信息失败: ${errorText(error)}`);
+    return null;
+  }
+}

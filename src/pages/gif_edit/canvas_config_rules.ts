@@ -1,0 +1,127 @@
+// The canvas sheet's option tables and the canvas-size rule the edit page applies with them.
+import { roundHalfAwayFromZero } from '../../core/numbers';
+import {
+  CanvasAspectRatioPreset,
+  CanvasBackground,
+  GifContentMode,
+  presetRatio,
+  type GifCanvasConfig,
+} from '../../model';
+
+export type CanvasRatioOption = { label: string; ratio: number };
+
+type RatioRow = { label: string; ratio: number | 'source'; preset: CanvasAspectRatioPreset };
+
+const RATIO_ROWS: readonly RatioRow[] = [
+  { label: '原件', ratio: 'source', preset: CanvasAspectRatioPreset.original },
+  { label: '1:1', ratio: 1.0, preset: CanvasAspectRatioPreset.square },
+  { label: '9:16', ratio: 0.5625, preset: CanvasAspectRatioPreset.ratio9x16 },
+  { label: '16:9', ratio: 16 / 9, preset: CanvasAspectRatioPreset.ratio16x9 },
+  { label: '3:4', ratio: 0.75, preset: CanvasAspectRatioPreset.ratio3x4 },
+  { label: '4:3', ratio: 4 / 3, preset: CanvasAspectRatioPreset.ratio4x3 },
+  // 4:5, 2:1 and 1:2 have no preset of their own and travel as custom ratios.
+  { label: '4:5', ratio: 0.8, preset: CanvasAspectRatioPreset.custom },
+  { label: '3:2', ratio: 1.5, preset: CanvasAspectRatioPreset.ratio3x2 },
+  { label: '2:3', ratio: 2 / 3, preset: CanvasAspectRatioPreset.ratio2x3 },
+  { label: '2:1', ratio: 2.0, preset: CanvasAspectRatioPreset.custom },
+  { label: '1:2', ratio: 0.5, preset: CanvasAspectRatioPreset.custom },
+];
+
+export function buildScaleOptions(sourceAspectRatio: number): CanvasRatioOption[] {
+  return RATIO_ROWS.map((r) => ({
+    label: r.label,
+    ratio: r.ratio === 'source' ? sourceAspectRatio : r.ratio,
+  }));
+}
+
+export function buildScalePresets(): CanvasAspectRatioPreset[] {
+  return RATIO_ROWS.map((r) => r.preset);
+}
+
+/** Background options as 24-bit RGB; null is "no colour" (a transparent background). */
+export const COLOR_OPTIONS: readonly (number | null)[] = [
+  null,
+  0xffffff,
+  0x000000,
+  0x4dd0e1,
+  0xfdd835,
+  0xfbc02d,
+  0xf57f17,
+  0xff5722,
+  0xe1bee7,
+  0xce93d8,
+  0xf5f5f5,
+  0xe0e0e0,
+  0x9e9e9e,
+  0x424242,
+  0xaed581,
+  0x9ccc65,
+];
+
+/** Index of the first option with this preset; a custom preset always lands on "4:5". */
+export function ratioIndexForPreset(preset: CanvasAspectRatioPreset): number {
+  const i = RATIO_ROWS.findIndex((r) => r.preset === preset);
+  return i < 0 ? 0 : i;
+}
+
+/** The option matching an ARGB colour with its alpha ignored; zero alpha is option 0. */
+export function colorIndexForColor(argb: number): number | null {
+  if (((argb >>> 24) & 0xff) === 0) return 0;
+  const rgb = argb & 0xffffff;
+  const i = COLOR_OPTIONS.findIndex((v) => v === rgb);
+  return i < 0 ? null : i;
+}
+
+/** The ARGB colour an option applies: fully transparent for none, else fully opaque. */
+export function colorForOption(value: number | null): number {
+  return value === null ? 0x00000000 : (0xff000000 | value) >>> 0;
+}
+
+/**
+ * The canvas for a newly chosen ratio. The longer side of the current canvas is kept, so
+ * successive changes do not shrink it; `original` restores the source's own size.
+ */
+export function updateCanvasConfig(
+  config: GifCanvasConfig,
+  preset: CanvasAspectRatioPreset,
+  ratio: number,
+): GifCanvasConfig {
+  const longer = Math.max(config.canvasWidth, config.canvasHeight);
+  const isCustom = preset === CanvasAspectRatioPreset.custom;
+  const target = isCustom ? ratio : presetRatio(preset);
+  let width: number;
+  let height: number;
+  if (target === null) {
+    width = config.originalSize.width;
+    height = config.originalSize.height;
+  } else if (target >= 1) {
+    width = roundHalfAwayFromZero(longer);
+    height = roundHalfAwayFromZero(longer / target);
+  } else {
+    height = roundHalfAwayFromZero(longer);
+    width = roundHalfAwayFromZero(longer * target);
+  }
+  return config.copyWith({
+    canvasWidth: width,
+    canvasHeight: height,
+    useCustomAspectRatio: preset !== CanvasAspectRatioPreset.original,
+    aspectRatioPreset: preset,
+    customAspectRatio: isCustom ? ratio : undefined,
+  });
+}
+
+/** The canvas with a new background colour (ARGB), filled. */
+export function updateCanvasBackground(config: GifCanvasConfig, argb: number): GifCanvasConfig {
+  return config.copyWith({ background: new CanvasBackground(argb >>> 0, GifContentMode.fill) });
+}
+
+/** Width ÷ height of the preview canvas for a configuration. */
+export function getCanvasAspectRatio(config: GifCanvasConfig): number {
+  const preset = config.aspectRatioPreset;
+  const ratio =
+    preset === CanvasAspectRatioPreset.original
+      ? config.originalSize.width / config.originalSize.height
+      : presetRatio(preset, config.customAspectRatio);
+  // A zero-sized source or a missing custom ratio must not give the preview a NaN box.
+  return ratio !== null && Number.isFinite(ratio) && ratio > 0 ? ratio : 1.0;
+}

@@ -1,0 +1,192 @@
+import { useElementWidth } from '../widgets/use_element_width';
+import { IonSpinner } from '@ionic/react';
+import { memo, useEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
+import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import type { EditTimelineController } from './edit_timeline_controller';
+import {
+  HANDLE_WIDTH,
+  TIMELINE_STACK_HEIGHT,
+  TRACK_HEIGHT,
+  thumbnailFrameIndex,
+  type TimelineGeometry,
+} from './edit_timeline_geometry';
+import { TimelineDragRecognizer } from './edit_timeline_gestures';
+import {
+  TIMELINE_ACCENT,
+  paintTimelineOverlay,
+  timelineOverlayShapes,
+} from './edit_timeline_painter';
+import { ThumbnailItem } from '../widgets/thumbnail_item';
+import './edit_timeline.css';
+
+const SPINNER_STYLE = { color: TIMELINE_ACCENT, '--color': TIMELINE_ACCENT } as CSSProperties;
+
+export type EditTimelineProps = {
+  /** Created and disposed by the page; holds the offsets and the drag handlers. */
+  controller: EditTimelineController;
+  /** Source of the thumbnails; its frame count must equal the controller's. */
+  frameSource: AnimatedImageProvider;
+};
+
+/**
+ * The edit page's timeline row. Its width stands for the screen width (the row spans the
+ * page). The thumbnail strip renders only when the geometry changes; drags and playback
+ * repaint the overlay canvas from the controller's notifiers.
+ */
+export const EditTimeline = memo(function EditTimeline({
+  controller,
+  frameSource,
+}: EditTimelineProps) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const screenWidth = useElementWidth(outerRef);
+
+  const frameCount = controller.frameCount;
+  if (frameCount === 0) return <div style={{ width: 0, height: 0 }} />;
+
+  let body = null;
+  if (screenWidth !== null) {
+    const geometry = controller.calculateTimelineValues(screenWidth);
+    body =
+      geometry.thumbnailCount < 1 ? (
+        <div className="edit-timeline__spinner">
+          <IonSpinner name="circular" style={SPINNER_STYLE} />
+        </div>
+      ) : (
+        <div className="edit-timeline__row">
+          <div className="edit-timeline__stack" style={{ width: geometry.timelineWidth }}>
+            <ThumbnailStrip
+              count={geometry.thumbnailCount}
+              cellWidth={geometry.thumbnailWidth}
+              trackWidth={geometry.trackWidth}
+              frameCount={frameCount}
+              frameSource={frameSource}
+            />
+            <TimelineOverlay controller={controller} geometry={geometry} />
+          </div>
+        </div>
+      );
+  }
+  return (
+    <div ref={outerRef} className="edit-timeline" style={{ minHeight: 66 }}>
+      {body}
+    </div>
+  );
+});
+
+type StripProps = {
+  count: number;
+  cellWidth: number;
+  trackWidth: number;
+  frameCount: number;
+  frameSource: AnimatedImageProvider;
+};
+
+const ThumbnailStrip = memo(function ThumbnailStrip({
+  count,
+  cellWidth,
+  trackWidth,
+  frameCount,
+  frameSource,
+}: StripProps) {
+  const cells = [];
+  for (let k = 0; k < count; k++) {
+    const index = thumbnailFrameIndex(k, frameCount, count);
+    cells.push(
+      <ThumbnailItem
+        key={`${k}:${index}`}
+        index={index}
+        size={cellWidth}
+        height={TRACK_HEIGHT}
+        frameSource={frameSource}
+      />,
+    );
+  }
+  return (
+    <div className="edit-timeline__strip" style={{ left: HANDLE_WIDTH, width: trackWidth }}>
+      {cells}
+    </div>
+  );
+});
+
+type OverlayProps = { controller: EditTimelineController; geometry: TimelineGeometry };
+
+function TimelineOverlay({ controller, geometry }: OverlayProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const recognizer = useRef<TimelineDragRecognizer | null>(null);
+  recognizer.current ??= new TimelineDragRecognizer(controller);
+  const { timelineWidth } = geometry;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(timelineWidth * ratio);
+    canvas.height = Math.round(TIMELINE_STACK_HEIGHT * ratio);
+    let scheduled = false;
+    let live = true;
+    const paint = () => {
+      scheduled = false;
+      if (!live) return;
+      const shapes = timelineOverlayShapes({
+        timelineWidth,
+        left: controller.leftOffset,
+        right: controller.rightOffset,
+        cursorX: controller.playCursorX(),
+      });
+      paintTimelineOverlay(ctx, timelineWidth, TIMELINE_STACK_HEIGHT, ratio, shapes);
+    };
+    // Both offsets change in one selection drag step: paint once, before the next frame.
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      queueMicrotask(paint);
+    };
+    paint();
+    const unsubscribe = [
+      controller.leftOffsetNotifier.subscribe(schedule),
+      controller.rightOffsetNotifier.subscribe(schedule),
+      controller.draggingNotifier.subscribe(schedule),
+      controller.frameIndexNotifier.subscribe(schedule),
+    ];
+    return () => {
+      live = false;
+      for (const u of unsubscribe) u();
+    };
+  }, [controller, timelineWidth]);
+
+  const local = (e: PointerEvent<HTMLCanvasElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - box.left, y: e.clientY - box.top };
+  };
+  const onPointerDown = (e: PointerEvent<HTMLCanvasElement>) => {
+    if (e.button > 0) return;
+    const { x, y } = local(e);
+    if (recognizer.current?.pointerDown(e.pointerId, x, y, e.pointerType)) {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      e.preventDefault();
+    }
+  };
+  const onPointerMove = (e: PointerEvent<HTMLCanvasElement>) => {
+    if (!recognizer.current?.isTracking) return;
+    const { x, y } = local(e);
+    recognizer.current.pointerMove(e.pointerId, x, y);
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLCanvasElement>) => {
+    recognizer.current?.pointerUp(e.pointerId);
+  };
+
+  return (
+    <canvas
+      ref={canvasRef}
+      className="edit-timeline__overlay"
+      data-testid="edit-timeline-overlay"
+      style={{ width: timelineWidth, height: TIMELINE_STACK_HEIGHT }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onLostPointerCapture={onPointerEnd}
+    />
+  );
+}

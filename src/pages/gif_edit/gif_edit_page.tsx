@@ -1,0 +1,163 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { play } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import { AnimatedImage } from '../../playback/animated_image';
+import { appEditPageDeps } from './gif_edit_page_app_deps';
+import type { GifEditPageDeps } from './gif_edit_page_state';
+import {
+  DIRECTION_ICON,
+  DIRECTION_TEXT,
+  GifEditPageState,
+  type GifEditPageParams,
+} from './gif_edit_page_state';
+import { AssetIcon } from '../widgets/asset_icon';
+import { EditTimeline } from './edit_timeline';
+import { GifCanvasView } from '../../playback/gif_canvas_view';
+import './gif_edit_page.css';
+
+type Props = { params: GifEditPageParams; deps?: GifEditPageDeps };
+
+/** The editor screen. Each control listens to its own notifier; playback never re-renders it. */
+export function GifEditPage({ params, deps = appEditPageDeps }: Props) {
+  const [state] = useState(() => new GifEditPageState(params, deps));
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <>
+      <AppBar state={state} />
+      <IonContent scrollY={false}>
+        <Body state={state} />
+      </IonContent>
+    </>
+  );
+}
+
+function AppBar({ state }: { state: GifEditPageState }) {
+  const loading = useNotifier(state.loadingNotifier);
+  return (
+    <IonHeader>
+      <IonToolbar className="edit-app-bar">
+        <IonTitle>编辑</IonTitle>
+        <IonButtons slot="end">
+          <button
+            type="button"
+            className="edit-save-button"
+            disabled={loading}
+            onClick={() => void state.goToPreview()}
+          >
+            保存
+          </button>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function Body({ state }: { state: GifEditPageState }) {
+  const loading = useNotifier(state.loadingNotifier);
+  if (loading) return <Loading state={state} />;
+  return (
+    <div className="edit-body">
+      <Preview state={state} />
+      <FrameInfo state={state} />
+      {state.frameSource.frameCount > 0 ? (
+        <EditTimeline controller={state.timeline} frameSource={state.frameSource} />
+      ) : null}
+      <Toolbar state={state} />
+    </div>
+  );
+}
+
+function Loading({ state }: { state: GifEditPageState }) {
+  const text = useNotifier(state.loadingTextNotifier);
+  const progress = useNotifier(state.loadingProgressNotifier);
+  return (
+    <div className="edit-loading">
+      <IonSpinner name="circular" />
+      <div>{text}</div>
+      {progress > 0 ? <div>{`${Math.round(progress * 100)}%`}</div> : null}
+    </div>
+  );
+}
+
+function Preview({ state }: { state: GifEditPageState }) {
+  const config = useNotifier(state.canvasConfigNotifier);
+  const playing = useNotifier(state.playingNotifier);
+  const player = state.player;
+  if (!player || state.frameSource.frameCount === 0) {
+    return (
+      <div className="edit-preview">
+        <div className="edit-preview-empty">没有帧图</div>
+      </div>
+    );
+  }
+  return (
+    <div className="edit-preview" onClick={() => state.togglePlay()} data-testid="edit-preview">
+      <GifCanvasView
+        aspectRatio={state.getCanvasAspectRatio(config)}
+        backgroundColor={config.background.color}
+      >
+        <AnimatedImage
+          player={player}
+          canvasConfig={config}
+          onFrameChanged={(i, image) => state.onFrameChanged(i, image)}
+        />
+      </GifCanvasView>
+      {playing ? null : (
+        <span className="edit-play-overlay">
+          <IonIcon icon={play} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function FrameInfo({ state }: { state: GifEditPageState }) {
+  const [count, seconds] = useNotifier(state.rangeInfoNotifier);
+  return (
+    <div className="edit-frame-info" data-testid="frame-info">
+      {`${count}张 / ${seconds.toFixed(2)}秒`}
+    </div>
+  );
+}
+
+function ToolButton({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+  return (
+    <button type="button" className="edit-tool-button" onClick={onTap}>
+      <AssetIcon name={icon} size={28} />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+function Toolbar({ state }: { state: GifEditPageState }) {
+  const playing = useNotifier(state.playingNotifier);
+  const direction = useNotifier(state.directionNotifier);
+  return (
+    <div className="edit-toolbar">
+      <ToolButton
+        icon={playing ? 'pause.png' : 'play.png'}
+        text={playing ? '暂停' : '播放'}
+        onTap={() => state.togglePlay()}
+      />
+      <ToolButton
+        icon={DIRECTION_ICON[direction]}
+        text={DIRECTION_TEXT[direction]}
+        onTap={() => state.changeDirection()}
+      />
+      <ToolButton icon="speed.png" text="速度" onTap={() => state.showSpeedSheet()} />
+      <ToolButton icon="canvars.png" text="画布" onTap={() => state.showCanvasSheet()} />
+    </div>
+  );
+}

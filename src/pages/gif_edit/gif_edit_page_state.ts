@@ -1,0 +1,369 @@
+import { debugLog } from '../../platform/debug_log';
+import { ValueNotifier } from '../../core/value_notifier';
+import { AppPreferences } from '../../core/app_preferences';
+import { AnimatedImagePlaybackMode } from '../../playback/animated_image_playback_mode';
+import { AnimatedImagePlayer } from '../../playback/animated_image_player';
+import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import {
+  CanvasAspectRatioPreset,
+  GifCanvasConfig,
+  GifOutputConfig,
+  PlayDirection,
+} from '../../model';
+import { GifGenerateRequest } from '../../encoding/gif_generate_request';
+import { PlaybackFrameRange } from '../../playback/playback_frame_range';
+import { playbackFps } from '../../playback/playback_fps';
+import {
+  getCanvasAspectRatio,
+  updateCanvasBackground,
+  updateCanvasConfig,
+} from './canvas_config_rules';
+import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_controller';
+import { errorText } from '../../platform/error_text';
+import type { TickerFactory } from '../../core/ticker';
+import type { GifWithSize } from '../../encoding/gif_generator_service';
+import type { CanvasSheetInputs } from './canvas_sheet_state';
+import type { GifPreviewPageArgs } from '../page_args';
+
+/** What the edit page reaches outside itself; tests hand in fakes. */
+export interface GifEditPageDeps {
+  tickerFactory?: TickerFactory;
+  showSnackBar(text: string): void;
+  /** Opens the modal progress dialog and answers the call that closes it. */
+  showProgressDialog(text: string): () => void;
+  showSpeedSheet(args: {
+    maxInterval: number;
+    minInterval: number;
+    currentInterval: number;
+    onChanged: (interval: number) => void;
+  }): void;
+  showCanvasSheet(inputs: CanvasSheetInputs): void;
+  generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;
+  /** Pushes the preview page and settles when it has closed. */
+  openPreview(params: GifPreviewPageArgs): Promise<void>;
+}
+
+export type GifEditPageParams = { frameSource: AnimatedImageProvider };
+
+const DIRECTION_MODE: Record<PlayDirection, AnimatedImagePlaybackMode> = {
+  [PlayDirection.forward]: AnimatedImagePlaybackMode.normal,
+  [PlayDirection.backward]: AnimatedImagePlaybackMode.reverse,
+  [PlayDirection.pingPong]: AnimatedImagePlaybackMode.bounce,
+};
+const NEXT_DIRECTION: Record<PlayDirection, PlayDirection> = {
+  [PlayDirection.forward]: PlayDirection.backward,
+  [PlayDirection.backward]: PlayDirection.pingPong,
+  [PlayDirection.pingPong]: PlayDirection.forward,
+};
+export const DIRECTION_TEXT: Record<PlayDirection, string> = {
+  [PlayDirection.forward]: '正放',
+  [PlayDirection.backward]: '倒放',
+  [PlayDirection.pingPong]: '正倒',
+};
+export const DIRECTION_ICON: Record<PlayDirection, string> = {
+  [PlayDirection.forward]: 'forward.png',
+  [PlayDirection.backward]: 'backward.png',
+  [PlayDirection.pingPong]: 'fbward.png',
+};
+
+export const MIN_INTERVAL = 0.02;
+/** A source without a usable frame duration plays at 100 ms a frame. */
+const DEFAULT_FPS = 10;
+
+/** The editor: one player over the frame source, its range, direction, speed and canvas. */
+export class GifEditPageState {
+  mounted = false;
+  readonly frameSource: AnimatedImageProvider;
+  canvasConfig: GifCanvasConfig = GifCanvasConfig.initial(1, 1, true);
+  player: AnimatedImagePlayer | null = null;
+
+  readonly playingNotifier = new ValueNotifier(true);
+  readonly directionNotifier = new ValueNotifier(PlayDirection.forward);
+  readonly rateNotifier = new ValueNotifier(1.0);
+  readonly frameIndexNotifier = new ValueNotifier(0);
+  readonly rangeInfoNotifier = new ValueNotifier<readonly [number, number]>(
+    [0, 0.0],
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+  readonly loadingNotifier = new ValueNotifier(true);
+  readonly loadingTextNotifier = new ValueNotifier('加载中...');
+  readonly loadingProgressNotifier = new ValueNotifier(0.0);
+  readonly canvasConfigNotifier = new ValueNotifier(this.canvasConfig);
+  readonly timeline: EditTimelineController;
+
+  constructor(
+    params: GifEditPageParams,
+    private readonly deps: GifEditPageDeps,
+  ) {
+    this.frameSource = params.frameSource;
+    this.timeline = new EditTimelineController({
+      frameCount: this.frameSource.frameCount,
+      playingNotifier: this.playingNotifier,
+      frameIndexNotifier: this.frameIndexNotifier,
+      playback: () =>
+        this.player ? timelinePlaybackFor(this.player, () => this.startPlayer()) : null,
+      onRangeChanged: (start, end) => {
+        this.player?.setFrameRange(new PlaybackFrameRange(start, end));
+        this.updateSelectedRangeInfo();
+      },
+    });
+    this.initializePlayer();
+  }
+
+  mount(): void {
+    this.mounted = true;
+    if (this.player && this.playingNotifier.value && !this.player.isPlaying) this.startPlayer();
+  }
+
+  initializePlayer(): void {
+    this.loadingNotifier.value = true;
+    this.loadingTextNotifier.value = '正在初始化...';
+    this.loadingProgressNotifier.value = 0.0;
+    try {
+      this.canvasConfig = this.frameSource.canvasConfig;
+      this.canvasConfigNotifier.value = this.canvasConfig;
+      if (this.frameSource.frameCount > 1) {
+        const player = new AnimatedImagePlayer(this.frameSource, {
+          tickerFactory: this.deps.tickerFactory,
+        });
+        player.playbackRate = this.rateNotifier.value;
+        player.playbackMode = this.getPlaybackMode();
+        player.onFrameChange = (index, image) => this.onFrameChanged(index, image);
+        this.player = player;
+        // Playback starts once the page is on screen (`mount`).
+      }
+      this.updateSelectedRangeInfo();
+    } catch (e) {
+      debugLog(`初始化播放器失败: ${errorText(e)}`);
+    }
+    this.loadingNotifier.value = false;
+  }
+
+  updateSelectedRangeInfo(): void {
+    const player = this.player;
+    if (!player) {
+      this.rangeInfoNotifier.value = [this.frameSource.frameCount, 0.0];
+      return;
+    }
+    const { start, end } = player.frameRange;
+    let seconds = 0;
+    for (let i = start; i < end; i++) {
+      seconds += Math.trunc(this.frameSource.frameDurationAtIndex(i)) / 1000;
+    }
+    this.rangeInfoNotifier.value = [end - start, seconds / this.rateNotifier.value];
+  }
+
+  getPlaybackMode(): AnimatedImagePlaybackMode {
+    return DIRECTION_MODE[this.directionNotifier.value];
+  }
+
+  onFrameChanged(index: number, _image: ImageBitmap): void {
+    if (!this.mounted) return;
+    this.frameIndexNotifier.value = index;
+  }
+
+  togglePlay(): void {
+    const player = this.player;
+    if (!player) return;
+    if (this.playingNotifier.value) {
+      player.pausePlaying();
+      this.playingNotifier.value = false;
+    } else {
+      this.startPlayer();
+      this.playingNotifier.value = true;
+    }
+  }
+
+  changeDirection(): void {
+    if (!this.player) return;
+    this.directionNotifier.value = NEXT_DIRECTION[this.directionNotifier.value];
+    this.player.playbackMode = this.getPlaybackMode();
+  }
+
+  /** The first frame's duration in seconds: what rate 1.0 means. */
+  baseInterval(): number {
+    if (this.frameSource.frameCount === 0) return 0.1;
+    return Math.trunc(this.frameSource.frameDurationAtIndex(0)) / 1000;
+  }
+
+  speedSheetValues(): { maxInterval: number; minInterval: number; currentInterval: number } {
+    const b = this.baseInterval();
+    const maxInterval = b > 1 ? b : 1.0;
+    const current = Math.min(maxInterval, Math.max(MIN_INTERVAL, b / this.rateNotifier.value));
+    return { maxInterval, minInterval: MIN_INTERVAL, currentInterval: current };
+  }
+
+  onSpeedChanged(interval: number): void {
+    const b = this.baseInterval();
+    const rate = b > 0 ? b / interval : 1.0;
+    this.rateNotifier.value = rate;
+    if (this.player) this.player.playbackRate = rate;
+    this.updateSelectedRangeInfo();
+  }
+
+  showSpeedSheet(): void {
+    this.deps.showSpeedSheet({
+      ...this.speedSheetValues(),
+      onChanged: (v) => this.onSpeedChanged(v),
+    });
+  }
+
+  showCanvasSheet(): void {
+    if (!this.mounted) return;
+    const original = this.canvasConfig.originalSize;
+    this.deps.showCanvasSheet({
+      sourceAspectRatio: original.width / original.height,
+      currentPreset: this.canvasConfig.aspectRatioPreset,
+      currentColor: this.canvasConfig.background.color,
+      onRatioChanged: (preset, ratio) => this.updateCanvasConfig(preset, ratio),
+      onColorChanged: (color) => this.updateCanvasBackground(color),
+    });
+  }
+
+  updateCanvasConfig(preset: CanvasAspectRatioPreset, ratio: number): void {
+    this.applyCanvasConfig(updateCanvasConfig(this.canvasConfig, preset, ratio));
+  }
+
+  updateCanvasBackground(color: number): void {
+    this.applyCanvasConfig(updateCanvasBackground(this.canvasConfig, color));
+  }
+
+  getCanvasAspectRatio(config: GifCanvasConfig): number {
+    return getCanvasAspectRatio(config);
+  }
+
+  /**
+   * The frame rate the saved GIF plays at: the source's own rate times the chosen speed, so
+   * the file plays as the editor and the preview do.
+   */
+  outputFps(): number {
+    return playbackFps(this.frameSource, this.rateNotifier.value) ?? DEFAULT_FPS;
+  }
+
+  async goToPreview(): Promise<void> {
+    if (this.frameSource.frameCount === 0) {
+      this.deps.showSnackBar('没有可用的帧图');
+      return;
+    }
+    const player = this.player;
+    const wasPlaying = !!player && this.playingNotifier.value;
+    if (wasPlaying) {
+      player?.pausePlaying();
+      this.playingNotifier.value = false;
+    }
+    if (!player) {
+      this.deps.showSnackBar('播放器未初始化');
+      return;
+    }
+    const resume = () => {
+      if (this.mounted && wasPlaying) {
+        this.startPlayer();
+        this.playingNotifier.value = true;
+      }
+    };
+    let canvasConfig: GifCanvasConfig;
+    let fps: number;
+    try {
+      canvasConfig = this.frameSource.canvasConfig;
+      fps = this.outputFps();
+    } catch (e) {
+      this.deps.showSnackBar(`打开预览失败: ${errorText(e)}`);
+      resume();
+      return;
+    }
+    if (!this.mounted) return;
+    const { canvasWidth: width, canvasHeight: height } = canvasConfig;
+    const closeDialog = this.deps.showProgressDialog('正在生成预览...');
+    let dialogOpen = true;
+    try {
+      const generated = await this.generateGifAndGetSize(
+        player,
+        width,
+        height,
+        this.directionNotifier.value,
+        fps,
+      );
+      // The dialog closes by its own handle, so this is safe even after the page has gone.
+      closeDialog();
+      dialogOpen = false;
+      if (!this.mounted) return;
+      await this.deps.openPreview({
+        player,
+        canvasWidth: width,
+        canvasHeight: height,
+        fps,
+        direction: this.directionNotifier.value,
+        fileSizeKB: generated.sizeKB,
+        initialGifPath: generated.path,
+        quality: AppPreferences.quality,
+        loopCount: AppPreferences.loopCount,
+        canvasConfig,
+        outputConfig: generated.outputConfig,
+      });
+      resume();
+    } catch (e) {
+      if (dialogOpen) closeDialog();
+      if (!this.mounted) return;
+      this.deps.showSnackBar(`打开预览失败: ${errorText(e)}`);
+      resume();
+    }
+  }
+
+  async generateGifAndGetSize(
+    player: AnimatedImagePlayer,
+    width: number,
+    height: number,
+    direction: PlayDirection,
+    fps: number,
+  ): Promise<{ path: string; sizeKB: number; outputConfig: GifOutputConfig }> {
+    const outputConfig = new GifOutputConfig({
+      width,
+      height,
+      fps,
+      direction,
+      quality: 100,
+      loopCount: AppPreferences.loopCount,
+    });
+    const request = new GifGenerateRequest({
+      player,
+      frameSource: this.frameSource,
+      outputConfig,
+      canvasConfig: this.frameSource.canvasConfig,
+    });
+    const { path, sizeKB } = await this.deps.generateGifAndGetSize(request);
+    return { path, sizeKB, outputConfig };
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.player?.dispose();
+    this.player = null;
+    this.timeline.dispose();
+    for (const n of [
+      this.playingNotifier,
+      this.directionNotifier,
+      this.rateNotifier,
+      this.frameIndexNotifier,
+      this.rangeInfoNotifier,
+      this.canvasConfigNotifier,
+      this.loadingNotifier,
+      this.loadingTextNotifier,
+      this.loadingProgressNotifier,
+    ]) {
+      n.dispose();
+    }
+    // After the current frame, so a view still painting its last frame finds its image.
+    const source = this.frameSource;
+    setTimeout(() => source.dispose(), 0);
+  }
+
+  private startPlayer(): void {
+    void this.player?.startPlaying();
+  }
+
+  private applyCanvasConfig(config: GifCanvasConfig): void {
+    this.canvasConfig = config;
+    this.frameSource.canvasConfig = config;
+    this.canvasConfigNotifier.value = config;
+  }
+}

@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GifQuality } from '../../model/gif_quality';
+import {
+  fileSizeStopIndex,
+  FILE_SIZE_STOPS_KB,
+  getLoopString,
+  getTipText,
+  GifOptionsSheetState,
+  GifPreviewOptionType,
+  loopSegmentIndex,
+  type GifOptionsSheetInputs,
+} from './gif_options_sheet_state';
+
+function sheet(overrides: Partial<GifOptionsSheetInputs> = {}) {
+  const onConfirm = vi.fn();
+  const onCancel = vi.fn();
+  const state = new GifOptionsSheetState({
+    optionType: GifPreviewOptionType.save,
+    canvasWidth: 960,
+    canvasHeight: 720,
+    quality: GifQuality.high,
+    loopCount: 0,
+    maxFileSize: 500,
+    onConfirm,
+    onCancel,
+    ...overrides,
+  });
+  return { state, onConfirm, onCancel };
+}
+
+describe('file-size snapping', () => {
+  it.each([
+    [1500, 2048],
+    [100, 250],
+    [0, 20480],
+    [250, 250],
+    [251, 500],
+    [1024, 1024],
+    [20480, 20480],
+    [99999, 20480],
+  ])('%i KB is shown and confirmed as %i KB', (given, snapped) => {
+    const { state, onConfirm } = sheet({
+      optionType: GifPreviewOptionType.fileSize,
+      maxFileSize: given,
+    });
+    expect(FILE_SIZE_STOPS_KB[state.snapMaxFileSize()]).toBe(snapped);
+    state.confirm();
+    expect(onConfirm.mock.calls[0]?.[4]).toBe(snapped);
+  });
+
+  it('maps sizes to stop indices and stops back to their KB', () => {
+    expect(fileSizeStopIndex(1500)).toBe(3);
+    const { state } = sheet({ optionType: GifPreviewOptionType.fileSize });
+    state.onFileSizeStop(7);
+    expect(state.maxFileSize.value).toBe(8192);
+    expect(state.tipText).toBe('GIF 最大8MB，永久循环');
+  });
+
+  it('leaves the limit alone on sheets without the size section', () => {
+    const { state } = sheet({ optionType: GifPreviewOptionType.save, maxFileSize: 1500 });
+    expect(state.maxFileSize.value).toBe(1500);
+  });
+});
+
+describe('summary texts', () => {
+  it.each([
+    [1, '循环1次'],
+    [2, '循环2次'],
+    [3, '循环3次'],
+    [5, '循环5次'],
+    [0, '永久循环'],
+    [7, '循环7次'],
+  ])('loop count %i reads %s', (n, text) => {
+    expect(getLoopString(n)).toBe(text);
+  });
+
+  const base = {
+    quality: GifQuality.high,
+    loopCount: 0,
+    pixelWidth: 480,
+    pixelHeight: 360,
+    maxFileSize: 500,
+  };
+  it.each([
+    [GifPreviewOptionType.share, {}, 'GIF高画质 480x360，永久循环'],
+    [GifPreviewOptionType.save, { quality: GifQuality.low }, 'GIF低画质 480x360，永久循环'],
+    [GifPreviewOptionType.save, { quality: GifQuality.medium }, 'GIF中画质 480x360，永久循环'],
+    [GifPreviewOptionType.pixel, { loopCount: 2 }, 'GIF 480x360，循环2次'],
+    [GifPreviewOptionType.fileSize, { loopCount: 3 }, 'GIF 最大500KB，循环3次'],
+    [GifPreviewOptionType.fileSize, { maxFileSize: 0 }, 'GIF 最大20MB，永久循环'],
+    [GifPreviewOptionType.fileSize, { maxFileSize: 1023 }, 'GIF 最大1023KB，永久循环'],
+    [GifPreviewOptionType.fileSize, { maxFileSize: 1536 }, 'GIF 最大2MB，永久循环'],
+    [GifPreviewOptionType.fileSize, { maxFileSize: 15360 }, 'GIF 最大15MB，永久循环'],
+  ])('%s %o ⇒ %s', (optionType, changes, text) => {
+    expect(getTipText({ ...base, optionType, ...changes })).toBe(text);
+  });
+});
+
+describe('quality and pixel size', () => {
+  it('a 960 × 720 canvas at medium shows and confirms 640 × 480', () => {
+    const { state, onConfirm } = sheet({
+      optionType: GifPreviewOptionType.share,
+      quality: GifQuality.medium,
+    });
+    expect(state.tipText).toBe('GIF中画质 640x480，永久循环');
+    state.confirm();
+    expect(onConfirm).toHaveBeenCalledWith(640, 480, GifQuality.medium, 0, 500);
+  });
+
+  it('choosing a quality segment rescales the size (low ⇒ one third)', () => {
+    const { state } = sheet();
+    state.onQualitySegment(0);
+    expect(state.quality.value).toBe(GifQuality.low);
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([320, 240]);
+  });
+
+  it('the pixel sheet starts from the quality-scaled size and keeps the aspect ratio', () => {
+    const { state } = sheet({
+      optionType: GifPreviewOptionType.pixel,
+      canvasWidth: 1000,
+      canvasHeight: 600,
+      quality: GifQuality.medium,
+    });
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([667, 400]);
+    state.onPixelSlider(300.4);
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([300, 180]);
+    // Many steps never drift from the canvas's ratio.
+    for (let i = 0; i < 100; i++) state.decreasePixel();
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([200, 120]);
+  });
+
+  it('minus is inactive at width 1 and plus at the canvas width', () => {
+    const { state } = sheet({
+      optionType: GifPreviewOptionType.pixel,
+      canvasWidth: 4,
+      canvasHeight: 2,
+    });
+    state.onPixelSlider(1);
+    expect(state.canDecreasePixel).toBe(false);
+    state.decreasePixel();
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([1, 1]);
+    state.onPixelSlider(4);
+    expect(state.canIncreasePixel).toBe(false);
+    state.increasePixel();
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([4, 2]);
+  });
+});
+
+describe('loop count', () => {
+  it('a count of 4 selects segment "1" while the summary reads 循环4次, until a segment is chosen', () => {
+    const { state, onConfirm } = sheet({ loopCount: 4 });
+    expect(loopSegmentIndex(4)).toBe(0);
+    expect(state.tipText).toBe('GIF高画质 960x720，循环4次');
+    state.confirm();
+    expect(onConfirm.mock.calls[0]?.[3]).toBe(4);
+    state.setLoopCountFromIndex(4);
+    expect(state.loopCount.value).toBe(0);
+    state.setLoopCountFromIndex(3);
+    expect(state.tipText).toBe('GIF高画质 960x720，循环5次');
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 2],
+    [5, 3],
+    [0, 4],
+  ])('count %i shows segment %i', (count, index) => {
+    expect(loopSegmentIndex(count)).toBe(index);
+  });
+});
+
+it('cancel calls back without confirming', () => {
+  const { state, onConfirm, onCancel } = sheet();
+  state.cancel();
+  expect(onCancel).toHaveBeenCalledOnce();
+  expect(onConfirm).not.toHaveBeenCalled();
+});

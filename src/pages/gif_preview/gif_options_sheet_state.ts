@@ -1,0 +1,284 @@
+import { roundHalfAwayFromZero } from '../../core/numbers';
+import { ValueNotifier } from '../../core/value_notifier';
+import { GifQuality } from '../../model/gif_quality';
+
+/** The preview page's four bottom-bar actions, each opening the options sheet its own way. */
+export enum GifPreviewOptionType {
+  share = 'share',
+  save = 'save',
+  pixel = 'pixel',
+  fileSize = 'fileSize',
+}
+
+export type GifOptionsConfirm = (
+  pixelWidth: number,
+  pixelHeight: number,
+  quality: GifQuality,
+  loopCount: number,
+  maxFileSize: number,
+) => void;
+
+export type GifOptionsSheetInputs = {
+  optionType: GifPreviewOptionType;
+  canvasWidth: number;
+  canvasHeight: number;
+  quality: GifQuality;
+  loopCount: number;
+  /** KB. */
+  maxFileSize: number;
+  onConfirm: GifOptionsConfirm;
+  onCancel: () => void;
+};
+
+/** Share of the canvas size kept at each quality. */
+export function qualityFactor(q: GifQuality): number {
+  if (q === GifQuality.medium) return 2 / 3;
+  if (q === GifQuality.low) return 1 / 3;
+  return 1.0;
+}
+
+export const QUALITY_SEGMENTS = ['低', '中', '高'] as const;
+const QUALITY_BY_SEGMENT = [GifQuality.low, GifQuality.medium, GifQuality.high] as const;
+
+export function qualitySegmentIndex(q: GifQuality): number {
+  return QUALITY_BY_SEGMENT.indexOf(q as (typeof QUALITY_BY_SEGMENT)[number]);
+}
+
+export const LOOP_SEGMENTS = ['1', '2', '3', '5', '∞'] as const;
+/** Loop count of each segment; 0 plays forever. */
+const LOOP_COUNTS = [1, 2, 3, 5, 0] as const;
+
+/** The segment showing `loopCount`; a count no segment offers shows the first. */
+export function loopSegmentIndex(loopCount: number): number {
+  const i = LOOP_COUNTS.indexOf(loopCount as (typeof LOOP_COUNTS)[number]);
+  return i < 0 ? 0 : i;
+}
+
+/** Stops of the file-size slider, in KB, and the labels it shows for them. */
+export const FILE_SIZE_STOPS_KB = [
+  250, 500, 1024, 2048, 3072, 4096, 5120, 8192, 10240, 15360, 20480,
+] as const;
+export const FILE_SIZE_LABELS = [
+  '250',
+  '500',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '8',
+  '10',
+  '15',
+  '20',
+] as const;
+
+const LARGEST_STOP = FILE_SIZE_STOPS_KB.length - 1;
+
+/**
+ * The stop a size limit lands on: none (0) or the largest and above is the largest; 250 KB
+ * or less is the smallest; otherwise the first stop that is not smaller.
+ */
+export function fileSizeStopIndex(maxFileSizeKB: number): number {
+  const last = FILE_SIZE_STOPS_KB[LARGEST_STOP] ?? Infinity;
+  if (maxFileSizeKB === 0 || maxFileSizeKB >= last) return LARGEST_STOP;
+  if (maxFileSizeKB <= FILE_SIZE_STOPS_KB[0]) return 0;
+  const i = FILE_SIZE_STOPS_KB.findIndex((kb) => kb >= maxFileSizeKB);
+  return i < 0 ? LARGEST_STOP : i;
+}
+
+export function getLoopString(n: number): string {
+  return n === 0 ? '永久循环' : `循环${n}次`;
+}
+
+function qualityWord(q: GifQuality): string {
+  if (q === GifQuality.medium) return '中画质';
+  if (q === GifQuality.low) return '低画质';
+  return '高画质';
+}
+
+function fileSizeText(kb: number): string {
+  if (kb === 0) return '20MB';
+  if (kb > 1023) return `${roundHalfAwayFromZero(kb / 1024)}MB`;
+  return `${kb}KB`;
+}
+
+export type GifOptionsSummary = {
+  optionType: GifPreviewOptionType;
+  quality: GifQuality;
+  loopCount: number;
+  pixelWidth: number;
+  pixelHeight: number;
+  maxFileSize: number;
+};
+
+/** The one-line summary under the sheet's choices. */
+export function getTipText(s: GifOptionsSummary): string {
+  const loop = getLoopString(s.loopCount);
+  switch (s.optionType) {
+    case GifPreviewOptionType.share:
+    case GifPreviewOptionType.save:
+      return `GIF${qualityWord(s.quality)} ${s.pixelWidth}x${s.pixelHeight}，${loop}`;
+    case GifPreviewOptionType.pixel:
+      return `GIF ${s.pixelWidth}x${s.pixelHeight}，${loop}`;
+    case GifPreviewOptionType.fileSize:
+      return `GIF 最大${fileSizeText(s.maxFileSize)}，${loop}`;
+  }
+}
+
+export function confirmLabel(type: GifPreviewOptionType): string {
+  return type === GifPreviewOptionType.share ? '分享' : '保存到相册';
+}
+
+type PixelSize = { pixelWidth: number; pixelHeight: number };
+
+/**
+ * The options sheet's choices. Nothing is generated here: confirming hands the five values
+ * to the page. The pixel size always starts from the quality-scaled canvas size.
+ */
+export class GifOptionsSheetState {
+  readonly optionType: GifPreviewOptionType;
+  readonly canvasWidth: number;
+  readonly canvasHeight: number;
+  readonly quality: ValueNotifier<GifQuality>;
+  readonly loopCount: ValueNotifier<number>;
+  /** KB; snapped to a stop once the file-size section is shown. */
+  readonly maxFileSize: ValueNotifier<number>;
+  readonly pixelSize: ValueNotifier<PixelSize>;
+
+  private readonly onConfirmCallback: GifOptionsConfirm;
+  private readonly onCancelCallback: () => void;
+
+  constructor(inputs: GifOptionsSheetInputs) {
+    this.optionType = inputs.optionType;
+    this.canvasWidth = inputs.canvasWidth;
+    this.canvasHeight = inputs.canvasHeight;
+    this.quality = new ValueNotifier(inputs.quality);
+    this.loopCount = new ValueNotifier(inputs.loopCount);
+    this.maxFileSize = new ValueNotifier(inputs.maxFileSize);
+    this.pixelSize = new ValueNotifier<PixelSize>(
+      this.sizeForQuality(inputs.quality),
+      (a, b) => a.pixelWidth === b.pixelWidth && a.pixelHeight === b.pixelHeight,
+    );
+    this.onConfirmCallback = inputs.onConfirm;
+    this.onCancelCallback = inputs.onCancel;
+    if (this.optionType === GifPreviewOptionType.fileSize) this.snapMaxFileSize();
+  }
+
+  get pixelWidth(): number {
+    return this.pixelSize.value.pixelWidth;
+  }
+
+  get pixelHeight(): number {
+    return this.pixelSize.value.pixelHeight;
+  }
+
+  get showsQuality(): boolean {
+    return (
+      this.optionType === GifPreviewOptionType.share ||
+      this.optionType === GifPreviewOptionType.save
+    );
+  }
+
+  get tipText(): string {
+    return getTipText({
+      optionType: this.optionType,
+      quality: this.quality.value,
+      loopCount: this.loopCount.value,
+      pixelWidth: this.pixelWidth,
+      pixelHeight: this.pixelHeight,
+      maxFileSize: this.maxFileSize.value,
+    });
+  }
+
+  private sizeForQuality(q: GifQuality): PixelSize {
+    const f = qualityFactor(q);
+    return {
+      pixelWidth: roundHalfAwayFromZero(this.canvasWidth * f),
+      pixelHeight: roundHalfAwayFromZero(this.canvasHeight * f),
+    };
+  }
+
+  updatePixelSizeByQuality(q: GifQuality): void {
+    this.pixelSize.value = this.sizeForQuality(q);
+  }
+
+  onQualitySegment = (index: number): void => {
+    const q = QUALITY_BY_SEGMENT[index];
+    if (!q) return;
+    this.quality.value = q;
+    this.updatePixelSizeByQuality(q);
+  };
+
+  setLoopCountFromIndex = (index: number): void => {
+    const n = LOOP_COUNTS[index];
+    if (n !== undefined) this.loopCount.value = n;
+  };
+
+  // ---- pixel size ----------------------------------------------------------------------
+
+  private setPixelWidth(width: number): void {
+    const w = Math.min(Math.max(width, 1), this.canvasWidth);
+    const ratio = this.canvasHeight / this.canvasWidth;
+    this.pixelSize.value = {
+      pixelWidth: w,
+      pixelHeight: Math.min(Math.max(roundHalfAwayFromZero(w * ratio), 1), this.canvasHeight),
+    };
+  }
+
+  onPixelSlider = (value: number): void => {
+    this.setPixelWidth(roundHalfAwayFromZero(value));
+  };
+
+  get canDecreasePixel(): boolean {
+    return this.pixelWidth > 1;
+  }
+
+  get canIncreasePixel(): boolean {
+    return this.pixelWidth < this.canvasWidth;
+  }
+
+  decreasePixel = (): void => {
+    if (this.canDecreasePixel) this.setPixelWidth(this.pixelWidth - 1);
+  };
+
+  increasePixel = (): void => {
+    if (this.canIncreasePixel) this.setPixelWidth(this.pixelWidth + 1);
+  };
+
+  // ---- file size -----------------------------------------------------------------------
+
+  /** Puts `maxFileSize` on a stop and answers that stop's index. */
+  snapMaxFileSize(): number {
+    const i = fileSizeStopIndex(this.maxFileSize.value);
+    this.maxFileSize.value = FILE_SIZE_STOPS_KB[i] ?? this.maxFileSize.value;
+    return i;
+  }
+
+  onFileSizeStop = (index: number): void => {
+    const kb = FILE_SIZE_STOPS_KB[index];
+    if (kb !== undefined) this.maxFileSize.value = kb;
+  };
+
+  // ---- buttons -------------------------------------------------------------------------
+
+  confirm = (): void => {
+    this.onConfirmCallback(
+      this.pixelWidth,
+      this.pixelHeight,
+      this.quality.value,
+      this.loopCount.value,
+      this.maxFileSize.value,
+    );
+  };
+
+  cancel = (): void => {
+    this.onCancelCallback();
+  };
+
+  dispose(): void {
+    this.quality.dispose();
+    this.loopCount.dispose();
+    this.maxFileSize.dispose();
+    this.pixelSize.dispose();
+  }
+}

@@ -1,0 +1,188 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { home, play } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../../platform/debug_log';
+import { appNavigatorKey } from '../../core/navigation/app_navigation';
+import { useNotifier } from '../../core/use_notifier';
+import type { ValueNotifier } from '../../core/value_notifier';
+import { fileService } from '../../platform/file_service';
+import { gallerySaver } from '../../platform/gallery_saver';
+import { permissions, showPermissionDialog } from '../../platform/permissions';
+import { shareService } from '../../platform/share_service';
+import { AppPreferences } from '../../core/app_preferences';
+import { AnimatedImage } from '../../playback/animated_image';
+import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
+import { GifGeneratorService } from '../../encoding/gif_generator_service';
+import { ToastUtil } from '../../core/toast_util';
+import {
+  GifPreviewOptionType,
+  GifPreviewPageState,
+  type GifPreviewPageDeps,
+} from './gif_preview_page_state';
+import type { GifPreviewPageArgs } from '../page_args';
+import { AssetIcon } from '../widgets/asset_icon';
+import { GifCanvasView } from '../../playback/gif_canvas_view';
+import { GifOptionsSheet } from './gif_options_sheet';
+import { GifGenerateDialog } from '../widgets/progress_dialog';
+import './gif_preview_page.css';
+
+/** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
+function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
+  const dialog = appNavigatorKey.current.presentDialog(
+    () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
+    { barrierDismissible: false, refusesBack: true },
+  );
+  return () => dialog.close();
+}
+
+/** The app's own services behind the page. */
+export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
+  const nav = () => appNavigatorKey.current;
+  return {
+    generator: {
+      generateGif: (r) => GifGeneratorService.instance.generateGif(r),
+      generateGifWithSizeLimit: (r, limit, onAttempt) =>
+        GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt),
+    },
+    files: {
+      exists: (p) => fileService.instance.exists(p),
+      delete: (p) => fileService.instance.delete(p),
+    },
+    saveToGallery: (path, options) => gallerySaver.instance.saveFile(path, options),
+    shareFile: (path, text) => shareService.instance.shareFiles([path], text),
+    requestSaveToGalleryPermission: () => permissions.instance.requestSaveToGalleryPermission(),
+    showPermissionDialog: () => void showPermissionDialog((alert) => nav().showAlert(alert)),
+    showOptionsSheet: async (build) => {
+      await nav().showBottomSheet((close) => <GifOptionsSheet {...build(() => close())} />);
+    },
+    showProgressDialog: openProgressDialog,
+    showToast: (text) => ToastUtil.show(text),
+    showSaveSuccess: () => ToastUtil.showSuccess(),
+    bumpDCount: () => AppPreferences.bumpDCount(),
+    dCount: () => AppPreferences.dCount,
+    showRatingPrompt: () => {
+      // RATING PROMPT: `VukRT.rtAction()` from the common services is started here (not
+      // awaited) once that package offers it.
+      debugLog('评分提示: 尚未接入');
+    },
+    popUntilFirst: () => nav().popUntilFirst(),
+  };
+}
+
+export type GifPreviewPageProps = {
+  params: GifPreviewPageArgs;
+  /** Replaces any of the app's services (tests, the dev gallery). */
+  deps?: Partial<GifPreviewPageDeps>;
+};
+
+type BarButton = { label: string; picture: string; type: GifPreviewOptionType };
+
+const BAR: readonly BarButton[] = [
+  { label: '分享', picture: 'p_share.png', type: GifPreviewOptionType.share },
+  { label: '保存到相册', picture: 'p_save.png', type: GifPreviewOptionType.save },
+  { label: '像素大小', picture: 'p_pixel.png', type: GifPreviewOptionType.pixel },
+  { label: 'GIF大小', picture: 'p_length.png', type: GifPreviewOptionType.fileSize },
+];
+
+/** "保存 / 分享": the last screen of making a GIF. */
+export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
+  const [state] = useState(
+    () => new GifPreviewPageState(params, { ...defaultGifPreviewPageDeps(), ...deps }),
+  );
+
+  useEffect(() => {
+    void state.loadFrames();
+    return () => void state.dispose();
+  }, [state]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>保存 / 分享</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              color="primary"
+              onClick={state.backToHome}
+              aria-label="返回首页"
+              className="gif-preview-home"
+            >
+              <IonIcon slot="icon-only" icon={home} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="gif-preview-page">
+          <PreviewArea state={state} />
+          <div className="gif-preview-bar">
+            {BAR.map((b) => (
+              <button
+                key={b.type}
+                type="button"
+                className="gif-preview-bar__button"
+                onClick={() => void state.showGifOptions(b.type)}
+              >
+                <AssetIcon name={b.picture} size={56} />
+                <span>{b.label}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function PreviewArea({ state }: { state: GifPreviewPageState }) {
+  const player = useNotifier(state.playerNotifier);
+  const config = state.canvasConfig;
+  return (
+    <div className="gif-preview-area" data-testid="gif-preview-area" onClick={state.togglePlay}>
+      {player === null ? (
+        <IonSpinner name="circular" className="gif-preview-spinner" />
+      ) : (
+        <GifCanvasView
+          aspectRatio={config.canvasWidth / config.canvasHeight}
+          backgroundColor={config.background.color}
+        >
+          <PlayerLayer player={player} state={state} />
+        </GifCanvasView>
+      )}
+    </div>
+  );
+}
+
+function PlayerLayer({
+  player,
+  state,
+}: {
+  player: AnimatedImagePlayer;
+  state: GifPreviewPageState;
+}) {
+  const playing = useNotifier(state.playingNotifier);
+  return (
+    <>
+      <AnimatedImage
+        player={player}
+        fit="contain"
+        canvasConfig={state.canvasConfig}
+        onFrameChanged={state.onFrameChanged}
+      />
+      {!playing && (
+        <div className="gif-preview-play-badge" data-testid="gif-preview-play-badge">
+          <IonIcon icon={play} />
+        </div>
+      )}
+    </>
+  );
+}

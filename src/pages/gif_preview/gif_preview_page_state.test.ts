@@ -1,0 +1,431 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../core/value_notifier';
+import { AnimatedImagePlayer } from '../../playback/animated_image_player';
+import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../model';
+import type { GifGenerateRequest } from '../../encoding/gif_generate_request';
+import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
+import { GifQuality } from '../../model/gif_quality';
+import { generateGifWithSizeLimit, type SizeLimitGenerator } from '../../encoding/gif_size_limit';
+import {
+  GifPreviewOptionType,
+  GifPreviewPageState,
+  type GifPreviewPageDeps,
+} from './gif_preview_page_state';
+import type { GifPreviewPageArgs } from '../page_args';
+import type { GifOptionsSheetInputs } from './gif_options_sheet_state';
+
+/** A photo or video source: a construction rate and frames of round(1000 / fps) ms unless told. */
+class RatedSource extends FakeFrameSource {
+  constructor(
+    frameCount: number,
+    readonly fps: number,
+    frameMs = Math.round(1000 / fps),
+  ) {
+    super(frameCount, () => frameMs);
+  }
+}
+
+/** Temporary files by path with their sizes in bytes. */
+class FakeFiles {
+  readonly files = new Map<string, number>();
+  failDeletes = false;
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async delete(path: string): Promise<void> {
+    if (this.failDeletes) throw new Error('磁盘忙');
+    this.files.delete(path);
+  }
+  async length(path: string) {
+    const size = this.files.get(path);
+    if (size === undefined) throw new Error(`文件不存在: ${path}`);
+    return size;
+  }
+}
+
+/** An encoder whose file size is `bytesFor(config)`; it can be held or made to fail. */
+class FakeGenerator {
+  readonly requests: GifGenerateRequest[] = [];
+  private n = 0;
+  fail: Error | null = null;
+  hold: Promise<void> | null = null;
+  bytesFor: (c: GifOutputConfig) => number = () => 2048;
+  constructor(readonly files: FakeFiles) {}
+
+  async generateGif(request: GifGenerateRequest): Promise<string> {
+    this.requests.push(request);
+    request.onProgress?.(0.5);
+    if (this.hold) await this.hold;
+    if (this.fail) throw this.fail;
+    const path = `/tmp/gif_${++this.n}.gif`;
+    this.files.files.set(path, this.bytesFor(request.outputConfig));
+    return path;
+  }
+
+  generateGifWithSizeLimit(
+    request: GifGenerateRequest,
+    limitKB: number,
+    onAttempt: (a: number, q: number, w: number, h: number) => void,
+  ) {
+    const self: SizeLimitGenerator = {
+      generateGif: (r) => this.generateGif(r),
+      deps: { files: this.files },
+    };
+    return generateGifWithSizeLimit(self, request, limitKB, onAttempt);
+  }
+}
+
+type SheetCall = { inputs: GifOptionsSheetInputs; closed: () => void };
+
+function setup(
+  options: {
+    source?: FakeFrameSource;
+    rate?: number;
+    handedFps?: number;
+    initialGifPath?: string;
+    outputConfig?: Partial<ConstructorParameters<typeof GifOutputConfig>[0]>;
+    permission?: boolean;
+    saved?: boolean;
+  } = {},
+) {
+  const source = options.source ?? new RatedSource(6, 10);
+  const { factory } = fakeTickers();
+  const editorPlayer = new AnimatedImagePlayer(source, { tickerFactory: factory });
+  editorPlayer.playbackRate = options.rate ?? 1.0;
+  const files = new FakeFiles();
+  const initialGifPath = options.initialGifPath ?? '/tmp/gif_edit.gif';
+  if (initialGifPath !== '') files.files.set(initialGifPath, 2048);
+  const handedFps = options.handedFps ?? 10;
+  const outputConfig = new GifOutputConfig({
+    width: 960,
+    height: 720,
+    fps: handedFps,
+    direction: PlayDirection.forward,
+    quality: 100,
+    loopCount: 0,
+    ...options.outputConfig,
+  });
+  const args: GifPreviewPageArgs = {
+    player: editorPlayer,
+    canvasWidth: 960,
+    canvasHeight: 720,
+    fps: handedFps,
+    direction: PlayDirection.forward,
+    fileSizeKB: 2,
+    initialGifPath,
+    quality: GifQuality.high,
+    loopCount: 0,
+    canvasConfig: GifCanvasConfig.initial(960, 720, true),
+    outputConfig,
+  };
+  const generator = new FakeGenerator(files);
+  const sheets: SheetCall[] = [];
+  const dialogs: { progress: ValueNotifier<number>; isOptimizing: boolean; open: boolean }[] = [];
+  const toasts: string[] = [];
+  const log = {
+    saved: [] as string[],
+    shared: [] as [string, string][],
+    successes: 0,
+    bumps: 0,
+    ratings: 0,
+    permissionDialogs: 0,
+    popUntilFirst: 0,
+  };
+  const deps: GifPreviewPageDeps = {
+    generator,
+    files,
+    saveToGallery: async (path, o) => {
+      expect(o).toEqual({
+        fileName: 'lumet.gif',
+        albumFolder: 'Pictures/Lumet',
+        skipIfExists: false,
+      });
+      log.saved.push(path);
+      return options.saved ?? true;
+    },
+    shareFile: async (path, text) => void log.shared.push([path, text]),
+    requestSaveToGalleryPermission: async () => options.permission ?? true,
+    showPermissionDialog: () => void log.permissionDialogs++,
+    showOptionsSheet: (build) =>
+      new Promise<void>((resolve) => {
+        const call: SheetCall = { inputs: build(() => call.closed()), closed: resolve };
+        sheets.push(call);
+      }),
+    showProgressDialog: (progress, isOptimizing) => {
+      const d = { progress, isOptimizing, open: true };
+      dialogs.push(d);
+      return () => (d.open = false);
+    },
+    showToast: (t) => void toasts.push(t),
+    showSaveSuccess: () => void log.successes++,
+    bumpDCount: async () => void log.bumps++,
+    dCount: () => log.bumps,
+    showRatingPrompt: () => void log.ratings++,
+    popUntilFirst: () => void log.popUntilFirst++,
+    tickerFactory: factory,
+  };
+  const state = new GifPreviewPageState(args, deps);
+  return { state, source, files, generator, sheets, dialogs, toasts, log, editorPlayer };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+/** Opens the sheet of `type` and confirms it with the given values (defaults: unchanged). */
+async function confirmSheet(
+  h: Harness,
+  type: GifPreviewOptionType,
+  values: Partial<{ w: number; h: number; loops: number; maxKB: number }> = {},
+) {
+  const shown = h.state.showGifOptions(type);
+  const sheet = h.sheets.at(-1)!;
+  const i = sheet.inputs;
+  const done = h.state.onConfirm(
+    type,
+    () => sheet.closed(),
+    values.w ?? h.state.pixelWidth,
+    values.h ?? h.state.pixelHeight,
+    i.quality,
+    values.loops ?? i.loopCount,
+    values.maxKB ?? i.maxFileSize,
+  );
+  await Promise.all([shown, done]);
+}
+
+const generatedFiles = (h: Harness) => [...h.files.files.keys()].sort();
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('reuse of the existing file', () => {
+  it('saving twice with unchanged options encodes nothing and saves the editor file', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.save);
+    await confirmSheet(h, GifPreviewOptionType.save);
+    expect(h.generator.requests).toHaveLength(0);
+    expect(h.log.saved).toEqual(['/tmp/gif_edit.gif', '/tmp/gif_edit.gif']);
+  });
+
+  it('a changed option encodes once; then that file is reused, not the editor file of other settings', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.save, { loops: 3 });
+    await confirmSheet(h, GifPreviewOptionType.save);
+    expect(h.generator.requests).toHaveLength(1);
+    expect(h.log.saved).toEqual(['/tmp/gif_1.gif', '/tmp/gif_1.gif']);
+  });
+
+  it('the frame rate includes the chosen speed, so a speed the editor did not hand on re-encodes', async () => {
+    // The editor's player runs at 2×, but the file was made at the source rate.
+    const h = setup({ rate: 2.0, handedFps: 10 });
+    await h.state.loadFrames();
+    expect(h.state.getFps()).toBe(20);
+    await confirmSheet(h, GifPreviewOptionType.save);
+    expect(h.generator.requests).toHaveLength(1);
+    expect(h.generator.requests[0]!.outputConfig.fps).toBe(20);
+  });
+
+  it('an editor file made at the chosen speed is reused', async () => {
+    const h = setup({ rate: 0.5, handedFps: 10 * 0.5 });
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.save);
+    expect(h.generator.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 15 fps video (frames of 67 ms)', new RatedSource(4, 15), 1000 / 67, 0, 1000 / 67],
+    // Photos of 2 s: the photo rate rounds to 1 fps, yet each photo must stay 2 s.
+    ['photos of 2 s each', new RatedSource(3, 1, 2000), 0.5, 0, 0.5],
+    [
+      'a GIF source (first delay 40 ms)',
+      new FakeFrameSource(4, (i) => (i === 0 ? 40 : 100)),
+      25,
+      0,
+      25,
+    ],
+  ])('%s', async (_, source, handedFps, encodes, fps) => {
+    const h = setup({ source, handedFps });
+    await h.state.loadFrames();
+    expect(h.state.getFps()).toBe(fps);
+    await confirmSheet(h, GifPreviewOptionType.save);
+    expect(h.generator.requests).toHaveLength(encodes);
+  });
+
+  it('a missing editor file (its generation failed) leads to a new encode', async () => {
+    const h = setup({ initialGifPath: '' });
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.save);
+    expect(h.generator.requests).toHaveLength(1);
+    expect(h.log.saved).toEqual(['/tmp/gif_1.gif']);
+  });
+});
+
+describe('generated files', () => {
+  it('a new pixel size deletes the previous page file, never the editor file until close', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.pixel, { w: 480, h: 360 });
+    await confirmSheet(h, GifPreviewOptionType.pixel, { w: 240, h: 180 });
+    expect(generatedFiles(h)).toEqual(['/tmp/gif_2.gif', '/tmp/gif_edit.gif']);
+    expect(h.generator.requests.map((r) => r.outputConfig.width)).toEqual([480, 240]);
+    await h.state.dispose();
+    expect(generatedFiles(h)).toEqual([]);
+  });
+
+  it('a generation still running when the page closes leaves no file behind', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    let release!: () => void;
+    h.generator.hold = new Promise((r) => (release = r));
+    const saving = confirmSheet(h, GifPreviewOptionType.save, { loops: 2 });
+    await settle();
+    await h.state.dispose();
+    release();
+    await saving;
+    expect(generatedFiles(h)).toEqual([]);
+    expect(h.log.saved).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('closing logs files it could not delete', async () => {
+    const h = setup();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.save, { loops: 2 });
+    h.files.failDeletes = true;
+    await h.state.dispose();
+    const lines = debug.mock.calls.map((c) => String(c[0]));
+    expect(lines).toContain('清理文件失败: /tmp/gif_1.gif, 错误: Error: 磁盘忙');
+    expect(lines).toContain('清理初始文件失败: /tmp/gif_edit.gif, 错误: Error: 磁盘忙');
+  });
+});
+
+describe('size-limited generation', () => {
+  // 1 KB per 10 000 pixels at full quality, less at lower quality.
+  const sized = (c: GifOutputConfig) => Math.ceil(((c.width * c.height) / 10) * (c.quality / 100));
+
+  it('a tight limit shrinks the page size to the result and keeps only its file', async () => {
+    const h = setup();
+    h.generator.bytesFor = sized;
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 6 });
+    expect(h.dialogs.map((d) => [d.isOptimizing, d.open])).toEqual([[true, false]]);
+    const saved = h.log.saved[0]!;
+    expect(h.files.files.get(saved)! / 1024).toBeLessThanOrEqual(6);
+    expect(h.state.pixelWidth).toBeLessThan(960);
+    expect(h.state.lastOutputConfig.width).toBe(h.state.pixelWidth);
+    expect(generatedFiles(h)).toEqual([saved, '/tmp/gif_edit.gif'].sort());
+    await h.state.dispose();
+    expect(generatedFiles(h)).toEqual([]);
+  });
+
+  it('a limit met at full quality keeps the chosen size', async () => {
+    const h = setup();
+    h.generator.bytesFor = sized;
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 20480 });
+    expect([h.state.pixelWidth, h.state.pixelHeight]).toEqual([960, 720]);
+    expect(h.generator.requests).toHaveLength(1);
+  });
+});
+
+describe('saving and sharing', () => {
+  it('a successful save shows the toast, raises the counter and reaches the rating prompt', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.save);
+    expect([h.log.successes, h.log.bumps, h.log.ratings]).toEqual([1, 1, 1]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the saver reports failure', { saved: false }],
+    ['generation fails', {}],
+  ])('%s ⇒ 保存失败 and no counting', async (name, options) => {
+    const h = setup(options);
+    await h.state.loadFrames();
+    if (name === 'generation fails') h.generator.fail = new Error('编码器崩溃');
+    await confirmSheet(h, GifPreviewOptionType.save, { loops: 5 });
+    expect(h.toasts).toEqual(
+      name === 'generation fails' ? ['生成GIF失败: 编码器崩溃', '保存失败'] : ['保存失败'],
+    );
+    expect([h.log.successes, h.log.bumps, h.log.ratings]).toEqual([0, 0, 0]);
+    expect(h.dialogs.every((d) => !d.open)).toBe(true);
+    expect(h.state.isGenerating).toBe(false);
+  });
+
+  it('a refused permission shows the permission dialog and generates nothing', async () => {
+    const h = setup({ permission: false });
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.save, { loops: 2 });
+    expect(h.log.permissionDialogs).toBe(1);
+    expect(h.generator.requests).toHaveLength(0);
+  });
+
+  it('a second generation while one runs fails with GIF生成已在进行中', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    let release!: () => void;
+    h.generator.hold = new Promise((r) => (release = r));
+    h.state.loopCount = 2;
+    const first = h.state.generateGif();
+    await expect(h.state.generateGif()).rejects.toThrow('GIF生成已在进行中');
+    expect(h.dialogs[0]!.progress.value).toBe(0.5);
+    release();
+    await first;
+    // As a user action it shows 保存失败 for saving and nothing for sharing.
+    h.generator.hold = new Promise((r) => (release = r));
+    h.state.loopCount = 3;
+    const running = h.state.generateGif();
+    await h.state.saveToAlbum();
+    await h.state.shareGif();
+    release();
+    await running;
+    expect(h.toasts).toEqual(['保存失败']);
+    expect(h.log.shared).toEqual([]);
+  });
+
+  it('sharing hands the one file and the text "GIF" to the share sheet', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    await confirmSheet(h, GifPreviewOptionType.share);
+    expect(h.log.shared).toEqual([['/tmp/gif_edit.gif', 'GIF']]);
+  });
+
+  it('without a player generation fails with 播放器未初始化', async () => {
+    const h = setup();
+    await expect(h.state.generateGif()).rejects.toThrow('播放器未初始化');
+  });
+});
+
+describe('playback around the sheet', () => {
+  it('cancelling the sheet while playing resumes; a paused preview stays paused', async () => {
+    const h = setup();
+    await h.state.loadFrames();
+    const player = h.state.player!;
+    expect(player).not.toBe(h.editorPlayer);
+    expect(player.isPlaying).toBe(true);
+    const shown = h.state.showGifOptions(GifPreviewOptionType.pixel);
+    expect([player.isPlaying, h.state.playingNotifier.value]).toEqual([false, false]);
+    h.sheets[0]!.inputs.onCancel();
+    await shown;
+    expect([player.isPlaying, h.state.playingNotifier.value]).toEqual([true, true]);
+
+    h.state.togglePlay();
+    const again = h.state.showGifOptions(GifPreviewOptionType.pixel);
+    h.sheets[1]!.inputs.onCancel();
+    await again;
+    expect([player.isPlaying, h.state.playingNotifier.value]).toEqual([false, false]);
+  });
+
+  it('closing disposes only the copy, never the editor player or the frame source', async () => {
+    const h = setup();
+    const disposeSource = vi.spyOn(h.source, 'dispose');
+    await h.state.loadFrames();
+    const copy = h.state.player!;
+    const disposeCopy = vi.spyOn(copy, 'dispose');
+    await h.state.dispose();
+    expect(disposeCopy).toHaveBeenCalledOnce();
+    expect(disposeSource).not.toHaveBeenCalled();
+    expect(h.editorPlayer.frameRange.length).toBe(6);
+  });
+});

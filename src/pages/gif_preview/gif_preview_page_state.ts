@@ -1,0 +1,427 @@
+import { debugLog } from '../../platform/debug_log';
+import type { TickerFactory } from '../../core/ticker';
+import { ValueNotifier } from '../../core/value_notifier';
+import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
+import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import { GifOutputConfig, type GifCanvasConfig } from '../../model';
+import { GifGenerateRequest } from '../../encoding/gif_generate_request';
+import type { GifQuality } from '../../model/gif_quality';
+import type { SizeLimitedGif } from '../../encoding/gif_size_limit';
+import { playbackFps } from '../../playback/playback_fps';
+import { GifPreviewOptionType, type GifOptionsSheetInputs } from './gif_options_sheet_state';
+import { errorText } from '../../platform/error_text';
+import type { GifPreviewPageArgs } from '../page_args';
+
+export { GifPreviewOptionType };
+
+/** The generator calls the page makes. */
+export interface PreviewGifGenerator {
+  generateGif(request: GifGenerateRequest): Promise<string>;
+  generateGifWithSizeLimit(
+    request: GifGenerateRequest,
+    limitKB: number,
+    onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
+  ): Promise<SizeLimitedGif>;
+}
+
+export type GallerySaveRequest = {
+  fileName: string;
+  albumFolder: string;
+  skipIfExists: boolean;
+};
+
+/** Everything outside the page that it uses; tests hand in fakes. */
+export interface GifPreviewPageDeps {
+  generator: PreviewGifGenerator;
+  files: { exists(path: string): Promise<boolean>; delete(path: string): Promise<unknown> };
+  saveToGallery(path: string, options: GallerySaveRequest): Promise<boolean>;
+  shareFile(path: string, text: string): Promise<unknown>;
+  requestSaveToGalleryPermission(): Promise<boolean>;
+  showPermissionDialog(): void;
+  /**
+   * Opens the options sheet as a modal bottom sheet. `build` receives the sheet's close
+   * call and answers the sheet's inputs; the promise settles when the sheet has closed.
+   */
+  showOptionsSheet(build: (close: () => void) => GifOptionsSheetInputs): Promise<void>;
+  /** Opens the modal progress dialog and answers the call that closes exactly it. */
+  showProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void;
+  showToast(text: string): void;
+  /** "保存成功". */
+  showSaveSuccess(): void;
+  bumpDCount(): Promise<void>;
+  dCount(): number;
+  /** The rating prompt after a successful save. */
+  showRatingPrompt(): void;
+  popUntilFirst(): void;
+  tickerFactory?: TickerFactory;
+}
+
+export const SAVED_FILE_NAME = 'lumet.gif';
+export const ALBUM_FOLDER = 'Pictures/Lumet';
+
+/** The page closed while a generation ran: its file has already been deleted. */
+class PageClosedError extends Error {
+  constructor() {
+    super('页面已关闭');
+  }
+}
+
+/**
+ * The "保存 / 分享" screen: plays its own copy of the editor's player, collects output
+ * options, generates the final GIF (reusing the last file when nothing changed) and saves
+ * or shares it. Every GIF file the page or the editor made is deleted when it closes.
+ */
+export class GifPreviewPageState {
+  readonly args: GifPreviewPageArgs;
+  readonly playingNotifier = new ValueNotifier(true);
+  readonly frameIndexNotifier = new ValueNotifier(0);
+  /** The copy once it exists; the preview shows a spinner until then. */
+  readonly playerNotifier = new ValueNotifier<AnimatedImagePlayer | null>(null);
+  /** Output size the page will generate at; follows a size-limited result. */
+  readonly pixelSizeNotifier: ValueNotifier<{ width: number; height: number }>;
+
+  frameSource: AnimatedImageProvider;
+  currentGifPath: string;
+  isGenerating = false;
+  loopCount: number;
+  quality: GifQuality;
+  /** KB. */
+  maxFileSize: number;
+  useSizeConstraint = false;
+  lastOutputConfig: GifOutputConfig;
+  readonly canvasConfig: GifCanvasConfig;
+  wasPlayingBeforeSheet = false;
+  mounted = true;
+
+  private readonly deps: GifPreviewPageDeps;
+  private disposed = false;
+
+  constructor(args: GifPreviewPageArgs, deps: GifPreviewPageDeps) {
+    this.args = args;
+    this.deps = deps;
+    this.frameSource = args.player.frameSource;
+    this.currentGifPath = args.initialGifPath;
+    this.pixelSizeNotifier = new ValueNotifier(
+      { width: args.canvasWidth, height: args.canvasHeight },
+      (a, b) => a.width === b.width && a.height === b.height,
+    );
+    this.loopCount = args.loopCount;
+    this.quality = args.quality;
+    this.maxFileSize = args.fileSizeKB;
+    this.lastOutputConfig = args.outputConfig;
+    this.canvasConfig = args.canvasConfig;
+  }
+
+  get player(): AnimatedImagePlayer | null {
+    return this.playerNotifier.value;
+  }
+
+  get pixelWidth(): number {
+    return this.pixelSizeNotifier.value.width;
+  }
+
+  get pixelHeight(): number {
+    return this.pixelSizeNotifier.value.height;
+  }
+
+  setPixelSize(width: number, height: number): void {
+    this.pixelSizeNotifier.value = { width, height };
+  }
+
+  // ---- playback ------------------------------------------------------------------------
+
+  async loadFrames(): Promise<void> {
+    try {
+      const player = this.args.player.copy();
+      if (!this.mounted) {
+        player.dispose();
+        return;
+      }
+      this.frameSource = player.frameSource;
+      this.playerNotifier.value = player;
+      await this.frameSource.initialize();
+      if (this.playingNotifier.value && this.mounted) {
+        await player.startPlaying(this.deps.tickerFactory);
+      }
+    } catch (error) {
+      debugLog(`加载帧图失败: ${String(error)}`);
+    }
+  }
+
+  /** The view's frame callback. */
+  onFrameChanged = (index: number): void => {
+    if (this.mounted) this.frameIndexNotifier.value = index;
+  };
+
+  togglePlay = (): void => {
+    const player = this.player;
+    if (!player) return;
+    if (this.playingNotifier.value) {
+      player.pausePlaying();
+      this.playingNotifier.value = false;
+    } else {
+      void player.startPlaying(this.deps.tickerFactory);
+      this.playingNotifier.value = true;
+    }
+  };
+
+  backToHome = (): void => {
+    this.deps.popUntilFirst();
+  };
+
+  // ---- options sheet -------------------------------------------------------------------
+
+  showGifOptions = async (type: GifPreviewOptionType): Promise<void> => {
+    const player = this.player;
+    this.wasPlayingBeforeSheet = player?.isPlaying ?? false;
+    if (this.wasPlayingBeforeSheet) {
+      player?.pausePlaying();
+      this.playingNotifier.value = false;
+    }
+    try {
+      await this.deps.showOptionsSheet((close) => ({
+        optionType: type,
+        canvasWidth: this.args.canvasWidth,
+        canvasHeight: this.args.canvasHeight,
+        quality: this.quality,
+        loopCount: this.loopCount,
+        maxFileSize: this.maxFileSize,
+        onConfirm: (w, h, q, loops, maxKB) => this.onConfirm(type, close, w, h, q, loops, maxKB),
+        onCancel: close,
+      }));
+    } finally {
+      const current = this.player;
+      if (this.wasPlayingBeforeSheet && current && this.mounted) {
+        void current.startPlaying(this.deps.tickerFactory);
+        this.playingNotifier.value = true;
+      }
+    }
+  };
+
+  /** Answers the save or share that the confirm started (tests await it). */
+  onConfirm(
+    type: GifPreviewOptionType,
+    closeSheet: () => void,
+    pixelWidth: number,
+    pixelHeight: number,
+    quality: GifQuality,
+    loopCount: number,
+    maxFileSize: number,
+  ): Promise<void> {
+    this.setPixelSize(pixelWidth, pixelHeight);
+    this.quality = quality;
+    this.loopCount = loopCount;
+    this.maxFileSize = maxFileSize;
+    this.useSizeConstraint = type === GifPreviewOptionType.fileSize;
+    closeSheet();
+    return type === GifPreviewOptionType.share ? this.shareGif() : this.saveToAlbum();
+  }
+
+  // ---- generation ----------------------------------------------------------------------
+
+  /**
+   * The frame rate the GIF is made at: the editor's own rule (first frame's duration at the
+   * chosen playback rate), so the saved GIF plays at the speed the preview shows and the
+   * editor's file is reused while nothing changed. The handed-over rate stands in when the
+   * source has no usable duration.
+   */
+  getFps(): number {
+    const rate = this.player?.playbackRate ?? this.args.player.playbackRate;
+    return playbackFps(this.frameSource, rate) ?? this.args.fps;
+  }
+
+  private outputConfigFor(fps: number): GifOutputConfig {
+    return new GifOutputConfig({
+      width: this.pixelWidth,
+      height: this.pixelHeight,
+      fps,
+      direction: this.args.direction,
+      quality: 100,
+      loopCount: this.loopCount,
+    });
+  }
+
+  private request(
+    player: AnimatedImagePlayer,
+    outputConfig: GifOutputConfig,
+    onProgress?: (p: number) => void,
+  ): GifGenerateRequest {
+    return new GifGenerateRequest({
+      player,
+      frameSource: this.frameSource,
+      outputConfig,
+      onProgress,
+      canvasConfig: this.canvasConfig,
+    });
+  }
+
+  private async existing(path: string): Promise<boolean> {
+    if (path === '') return false;
+    try {
+      return await this.deps.files.exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The file to save or share: the last one when the options are unchanged, else a new one. */
+  async generateGif(): Promise<string> {
+    if (this.isGenerating) throw new Error('GIF生成已在进行中');
+    const player = this.player;
+    if (!player) throw new Error('播放器未初始化');
+    const fps = this.getFps();
+    if (this.useSizeConstraint && this.maxFileSize > 0) {
+      return this.generateGifWithSizeConstraint(player, fps);
+    }
+    const config = this.outputConfigFor(fps);
+    // Only the file made with `lastOutputConfig` is reused: that is `currentGifPath` (the
+    // editor's file until the page makes one). The editor's file after a newer one was made
+    // has other settings and would save the wrong GIF.
+    if (config.equals(this.lastOutputConfig) && (await this.existing(this.currentGifPath))) {
+      return this.currentGifPath;
+    }
+    return this.runGeneration(false, async (onProgress) => {
+      const path = await this.deps.generator.generateGif(this.request(player, config, onProgress));
+      return { path, outputConfig: config };
+    });
+  }
+
+  private generateGifWithSizeConstraint(player: AnimatedImagePlayer, fps: number): Promise<string> {
+    const config = this.outputConfigFor(fps);
+    return this.runGeneration(true, async (onProgress) => {
+      const result = await this.deps.generator.generateGifWithSizeLimit(
+        this.request(player, config, onProgress),
+        this.maxFileSize,
+        () => {},
+      );
+      if (this.mounted) {
+        this.setPixelSize(result.outputConfig.width, result.outputConfig.height);
+      }
+      return { path: result.path, outputConfig: result.outputConfig };
+    });
+  }
+
+  /**
+   * Runs one generation behind the progress dialog and records its file as the page's
+   * newest, deleting the one it replaces (never the editor's file, which goes on close).
+   */
+  private async runGeneration(
+    isOptimizing: boolean,
+    generate: (
+      onProgress: (p: number) => void,
+    ) => Promise<{ path: string; outputConfig: GifOutputConfig }>,
+  ): Promise<string> {
+    this.isGenerating = true;
+    const progress = new ValueNotifier(0.0);
+    const closeDialog = this.mounted
+      ? this.deps.showProgressDialog(progress, isOptimizing)
+      : () => {};
+    try {
+      const { path, outputConfig } = await generate((p) => (progress.value = p));
+      if (!this.mounted) {
+        // Closing has already cleaned up; this file would otherwise outlive the page.
+        await this.deleteQuietly(path, '清理文件失败');
+        throw new PageClosedError();
+      }
+      const superseded = this.currentGifPath;
+      this.currentGifPath = path;
+      this.lastOutputConfig = outputConfig;
+      if (superseded !== '' && superseded !== path && superseded !== this.args.initialGifPath) {
+        await this.deleteQuietly(superseded, '清理文件失败');
+      }
+      return path;
+    } catch (error) {
+      if (this.mounted && !(error instanceof PageClosedError)) {
+        this.deps.showToast(`生成GIF失败: ${errorText(error)}`);
+      }
+      throw error;
+    } finally {
+      this.isGenerating = false;
+      closeDialog();
+      progress.dispose();
+    }
+  }
+
+  // ---- save and share ------------------------------------------------------------------
+
+  async saveToAlbum(): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await this.deps.requestSaveToGalleryPermission();
+    } catch {
+      granted = false;
+    }
+    if (!this.mounted) return;
+    if (!granted) {
+      this.deps.showPermissionDialog();
+      return;
+    }
+    try {
+      const path = await this.generateGif();
+      const saved = await this.deps.saveToGallery(path, {
+        fileName: SAVED_FILE_NAME,
+        albumFolder: ALBUM_FOLDER,
+        skipIfExists: false,
+      });
+      if (!saved) throw new Error('保存失败');
+      // The save counter counts saves, whether or not the page is still there to see it.
+      void this.deps.bumpDCount().catch((e: unknown) => debugLog(`保存计数失败: ${String(e)}`));
+      if (!this.mounted) return;
+      this.deps.showSaveSuccess();
+      if (this.deps.dCount() > 0) {
+        // RATING PROMPT CALL SITE: the common services' rating prompt (`VukRT.rtAction`)
+        // goes here, started and not awaited.
+        this.deps.showRatingPrompt();
+      }
+    } catch (error) {
+      if (error instanceof PageClosedError) return;
+      if (this.mounted) this.deps.showToast('保存失败');
+    }
+  }
+
+  async shareGif(): Promise<void> {
+    try {
+      const path = await this.generateGif();
+      if (!this.mounted) return;
+      await this.deps.shareFile(path, 'GIF');
+    } catch (error) {
+      // Generation failures have shown their own toast; a refused share ends quietly.
+      debugLog(`分享失败: ${errorText(error)}`);
+    }
+  }
+
+  // ---- closing -------------------------------------------------------------------------
+
+  private async deleteQuietly(path: string, prefix: string): Promise<void> {
+    try {
+      if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
+    } catch (error) {
+      debugLog(`${prefix}: ${path}, 错误: ${String(error)}`);
+    }
+  }
+
+  /** Deletes the newest generated file. */
+  async cleanupFile(): Promise<void> {
+    if (this.currentGifPath !== '') await this.deleteQuietly(this.currentGifPath, '清理文件失败');
+  }
+
+  /**
+   * Leaves the page: the copy is disposed (the frame source stays with the editor), and
+   * both the page's newest file and the editor's file are deleted.
+   */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.mounted = false;
+    this.player?.dispose();
+    this.playingNotifier.dispose();
+    this.frameIndexNotifier.dispose();
+    this.pixelSizeNotifier.dispose();
+    this.playerNotifier.dispose();
+    await this.cleanupFile();
+    const initial = this.args.initialGifPath;
+    if (initial !== '' && initial !== this.currentGifPath) {
+      await this.deleteQuietly(initial, '清理初始文件失败');
+    }
+  }
+}

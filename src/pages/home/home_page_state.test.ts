@@ -1,0 +1,214 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppNavigator } from '../../core/navigation/app_navigation';
+import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/key_value_store';
+import { AppPreferences } from '../../core/app_preferences';
+import { FakeFrameSource } from '../../playback/testing/player_fakes';
+import type { HomePageDeps } from './home_page_state';
+import { HomePageState, hasGifExtension, targetFrameSize } from './home_page_state';
+
+function fakeNavigator() {
+  let dialogs = 0;
+  const nav = {
+    showDialog: vi.fn(() => {
+      dialogs++;
+      return new Promise(() => {});
+    }),
+    canPop: () => dialogs > 0,
+    pop: vi.fn(() => void dialogs--),
+  };
+  return { nav: nav as unknown as AppNavigator, openDialogs: () => dialogs };
+}
+
+function setup(overrides: Partial<HomePageDeps> = {}) {
+  const toasts: string[] = [];
+  const source = new FakeFrameSource(3);
+  const edited: unknown[] = [];
+  const deps: HomePageDeps = {
+    pickVideo: async () => null,
+    pickImages: async () => [],
+    pickGifFile: async () => null,
+    fileExists: async () => true,
+    readHead: async () => new TextEncoder().encode('GIF89a'),
+    getVideoInfo: async () => ({ duration: 10, size: { width: 1920, height: 1080 } }),
+    openTrimPage: vi.fn(async () => undefined),
+    createVideoSource: vi.fn(() => source),
+    createImageSource: vi.fn(() => source),
+    createGifSource: vi.fn(() => source),
+    openEditPage: (s) => edited.push(s),
+    openSettings: () => {},
+    ...overrides,
+  };
+  const { nav, openDialogs } = fakeNavigator();
+  const state = new HomePageState(
+    deps,
+    () => nav,
+    (t) => toasts.push(t),
+  );
+  state.mount();
+  return { state, deps, toasts, edited, openDialogs, source };
+}
+
+beforeEach(async () => {
+  KeyValueStore.resetForTests(new MemoryKeyValueBackend());
+  AppPreferences.resetForTests();
+  await AppPreferences.init();
+});
+
+describe('HomePageState', () => {
+  it.each([
+    ['video', (s: HomePageState) => s.pickVideo()],
+    ['photos', (s: HomePageState) => s.pickImage()],
+    ['GIF', (s: HomePageState) => s.pickGif()],
+  ])('a cancelled %s pick closes the dialog and shows nothing', async (_kind, pick) => {
+    const { state, toasts, edited, openDialogs } = setup();
+    await pick(state);
+    expect([toasts, edited, openDialogs()]).toEqual([[], [], 0]);
+  });
+
+  it('wants at least two photos', async () => {
+    const one = setup({ pickImages: async () => ['/picked/1/a.jpg'] });
+    await one.state.pickImage();
+    expect(one.toasts).toEqual(['至少选择2张图片']);
+    const two = setup({ pickImages: async () => ['/picked/1/a.jpg', '/picked/2/b.jpg'] });
+    await two.state.pickImage();
+    expect(two.edited).toHaveLength(1);
+    expect(two.deps.createImageSource).toHaveBeenCalledWith({
+      imagePaths: ['/picked/1/a.jpg', '/picked/2/b.jpg'],
+      fps: 1,
+    });
+    expect(two.openDialogs()).toBe(0);
+  });
+
+  it.each([
+    ['/p/a.GIF', true],
+    ['/p/a.gif', true],
+    ['/p/a.gifx', false],
+    ['gif', false],
+    ['/p/a.png', false],
+  ])('extension test of %s is %s', (path, ok) => {
+    expect(hasGifExtension(path)).toBe(ok);
+  });
+
+  it.each([
+    ['GIF87a', true],
+    ['GIF89a', true],
+    ['GIF89', false],
+    ['', false],
+    ['\x89PNG\r\n', false],
+  ])('header %j passes: %s', async (head, ok) => {
+    const { state } = setup({ readHead: async () => new TextEncoder().encode(head) });
+    expect(await state.isGifFile('/p/a.gif')).toBe(ok);
+  });
+
+  it('answers false for a missing file and for a read that fails', async () => {
+    expect(await setup({ fileExists: async () => false }).state.isGifFile('/p/x.gif')).toBe(false);
+    const failing = setup({
+      readHead: async () => {
+        throw new Error('boom');
+      },
+    });
+    expect(await failing.state.isGifFile('/p/x.gif')).toBe(false);
+  });
+
+  it.each([
+    ['a wrong extension', '/p/a.png', 'GIF89a', '请选择GIF格式的文件（.gif）'],
+    ['a wrong header', '/p/a.gif', 'JFIF00', '选择的文件不是有效的GIF格式'],
+  ])('rejects %s with its toast', async (_name, path, head, toast) => {
+    const { state, toasts, edited } = setup({
+      pickGifFile: async () => path,
+      readHead: async () => new TextEncoder().encode(head),
+    });
+    await state.pickGif();
+    expect(toasts).toEqual([toast]);
+    expect(edited).toEqual([]);
+  });
+
+  it('shows the GIF source failure and releases the source', async () => {
+    const source = new FakeFrameSource(0);
+    source.initialize = async () => {
+      throw new Error('GIF文件没有帧');
+    };
+    const dispose = vi.spyOn(source, 'dispose');
+    const { state, toasts, openDialogs } = setup({
+      pickGifFile: async () => '/p/a.gif',
+      createGifSource: () => source,
+    });
+    await state.pickGif();
+    expect(toasts).toEqual(['初始化GIF帧失败: GIF文件没有帧']);
+    expect(dispose).toHaveBeenCalled();
+    expect(openDialogs()).toBe(0);
+  });
+
+  it.each([
+    [10, 15, false],
+    [11, 15, true],
+  ])('a %s s video at %s FPS goes to the trim page: %s', async (duration, fps, trims) => {
+    await AppPreferences.setVideoFps(fps);
+    const { state, deps, edited } = setup({
+      getVideoInfo: async () => ({ duration, size: { width: 640, height: 360 } }),
+    });
+    await state.handleVideoSelection('/p/v.mp4');
+    expect(vi.mocked(deps.openTrimPage).mock.calls.length).toBe(trims ? 1 : 0);
+    expect(edited).toHaveLength(trims ? 0 : 1);
+    if (!trims) {
+      expect(deps.createVideoSource).toHaveBeenCalledWith({
+        videoPath: '/p/v.mp4',
+        startSeconds: 0,
+        endSeconds: duration,
+        fps,
+        targetWidth: 640,
+        targetHeight: 360,
+      });
+    }
+  });
+
+  it('extracts the trimmed range at the chosen rate, sized from the video info', async () => {
+    const { state, deps } = setup({
+      getVideoInfo: async () => ({ duration: 20, size: { width: 3840, height: 2160 } }),
+      openTrimPage: async () => ({
+        startIndex: 2.5,
+        endIndex: 7.5,
+        fps: 20,
+        videoSize: { width: 1, height: 1 },
+      }),
+    });
+    await AppPreferences.setMaxPixel(1080);
+    await state.handleVideoSelection('/p/v.mp4');
+    expect(deps.createVideoSource).toHaveBeenCalledWith({
+      videoPath: '/p/v.mp4',
+      startSeconds: 2.5,
+      endSeconds: 7.5,
+      fps: 20,
+      targetWidth: 1080,
+      targetHeight: 608,
+    });
+  });
+
+  it('says so when the video information is missing', async () => {
+    const { state, toasts } = setup({ getVideoInfo: async () => null });
+    await state.handleVideoSelection('/p/v.mp4');
+    expect(toasts).toEqual(['无法获取视频信息，请稍后重试']);
+  });
+
+  it('ends silently when the screen leaves during a pick', async () => {
+    let resolve!: (p: string[]) => void;
+    const { state, toasts, edited } = setup({
+      pickImages: () => new Promise((r) => (resolve = r)),
+    });
+    const pending = state.pickImage();
+    state.dispose();
+    resolve(['/a.jpg']);
+    await pending;
+    expect([toasts, edited]).toEqual([[], []]);
+  });
+});
+
+describe('targetFrameSize', () => {
+  it.each([
+    [3840, 2160, 1080, 1080, 608],
+    [1080, 720, 1080, 1080, 720],
+    [640, 480, 960, 640, 480],
+  ])('%s × %s at %s gives %s × %s', (w, h, max, tw, th) => {
+    expect(targetFrameSize({ width: w, height: h }, max)).toEqual({ width: tw, height: th });
+  });
+});

@@ -1,0 +1,244 @@
+import { roundHalfAwayFromZero } from '../../core/numbers';
+import { createElement } from 'react';
+import { appNavigatorKey, type AppNavigator } from '../../core/navigation/app_navigation';
+import { debugLog } from '../../platform/debug_log';
+import { AppPreferences } from '../../core/app_preferences';
+import { ToastUtil } from '../../core/toast_util';
+import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import { LoadingDialog } from '../widgets/loading_dialog';
+import { errorText } from '../../platform/error_text';
+import type { TypeGroup } from '../../platform/pickers';
+import type { VideoSize, VideoTrimResult } from '../page_args';
+
+/** What the home screen reaches outside itself; tests hand in fakes. */
+export interface HomePageDeps {
+  pickVideo(): Promise<string | null>;
+  pickImages(): Promise<string[]>;
+  pickGifFile(group: TypeGroup): Promise<string | null>;
+  fileExists(path: string): Promise<boolean>;
+  readHead(path: string, count: number): Promise<Uint8Array>;
+  getVideoInfo(path: string): Promise<{ duration: number; size: VideoSize } | null>;
+  openTrimPage(args: {
+    videoPath: string;
+    duration: number;
+    videoSize: VideoSize;
+    fps: number;
+  }): Promise<VideoTrimResult | undefined>;
+  createVideoSource(args: {
+    videoPath: string;
+    startSeconds: number;
+    endSeconds: number;
+    fps: number;
+    targetWidth: number;
+    targetHeight: number;
+  }): AnimatedImageProvider;
+  createImageSource(args: { imagePaths: string[]; fps: number }): AnimatedImageProvider;
+  createGifSource(args: { gifPath: string }): AnimatedImageProvider;
+  openEditPage(source: AnimatedImageProvider): void;
+  openSettings(): void;
+}
+
+export const VIDEO_FRAME_LIMIT = 150;
+export const MIN_PHOTOS = 2;
+const GIF_HEADERS = ['GIF87a', 'GIF89a'];
+export const GIF_TYPE_GROUP = {
+  label: 'GIF',
+  mimeTypes: ['image/gif'],
+  extensions: ['gif'],
+  uti: 'com.compuserve.gif',
+};
+
+/** Frame size for a video: the longer side brought down to `maxPixel`, halves away from zero. */
+export function targetFrameSize(size: VideoSize, maxPixel: number): VideoSize {
+  const longer = Math.max(size.width, size.height);
+  const scale = maxPixel < longer ? maxPixel / longer : 1;
+  return {
+    width: roundHalfAwayFromZero(size.width * scale),
+    height: roundHalfAwayFromZero(size.height * scale),
+  };
+}
+
+export function hasGifExtension(path: string): boolean {
+  return path.toLowerCase().endsWith('.gif');
+}
+
+/** The home screen's actions: pick, check, load behind a dialog, open the editor. */
+export class HomePageState {
+  mounted = false;
+
+  constructor(
+    private readonly deps: HomePageDeps,
+    private readonly navigator: () => AppNavigator = () => appNavigatorKey.current,
+    private readonly toast: (text: string) => void = ToastUtil.show,
+  ) {}
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  openSettings(): void {
+    this.deps.openSettings();
+  }
+
+  showLoadingDialog(message?: string): void {
+    void this.navigator().showDialog(() => createElement(LoadingDialog, { message }), {
+      refusesBack: true,
+    });
+  }
+
+  dismissLoadingDialog(): void {
+    if (!this.mounted) return;
+    const nav = this.navigator();
+    if (nav.canPop()) nav.pop();
+  }
+
+  async pickVideo(): Promise<void> {
+    try {
+      this.showLoadingDialog();
+      const path = await this.deps.pickVideo();
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      if (!path) return;
+      await this.handleVideoSelection(path);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      this.toast(`选择视频失败: ${errorText(e)}`);
+    }
+  }
+
+  async handleVideoSelection(path: string): Promise<void> {
+    try {
+      this.showLoadingDialog();
+      const info = await this.deps.getVideoInfo(path);
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      if (!info) {
+        this.toast('无法获取视频信息，请稍后重试');
+        return;
+      }
+      const fps = AppPreferences.videoFps;
+      const { duration, size } = info;
+      if (duration * fps > VIDEO_FRAME_LIMIT) {
+        const result = await this.deps.openTrimPage({
+          videoPath: path,
+          duration,
+          videoSize: size,
+          fps,
+        });
+        if (!result || !this.mounted) return;
+        await this.navigateToEditPage(result.fps, path, size, result.startIndex, result.endIndex);
+        return;
+      }
+      await this.navigateToEditPage(fps, path, size, 0, duration);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      this.toast(`处理视频失败: ${errorText(e)}`);
+    }
+  }
+
+  async navigateToEditPage(
+    fps: number,
+    path: string,
+    videoSize: VideoSize,
+    startTime: number,
+    endTime: number,
+  ): Promise<void> {
+    const { width, height } = targetFrameSize(videoSize, AppPreferences.maxPixel);
+    const source = this.deps.createVideoSource({
+      videoPath: path,
+      startSeconds: startTime,
+      endSeconds: endTime,
+      fps,
+      targetWidth: width,
+      targetHeight: height,
+    });
+    await this.loadAndEdit(source, '请再次尝试，初始化视频帧失败: ');
+  }
+
+  async pickImage(): Promise<void> {
+    try {
+      this.showLoadingDialog();
+      const paths = await this.deps.pickImages();
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      if (paths.length === 0) return;
+      if (paths.length < MIN_PHOTOS) {
+        this.toast('至少选择2张图片');
+        return;
+      }
+      const source = this.deps.createImageSource({
+        imagePaths: paths,
+        fps: AppPreferences.photoFps,
+      });
+      await this.loadAndEdit(source, '初始化图片帧失败: ');
+    } catch (e) {
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      this.toast(`选择图片失败: ${errorText(e)}`);
+    }
+  }
+
+  async pickGif(): Promise<void> {
+    try {
+      this.showLoadingDialog();
+      const path = await this.deps.pickGifFile(GIF_TYPE_GROUP);
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      if (!path) return;
+      if (!hasGifExtension(path)) {
+        this.toast('请选择GIF格式的文件（.gif）');
+        return;
+      }
+      const isGif = await this.isGifFile(path);
+      if (!this.mounted) return;
+      if (!isGif) {
+        this.toast('选择的文件不是有效的GIF格式');
+        return;
+      }
+      await this.loadAndEdit(this.deps.createGifSource({ gifPath: path }), '初始化GIF帧失败: ');
+    } catch (e) {
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      this.toast(`选择GIF失败: ${errorText(e)}`);
+    }
+  }
+
+  async isGifFile(path: string): Promise<boolean> {
+    try {
+      if (!(await this.deps.fileExists(path))) return false;
+      const head = await this.deps.readHead(path, 6);
+      if (head.length < 6) return false;
+      const text = String.fromCharCode(...head.subarray(0, 6));
+      return GIF_HEADERS.includes(text);
+    } catch (e) {
+      debugLog(`检查GIF格式时出错: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Loads a source behind the loading dialog and opens the editor over it. */
+  private async loadAndEdit(source: AnimatedImageProvider, failurePrefix: string): Promise<void> {
+    this.showLoadingDialog('正在加载帧图...');
+    try {
+      await source.initialize();
+    } catch (e) {
+      source.dispose();
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      this.toast(`${failurePrefix}${errorText(e)}`);
+      return;
+    }
+    if (!this.mounted) {
+      source.dispose();
+      return;
+    }
+    this.dismissLoadingDialog();
+    this.deps.openEditPage(source);
+  }
+}
