@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { parseLumetSettings } from './src/config/setting_rules';
+import { parseLumetSettings } from './src/config/setting_rules.ts';
 
 export default defineConfig({
   base: './',

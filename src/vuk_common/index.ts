@@ -3,3 +3,12 @@ export { MethodChannelVukCommon, VUK_COMMON_CHANNEL_NAME } from './vuk_common_me
 export { VukCommonPlatform, type VukEventParams } from './vuk_common_platform_interface';
 export { VukConfig } from './vuk_config';
 export { readLatestInfoRecord } from './vuk_records';
+export {
+  cssColor,
+  VUK_PRIVACY_DIALOG_OPTIONS,
+  VukPrivacyAgreementPage,
+  VukPrivacyLinkOpenMode,
+  type VukPrivacyAgreementPageProps,
+} from './vuk_privacy_agreement_page';
+export { VukWebViewPage, type VukWebViewPageProps } from './vuk_webview_page';
+export { VukWebViewPageState } from './vuk_webview_page_state';

@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  evalModule,
+  launchPhone,
+  screenshot,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+
+type Probe = typeof import('./probes/common_services_probe');
+
+let server: Served;
+let phone: Phone;
+
+const probe = <R>(page: Page, call: (p: Probe, arg: string[]) => R, arg: string[] = []) =>
+  evalModule<Probe, string[], R>(page, '/e2e/probes/common_services_probe.tsx', call, arg);
+
+beforeAll(async () => {
+  server = await startDevServer();
+  phone = await launchPhone();
+  // Consent was given earlier, so the app's own start-up leaves the screen to these tests.
+  await phone.context.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.PrivacyAgreementShown', 'true'),
+  );
+  await phone.page.goto(server.url);
+  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+describe('consent dialog and in-app web page', () => {
+  it('shows the consent box, opens a document above it and returns to it; back is refused', async () => {
+    const { page } = phone;
+    const ua = `${server.url}/lumet/useragreement.html`;
+    const pp = `${server.url}/lumet/privacypolicy.html`;
+    await probe(page, (p, [a, b]) => p.showConsent(a!, b!), [ua, pp]);
+    const box = page.locator('.vuk-privacy-box');
+    await box.waitFor();
+    const look = await box.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const link = el.querySelector('.vuk-privacy-link') as HTMLElement;
+      const agree = el.querySelector('.vuk-privacy-agree') as HTMLElement;
+      const cancel = el.querySelector('.vuk-privacy-cancel') as HTMLElement;
+      return {
+        radius: s.borderRadius,
+        background: s.backgroundColor,
+        width: el.getBoundingClientRect().width,
+        link: getComputedStyle(link).color,
+        agree: [getComputedStyle(agree).backgroundColor, getComputedStyle(agree).height],
+        cancel: [getComputedStyle(cancel).color, getComputedStyle(cancel).backgroundColor],
+      };
+    });
+    expect(look).toEqual({
+      radius: '18px',
+      background: 'rgb(255, 255, 255)',
+      width: 390 - 48,
+      link: 'rgb(47, 107, 255)',
+      agree: ['rgb(47, 107, 255)', '44px'],
+      cancel: ['rgb(47, 107, 255)', 'rgb(245, 245, 245)'],
+    });
+    await page.waitForTimeout(500); // the dialog's entry animation
+    await screenshot(page, 'consent-dialog');
+
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(400);
+    expect(await box.isVisible()).toBe(true);
+
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
+    const title = page.locator('.vuk-webview-header ion-title', { hasText: '隐私政策' });
+    await title.waitFor();
+    const frame = page.frameLocator('iframe[title="隐私政策"]');
+    await frame.locator('h1', { hasText: 'Lumet 隐私政策' }).waitFor();
+    await expect.poll(() => page.locator('.vuk-webview-spinner').count()).toBe(0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'consent-privacy-policy');
+
+    await page.goBack();
+    await expect.poll(() => title.count()).toBe(0);
+    expect(await box.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect.poll(() => probe(page, (p) => p.consentResults())).toEqual(['agree']);
+  });
+
+  it('reports an unreachable address, and "重试" shows the spinner and loads again', async () => {
+    const { page } = phone;
+    let attempts = 0;
+    await page.route('https://docs.unreachable.invalid/**', async (route) => {
+      attempts++;
+      await new Promise((r) => setTimeout(r, 600));
+      await route.abort('connectionrefused');
+    });
+    await probe(page, (p, [u]) => p.pushWebView(u!, '用户协议'), [
+      'https://docs.unreachable.invalid/lumet/useragreement.html',
+    ]);
+    await page.locator('.vuk-webview-spinner').waitFor();
+    const message = page.locator('.vuk-webview-error-text');
+    await message.waitFor();
+    expect(await message.textContent()).toBe('加载失败: 网络连接失败，请检查网络设置');
+    expect(await page.locator('.vuk-webview-error-icon').isVisible()).toBe(true);
+    expect(await page.locator('.vuk-webview-spinner').count()).toBe(0);
+    await screenshot(page, 'webview-load-failed');
+
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.locator('.vuk-webview-spinner').waitFor();
+    expect(await message.count()).toBe(0);
+    await message.waitFor();
+    expect(attempts).toBe(2);
+    await page.goBack();
+  });
+});

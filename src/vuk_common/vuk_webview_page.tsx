@@ -1,0 +1,79 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { alertCircleOutline, arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNotifier } from '../core/use_notifier';
+import { VukConfig } from './vuk_config';
+import { VukWebViewPageState } from './vuk_webview_page_state';
+import './vuk_webview_page.css';
+
+export type VukWebViewPageProps = {
+  url: string;
+  title: string;
+};
+
+/**
+ * A page that shows one address in a web view, with a spinner while it loads and a retry
+ * after a failure. Its back arrow closes whatever route is on top, which is this page
+ * whether it was pushed as a page or opened above a dialog.
+ */
+export function VukWebViewPage({ url, title }: VukWebViewPageProps) {
+  const [state] = useState(() => new VukWebViewPageState(url));
+  const loading = useNotifier(state.loading);
+  const errorMessage = useNotifier(state.errorMessage);
+
+  const frameRef = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    state.initState();
+    state.controller?.attach(frameRef.current);
+    return () => state.dispose();
+  }, [state]);
+
+  const back = () => VukConfig.navigatorKey?.current.pop();
+
+  return (
+    <>
+      <IonHeader className="vuk-webview-header ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={back} aria-label="返回">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="vuk-webview-content">
+        <div className="vuk-webview-body">
+          <iframe
+            ref={frameRef}
+            title={title}
+            className="vuk-webview-frame"
+            style={{ visibility: errorMessage !== null && !loading ? 'hidden' : 'visible' }}
+          />
+          {loading ? (
+            <div className="vuk-webview-center">
+              <IonSpinner name="circular" className="vuk-webview-spinner" />
+            </div>
+          ) : null}
+          {errorMessage !== null && !loading ? (
+            <div className="vuk-webview-center vuk-webview-error">
+              <IonIcon icon={alertCircleOutline} className="vuk-webview-error-icon" />
+              <div className="vuk-webview-error-text">{errorMessage}</div>
+              <IonButton onClick={state.retry}>重试</IonButton>
+            </div>
+          ) : null}
+        </div>
+      </IonContent>
+    </>
+  );
+}
