@@ -113,4 +113,36 @@ describe('consent dialog and in-app web page', () => {
     expect(attempts).toBe(2);
     await page.goBack();
   });
+
+  it('shows the rating prompt as an iOS alert; accepting asks for a review once', async () => {
+    const { page } = phone;
+    const rtContent = {
+      tms: 1,
+      title: '喜欢Lumet吗？',
+      content: '给我们一个好评吧',
+      leftT: '以后再说',
+      rightT: '去评分',
+    };
+    const window = { min: 0, max: 24 };
+    await probe(page, (p, [json]) => p.runPromptWith('rt', JSON.parse(json!)), [
+      JSON.stringify({ rt: 1, rtContent, rtTime: window }),
+    ]);
+    const alert = page.locator('ion-alert.vuk-alert');
+    await alert.waitFor();
+    await page.waitForTimeout(400);
+    expect(await alert.getAttribute('mode')).toBe('ios');
+    const colours = await alert.evaluate((el) =>
+      [...el.querySelectorAll('.alert-button')].map((b) => getComputedStyle(b).color),
+    );
+    expect(colours).toEqual(['rgb(102, 102, 102)', 'rgb(0, 122, 255)']);
+    await screenshot(page, 'rating-prompt');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(300);
+    expect(await alert.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '去评分' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    const events = await probe(page, (p) => p.recentEvents().map((e) => e.params.event));
+    expect(events.slice(-2)).toEqual(['自定义显示', '点击确认']);
+    await expect.poll(() => probe(page, (p) => p.reviewRequests())).toBe(1);
+  });
 });

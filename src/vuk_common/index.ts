@@ -12,3 +12,5 @@ export {
 } from './vuk_privacy_agreement_page';
 export { VukWebViewPage, type VukWebViewPageProps } from './vuk_webview_page';
 export { VukWebViewPageState } from './vuk_webview_page_state';
+export { VukGuide } from './vuk_guide';
+export { VukRT } from './vuk_rt';

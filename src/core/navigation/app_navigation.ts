@@ -5,6 +5,7 @@ import { ValueNotifier } from '../value_notifier';
 import type {
   ActionSheetOptions,
   AlertButton,
+  AlertOptions,
   CloseFn,
   Notice,
   OverlayEntry,
@@ -145,15 +146,11 @@ export class AppNavigator {
     return { result, close: (value?: T) => this.closeOverlay(id, value) };
   }
 
-  showAlert<T = unknown>(alert: {
-    header?: string;
-    message?: string;
-    buttons: AlertButton<T>[];
-    refusesBack?: boolean;
-  }): Promise<T | undefined> {
+  showAlert<T = unknown>(alert: AlertOptions<T>): Promise<T | undefined> {
+    const { refusesBack, ...content } = alert;
     return this.openOverlay<T>(
-      { type: 'alert', header: alert.header, message: alert.message, buttons: alert.buttons },
-      alert.refusesBack ?? false,
+      { type: 'alert', ...content, buttons: content.buttons as AlertButton<unknown>[] },
+      refusesBack ?? false,
     );
   }
 

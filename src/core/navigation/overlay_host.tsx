@@ -74,11 +74,17 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
           isOpen={open}
           header={content.header}
           message={content.message}
-          backdropDismiss={false}
+          mode={content.mode}
+          cssClass={content.cssClass}
+          backdropDismiss={content.barrierDismissible ?? false}
           buttons={content.buttons.map((b) => ({
             text: b.text,
             role: b.role,
-            handler: () => close(b.value),
+            cssClass: b.cssClass,
+            handler: () => {
+              b.onPress?.();
+              close(b.value);
+            },
           }))}
           onDidDismiss={didDismiss}
           onDidPresent={didPresent}

@@ -2,7 +2,26 @@ import type { ReactNode } from 'react';
 
 export type CloseFn<T = unknown> = (result?: T) => void;
 
-export type AlertButton<T> = { text: string; value?: T; role?: 'cancel' | 'destructive' };
+export type AlertButton<T> = {
+  text: string;
+  value?: T;
+  role?: 'cancel' | 'destructive';
+  cssClass?: string;
+  /** Runs inside the tap itself (before the alert closes), so it may open a window. */
+  onPress?: () => void;
+};
+
+export type AlertOptions<T> = {
+  header?: string;
+  message?: string;
+  buttons: AlertButton<T>[];
+  refusesBack?: boolean;
+  /** A tap outside the alert closes it (off unless asked for). */
+  barrierDismissible?: boolean;
+  /** The platform look of the alert; the app's own when absent. */
+  mode?: 'ios' | 'md';
+  cssClass?: string;
+};
 
 export type ActionSheetOptions<T> = {
   header?: string;
@@ -19,7 +38,7 @@ export type OverlayContent =
       cssClass?: string;
     }
   | { type: 'sheet'; render: (close: CloseFn) => ReactNode; fullHeight: boolean }
-  | { type: 'alert'; header?: string; message?: string; buttons: AlertButton<unknown>[] }
+  | ({ type: 'alert' } & Omit<AlertOptions<unknown>, 'refusesBack'>)
   | { type: 'actionSheet'; sheet: ActionSheetOptions<unknown> };
 
 export type OverlayEntry = {

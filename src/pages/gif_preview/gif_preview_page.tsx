@@ -33,6 +33,7 @@ import { AssetIcon } from '../widgets/asset_icon';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
 import { GifOptionsSheet } from './gif_options_sheet';
 import { GifGenerateDialog } from '../widgets/progress_dialog';
+import { VukRT } from '../../vuk_common/index';
 import './gif_preview_page.css';
 
 /** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
@@ -69,11 +70,8 @@ export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
     showSaveSuccess: () => ToastUtil.showSuccess(),
     bumpDCount: () => AppPreferences.bumpDCount(),
     dCount: () => AppPreferences.dCount,
-    showRatingPrompt: () => {
-      // RATING PROMPT: `VukRT.rtAction()` from the common services is started here (not
-      // awaited) once that package offers it.
-      debugLog('评分提示: 尚未接入');
-    },
+    showRatingPrompt: () =>
+      void VukRT.rtAction().catch((e: unknown) => debugLog(`评分提示失败: ${String(e)}`)),
     popUntilFirst: () => nav().popUntilFirst(),
   };
 }

@@ -50,7 +50,7 @@ export interface GifPreviewPageDeps {
   showSaveSuccess(): void;
   bumpDCount(): Promise<void>;
   dCount(): number;
-  /** The rating prompt after a successful save. */
+  /** Starts the rating prompt after a successful save; returns at once. */
   showRatingPrompt(): void;
   popUntilFirst(): void;
   tickerFactory?: TickerFactory;
@@ -369,8 +369,7 @@ export class GifPreviewPageState {
       if (!this.mounted) return;
       this.deps.showSaveSuccess();
       if (this.deps.dCount() > 0) {
-        // RATING PROMPT CALL SITE: the common services' rating prompt (`VukRT.rtAction`)
-        // goes here, started and not awaited.
+        // The common services' rating prompt (`VukRT.rtAction`), started and not awaited.
         this.deps.showRatingPrompt();
       }
     } catch (error) {
