@@ -138,7 +138,11 @@ const layerRules = [
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'e2e/out', 'bench/out'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
@@ -151,7 +155,15 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Our async functions without an await implement Promise-returning interfaces on
+      // purpose: a throw inside them becomes a rejection, which is what callers handle.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   ...layerRules,
+  {
+    // Mocks are plain functions handed to expect(); they never rely on `this`.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
 );

@@ -152,5 +152,5 @@ export async function evalModule<M, A, R>(
   arg?: A,
 ): Promise<R> {
   const source = `(async () => { const m = await import(${JSON.stringify(modulePath)}); return (${fn.toString()})(m, ${JSON.stringify(arg ?? null)}); })()`;
-  return page.evaluate(source) as Promise<R>;
+  return page.evaluate<R>(source);
 }

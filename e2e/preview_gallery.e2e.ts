@@ -13,7 +13,6 @@ import {
 let server: Served;
 let phone: Phone;
 
-type Record = { generated: { width: number }[]; saved: string[]; files: string[] };
 const record = (phone: Phone) =>
   phone.page.evaluate(() => {
     const r = (
@@ -21,7 +20,7 @@ const record = (phone: Phone) =>
         previewGallery: { generated: { width: number }[]; saved: string[]; files: Set<string> };
       }
     ).previewGallery;
-    return { generated: r.generated, saved: r.saved, files: [...r.files] } as Record;
+    return { generated: r.generated, saved: r.saved, files: [...r.files] };
   });
 
 beforeAll(async () => {

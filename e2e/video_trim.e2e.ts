@@ -24,7 +24,7 @@ const label = (page: Page) => page.getByTestId('trim-range-label').textContent()
 function parseRange(text: string | null): [number, number] {
   const m = /^(\d+):(\d+) ~ (\d+):(\d+)$/.exec(text ?? '');
   if (!m) throw new Error(`not a range label: ${text}`);
-  const [, a, b, c, d] = m.map(Number) as number[];
+  const [, a, b, c, d] = m.map(Number);
   return [a! * 60 + b!, c! * 60 + d!];
 }
 

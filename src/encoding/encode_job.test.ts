@@ -158,7 +158,7 @@ describe('runEncodeJob failures', () => {
         const boot = message as WorkerBootMessage;
         boot.exitPort.postMessage({ done: true, failed: false });
         setTimeout(() => {
-          portOutputSink(boot.mainPort).write('/tmp/gif_7.gif', new Uint8Array([1]));
+          void portOutputSink(boot.mainPort).write('/tmp/gif_7.gif', new Uint8Array([1]));
           boot.mainPort.postMessage('done');
         }, 20);
       },

@@ -62,6 +62,6 @@ export const offscreenFrameComposer: GifFrameComposer = {
   async readRgba(image) {
     const { ctx } = context2d(image.width, image.height, true);
     ctx.drawImage(image, 0, 0);
-    return ctx.getImageData(0, 0, image.width, image.height).data.buffer as ArrayBuffer;
+    return ctx.getImageData(0, 0, image.width, image.height).data.buffer;
   },
 };

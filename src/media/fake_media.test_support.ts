@@ -14,7 +14,7 @@ export class FakeImage {
 }
 
 export function asBitmap(image: FakeImage): ImageBitmap {
-  return image as unknown as ImageBitmap;
+  return image;
 }
 
 /** Files whose first bytes name what the fake codec decodes them to. */

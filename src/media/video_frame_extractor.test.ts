@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as debug from '../platform/debug_log';
-import { createMemoryFileService, fileService, type FileService } from '../platform/file_service';
-import { imageCodec, type ImageCodec } from '../platform/image_codec';
+import { createMemoryFileService, fileService } from '../platform/file_service';
+import { imageCodec } from '../platform/image_codec';
 import {
   ZOVVideoThumbnailPlatform,
   type ThumbnailFileRequest,
@@ -29,8 +29,8 @@ let files: ReturnType<typeof createMemoryFileService>;
 let codec: FakeCodec;
 let thumbs: FakeThumbnails;
 const real = {
-  files: fileService.instance as FileService,
-  codec: imageCodec.instance as ImageCodec,
+  files: fileService.instance,
+  codec: imageCodec.instance,
 };
 const previousPlatform = ZOVVideoThumbnailPlatform.instance;
 

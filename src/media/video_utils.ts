@@ -48,3 +48,6 @@ export async function getVideoInfo(path: string): Promise<VideoInfo | null> {
     return null;
   }
 }
+
+/** A video's GIF keeps at most this many frames: longer videos are trimmed first. */
+export const VIDEO_FRAME_LIMIT = 150;

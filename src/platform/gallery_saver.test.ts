@@ -58,7 +58,7 @@ describe('WebGallerySaver', () => {
       async () => gifBlob,
     );
     expect(await saver.saveFile('/tmp/gif_1.gif', options)).toBe(result);
-    expect(download.mock.calls.map((c) => c[1])).toEqual(downloads ? ['lumet.gif'] : []);
+    expect(download.mock.calls.map((c: unknown[]) => c[1])).toEqual(downloads ? ['lumet.gif'] : []);
   });
 
   it('reports a file it cannot read as not saved', async () => {

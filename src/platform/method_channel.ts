@@ -3,7 +3,7 @@
  * plugin); in the browser it is a handler registered here by our own web stand-in. Tests
  * put a mock handler in front of either.
  */
-export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 const registered = new Map<string, MethodCallHandler>();
 const mocks = new Map<string, MethodCallHandler>();

@@ -57,4 +57,4 @@ export const webPickers: Pickers = {
   },
 };
 
-export const pickers = { instance: webPickers as Pickers };
+export const pickers = { instance: webPickers };

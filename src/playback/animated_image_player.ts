@@ -27,7 +27,9 @@ const MAX_BUFFERED_FRAMES = 10;
 const sameRange = (a: PlaybackFrameRange, b: PlaybackFrameRange) => a.equals(b);
 
 function invalidRange(range: PlaybackFrameRange, frameCount: number): Error {
-  return new Error(`Invalid frame range: ${range} for provider with ${frameCount} frames`);
+  return new Error(
+    `Invalid frame range: ${range.toString()} for provider with ${frameCount} frames`,
+  );
 }
 
 /**

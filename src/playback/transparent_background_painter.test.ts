@@ -29,7 +29,7 @@ describe('checkerboardCells', () => {
     const ctx = {
       fillStyle: '',
       fillRect: (x: number, y: number, w: number, h: number) =>
-        fills.push(`${String(ctx.fillStyle)} ${x},${y} ${w}x${h}`),
+        fills.push(`${ctx.fillStyle as string} ${x},${y} ${w}x${h}`),
     } as unknown as PaintContext;
     new TransparentBackgroundPainter().paint(ctx, 16, 9);
     expect(fills).toEqual([

@@ -31,10 +31,10 @@ function traceCalls(ffi: GifskiFfi): string[] {
   const order: string[] = [];
   for (const name of ['createEncoder', 'setFileOutput', 'addFrameRgba', 'finish'] as const) {
     const original = ffi[name].bind(ffi) as (...a: unknown[]) => unknown;
-    vi.spyOn(ffi, name).mockImplementation(((...args: unknown[]) => {
+    vi.spyOn(ffi, name).mockImplementation((...args: unknown[]) => {
       order.push(name);
       return original(...args);
-    }) as never);
+    });
   }
   return order;
 }

@@ -1,3 +1,4 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { CanvasSheetState, type CanvasSheetInputs } from './canvas_sheet_state';
@@ -50,7 +51,7 @@ export function CanvasSheet(props: CanvasSheetProps) {
             height={30}
             inset={2.5}
             fontSize={12}
-            selectedColor="#583DCF"
+            selectedColor={ACCENT_COLOR}
           />
         </div>
         <div className="sheet-header__side">

@@ -1,3 +1,4 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from '../widgets/use_element_width';
 import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
@@ -11,15 +12,11 @@ import {
   type TimelineGeometry,
 } from './edit_timeline_geometry';
 import { TimelineDragRecognizer } from './edit_timeline_gestures';
-import {
-  TIMELINE_ACCENT,
-  paintTimelineOverlay,
-  timelineOverlayShapes,
-} from './edit_timeline_painter';
+import { paintTimelineOverlay, timelineOverlayShapes } from './edit_timeline_painter';
 import { ThumbnailItem } from '../widgets/thumbnail_item';
 import './edit_timeline.css';
 
-const SPINNER_STYLE = { color: TIMELINE_ACCENT, '--color': TIMELINE_ACCENT } as CSSProperties;
+const SPINNER_STYLE = { color: ACCENT_COLOR, '--color': ACCENT_COLOR } as CSSProperties;
 
 export type EditTimelineProps = {
   /** Created and disposed by the page; holds the offsets and the drag handlers. */

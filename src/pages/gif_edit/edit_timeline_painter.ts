@@ -1,3 +1,4 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 // Paints the timeline's overlay layers (track frame, veils, selection frame, handles and the
 // play cursor) on one canvas, so a drag or a played frame repaints only this canvas.
 import {
@@ -9,7 +10,6 @@ import {
   TRACK_TOP,
 } from './edit_timeline_geometry';
 
-export const TIMELINE_ACCENT = '#583DCF';
 const FRAME_GREY = '#B0B0B2';
 const VEIL = 'rgba(255, 255, 255, 0.72)';
 const GRIP = '#FFFFFF';
@@ -73,14 +73,14 @@ export function timelineOverlayShapes({
   const selX = L + HANDLE_WIDTH;
   const selW = tw - L - R - 2 * HANDLE_WIDTH;
   shapes.push(
-    { kind: 'rect', x: selX, y: HANDLE_TOP, w: selW, h: 2, fill: TIMELINE_ACCENT },
+    { kind: 'rect', x: selX, y: HANDLE_TOP, w: selW, h: 2, fill: ACCENT_COLOR },
     {
       kind: 'rect',
       x: selX,
       y: HANDLE_TOP + HANDLE_HEIGHT - 2,
       w: selW,
       h: 2,
-      fill: TIMELINE_ACCENT,
+      fill: ACCENT_COLOR,
     },
   );
   for (const [x, radii] of [
@@ -94,7 +94,7 @@ export function timelineOverlayShapes({
         y: HANDLE_TOP,
         w: HANDLE_WIDTH,
         h: HANDLE_HEIGHT,
-        fill: TIMELINE_ACCENT,
+        fill: ACCENT_COLOR,
         radii: [...radii],
       },
       {
@@ -115,7 +115,7 @@ export function timelineOverlayShapes({
       y: 0,
       w: 3,
       h: TIMELINE_STACK_HEIGHT,
-      fill: TIMELINE_ACCENT,
+      fill: ACCENT_COLOR,
       radii: [1.5, 1.5, 1.5, 1.5],
     });
   }

@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../../core/value_notifier';
 
-const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
+import { clamp } from '../../core/numbers';
 
 /**
  * The speed sheet's slider runs slow → fast, so its position is the inverse of the frame

@@ -1,3 +1,4 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { CustomSegmentControl } from '../widgets/custom_segment_control';
@@ -17,8 +18,6 @@ import '../widgets/accent_range.css';
 import './gif_options_sheet.css';
 
 export type GifOptionsSheetProps = GifOptionsSheetInputs;
-
-const ACCENT = '#583DCF';
 
 /**
  * Output choices before saving or sharing: quality, loop count, pixel size or file size
@@ -69,7 +68,7 @@ function QualitySection({ state }: SectionProps) {
         height={44}
         inset={4}
         fontSize={14}
-        selectedColor={ACCENT}
+        selectedColor={ACCENT_COLOR}
       />
     </section>
   );
@@ -89,7 +88,7 @@ function LoopSection({ state }: SectionProps) {
         height={44}
         inset={4}
         fontSize={14}
-        selectedColor={ACCENT}
+        selectedColor={ACCENT_COLOR}
       />
     </section>
   );
@@ -164,7 +163,7 @@ function FileSizeSection({ state }: SectionProps) {
           selectedIndex={initialStop}
           onChanged={state.onFileSizeStop}
           inactiveColor="#DFE1E3"
-          activeColor={ACCENT}
+          activeColor={ACCENT_COLOR}
         />
       </div>
     </section>

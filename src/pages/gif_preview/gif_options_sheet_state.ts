@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../core/numbers';
+import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { ValueNotifier } from '../../core/value_notifier';
 import { GifQuality } from '../../model/gif_quality';
 
@@ -41,7 +41,7 @@ export const QUALITY_SEGMENTS = ['低', '中', '高'] as const;
 const QUALITY_BY_SEGMENT = [GifQuality.low, GifQuality.medium, GifQuality.high] as const;
 
 export function qualitySegmentIndex(q: GifQuality): number {
-  return QUALITY_BY_SEGMENT.indexOf(q as (typeof QUALITY_BY_SEGMENT)[number]);
+  return QUALITY_BY_SEGMENT.indexOf(q);
 }
 
 export const LOOP_SEGMENTS = ['1', '2', '3', '5', '∞'] as const;
@@ -217,11 +217,11 @@ export class GifOptionsSheetState {
   // ---- pixel size ----------------------------------------------------------------------
 
   private setPixelWidth(width: number): void {
-    const w = Math.min(Math.max(width, 1), this.canvasWidth);
+    const w = clamp(width, 1, this.canvasWidth);
     const ratio = this.canvasHeight / this.canvasWidth;
     this.pixelSize.value = {
       pixelWidth: w,
-      pixelHeight: Math.min(Math.max(roundHalfAwayFromZero(w * ratio), 1), this.canvasHeight),
+      pixelHeight: clamp(roundHalfAwayFromZero(w * ratio), 1, this.canvasHeight),
     };
   }
 

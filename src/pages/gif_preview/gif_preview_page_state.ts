@@ -186,7 +186,8 @@ export class GifPreviewPageState {
         quality: this.quality,
         loopCount: this.loopCount,
         maxFileSize: this.maxFileSize,
-        onConfirm: (w, h, q, loops, maxKB) => this.onConfirm(type, close, w, h, q, loops, maxKB),
+        onConfirm: (w, h, q, loops, maxKB) =>
+          void this.onConfirm(type, close, w, h, q, loops, maxKB),
         onCancel: close,
       }));
     } finally {

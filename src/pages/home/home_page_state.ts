@@ -6,6 +6,7 @@ import { AppPreferences } from '../../core/app_preferences';
 import { ToastUtil } from '../../core/toast_util';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import { LoadingDialog } from '../widgets/loading_dialog';
+import { VIDEO_FRAME_LIMIT } from '../../media/video_utils';
 import { errorText } from '../../platform/error_text';
 import type { TypeGroup } from '../../platform/pickers';
 import type { VideoSize, VideoTrimResult } from '../page_args';
@@ -38,7 +39,6 @@ export interface HomePageDeps {
   openSettings(): void;
 }
 
-export const VIDEO_FRAME_LIMIT = 150;
 export const MIN_PHOTOS = 2;
 const GIF_HEADERS = ['GIF87a', 'GIF89a'];
 export const GIF_TYPE_GROUP = {
@@ -69,7 +69,7 @@ export class HomePageState {
   constructor(
     private readonly deps: HomePageDeps,
     private readonly navigator: () => AppNavigator = () => appNavigatorKey.current,
-    private readonly toast: (text: string) => void = ToastUtil.show,
+    private readonly toast: (text: string) => void = (text) => ToastUtil.show(text),
   ) {}
 
   mount(): void {

@@ -1,6 +1,6 @@
 import { debugLog } from '../../platform/debug_log';
-import { clampTo, TRIM_THUMBNAIL_SIZE, type TrimRange } from './video_trim_slider_geometry';
-import { roundHalfAwayFromZero } from '../../core/numbers';
+import { TRIM_THUMBNAIL_SIZE, type TrimRange } from './video_trim_slider_geometry';
+import { roundHalfAwayFromZero, clamp } from '../../core/numbers';
 
 /** One picture request to the native thumbnail service. */
 export interface TrimThumbnailFileRequest {
@@ -18,7 +18,7 @@ export interface TrimThumbnailServices {
   /** Writes one still of the video and answers the written path, or null. */
   thumbnailFile(request: TrimThumbnailFileRequest): Promise<string | null>;
   temporaryDirectoryPath(): Promise<string>;
-  fileExists(path: string): Promise<boolean>;
+  fileExists: (path: string) => Promise<boolean>;
 }
 
 /** What the pipeline reads of the slider that owns it. */
@@ -128,7 +128,7 @@ export class TrimThumbnailPipeline {
     const duration = this.duration();
     if (exact <= 0) return 0;
     if (index >= this.host.totalThumbnailCount - 1) return duration;
-    return clampTo((duration / exact) * index, 0, duration);
+    return clamp((duration / exact) * index, 0, duration);
   }
 
   thumbnailPathFor(index: number): { path: string; timeMs: number } {
@@ -239,16 +239,16 @@ export class TrimThumbnailPipeline {
     const duration = this.duration();
     const exact = this.host.exactThumbnailCount;
     const offset = this.host.scrollOffset();
-    const first = clampTo(Math.floor(offset / size), 0, total - 1);
+    const first = clamp(Math.floor(offset / size), 0, total - 1);
     const visible = Math.ceil(this.host.thumbnailListWidth / size);
-    const last = clampTo(Math.max(visible, 1) + first - 1, 0, total - 1);
+    const last = clamp(Math.max(visible, 1) + first - 1, 0, total - 1);
 
     let lo: number;
     let hi: number;
     if (rangeStartTime !== undefined && duration > 0 && exact > 0) {
       const end = rangeEndTime ?? rangeStartTime;
-      const a = clampTo(Math.floor((rangeStartTime / duration) * exact), 0, total - 1);
-      const b = clampTo(Math.ceil((end / duration) * exact), 0, total - 1);
+      const a = clamp(Math.floor((rangeStartTime / duration) * exact), 0, total - 1);
+      const b = clamp(Math.ceil((end / duration) * exact), 0, total - 1);
       lo = Math.min(a, b);
       hi = Math.max(a, b);
     } else {
@@ -259,7 +259,7 @@ export class TrimThumbnailPipeline {
     const anchor = anchorTime ?? this.host.positionCursor();
     const center =
       anchor !== null && duration > 0 && exact > 0
-        ? clampTo(roundHalfAwayFromZero((anchor / duration) * exact), lo, hi)
+        ? clamp(roundHalfAwayFromZero((anchor / duration) * exact), lo, hi)
         : roundHalfAwayFromZero((first + last) / 2);
 
     const order: number[] = [];

@@ -39,7 +39,7 @@ export interface TrimPlayerWithView extends TrimVideoPlayer {
 
 /** Everything outside the screen that it and its slider use. */
 export interface VideoTrimServices extends TrimThumbnailServices {
-  createPlayer(videoPath: string): TrimPlayerWithView;
+  createPlayer: (videoPath: string) => TrimPlayerWithView;
   readPicture: TrimPictureReader;
 }
 

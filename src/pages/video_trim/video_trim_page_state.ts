@@ -3,10 +3,9 @@ import { ValueNotifier, type Listenable } from '../../core/value_notifier';
 import type { VideoTrimSliderHandlers } from './video_trim_slider_state';
 import { errorText } from '../../platform/error_text';
 import { clamp } from '../../core/numbers';
+import { VIDEO_FRAME_LIMIT } from '../../media/video_utils';
 import type { VideoSize, VideoTrimResult } from '../page_args';
 
-/** A video's frames stay within this count, so the longest range is this many frames' time. */
-export const TRIM_FRAME_LIMIT = 150;
 /** Tolerance of the loop and range tests, and of telling two seek targets apart. */
 export const SEEK_TOLERANCE_SECONDS = 0.02;
 export const FPS_CHOICES = [5, 10, 15, 20, 25, 30] as const;
@@ -61,7 +60,7 @@ function toWholeMs(seconds: number): number {
 }
 
 export function maxDurationFor(fps: number, duration: number): number {
-  return clamp(TRIM_FRAME_LIMIT / fps, 0, duration);
+  return clamp(VIDEO_FRAME_LIMIT / fps, 0, duration);
 }
 
 /** Minutes and seconds, each at least two digits: 75.9 s reads "01:15", 3600 s "60:00". */

@@ -1,3 +1,4 @@
+import { clamp } from '../../core/numbers';
 /** Side length of one square tile of the thumbnail strip. */
 export const TRIM_THUMBNAIL_SIZE = 46;
 /** Width of each of the two handles that frame the strip. */
@@ -31,13 +32,6 @@ export interface TrimSliderGeometry {
   readonly minHandleOffset: number;
   readonly maxScroll: number;
   readonly exactMaxScroll: number;
-}
-
-/** Clamps without ever throwing: an upper bound below the lower one yields the lower bound. */
-export function clampTo(value: number, lower: number, upper: number): number {
-  if (!(value > lower)) return lower;
-  if (upper < lower) return lower;
-  return value > upper ? upper : value;
 }
 
 export const EMPTY_TRIM_GEOMETRY: TrimSliderGeometry = {
@@ -85,18 +79,18 @@ export function calculateTrimGeometry(inputs: TrimSliderGeometryInputs): TrimSli
 /** Where the strip's left edge lies on the exact time axis for a scroll offset over whole tiles. */
 export function mapScrollOffsetToExactRatio(g: TrimSliderGeometry, offset: number): number {
   if (g.maxScroll === 0 || g.exactMaxScroll === 0) return 0;
-  return clampTo(offset / g.maxScroll, 0, 1) * g.exactMaxScroll;
+  return clamp(offset / g.maxScroll, 0, 1) * g.exactMaxScroll;
 }
 
 export function mapExactRatioToScrollOffset(g: TrimSliderGeometry, exactOffset: number): number {
   if (g.maxScroll === 0 || g.exactMaxScroll === 0) return 0;
-  return clampTo(exactOffset / g.exactMaxScroll, 0, 1) * g.maxScroll;
+  return clamp(exactOffset / g.exactMaxScroll, 0, 1) * g.maxScroll;
 }
 
 /** Time in seconds of a point on the exact time axis. */
 export function timeAtPoint(g: TrimSliderGeometry, point: number): number {
   if (g.exactTotalThumbnailWidth <= 0) return 0;
-  return clampTo((point / g.exactTotalThumbnailWidth) * g.duration, 0, g.duration);
+  return clamp((point / g.exactTotalThumbnailWidth) * g.duration, 0, g.duration);
 }
 
 export interface TrimRange {
@@ -123,7 +117,7 @@ export function getBottomSliderPosition(g: TrimSliderGeometry, scrollOffset: num
   if (g.exactMaxScroll === 0) return 0;
   const track = g.thumbnailListWidth - TRIM_PILL_WIDTH;
   const x = (mapScrollOffsetToExactRatio(g, scrollOffset) / g.exactMaxScroll) * track;
-  return clampTo(x, 0, track);
+  return clamp(x, 0, track);
 }
 
 /**
@@ -136,7 +130,7 @@ export function getCursorPosition(
   scrollOffset: number,
 ): number | null {
   if (position === null || g.duration <= 0) return null;
-  const p = clampTo(position, 0, g.duration);
+  const p = clamp(position, 0, g.duration);
   const x =
     (p / g.duration) * g.exactTotalThumbnailWidth -
     mapScrollOffsetToExactRatio(g, scrollOffset) +

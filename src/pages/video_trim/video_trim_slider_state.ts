@@ -1,3 +1,4 @@
+import { clamp } from '../../core/numbers';
 import { ValueNotifier, type Listenable, type Listener } from '../../core/value_notifier';
 import {
   TrimThumbnailPipeline,
@@ -6,7 +7,6 @@ import {
 } from './trim_thumbnail_pipeline';
 import {
   calculateTrimGeometry,
-  clampTo,
   EMPTY_TRIM_GEOMETRY,
   getBottomSliderPosition,
   getCursorPosition,
@@ -29,11 +29,11 @@ export interface VideoTrimSliderConfig {
 
 /** What the trim screen hears from the slider. */
 export interface VideoTrimSliderHandlers {
-  onTrimRangeChanged(start: number, end: number): void;
-  onDragStart(): void;
-  onDragUpdate(time: number): void;
-  onDragEnd(time: number): void;
-  onDragCancel(): void;
+  onTrimRangeChanged: (start: number, end: number) => void;
+  onDragStart: () => void;
+  onDragUpdate: (time: number) => void;
+  onDragEnd: (time: number) => void;
+  onDragCancel: () => void;
 }
 
 /** Runs a callback after the next frame has been drawn. */
@@ -288,10 +288,7 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
   updateTrimRange(): void {
     const g = this.geometry;
     if (g.exactTotalThumbnailWidth <= 0) {
-      this.handlers.onTrimRangeChanged(
-        0,
-        clampTo(this.config.maxDuration, 0, this.config.duration),
-      );
+      this.handlers.onTrimRangeChanged(0, clamp(this.config.maxDuration, 0, this.config.duration));
       return;
     }
     const range = this.currentRange();
@@ -326,7 +323,7 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
   onLeftPanUpdate = (dx: number): void => {
     const g = this.geometry;
     const upper = g.thumbnailListWidth - this.rightHandleOffset - g.minHandleOffset;
-    this.leftHandleOffset = clampTo(this.leftHandleOffset + dx, 0, upper);
+    this.leftHandleOffset = clamp(this.leftHandleOffset + dx, 0, upper);
     this.leftOffsetNotifier.value = this.leftHandleOffset;
     this.updateTrimRange();
     if (g.exactTotalThumbnailWidth > 0) this.handlers.onDragUpdate(this.currentRange().start);
@@ -345,7 +342,7 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
   onRightPanUpdate = (dx: number): void => {
     const g = this.geometry;
     const upper = g.thumbnailListWidth - this.leftHandleOffset - g.minHandleOffset;
-    this.rightHandleOffset = clampTo(this.rightHandleOffset - dx, 0, upper);
+    this.rightHandleOffset = clamp(this.rightHandleOffset - dx, 0, upper);
     this.rightOffsetNotifier.value = this.rightHandleOffset;
     this.updateTrimRange();
     // While the right handle moves the screen shows the range's end.
@@ -388,7 +385,7 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
     if (!this.scrollController.hasClients || g.exactMaxScroll <= 0) return;
     const current = this.mapScrollOffsetToExactRatio(this.scrollController.offset);
     const track = g.thumbnailListWidth - TRIM_PILL_WIDTH;
-    const n = clampTo(current + (dx * g.exactMaxScroll) / track, 0, g.exactMaxScroll);
+    const n = clamp(current + (dx * g.exactMaxScroll) / track, 0, g.exactMaxScroll);
     const offset = this.mapExactRatioToScrollOffset(n);
     this.scrollController.jumpTo(offset);
     this.scrollOffsetNotifier.value = offset;

@@ -1,10 +1,11 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 import { IonSpinner } from '@ionic/react';
 
 /** A white box with the accent spinner and a line of text, for work the user waits on. */
 export function BusyDialog({ text }: { text: string }) {
   return (
     <div role="status" style={dialogBoxStyle}>
-      <IonSpinner name="circular" style={{ color: '#583DCF', width: 36, height: 36 }} />
+      <IonSpinner name="circular" style={{ color: ACCENT_COLOR, width: 36, height: 36 }} />
       <div style={dialogTextStyle}>{text}</div>
     </div>
   );

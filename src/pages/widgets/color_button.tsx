@@ -1,6 +1,5 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 import { CHECKER_GREY, CHECKER_WHITE } from '../../playback/transparent_background_painter';
-
-const ACCENT = '#583DCF';
 
 export type ColorButtonProps = {
   /** 24-bit RGB, or null for "no colour" (shown as a transparency checkerboard). */
@@ -50,7 +49,7 @@ export function ColorButton({ colorValue, isSelected, onTap }: ColorButtonProps)
             marginTop: -17.5,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            border: `2px solid ${ACCENT}`,
+            border: `2px solid ${ACCENT_COLOR}`,
             pointerEvents: 'none',
           }}
         />

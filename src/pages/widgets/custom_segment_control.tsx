@@ -1,3 +1,4 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from './use_element_width';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useNotifier } from '../../core/use_notifier';
@@ -23,7 +24,7 @@ export function CustomSegmentControl({
   height = 30,
   inset = 2.5,
   fontSize = 12,
-  selectedColor = '#583DCF',
+  selectedColor = ACCENT_COLOR,
 }: CustomSegmentControlProps) {
   const [state] = useState(
     () => new CustomSegmentControlState(selectedIndex, segments.length, onChanged),

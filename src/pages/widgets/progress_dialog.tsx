@@ -1,4 +1,5 @@
-import { roundHalfAwayFromZero } from '../../core/numbers';
+import { ACCENT_COLOR } from '../../core/accent_color';
+import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { IonSpinner } from '@ionic/react';
 import { useNotifier } from '../../core/use_notifier';
 import type { ValueNotifier } from '../../core/value_notifier';
@@ -11,7 +12,6 @@ export type GifGenerateDialogProps = {
   isOptimizing: boolean;
 };
 
-const ACCENT = '#583DCF';
 const RING = 36;
 const STROKE = 4;
 
@@ -25,7 +25,7 @@ export function GifGenerateDialog({ progress, isOptimizing }: GifGenerateDialogP
     <div className="gif-generate-dialog" role="status" style={dialogBoxStyle}>
       {isOptimizing ? (
         <>
-          <IonSpinner name="circular" style={{ color: ACCENT, width: RING, height: RING }} />
+          <IonSpinner name="circular" style={{ color: ACCENT_COLOR, width: RING, height: RING }} />
           <div style={dialogTextStyle}>正在优化文件大小...</div>
         </>
       ) : (
@@ -36,7 +36,7 @@ export function GifGenerateDialog({ progress, isOptimizing }: GifGenerateDialogP
 }
 
 function DeterminateProgress({ progress }: { progress: ValueNotifier<number> }) {
-  const value = Math.min(Math.max(useNotifier(progress), 0), 1);
+  const value = clamp(useNotifier(progress), 0, 1);
   const r = (RING - STROKE) / 2;
   const circumference = 2 * Math.PI * r;
   return (
@@ -55,7 +55,7 @@ function DeterminateProgress({ progress }: { progress: ValueNotifier<number> }) 
           cy={RING / 2}
           r={r}
           fill="none"
-          stroke={ACCENT}
+          stroke={ACCENT_COLOR}
           strokeWidth={STROKE}
           strokeLinecap="round"
           strokeDasharray={`${circumference * value} ${circumference}`}

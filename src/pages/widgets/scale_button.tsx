@@ -1,4 +1,4 @@
-const ACCENT = '#583DCF';
+import { ACCENT_COLOR } from '../../core/accent_color';
 
 export type ScaleButtonProps = {
   label: string;
@@ -48,7 +48,7 @@ export function ScaleButton({
             height: glyph.height,
             borderRadius: 2,
             background: isSelected ? '#EFEDFA' : '#F6F7F8',
-            border: isSelected ? `1.5px solid ${ACCENT}` : '1px solid #BBBFC2',
+            border: isSelected ? `1.5px solid ${ACCENT_COLOR}` : '1px solid #BBBFC2',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -62,14 +62,14 @@ export function ScaleButton({
                 height: 12,
                 borderRadius: 1.5,
                 flex: 'none',
-                background: isSelected ? ACCENT : '#BBBFC2',
+                background: isSelected ? ACCENT_COLOR : '#BBBFC2',
               }}
             />
           )}
         </span>
       </span>
       <span style={{ height: 5, flex: 'none' }} />
-      <span style={{ fontSize: 12, lineHeight: 1.2, color: isSelected ? ACCENT : '#333333' }}>
+      <span style={{ fontSize: 12, lineHeight: 1.2, color: isSelected ? ACCENT_COLOR : '#333333' }}>
         {label}
       </span>
     </button>

@@ -1,3 +1,4 @@
+import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from './use_element_width';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
@@ -31,7 +32,7 @@ export function ScaleSlider({
   selectedIndex,
   onChanged,
   inactiveColor = '#DFE1E3',
-  activeColor = '#583DCF',
+  activeColor = ACCENT_COLOR,
 }: ScaleSliderProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const fontFamily = () =>

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../core/numbers';
+import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { ValueNotifier } from '../../core/value_notifier';
 
 /** Where the slider's parts go for one layout (the vertical values are fixed). */
@@ -134,6 +134,6 @@ export class ScaleSliderState {
     if (this.stepWidth === null) return null;
     if (this.stepWidth <= 0) return 0;
     const i = roundHalfAwayFromZero((localX - SLIDER_END_INSET) / this.stepWidth);
-    return Math.min(Math.max(i, 0), this.stopCount - 1);
+    return clamp(i, 0, this.stopCount - 1);
   }
 }

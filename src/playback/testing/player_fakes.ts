@@ -6,7 +6,7 @@ import { GifCanvasConfig } from '../../model';
 export type FakeFrame = ImageBitmap & { readonly frame: number };
 
 export function fakeFrame(frame: number, width = 100, height = 50): FakeFrame {
-  return { frame, width, height, close() {} } as unknown as FakeFrame;
+  return { frame, width, height, close() {} };
 }
 
 /**
