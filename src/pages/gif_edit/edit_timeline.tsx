@@ -1,7 +1,8 @@
+import { usePaintOn } from '../../core/use_paint_on';
 import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from '../widgets/use_element_width';
 import { IonSpinner } from '@ionic/react';
-import { memo, useEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useRef, type CSSProperties, type PointerEvent } from 'react';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import type { EditTimelineController } from './edit_timeline_controller';
 import {
@@ -113,18 +114,24 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
   recognizer.current ??= new TimelineDragRecognizer(controller);
   const { timelineWidth } = geometry;
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(timelineWidth * ratio);
-    canvas.height = Math.round(TIMELINE_STACK_HEIGHT * ratio);
-    let scheduled = false;
-    let live = true;
-    const paint = () => {
-      scheduled = false;
-      if (!live) return;
+  // Both offsets change in one selection drag step: batched, they paint once.
+  usePaintOn(
+    [
+      controller.leftOffsetNotifier,
+      controller.rightOffsetNotifier,
+      controller.draggingNotifier,
+      controller.frameIndexNotifier,
+    ],
+    () => {
+      const canvas = canvasRef.current;
+      const ctx = canvas?.getContext('2d');
+      if (!canvas || !ctx) return;
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(timelineWidth * ratio);
+      const height = Math.round(TIMELINE_STACK_HEIGHT * ratio);
+      // Resizing clears the canvas, so only a new size resizes it.
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
       const shapes = timelineOverlayShapes({
         timelineWidth,
         left: controller.leftOffset,
@@ -132,25 +139,9 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
         cursorX: controller.playCursorX(),
       });
       paintTimelineOverlay(ctx, timelineWidth, TIMELINE_STACK_HEIGHT, ratio, shapes);
-    };
-    // Both offsets change in one selection drag step: paint once, before the next frame.
-    const schedule = () => {
-      if (scheduled) return;
-      scheduled = true;
-      queueMicrotask(paint);
-    };
-    paint();
-    const unsubscribe = [
-      controller.leftOffsetNotifier.subscribe(schedule),
-      controller.rightOffsetNotifier.subscribe(schedule),
-      controller.draggingNotifier.subscribe(schedule),
-      controller.frameIndexNotifier.subscribe(schedule),
-    ];
-    return () => {
-      live = false;
-      for (const u of unsubscribe) u();
-    };
-  }, [controller, timelineWidth]);
+    },
+    { batch: true, deps: [controller, timelineWidth] },
+  );
 
   const local = (e: PointerEvent<HTMLCanvasElement>) => {
     const box = e.currentTarget.getBoundingClientRect();

@@ -1,3 +1,4 @@
+import { usePaintOn } from '../../core/use_paint_on';
 import { debugLog } from '../../platform/debug_log';
 import {
   IonButton,
@@ -191,13 +192,9 @@ function PlayerView({ player, state }: PartProps & { player: TrimPlayerWithView 
 
 function PlayIcon({ visible }: { visible: Listenable & { readonly value: boolean } }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const apply = () => {
-      if (ref.current) ref.current.style.display = visible.value ? 'flex' : 'none';
-    };
-    apply();
-    return visible.subscribe(apply);
-  }, [visible]);
+  usePaintOn([visible], () => {
+    if (ref.current) ref.current.style.display = visible.value ? 'flex' : 'none';
+  });
   return (
     <div ref={ref} className="video-trim-play-icon" aria-hidden="true">
       <IonIcon icon={play} />

@@ -1,3 +1,4 @@
+import { usePaintOn } from '../../core/use_paint_on';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import {
@@ -37,22 +38,6 @@ const CACHE_EXTENT = 2 * TRIM_THUMBNAIL_SIZE;
 const DRAG_SLOP = 3;
 /** Quiet time after which a strip scroll without a `scrollend` event counts as ended. */
 const SCROLL_IDLE_MS = 180;
-
-/** Runs `apply` now and on every change of any of the listenables, without re-rendering. */
-function useListen(listenables: readonly Listenable[], apply: () => void): void {
-  const applyRef = useRef(apply);
-  useLayoutEffect(() => {
-    applyRef.current = apply;
-  });
-  useLayoutEffect(() => {
-    const run = () => applyRef.current();
-    run();
-    const unsubscribers = listenables.map((l) => l.subscribe(run));
-    return () => unsubscribers.forEach((u) => u());
-    // The listenables are owned by one controller and never change for this component.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
 
 interface DragCallbacks {
   onStart(): void;
@@ -249,7 +234,7 @@ function ThumbnailStrip({ state, readPicture }: PartProps & { readPicture: TrimP
     return () => state.scrollController.detach(el);
   }, [state]);
 
-  useListen([state.scrollOffsetNotifier], () => {
+  usePaintOn([state.scrollOffsetNotifier], () => {
     if (extendBuilt(state.scrollOffsetNotifier.value)) setBuiltVersion((v) => v + 1);
   });
 
@@ -344,7 +329,7 @@ function FrameLayer({ state }: PartProps) {
   const outline = useRef<HTMLDivElement>(null);
   const g = state.geometry;
 
-  useListen([state.leftOffsetNotifier, state.rightOffsetNotifier], () => {
+  usePaintOn([state.leftOffsetNotifier, state.rightOffsetNotifier], () => {
     const left = state.leftOffsetNotifier.value;
     const right = state.rightOffsetNotifier.value;
     setBox(leftVeil.current, TRIM_HANDLE_WIDTH, left);
@@ -389,7 +374,7 @@ function Handles({ state }: PartProps) {
     onCancel: state.onRightPanCancel,
   });
 
-  useListen([state.leftOffsetNotifier, state.rightOffsetNotifier], () => {
+  usePaintOn([state.leftOffsetNotifier, state.rightOffsetNotifier], () => {
     if (leftRef.current) leftRef.current.style.left = `${state.leftOffsetNotifier.value}px`;
     if (rightRef.current) rightRef.current.style.right = `${state.rightOffsetNotifier.value}px`;
   });
@@ -418,7 +403,7 @@ function Handles({ state }: PartProps) {
 
 function PlayCursor({ state }: PartProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useListen(
+  usePaintOn(
     [state.handleDraggingNotifier, state.positionCursorNotifier, state.scrollOffsetNotifier],
     () => {
       const el = ref.current;
@@ -444,7 +429,7 @@ function BottomScroller({ state }: PartProps) {
     onEnd: state.onBottomPanEnd,
     onCancel: state.onBottomPanCancel,
   });
-  useListen([state.scrollOffsetNotifier], () => {
+  usePaintOn([state.scrollOffsetNotifier], () => {
     const x = state.getBottomSliderPosition(state.scrollOffsetNotifier.value);
     if (pillRef.current) pillRef.current.style.transform = `translateX(${x}px)`;
   });
