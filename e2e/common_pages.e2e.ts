@@ -124,9 +124,11 @@ describe('consent dialog and in-app web page', () => {
       rightT: '去评分',
     };
     const window = { min: 0, max: 24 };
-    await probe(page, (p, [json]) => p.runPromptWith('rt', JSON.parse(json!)), [
-      JSON.stringify({ rt: 1, rtContent, rtTime: window }),
-    ]);
+    await probe(
+      page,
+      (p, [json]) => p.runPromptWith('rt', JSON.parse(json!) as Record<string, unknown>),
+      [JSON.stringify({ rt: 1, rtContent, rtTime: window })],
+    );
     const alert = page.locator('ion-alert.vuk-alert');
     await alert.waitFor();
     await page.waitForTimeout(400);

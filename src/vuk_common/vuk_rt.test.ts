@@ -92,7 +92,7 @@ describe('VukRT.rtAction', () => {
   ])('ends when $name', async ({ config, prefs, event }) => {
     s.setConfig(config);
     const store = await s.prefs();
-    for (const [k, v] of Object.entries(prefs)) await store.set(k, v);
+    for (const [k, v] of Object.entries(prefs)) await store.set(k, v as string | number | boolean);
     await VukRT.rtAction();
     expect(s.alerts).toEqual([]);
     expect(s.eventValues('rt')).toEqual(event ? [event] : []);

@@ -13,7 +13,8 @@ export class VukWebViewPageState {
 
   constructor(
     readonly url: string,
-    private readonly makeController = webViews.create,
+    private readonly makeController: typeof webViews.create = (callbacks) =>
+      webViews.create(callbacks),
   ) {}
 
   get controller(): WebViewController | null {

@@ -149,7 +149,7 @@ export class AppNavigator {
   showAlert<T = unknown>(alert: AlertOptions<T>): Promise<T | undefined> {
     const { refusesBack, ...content } = alert;
     return this.openOverlay<T>(
-      { type: 'alert', ...content, buttons: content.buttons as AlertButton<unknown>[] },
+      { type: 'alert', ...content, buttons: content.buttons },
       refusesBack ?? false,
     );
   }
