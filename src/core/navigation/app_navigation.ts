@@ -4,7 +4,6 @@ import { debugLog } from '../../platform/debug_log';
 import { ValueNotifier } from '../value_notifier';
 import type {
   ActionSheetOptions,
-  AlertButton,
   AlertOptions,
   CloseFn,
   Notice,
