@@ -4,6 +4,7 @@ import { launchPhone, startDevServer, evalModule, type Phone, type Served } from
 import { readGifStructure } from '../src/encoding/testing/read_gif_structure';
 import type * as InPage from '../src/encoding/testing/encode_in_page';
 import { PALETTE } from '../src/encoding/testing/palette';
+import type * as Probe from './fixtures/encode_probe';
 
 let server: Served;
 let phone: Phone;
@@ -141,4 +142,78 @@ describe('GIF generation through the encode worker', () => {
       expect(Math.min(...centre.slice(0, 3))).toBeGreaterThan(240);
     }
   });
+});
+
+describe('output size and timing', () => {
+  // The wasm build halves frames of about 0.84 megapixels unless told the output size.
+  it.each([
+    [960, 960],
+    [1280, 720],
+    [1920, 1080],
+  ])('a %ix%i GIF is saved at that size', async (w, h) => {
+    const out = await encode({
+      frameCount: 2,
+      frameSize: [w, h],
+      range: { start: 0, end: 2 },
+      direction: 'forward',
+      outSize: [w, h],
+      loopCount: 0,
+      fps: 10,
+    });
+    expect(readGifStructure(bytesOf(out.gifBase64))).toMatchObject({ width: w, height: h });
+    const size = await phone.page.evaluate(async (b64) => {
+      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const decoder = new ImageDecoder({ data, type: 'image/gif' });
+      const { image } = await decoder.decode({ frameIndex: 1 });
+      const s = [image.displayWidth, image.displayHeight];
+      image.close();
+      decoder.close();
+      return s;
+    }, out.gifBase64);
+    expect(size).toEqual([w, h]);
+  });
+
+  // An imported GIF of mixed delays plays as the editor plays it: each frame for its own
+  // delay divided by the rate. Delays are whole centiseconds, rounded without drift, so a
+  // frame may be a centisecond off its share while the total is exact.
+  it.each([
+    ['forward', 1, [10, 30, 5, 20]],
+    ['forward', 2, [5, 15, 2.5, 10]],
+    ['pingPong', 1, [10, 30, 5, 20, 5, 30]],
+    ['pingPong', 2, [5, 15, 2.5, 10, 2.5, 15]],
+  ] as const)('mixed delays, %s at rate %i', async (direction, rate, shares) => {
+    const b64 = await evalModule<typeof Probe, [number[], number, string], string>(
+      phone.page,
+      '/e2e/fixtures/encode_probe.ts',
+      (m, [d, r, dir]) => m.saveImportedGif(d, r, dir as 'forward' | 'pingPong'),
+      [[10, 30, 5, 20], rate, direction],
+    );
+    const { delays } = readGifStructure(bytesOf(b64));
+    expect(delays).toHaveLength(shares.length);
+    delays.forEach((d, i) => expect(Math.abs(d - shares[i]!)).toBeLessThanOrEqual(1));
+    const total = delays.reduce((a, b) => a + b, 0);
+    expect(total).toBe(Math.round(shares.reduce((a, b) => a + b, 0)));
+  });
+});
+
+describe('a worker that dies', () => {
+  it.each(['throwAtStart', 'terminatedMidJob'] as const)(
+    '%s fails the job at once as an abnormal exit',
+    async (kind) => {
+      const out = await evalModule<
+        typeof Probe,
+        string,
+        Awaited<ReturnType<typeof Probe.dyingWorker>>
+      >(
+        phone.page,
+        '/e2e/fixtures/encode_probe.ts',
+        (m, k) => m.dyingWorker(k as 'throwAtStart' | 'terminatedMidJob'),
+        kind,
+      );
+      expect(out).toMatchObject({ error: 'GIF编码异常退出' });
+      expect(out.killed).toBe(kind === 'terminatedMidJob');
+      // Noticed by the worker's own events, not by the stall watchdog (minutes away).
+      expect(out.noticedAfterMs).toBeLessThan(5_000);
+    },
+  );
 });

@@ -57,11 +57,15 @@ function colourFrames(w: number, h: number, n: number): ArrayBuffer[] {
 }
 
 function job(over: Partial<EncodeJobParams> = {}): EncodeJobParams {
+  const frames = over.frames ?? colourFrames(4, 3, 3);
+  const fps = over.fps ?? 10;
   return {
-    frames: colourFrames(4, 3, 3),
+    frames,
+    timestamps: frames.map((_, i) => i / fps),
+    endTimestamp: frames.length / fps,
     width: 4,
     height: 3,
-    fps: 10,
+    fps,
     quality: 90,
     loopCount: 0,
     outputPath: '/tmp/gif_7.gif',
@@ -171,17 +175,28 @@ describe('runEncodeJob failures', () => {
     expect(files).toEqual(['/tmp/gif_7.gif']);
   });
 
-  it('an uncaught worker error fails the job', async () => {
+  // A dead worker fails the job at once, long before the stall budget runs out.
+  it.each([
+    [
+      'an error event',
+      (w: EncodeWorker) => w.onerror?.({ message: 'Uncaught RangeError' } as ErrorEvent),
+    ],
+    ['a message error', (w: EncodeWorker) => w.onmessageerror?.({} as MessageEvent)],
+    [
+      'its port closing without "done"',
+      (_w: EncodeWorker, boot: WorkerBootMessage) => boot.mainPort.close(),
+    ],
+  ])('a worker that dies (%s) is an abnormal exit', async (_name, die) => {
     const worker: EncodeWorker = {
       onerror: null,
-      postMessage() {
-        setTimeout(() => this.onerror?.({ message: 'Uncaught SyntaxError' } as ErrorEvent));
+      postMessage(message) {
+        setTimeout(() => die(this, message as WorkerBootMessage));
       },
-      terminate() {},
+      terminate: vi.fn(),
     };
-    await expect(runEncodeJob(job(), options(worker))).rejects.toThrow(
-      new Error('GIF编码失败: Uncaught SyntaxError'),
-    );
+    const failure = runEncodeJob(job(), { ...options(worker), stallTimeoutMs: 600_000 });
+    await expect(failure).rejects.toThrow(new Error('GIF编码异常退出'));
+    expect(worker.terminate).toHaveBeenCalledOnce();
   });
 
   it('a worker that falls silent is given up after the stall budget', async () => {

@@ -10,13 +10,22 @@ import {
   type WorkerExitNotice,
   type WorkerFileMessage,
 } from './worker_protocol';
+import { watchLifeLock } from '../platform/worker_life_lock';
 
 /** The part of a `Worker` the job uses. */
 export interface EncodeWorker {
   postMessage(message: unknown, transfer: Transferable[]): void;
   terminate(): void;
   onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror?: ((event: MessageEvent) => void) | null;
 }
+
+/**
+ * How long a worker's end waits for messages still on their way before the job counts
+ * as ended abnormally: ports do not order against each other, so an error report or the
+ * exit notice may trail the close by a moment.
+ */
+export const PORT_CLOSE_GRACE_MS = 200;
 
 export interface EncodeJobOptions {
   /** Writes the finished file; the job succeeds only once this has settled. */
@@ -61,13 +70,18 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
   let watchdog: ReturnType<typeof setTimeout> | undefined;
   let pendingWrite: Promise<void> = Promise.resolve();
   let doneReceived = false;
+  const lifeLock = `lumet-gif-encode-${crypto.randomUUID()}`;
 
   return new Promise<void>((resolve, reject) => {
     let settled = false;
+    let goneGrace: ReturnType<typeof setTimeout> | undefined;
+    let stopLifeWatch = () => {};
     const settle = (error?: Error) => {
       if (settled) return;
       settled = true;
       clearTimeout(watchdog);
+      clearTimeout(goneGrace);
+      stopLifeWatch();
       main.port1.onmessage = null;
       if (worker) worker.terminate();
       commandPort?.close();
@@ -79,6 +93,15 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
       else resolve();
     };
     const fail = (report: string) => settle(new Error(ENCODE_FAILED + report));
+    const exited = () => settle(new Error(ENCODE_EXITED));
+    // The worker has ended. Ports do not order against each other, so an error report or
+    // "done" may still be on its way: give them a moment before calling it an abnormal end.
+    const workerGone = () => {
+      if (doneReceived || settled || goneGrace !== undefined) return;
+      goneGrace = setTimeout(() => {
+        if (!doneReceived) exited();
+      }, PORT_CLOSE_GRACE_MS);
+    };
     const alive = () => {
       clearTimeout(watchdog);
       watchdog = setTimeout(
@@ -101,6 +124,7 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
       if (data instanceof MessagePort) {
         if (commandPort) return;
         commandPort = data;
+        stopLifeWatch = watchLifeLock(lifeLock, workerGone);
         const message: WorkerEncodeParams = { ...params, progressPort: progress.port2 };
         try {
           data.postMessage(message, [progress.port2, ...params.frames]);
@@ -118,24 +142,34 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
           .catch((error: unknown) => fail(String(error)));
       }
     };
+    // A message that cannot be read back means the two sides no longer understand each other.
+    main.port1.onmessageerror = exited;
+    // A worker that crashed or ran out of memory sends nothing more; its end shows as its
+    // side of the port closing (where browsers report that) and as its life lock let go.
+    main.port1.addEventListener('close', workerGone);
     errors.port1.onmessage = (e: MessageEvent) => fail(String(e.data));
     exit.port1.onmessage = (e: MessageEvent<WorkerExitNotice>) => {
       // Ports do not order against each other: a worker that sent "done" or an error
       // report may announce its exit before that message arrives here.
       const notice = e.data;
-      if (!doneReceived && !notice.done && !notice.failed) settle(new Error(ENCODE_EXITED));
+      if (!doneReceived && !notice.done && !notice.failed) exited();
     };
 
     try {
       worker = (options.createWorker ?? createEncodeWorker)();
+      // Errors the worker handles itself arrive on the error port as reports; what reaches
+      // its `error` event (a script that fails to load or throws before its handlers exist,
+      // a crash) means the worker is gone.
       worker.onerror = (event) => {
-        const text = typeof event.message === 'string' ? event.message : '';
-        fail(text || 'Error: the encode worker failed to start');
+        event.preventDefault?.();
+        exited();
       };
+      worker.onmessageerror = exited;
       const boot: WorkerBootMessage = {
         mainPort: main.port2,
         errorPort: errors.port2,
         exitPort: exit.port2,
+        lifeLock,
       };
       worker.postMessage(boot, [main.port2, errors.port2, exit.port2]);
       alive();

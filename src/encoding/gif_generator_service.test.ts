@@ -74,11 +74,19 @@ function fakeFiles(sizes: Map<string, number> = new Map()): GifTempFileStore & {
   };
 }
 
-function source(count: number, w: number, h: number, missing: number[] = []) {
+/** Frames of 80 ms each (12.5 fps, the requests' rate) unless durations are given. */
+function source(
+  count: number,
+  w: number,
+  h: number,
+  missing: number[] = [],
+  durations: number[] = [],
+) {
   const images = Array.from({ length: count }, (_, i) => new FakeImage(w, h, i));
   const fetched: number[] = [];
   const provider = {
     frameCount: count,
+    frameDurationAtIndex: (i: number) => durations[i] ?? 80,
     animatedImageFrameAtIndex: async (i: number) => {
       fetched.push(i);
       return missing.includes(i) ? null : asBitmap(images[i]!);
@@ -162,7 +170,28 @@ describe('sizeInKB', () => {
   ])('%i bytes are %i KB', (bytes, kb) => expect(sizeInKB(bytes)).toBe(kb));
 });
 
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+
 describe('generateGif', () => {
+  // A GIF of mixed delays (100, 300, 50, 200 ms): its frame rate is the first frame's rate
+  // times the playback rate, and each frame keeps its own share of the time.
+  it.each([
+    ['forward', 1, [0, 0.1, 0.4, 0.45], 0.65],
+    ['forward', 2, [0, 0.05, 0.2, 0.225], 0.325],
+    ['pingPong', 1, [0, 0.1, 0.4, 0.45, 0.65, 0.7], 1],
+    ['pingPong', 2, [0, 0.05, 0.2, 0.225, 0.325, 0.35], 0.5],
+  ] as const)('mixed delays %s at rate %i keep their timing', async (dir, rate, ts, end) => {
+    const { provider } = source(4, 8, 6, [], [100, 300, 50, 200]);
+    const { service, jobs } = setup();
+    const base = request(provider, { start: 0, end: 4 }, { direction: PlayDirection[dir] });
+    await service.generateGif(
+      base.copyWith({ outputConfig: base.outputConfig.copyWith({ fps: 10 * rate }) }),
+    );
+    const params = jobs[0]![0];
+    expect(params.timestamps.map(round6)).toEqual(ts);
+    expect(round6(params.endTimestamp)).toBe(end);
+  });
+
   it('reads the range from its start, in the direction asked, and hands the settings over', async () => {
     const { provider, fetched } = source(20, 8, 6);
     const { service, jobs } = setup();
@@ -172,9 +201,11 @@ describe('generateGif', () => {
     expect(fetched).toEqual([10, 11, 12, 13, 14, 13, 12, 11]);
     expect(framesOf(jobs)).toEqual([10, 11, 12, 13, 14, 13, 12, 11]);
     expect(path).toBe('/tmp/gif_1700000000000.gif');
-    const { frames, ...rest } = jobs[0]![0];
+    const { frames, timestamps, ...rest } = jobs[0]![0];
     expect(frames).toHaveLength(8);
+    expect(timestamps.map(round6)).toEqual([0, 0.08, 0.16, 0.24, 0.32, 0.4, 0.48, 0.56]);
     expect(rest).toEqual({
+      endTimestamp: 0.64,
       width: 8,
       height: 6,
       fps: 12.5,

@@ -18,6 +18,7 @@ import {
   type GifFrameComposer,
 } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
+import { frameTiming } from './gif_frame_timing';
 import { generateGifWithSizeLimit, type SizeLimitedGif } from './gif_size_limit';
 
 /** The file operations generation needs, on the app's temporary directory. */
@@ -105,14 +106,17 @@ export class GifGeneratorService {
     const { files } = this.deps;
     const path = `${await files.temporaryDirectoryPath()}/gif_${this.nextStamp()}.gif`;
     const { width, height } = request.outputConfig;
-    const frames = await this.composeFrames(request);
+    const { frames, durationsMs } = await this.composeFrames(request);
     const onProgress = request.onProgress;
+    const fps = request.outputConfig.fps;
+    const firstMs = request.frameSource.frameDurationAtIndex(0);
     await this.deps.encode(
       {
         frames,
+        ...frameTiming(durationsMs, firstMs, fps),
         width,
         height,
-        fps: request.outputConfig.fps,
+        fps,
         quality: request.outputConfig.quality,
         loopCount: request.outputConfig.loopCount,
         outputPath: path,
@@ -151,16 +155,23 @@ export class GifGeneratorService {
     return this.lastStamp;
   }
 
-  /** Straight RGBA of every output frame; frames the source cannot deliver are left out. */
-  private async composeFrames(request: GifGenerateRequest): Promise<ArrayBuffer[]> {
+  /**
+   * Straight RGBA of every output frame with its source duration; frames the source cannot
+   * deliver are left out.
+   */
+  private async composeFrames(
+    request: GifGenerateRequest,
+  ): Promise<{ frames: ArrayBuffer[]; durationsMs: number[] }> {
     const { composer } = this.deps;
     const { width: w, height: h, direction } = request.outputConfig;
     const { start, end } = request.player.frameRange;
     const indices = getFrameIndicesForDirection(end - start, direction);
     const compose = needsComposition(request.canvasConfig);
     const frames: ArrayBuffer[] = [];
+    const durationsMs: number[] = [];
     for (let p = 1; p <= indices.length; p++) {
-      const source = await request.frameSource.animatedImageFrameAtIndex(start + indices[p - 1]!);
+      const index = start + indices[p - 1]!;
+      const source = await request.frameSource.animatedImageFrameAtIndex(index);
       if (!source) continue;
       const made: ImageBitmap[] = [];
       const keep = (image: ImageBitmap) => {
@@ -174,11 +185,12 @@ export class GifGeneratorService {
           image = keep(await composer.resizeImage(image, w, h));
         }
         frames.push(await composer.readRgba(image));
+        durationsMs.push(request.frameSource.frameDurationAtIndex(index));
       } finally {
         for (const image of made) image.close();
       }
       request.onProgress?.((p / indices.length) * 0.5);
     }
-    return frames;
+    return { frames, durationsMs };
   }
 }

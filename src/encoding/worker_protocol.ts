@@ -7,6 +7,10 @@ export interface WorkerEncodeParams {
   width: number;
   height: number;
   fps: number;
+  /** Presentation time of each frame, in seconds from the first. */
+  timestamps: number[];
+  /** When the last frame ends, in seconds: its own duration is kept. */
+  endTimestamp: number;
   quality: number;
   loopCount: number;
   outputPath: string;
@@ -31,6 +35,8 @@ export function isWorkerEncodeParams(value: unknown): value is WorkerEncodeParam
     typeof p.width === 'number' &&
     typeof p.height === 'number' &&
     typeof p.fps === 'number' &&
+    Array.isArray(p.timestamps) &&
+    typeof p.endTimestamp === 'number' &&
     typeof p.quality === 'number' &&
     typeof p.loopCount === 'number' &&
     typeof p.outputPath === 'string' &&
@@ -44,6 +50,8 @@ export interface WorkerBootMessage {
   mainPort: MessagePort;
   errorPort: MessagePort;
   exitPort: MessagePort;
+  /** A Web Lock the worker holds for as long as it lives, taken before it answers. */
+  lifeLock: string;
 }
 
 /** Sent once as the worker ends. An exit with neither flag set is an abnormal exit. */

@@ -54,6 +54,7 @@ export async function encodeScenario(s: EncodeScenario): Promise<EncodeOutcome> 
   const fetched: number[] = [];
   const source = {
     frameCount: s.frameCount,
+    frameDurationAtIndex: () => 1000 / s.fps,
     animatedImageFrameAtIndex: async (i: number) => {
       fetched.push(i);
       return images[i] ?? null;

@@ -21,12 +21,12 @@ import {
 export const ADD_FRAMES_SHARE = 0.1;
 
 /**
- * Drives the binding for one file: create, set output, one frame per buffer at i ÷ fps
- * seconds, finish. Once the encoder exists, any failure still finishes it exactly once
+ * Drives the binding for one file: create, set output, one frame per buffer at its own
+ * timestamp, finish. Once the encoder exists, any failure still finishes it exactly once
  * (its own error ignored) so the encoder is released, and the first error propagates.
  */
 export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiFfi): Promise<void> {
-  const { width, height, fps, frames, progressPort } = params;
+  const { width, height, frames, timestamps, progressPort } = params;
   const handle = ffi.createEncoder(
     width,
     height,
@@ -38,13 +38,13 @@ export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiF
     ffi.setFileOutput(handle, params.outputPath);
     const m = frames.length;
     for (let i = 0; i < m; i++) {
-      ffi.addFrameRgba(handle, i, width, height, new Uint8Array(frames[i]!), i / fps);
+      ffi.addFrameRgba(handle, i, width, height, new Uint8Array(frames[i]!), timestamps[i]!);
       // The binding holds its own copy now; let ours go so only one copy stays alive.
       frames[i] = new ArrayBuffer(0);
       progressPort.postMessage(((i + 1) / m) * ADD_FRAMES_SHARE);
     }
     finishCalled = true;
-    await ffi.finish(handle);
+    await ffi.finish(handle, params.endTimestamp);
     progressPort.postMessage(1.0);
   } catch (error) {
     if (!finishCalled) {

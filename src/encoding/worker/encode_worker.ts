@@ -13,6 +13,7 @@ import initGifski, {
 import { GifskiFfi, type GifskiModule } from './gifski_ffi';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
 import type { WorkerBootMessage } from '../worker_protocol';
+import { holdLifeLock } from '../../platform/worker_life_lock';
 
 const wasmUrl = new URL(
   '../../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm',
@@ -30,14 +31,29 @@ const gifski: GifskiModule = {
       at += f.length;
     }
     const durations = Uint32Array.from(frameDurations);
-    return encodeFrames(all, count, width, height, undefined, durations, quality, repeat);
+    // The output size goes in as the resize target too: without it this build halves
+    // frames of about 0.84 megapixels and more.
+    return encodeFrames(
+      all,
+      count,
+      width,
+      height,
+      undefined,
+      durations,
+      quality,
+      repeat,
+      width,
+      height,
+    );
   },
 };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = (event: MessageEvent<WorkerBootMessage>) => {
+scope.onmessage = async (event: MessageEvent<WorkerBootMessage>) => {
   scope.onmessage = null;
+  // Held before the handshake, so the page's watch on it starts while we are alive.
+  await holdLifeLock(event.data.lifeLock);
   const report = serveEncodeJob(
     event.data,
     async (mainPort) => {
@@ -46,6 +62,16 @@ scope.onmessage = (event: MessageEvent<WorkerBootMessage>) => {
     },
     () => scope.close(),
   );
-  scope.onerror = (e) => report(e instanceof ErrorEvent ? (e.error ?? e.message) : e);
-  scope.onunhandledrejection = (e) => report(e.reason);
+  // Handled here, reported on the error port with its text; kept from the interface side's
+  // `error` event, which stands for a dead worker.
+  scope.onerror = (e) => {
+    if (e instanceof ErrorEvent) {
+      e.preventDefault();
+      report(e.error ?? e.message);
+    } else report(e);
+  };
+  scope.onunhandledrejection = (e) => {
+    e.preventDefault();
+    report(e.reason);
+  };
 };

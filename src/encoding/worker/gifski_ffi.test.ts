@@ -45,11 +45,15 @@ function rgba(w: number, h: number, value: number): ArrayBuffer {
 
 function params(over: Partial<WorkerEncodeParams> = {}): WorkerEncodeParams & { sent: unknown[] } {
   const sent: unknown[] = [];
+  const frames = over.frames ?? [rgba(2, 2, 10), rgba(2, 2, 20), rgba(2, 2, 30)];
+  const fps = over.fps ?? 10;
   return {
-    frames: [rgba(2, 2, 10), rgba(2, 2, 20), rgba(2, 2, 30)],
+    frames,
     width: 2,
     height: 2,
-    fps: 10,
+    fps,
+    timestamps: frames.map((_, i) => i / fps),
+    endTimestamp: frames.length / fps,
     quality: 90,
     loopCount: 0,
     outputPath: '/tmp/gif_1.gif',
@@ -230,6 +234,13 @@ describe('encodeGifInWorker', () => {
       'gifski_new returned NULL (invalid settings?)',
     );
     expect(order).toEqual(['createEncoder']);
+  });
+
+  it("keeps each frame's own duration, the last one included", async () => {
+    const { ffi, calls } = fakeGifski();
+    const frames = [1, 2, 3].map((v) => rgba(2, 2, v));
+    await encodeGifInWorker(params({ frames, timestamps: [0, 0.1, 0.4], endTimestamp: 0.45 }), ffi);
+    expect(calls[0]!.frameDurations).toEqual([100, 300, 50]);
   });
 
   it('a single frame still encodes, given twice (gifski merges identical neighbours)', async () => {

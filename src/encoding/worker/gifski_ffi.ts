@@ -134,8 +134,12 @@ export class GifskiFfi {
     handle.frames.set(frameNumber, { pixels: new Uint8Array(pixels!), timestamp });
   }
 
-  /** Encodes the collected frames and writes the file. The handle is spent afterwards. */
-  async finish(handle: GifskiHandle): Promise<void> {
+  /**
+   * Encodes the collected frames and writes the file. The handle is spent afterwards.
+   * `endTimestamp`, when given and later than the last frame, is when that frame ends;
+   * otherwise the last frame lasts as long as the one before it, as in gifski.
+   */
+  async finish(handle: GifskiHandle, endTimestamp?: number): Promise<void> {
     if (handle.finished) GifskiFfi.throwIfError('gifski_finish', GifskiStatus.invalidState);
     handle.finished = true;
     const frames = [...handle.frames.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
@@ -148,7 +152,7 @@ export class GifskiFfi {
     else if (frames.length === 0) status = GifskiStatus.invalidInput;
     else {
       try {
-        const input = framesForEncoder(frames);
+        const input = framesForEncoder(frames, endTimestamp);
         // The encoder's input list is now the only holder of the pixels, so the module may
         // release each frame once it has taken it in.
         frames.length = 0;
@@ -202,15 +206,23 @@ function frameStatus(
 
 /**
  * Millisecond durations from presentation timestamps. Each duration is the difference of
- * rounded timestamps so that rounding never accumulates; the last frame lasts as long as
- * the one before it. The WebAssembly encoder needs two frames, and merges identical
+ * rounded timestamps so that rounding never accumulates; the last frame lasts until the end
+ * time when there is one, else as long as the one before it. The WebAssembly encoder needs two frames, and merges identical
  * neighbours, so a lone frame is given twice with its time split between the copies.
  */
-function framesForEncoder(frames: Frame[]): { frames: Uint8Array[]; frameDurations: number[] } {
+function framesForEncoder(
+  frames: Frame[],
+  endTimestamp: number | undefined,
+): { frames: Uint8Array[]; frameDurations: number[] } {
   const ms = frames.map((f) => Math.round(f.timestamp * 1000));
+  const endMs =
+    endTimestamp !== undefined && Number.isFinite(endTimestamp)
+      ? Math.round(endTimestamp * 1000)
+      : Number.NaN;
   const durations = ms.map((t, i) => {
     const next = ms[i + 1];
     if (next !== undefined) return Math.max(0, next - t);
+    if (endMs > t) return endMs - t;
     const prev = ms[i - 1];
     return prev !== undefined ? Math.max(0, t - prev) : SINGLE_FRAME_MS;
   });

@@ -1,0 +1,3 @@
+/// <reference lib="webworker" />
+/** Browser-test worker that dies while loading, before it can answer anything. */
+throw new Error('worker failed while loading');
