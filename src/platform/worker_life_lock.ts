@@ -2,23 +2,12 @@
  * A worker's life as a Web Lock: the worker holds a lock of its own name until it ends, so
  * the page learns of its end however it comes (a crash, running out of memory, being
  * terminated), which a worker busy in one long call could not announce itself. Without
- * Web Locks both sides do nothing.
+ * Web Locks both sides do nothing. The worker's half lives beside the worker
+ * (encoding/worker/life_lock.ts), which imports nothing from this side.
  */
 
 function locks(): LockManager | undefined {
   return (globalThis.navigator as Navigator | undefined)?.locks;
-}
-
-/** Inside the worker: resolves once the lock is held; it is let go only by the worker's end. */
-export function holdLifeLock(name: string): Promise<void> {
-  const manager = locks();
-  if (!manager) return Promise.resolve();
-  return new Promise<void>((held) => {
-    void manager.request(name, () => {
-      held();
-      return new Promise<void>(() => {});
-    });
-  });
 }
 
 /**

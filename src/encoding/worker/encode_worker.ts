@@ -13,7 +13,7 @@ import initGifski, {
 import { GifskiFfi, type GifskiModule } from './gifski_ffi';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
 import type { WorkerBootMessage } from '../worker_protocol';
-import { holdLifeLock } from '../../platform/worker_life_lock';
+import { holdLifeLock } from './life_lock';
 
 const wasmUrl = new URL(
   '../../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm',
