@@ -23,8 +23,7 @@ export function currentDayKey(now: Date = promptClock.now()): number {
 /** A configuration field's text form when present and non-empty (a number 1 is "1"). */
 export function asNonEmptyString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const text =
-    typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean);
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
   return text === '' ? null : text;
 }
 
