@@ -31,6 +31,12 @@ class FakeThumbnailService implements TrimThumbnailServices {
 
   temporaryDirectoryPath = async (): Promise<string> => '/tmp';
   fileExists = async (path: string): Promise<boolean> => this.files.has(path);
+  deleteFile = async (path: string): Promise<boolean> => this.files.delete(path);
+
+  /** Thumbnail files now in the temporary directory. */
+  get pictures(): string[] {
+    return [...this.files].filter((f) => f.startsWith('/tmp/')).sort();
+  }
 
   get indices(): number[] {
     return this.requests.map((r) => Number(r.request.thumbnailPath.split('_').at(-2)));
@@ -256,5 +262,55 @@ describe('request queue', () => {
     pipeline.shutdown();
     expect(await waiting).toBeNull();
     expect(pipeline.thumbnailQueue).toEqual([]);
+  });
+});
+
+describe('clean-up', () => {
+  it('deletes what it wrote on shutdown, and a late picture when it arrives', async () => {
+    const { pipeline, service } = await makePipeline();
+    for (const i of [0, 1]) {
+      void pipeline.generateThumbnail(i);
+      service.requests[i]!.answer(null);
+      await settle();
+    }
+    // Index 2 is running when the page closes; its picture arrives after shutdown.
+    void pipeline.generateThumbnail(2);
+    expect(service.pictures).toHaveLength(2);
+    pipeline.shutdown();
+    await settle();
+    expect(service.pictures).toEqual([]);
+    service.requests[2]!.answer(null);
+    await settle();
+    expect(service.pictures).toEqual([]);
+  });
+
+  it('deletes a picture the service wrote under another name, and one a failed request left', async () => {
+    const service = new FakeThumbnailService();
+    let call = 0;
+    const odd: TrimThumbnailServices = {
+      ...service,
+      thumbnailFile: async (r) => {
+        service.files.add(r.thumbnailPath);
+        if (call++ === 0) {
+          service.files.add('/tmp/elsewhere.jpg');
+          return '/tmp/elsewhere.jpg';
+        }
+        throw new Error('encoder gave up');
+      },
+    };
+    const p = new TrimThumbnailPipeline(
+      () => VIDEO,
+      () => 20,
+      { width: 2, height: 1 },
+      exampleHost().host,
+      odd,
+    );
+    await p.initialize();
+    expect(await p.generateThumbnail(0)).toBe('/tmp/elsewhere.jpg');
+    expect(await p.generateThumbnail(1)).toBeNull();
+    expect(service.pictures).toHaveLength(3);
+    p.shutdown();
+    await settle();
+    expect(service.pictures).toEqual([]);
   });
 });

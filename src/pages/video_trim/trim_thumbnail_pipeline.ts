@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/error_text';
 import { TRIM_THUMBNAIL_SIZE, type TrimRange } from './video_trim_slider_geometry';
 import { roundHalfAwayFromZero, clamp } from '../../core/numbers';
 
@@ -19,6 +20,8 @@ export interface TrimThumbnailServices {
   thumbnailFile(request: TrimThumbnailFileRequest): Promise<string | null>;
   temporaryDirectoryPath(): Promise<string>;
   fileExists: (path: string) => Promise<boolean>;
+  /** Deletes a file; a missing one is not an error. */
+  deleteFile: (path: string) => Promise<unknown>;
 }
 
 /** What the pipeline reads of the slider that owns it. */
@@ -64,12 +67,6 @@ export function stringHashHex(text: string): string {
   return (h >>> 0).toString(16);
 }
 
-/** Rounds to the nearest integer with halves away from zero. */
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Produces the strip's pictures one native request at a time. Each index has one shared pending
  * answer, waiting requests are reordered around what the user looks at, and a generation count
@@ -86,6 +83,9 @@ export class TrimThumbnailPipeline {
   thumbnailGeneration = 0;
   tempDirPath: string | null = null;
   videoKey: string | null = null;
+  /** Picture files this pipeline had written and not yet deleted. */
+  readonly writtenFiles = new Set<string>();
+  private isShutDown = false;
 
   constructor(
     private readonly videoPath: () => string,
@@ -113,6 +113,7 @@ export class TrimThumbnailPipeline {
       }
       this.tempDirPath = await this.services.temporaryDirectoryPath();
       this.videoKey = stringHashHex(path);
+      this.isShutDown = false;
       // Whoever still waits on an earlier generation is answered with none rather than
       // forgotten, so no tile is left waiting on a request that no job will ever take.
       this.invalidate();
@@ -199,16 +200,23 @@ export class TrimThumbnailPipeline {
         this.tempDirPath = await this.services.temporaryDirectoryPath();
       }
       const { path, timeMs } = this.thumbnailPathFor(index);
-      const answered = await this.services.thumbnailFile({
-        video: this.videoPath(),
-        thumbnailPath: path,
-        imageFormat: 'jpeg',
-        maxHeight: this.thumbnailHeight,
-        maxWidth: this.thumbnailWidth,
-        timeMs,
-        quality: THUMBNAIL_JPEG_QUALITY,
-      });
+      let answered: string | null = null;
+      try {
+        answered = await this.services.thumbnailFile({
+          video: this.videoPath(),
+          thumbnailPath: path,
+          imageFormat: 'jpeg',
+          maxHeight: this.thumbnailHeight,
+          maxWidth: this.thumbnailWidth,
+          timeMs,
+          quality: THUMBNAIL_JPEG_QUALITY,
+        });
+      } finally {
+        // Even a failed request may have left a file at the target path.
+        this.noteWritten(path);
+      }
       const picture = answered ?? path;
+      if (picture !== path) this.noteWritten(picture);
       if (await this.services.fileExists(picture)) return picture;
       debugLog(`缩略图文件不存在: ${picture}`);
       return null;
@@ -302,8 +310,27 @@ export class TrimThumbnailPipeline {
     this.videoKey = null;
   }
 
+  /**
+   * Ends the pipeline and deletes every picture it had written. A request still running now
+   * deletes its picture when it comes back, so nothing of this strip stays in the temporary
+   * directory once the slider is gone.
+   */
   shutdown(): void {
     this.invalidate();
+    this.isShutDown = true;
+    for (const path of this.writtenFiles) this.deleteFile(path);
+    this.writtenFiles.clear();
+  }
+
+  private noteWritten(path: string): void {
+    if (this.isShutDown) this.deleteFile(path);
+    else this.writtenFiles.add(path);
+  }
+
+  private deleteFile(path: string): void {
+    this.services
+      .deleteFile(path)
+      .catch((error: unknown) => debugLog(`删除临时文件失败: ${errorText(error)}`));
   }
 
   private invalidate(): void {

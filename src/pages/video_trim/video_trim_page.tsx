@@ -50,6 +50,7 @@ export function defaultVideoTrimServices(): VideoTrimServices {
     createPlayer: (path) => videoPlayers.instance.create(path),
     fileExists: (path) => files().exists(path),
     temporaryDirectoryPath: () => files().temporaryDirectory(),
+    deleteFile: (path) => files().delete(path),
     thumbnailFile: (r) =>
       ZOVVideoThumbnail.thumbnailFile({
         video: r.video,

@@ -12,6 +12,7 @@ const services: TrimThumbnailServices = {
   thumbnailFile: async (r) => r.thumbnailPath,
   temporaryDirectoryPath: async () => '/tmp',
   fileExists: async () => true,
+  deleteFile: async () => true,
 };
 
 let root: Root | null = null;

@@ -28,6 +28,7 @@ const silentServices: TrimThumbnailServices = {
   thumbnailFile: () => new Promise(() => {}),
   temporaryDirectoryPath: async () => '/tmp',
   fileExists: async () => true,
+  deleteFile: async () => true,
 };
 
 const example: VideoTrimSliderConfig = {
