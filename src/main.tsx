@@ -10,6 +10,7 @@ import { setOrientationPreference } from './app/orientation';
 import { wireServices } from './app/service_wiring';
 import { appNavigatorKey } from './core/navigation/app_navigation';
 import { debugLog } from './platform/debug_log';
+import { errorText } from './platform/error_text';
 import { registerPlatformChannels } from './platform/channels';
 import { fileService } from './platform/file_service';
 import { runWhenAlone } from './platform/run_lock';
@@ -34,9 +35,10 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp />);
   // Nothing in the temporary directory outlives a run: the last one's leftovers go now,
-  // unless another tab of the app is open and may still be using its files.
+  // unless another tab of the app is open and may still be using its files. The clean-up
+  // keeps every file this run writes, so an import may already be under way.
   void runWhenAlone(() => fileService.instance.clearTemporaryDirectory()).catch((e: unknown) =>
-    debugLog(`清理临时目录失败: ${String(e)}`),
+    debugLog(`清理临时目录失败: ${errorText(e)}`),
   );
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryFileService, parseAppPath, safeFileName } from './file_service';
+import {
+  AppFileService,
+  createMemoryFileService,
+  MemoryDirectoryStore,
+  parseAppPath,
+  safeFileName,
+} from './file_service';
 
 describe('parseAppPath', () => {
   it.each([
@@ -64,18 +70,33 @@ describe('AppFileService (memory)', () => {
     await expect(fs.writeAsBytes('/tmp/../x', new Uint8Array())).rejects.toThrow('路径无效');
   });
 
-  it('reads a file head and clears the temporary directory only', async () => {
+  it('reads a file head', async () => {
     const fs = createMemoryFileService();
     await fs.writeAsBytes('/tmp/a.gif', new Uint8Array([71, 73, 70, 56, 57, 97, 1]));
-    await fs.writeAsBytes('/tmp/sub/b.png', new Uint8Array([1]));
     await fs.writeAsBytes('/support/VSRecord/MSInfo', new Uint8Array([2]));
     expect(Array.from(await fs.readHead('/tmp/a.gif', 3))).toEqual([71, 73, 70]);
     expect(Array.from(await fs.readHead('/support/VSRecord/MSInfo', 10))).toEqual([2]);
-    await fs.clearTemporaryDirectory();
-    expect([await fs.exists('/tmp/a.gif'), await fs.exists('/tmp/sub/b.png')]).toEqual([
-      false,
-      false,
-    ]);
-    expect(await fs.exists('/support/VSRecord/MSInfo')).toBe(true);
+  });
+
+  it('clears only what earlier runs left, keeping the files this run has written', async () => {
+    const store = new MemoryDirectoryStore();
+    const earlier = new AppFileService(store);
+    await earlier.writeAsBytes('/tmp/gif_1.gif', new Uint8Array([1]));
+    await earlier.writeAsBytes('/tmp/sub/thumbnail_1.jpg', new Uint8Array([1]));
+    await earlier.writeAsBytes('/support/VSRecord/MSInfo', new Uint8Array([1]));
+    const now = new AppFileService(store);
+    await now.writeAsBytes('/tmp/gif_2.gif', new Uint8Array([2]));
+    await now.writeAsBytes('/tmp/sub/thumbnail_2.jpg', new Uint8Array([2]));
+    await now.clearTemporaryDirectory();
+    const left = await Promise.all(
+      [
+        '/tmp/gif_1.gif',
+        '/tmp/sub/thumbnail_1.jpg',
+        '/tmp/gif_2.gif',
+        '/tmp/sub/thumbnail_2.jpg',
+      ].map((p) => now.exists(p)),
+    );
+    expect(left).toEqual([false, false, true, true]);
+    expect(await now.exists('/support/VSRecord/MSInfo')).toBe(true);
   });
 });

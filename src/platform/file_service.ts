@@ -9,6 +9,8 @@
  * "..", "." or one with a backslash or NUL is refused, so no path escapes its area.
  */
 
+import { debugLog } from './debug_log';
+
 export const TEMPORARY_ROOT = '/tmp';
 export const SUPPORT_ROOT = '/support';
 export const PICKED_ROOT = '/picked';
@@ -32,8 +34,10 @@ export interface FileService {
   /** Names of the files directly in a directory ([] when it does not exist). */
   listDirectory(path: string): Promise<string[]>;
   /**
-   * Empties the temporary directory. Unlike a phone's cache directory, the browser never
-   * clears it, so whatever a crashed run left there stays until this is called.
+   * Removes from the temporary directory every file that this run has not written. Unlike a
+   * phone's cache directory, the browser never clears it, so whatever an earlier run left
+   * there stays until this is called; files of this run are kept, so the clean-up may run
+   * while the user already imports.
    */
   clearTemporaryDirectory(): Promise<void>;
 }
@@ -84,7 +88,8 @@ export interface DirectoryStore {
   write(area: Area, segments: string[], data: Blob): Promise<void>;
   remove(area: Area, segments: string[]): Promise<boolean>;
   list(area: Area, segments: string[]): Promise<string[]>;
-  clear(area: Area): Promise<void>;
+  /** Removes every file of the area for which `keep` (given its segments) is false. */
+  clear(area: Area, keep: (segments: string[]) => boolean): Promise<void>;
 }
 
 export class MemoryDirectoryStore implements DirectoryStore {
@@ -117,9 +122,10 @@ export class MemoryDirectoryStore implements DirectoryStore {
     return names.sort();
   }
 
-  async clear(area: Area): Promise<void> {
+  async clear(area: Area, keep: (segments: string[]) => boolean): Promise<void> {
     for (const key of [...this.files.keys()]) {
-      if (key.startsWith(`${area}/`)) this.files.delete(key);
+      if (!key.startsWith(`${area}/`)) continue;
+      if (!keep(key.slice(area.length + 1).split('/'))) this.files.delete(key);
     }
   }
 }
@@ -209,16 +215,55 @@ export class OpfsDirectoryStore implements DirectoryStore {
     return names.sort();
   }
 
-  async clear(area: Area): Promise<void> {
-    try {
-      await (await this.root()).removeEntry(area, { recursive: true });
-    } catch (error) {
-      if (!isMissing(error)) throw error;
+  async clear(area: Area, keep: (segments: string[]) => boolean): Promise<void> {
+    const dir = await this.directory(area, [], false);
+    if (dir) await this.clearDirectory(dir, [], keep);
+  }
+
+  /** File by file, never the whole directory: a file being written now must survive. */
+  private async clearDirectory(
+    dir: FileSystemDirectoryHandle,
+    segments: string[],
+    keep: (segments: string[]) => boolean,
+  ): Promise<void> {
+    const entries: [string, FileSystemHandle][] = [];
+    for await (const entry of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      entries.push(entry);
+    }
+    for (const [name, handle] of entries) {
+      const path = [...segments, name];
+      try {
+        if (handle.kind === 'directory') {
+          await this.clearDirectory(handle as FileSystemDirectoryHandle, path, keep);
+          // Refused while something is left in it, which is what we want.
+          await dir.removeEntry(name).catch(() => {});
+        } else if (!keep(path)) {
+          await dir.removeEntry(name);
+        }
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
     }
   }
 }
 
-/** Uses OPFS when the browser grants it, memory when it does not. */
+/**
+ * Whether OPFS files can be written from this thread: `createWritable` came later than the
+ * directory API itself (Chrome 109, Firefox 111, Safari 26), and without it only a worker's
+ * synchronous handle can write.
+ */
+export function opfsWritable(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
+    .FileSystemFileHandle;
+  return (
+    handle !== undefined &&
+    typeof (handle.prototype as { createWritable?: unknown }).createWritable === 'function'
+  );
+}
+
+/** Uses OPFS when the browser grants it and can write it, memory when it does not. */
 class FallbackDirectoryStore implements DirectoryStore {
   private chosen: Promise<DirectoryStore> | null = null;
 
@@ -227,6 +272,10 @@ class FallbackDirectoryStore implements DirectoryStore {
       try {
         const storage = globalThis.navigator?.storage;
         if (!storage?.getDirectory) return new MemoryDirectoryStore();
+        if (!opfsWritable()) {
+          debugLog('浏览器不支持写入私有文件，临时文件保存在内存中');
+          return new MemoryDirectoryStore();
+        }
         const root = await storage.getDirectory();
         return new OpfsDirectoryStore(async () => root);
       } catch {
@@ -248,13 +297,15 @@ class FallbackDirectoryStore implements DirectoryStore {
   async list(area: Area, segments: string[]) {
     return (await this.store()).list(area, segments);
   }
-  async clear(area: Area) {
-    return (await this.store()).clear(area);
+  async clear(area: Area, keep: (segments: string[]) => boolean) {
+    return (await this.store()).clear(area, keep);
   }
 }
 
 export class AppFileService implements FileService {
   private readonly picked = new Map<string, File>();
+  /** Temporary files written by this run (segments joined by "/"): the clean-up keeps them. */
+  private readonly writtenThisRun = new Set<string>();
 
   constructor(private readonly store: DirectoryStore) {}
 
@@ -319,6 +370,7 @@ export class AppFileService implements FileService {
   async writeAsBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
     const parsed = this.writable(path);
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    if (parsed.area === 'tmp') this.writtenThisRun.add(parsed.segments.join('/'));
     await this.store.write(parsed.area, parsed.segments, blob);
   }
 
@@ -344,7 +396,7 @@ export class AppFileService implements FileService {
   }
 
   async clearTemporaryDirectory(): Promise<void> {
-    await this.store.clear('tmp');
+    await this.store.clear('tmp', (segments) => this.writtenThisRun.has(segments.join('/')));
   }
 }
 
