@@ -139,6 +139,37 @@ describe('HomePageState', () => {
     expect(openDialogs()).toBe(0);
   });
 
+  describe('refuses a source the editor cannot play', () => {
+    const paths: [string, string, (s: HomePageState) => Promise<void>][] = [
+      ['GIF', '初始化GIF帧失败: ', (s) => s.pickGif()],
+      ['video', '请再次尝试，初始化视频帧失败: ', (s) => s.handleVideoSelection('/p/v.mp4')],
+      ['photos', '初始化图片帧失败: ', (s) => s.pickImage()],
+    ];
+    it.each(
+      paths.flatMap(([kind, prefix, run]) =>
+        [0, 1, 2].map((frames) => [kind, frames, prefix, run] as const),
+      ),
+    )('%s of %s frames', async (_kind, frames, prefix, run) => {
+      const source = new FakeFrameSource(frames);
+      const dispose = vi.spyOn(source, 'dispose');
+      const { state, toasts, edited, openDialogs } = setup({
+        pickGifFile: async () => '/p/a.gif',
+        pickImages: async () => ['/p/a.jpg', '/p/b.jpg'],
+        createGifSource: () => source,
+        createVideoSource: () => source,
+        createImageSource: () => source,
+      });
+      await run(state);
+      const playable = frames >= 2;
+      expect(toasts).toEqual(
+        playable ? [] : [`${prefix}帧数不足（${frames}帧），至少需要2帧才能制作GIF`],
+      );
+      expect(edited).toEqual(playable ? [source] : []);
+      expect(dispose).toHaveBeenCalledTimes(playable ? 0 : 1);
+      expect(openDialogs()).toBe(0);
+    });
+  });
+
   it.each([
     [10, 15, false],
     [11, 15, true],

@@ -40,6 +40,12 @@ export interface HomePageDeps {
 }
 
 export const MIN_PHOTOS = 2;
+/** The player needs two frames to play; the editor never opens on fewer. */
+export const MIN_EDIT_FRAMES = 2;
+
+export function tooFewFrames(count: number): Error {
+  return new Error(`帧数不足（${count}帧），至少需要${MIN_EDIT_FRAMES}帧才能制作GIF`);
+}
 const GIF_HEADERS = ['GIF87a', 'GIF89a'];
 export const GIF_TYPE_GROUP = {
   label: 'GIF',
@@ -227,6 +233,9 @@ export class HomePageState {
     this.showLoadingDialog('正在加载帧图...');
     try {
       await source.initialize();
+      // A still GIF, a video that gave one frame, photos of which one was left: the player
+      // cannot play these, so they are refused here rather than failing in the editor.
+      if (source.frameCount < MIN_EDIT_FRAMES) throw tooFewFrames(source.frameCount);
     } catch (e) {
       source.dispose();
       if (!this.mounted) return;
