@@ -67,6 +67,39 @@ describe('GIF import', () => {
     expect(await button(phone.page, 'GIF编辑').isVisible()).toBe(true);
   });
 
+  async function refusesStill(gif: Uint8Array) {
+    const { page } = phone;
+    const refusal = page.locator(
+      'ion-toast.app-toast[message="初始化GIF帧失败: 帧数不足（1帧），至少需要2帧才能制作GIF"]',
+    );
+    // The same text as the last case's toast: wait until that one has gone.
+    await expect.poll(() => refusal.count()).toBe(0);
+    await pickGif(gifFile('still.gif', gif));
+    await expect.poll(() => refusal.count()).toBe(1);
+    expect(await page.locator('ion-title', { hasText: '编辑' }).count()).toBe(0);
+    await expect.poll(() => page.getByText('正在加载帧图...').count()).toBe(0);
+    expect(await button(page, 'GIF编辑').isVisible()).toBe(true);
+  }
+
+  it('refuses our own still GIF at import and stays on the home page', () =>
+    refusesStill(stripedGif(40, 30, [20])));
+
+  it.skipIf(!sharedMedia('gif/hopper_1frame.gif'))('refuses a real still GIF too', () =>
+    refusesStill(sharedMedia('gif/hopper_1frame.gif')!),
+  );
+
+  it('opens a GIF of two frames and saves it', async () => {
+    const { page } = phone;
+    await pickGif(gifFile('two.gif', stripedGif(40, 30, [20, 30])));
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('2张 / 0.50秒');
+    await button(page, '保存').click();
+    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+    await page.goBack();
+    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ state: 'detached' });
+    await backHome(page);
+  });
+
   it('opens our own GIF with its delays, fast delays played at 100 ms', async () => {
     const { page } = phone;
     // 0 and 1 cs delays play at 100 ms, as browsers show them.
