@@ -143,7 +143,12 @@ describe('consent dialog and in-app web page', () => {
     expect(await alert.isVisible()).toBe(true);
     await page.getByRole('button', { name: '去评分' }).click();
     await expect.poll(() => alert.count()).toBe(0);
-    const events = await probe(page, (p) => p.recentEvents().map((e) => e.params.event));
+    const events = await probe(page, (p) =>
+      p
+        .recentEvents()
+        .filter((e) => e.eventId === 'rt')
+        .map((e) => e.params.event),
+    );
     expect(events.slice(-2)).toEqual(['自定义显示', '点击确认']);
     await expect.poll(() => probe(page, (p) => p.reviewRequests())).toBe(1);
   });

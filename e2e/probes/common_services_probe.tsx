@@ -2,11 +2,15 @@
 // running app and reports what its browser end of the native layer recorded.
 import { appNavigatorKey } from '../../src/core/navigation/app_navigation';
 import { debugLog, recentDebugLog } from '../../src/platform/debug_log';
+import { fileService } from '../../src/platform/file_service';
+import { KeyValueStore } from '../../src/platform/key_value_store';
 import { installedVukCommonWeb, registerVukCommonWeb } from '../../src/platform/vuk_common_web';
 import {
   VUK_PRIVACY_DIALOG_OPTIONS,
   VukPrivacyAgreementPage,
   VukPrivacyLinkOpenMode,
+  readLatestInfoRecord,
+  VukConfig,
   VukGuide,
   VukRT,
   VukWebViewPage,
@@ -57,4 +61,70 @@ export async function runPromptWith(
 /** How many store reviews the browser's native layer was asked for. */
 export function reviewRequests(): number {
   return recentDebugLog().filter((line) => line.includes('浏览器中没有应用商店评分')).length;
+}
+
+/** Points the native layer's address replacements at a test server; values as the server sends. */
+export function useConfigServer(mainUrl: string, fallbackUrl: string): void {
+  registerVukCommonWeb({
+    defaults: {
+      zovu1: `${mainUrl}/st/app/info/ot`,
+      zovu2: `${mainUrl}/st/app/info/gd`,
+      zovu3: `${fallbackUrl}/st/app/info/ot`,
+      zovu4: `${fallbackUrl}/st/app/info/gd`,
+    },
+    readInfoRecord: readLatestInfoRecord,
+    log: debugLog,
+  });
+}
+
+export function requestData(): Promise<void> {
+  return VukConfig.requestData();
+}
+
+export async function getRcInfo(saveCount: number): Promise<string> {
+  try {
+    await VukConfig.getRcInfo(saveCount, false);
+    return 'done';
+  } catch (e) {
+    return `failed: ${String(e)}`;
+  }
+}
+
+export function startGuide(): Promise<void> {
+  return VukGuide.startGuide();
+}
+
+export function configValue(key: string): Promise<string | null> {
+  return VukConfig.getString(key, null);
+}
+
+export function uuid(): Promise<string> {
+  return VukConfig.uuidString();
+}
+
+/** A record file's text from the app's private directory, null when absent. */
+export async function record(name: string): Promise<string | null> {
+  const path = `/support/VSRecord/${name}`;
+  if (!(await fileService.instance.exists(path))) return null;
+  return new TextDecoder().decode(await fileService.instance.readAsBytes(path));
+}
+
+export async function preference(key: string): Promise<unknown> {
+  return (await KeyValueStore.getInstance()).get(key) ?? null;
+}
+
+/** The "ZOVCError" events so far, each as its one entry. */
+export function configErrors(): Record<string, unknown>[] {
+  return recentEvents()
+    .filter((e) => e.eventId === 'ZOVCError')
+    .map((e) => e.params);
+}
+
+/** Forgets everything the common services stored, as on a fresh installation. */
+export async function freshInstallation(): Promise<void> {
+  for (const name of ['MSInfo', 'AInfo', 'vRecord.json']) {
+    await fileService.instance.delete(`/support/VSRecord/${name}`);
+  }
+  const prefs = await KeyValueStore.getInstance();
+  for (const key of prefs.keys()) await prefs.remove(key);
 }

@@ -1,13 +1,49 @@
+import { lumetSettings } from '../config/index';
 import type { appNavigatorKey } from '../core/navigation/app_navigation';
+import { deviceInfo, type DeviceDetails } from '../platform/device_info';
+import { fileService } from '../platform/file_service';
+import { httpClient } from '../platform/http_client';
+import { KeyValueStore } from '../platform/key_value_store';
+import { packageInfo } from '../platform/package_info';
 import { VukCommon } from './vuk_common_core';
+import { decodeServerPayload, formBody, hmacMd5, signatureSlice } from './vuk_config_codec';
+import { aInfoPath, msInfoPath, readRecordText, vRecordPath, writeRecordText } from './vuk_records';
+import { uuidString } from './vuk_stable_id';
+
+const REGISTRATION_PATH = '/st/app/info/ot';
+const INFO_PATH = '/st/app/info/gd';
+const CB_KEY = 'ZOVCB';
+const TIMEOUT_MS = 20_000;
+const CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const PLATFORM_CODE = 2;
+
+type Report = { reqData: string } | { adInfo: string };
+type Channel = 'reqData' | 'adInfo';
+
+/** The server's "code" as text: numbers in decimal, an absent code as "null". */
+function codeText(code: unknown): string {
+  if (code === undefined || code === null) return 'null';
+  return typeof code === 'object' ? JSON.stringify(code) : String(code);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What every request sends about the installation. */
+type Common = { uuid: string; aVersion: string; dVersion: string; dModel: string; ts: number };
 
 /**
  * The common services' configuration: the root navigator's key that the prompts show their
- * dialogs through, and the reads of native configuration values.
+ * dialogs through, the reads of native configuration values, and the client of the
+ * configuration server (a one-time registration and an info request per cold start, both
+ * signed, with encrypted answers, every outcome but plain success reported as an event).
  */
 export class VukConfig {
   /** Stored once by the program entry; without it the prompts show nothing. */
   static navigatorKey: typeof appNavigatorKey | null = null;
+
+  private static device: Promise<DeviceDetails> | null = null;
 
   private constructor() {}
 
@@ -21,5 +57,226 @@ export class VukConfig {
 
   static getString<D extends string | null>(key: string, defaultValue: D): Promise<string | D> {
     return VukCommon.getString(key, defaultValue);
+  }
+
+  /** Puts this version at the front of the version record when it is not there yet. */
+  static async setup(): Promise<void> {
+    const version = await packageInfo.instance.versionName();
+    const path = await vRecordPath();
+    const versions = await VukConfig.readVersionRecord(path);
+    if (versions.includes(version)) return;
+    await writeRecordText(path, JSON.stringify([version, ...versions]));
+  }
+
+  /** The one-time registration; its answer's data is kept as the "MSInfo" record. */
+  static async requestData({ isError = false }: { isError?: boolean } = {}): Promise<void> {
+    if (await fileService.instance.exists(await msInfoPath())) return;
+    const s = lumetSettings;
+    const url = isError
+      ? await VukConfig.getString('zovu3', s.configFallbackUrl + REGISTRATION_PATH)
+      : await VukConfig.getString('zovu1', s.configMainUrl + REGISTRATION_PATH);
+    const c = await VukConfig.commonValues();
+    const message =
+      c.uuid +
+      s.configAKey +
+      PLATFORM_CODE +
+      c.aVersion +
+      c.dVersion +
+      c.dModel +
+      c.ts +
+      s.regSignSalt;
+    const dg = signatureSlice(hmacMd5(message, s.regSignKey), s.regDgOffset);
+    const body = formBody([
+      ['uuid', c.uuid],
+      ['aKey', s.configAKey],
+      ['pat', PLATFORM_CODE],
+      ['aVersion', c.aVersion],
+      ['dVersion', c.dVersion],
+      ['dModel', c.dModel],
+      ['ts', c.ts],
+      ['dg', dg],
+    ]);
+    const text = await VukConfig.postRaw(url, body);
+    if (text === null) {
+      VukConfig.onEvent({ reqData: isError ? 'error_request' : 'request_failed' });
+      if (!isError) await VukConfig.requestData({ isError: true });
+      return;
+    }
+    const answer = await decodeServerPayload(text, s.regAnswerIv, s.regAnswerKey);
+    if (!answer) return VukConfig.onEvent({ reqData: 'decode_failed' });
+    if (!VukConfig.succeeded(answer, 'reqData', c.uuid)) return;
+    const data = answer.data;
+    if (typeof data === 'string' && data !== '') {
+      await writeRecordText(await msInfoPath(), data);
+      if (isError) VukConfig.onEvent({ reqData: 'error_success' });
+    } else {
+      VukConfig.onEvent({ reqData: 'data nil2' });
+    }
+  }
+
+  /** The info request of a cold start; its answer updates "ZOVCB" and the "AInfo" record. */
+  static async getRcInfo(
+    saveCount: number,
+    flag: boolean,
+    { isError = false }: { isError?: boolean } = {},
+  ): Promise<void> {
+    const s = lumetSettings;
+    const ms = (await VukConfig.readMsInfo()) ?? '';
+    const bm = (await VukConfig.readVersionRecord(await vRecordPath())).length;
+    const prefs = await KeyValueStore.getInstance();
+    const stored = prefs.get(CB_KEY);
+    const cb = typeof stored === 'number' ? Math.trunc(stored) : 0;
+    const url = isError
+      ? await VukConfig.getString('zovu4', s.configFallbackUrl + INFO_PATH)
+      : await VukConfig.getString('zovu2', s.configMainUrl + INFO_PATH);
+    const c = await VukConfig.commonValues();
+    const hv = flag ? 1 : 0;
+    const message =
+      c.uuid +
+      ms +
+      s.configAKey +
+      PLATFORM_CODE +
+      c.aVersion +
+      c.dVersion +
+      c.dModel +
+      bm +
+      saveCount +
+      c.ts +
+      cb +
+      hv +
+      s.infoSignSalt;
+    const dg = signatureSlice(hmacMd5(message, s.infoSignKey), s.infoDgOffset);
+    const body = formBody([
+      ['uuid', c.uuid],
+      ['ms', ms],
+      ['aKey', s.configAKey],
+      ['pat', PLATFORM_CODE],
+      ['aVersion', c.aVersion],
+      ['dVersion', c.dVersion],
+      ['dModel', c.dModel],
+      ['ts', c.ts],
+      ['dg', dg],
+      ['bm', bm],
+      ['sc', saveCount],
+      ['cb', cb],
+      ['hv', hv],
+    ]);
+    const text = await VukConfig.postRaw(url, body);
+    if (text === null) {
+      VukConfig.onEvent({ adInfo: isError ? 'error_request' : 'request_failed' });
+      if (!isError) await VukConfig.getRcInfo(saveCount, flag, { isError: true });
+      return;
+    }
+    const answer = await decodeServerPayload(text, s.infoAnswerIv, s.infoAnswerKey);
+    if (!answer) return VukConfig.onEvent({ adInfo: 'decode_failed' });
+    if (!VukConfig.succeeded(answer, 'adInfo', c.uuid)) return;
+    const data = answer.data;
+    if (isObject(data)) {
+      const { cb: newCb, info } = data;
+      if (typeof newCb === 'number' && typeof info === 'string') {
+        // Not valid JSON ends the request here: nothing is stored.
+        const parsed: unknown = JSON.parse(info);
+        if (isObject(parsed)) {
+          await prefs.set(CB_KEY, Math.trunc(newCb));
+          await writeRecordText(await aInfoPath(), JSON.stringify(parsed));
+        } else {
+          VukConfig.onEvent({ adInfo: 'info json nil' });
+        }
+      } else {
+        VukConfig.onEvent({ adInfo: 'num/info nil' });
+      }
+    }
+    if (isError) VukConfig.onEvent({ adInfo: 'error_success' });
+  }
+
+  /** The installation's stable id. */
+  static uuidString(): Promise<string> {
+    return uuidString();
+  }
+
+  /** A zero code goes on; any other (or one that is not a number) is reported and ends. */
+  private static succeeded(
+    answer: Record<string, unknown>,
+    channel: Channel,
+    uuid: string,
+  ): boolean {
+    const { code, msg } = answer;
+    if (typeof code === 'number' && Math.trunc(code) === 0) return true;
+    const report = (value: string) => VukConfig.onEvent({ [channel]: value } as Report);
+    if (typeof msg === 'string') {
+      report(msg);
+      report(`${msg}-${uuid}`);
+    } else {
+      report(`数据错误${codeText(code)}`);
+    }
+    return false;
+  }
+
+  private static async commonValues(): Promise<Common> {
+    const [uuid, aVersion, dVersion, dModel] = await Promise.all([
+      uuidString(),
+      packageInfo.instance.versionName(),
+      VukConfig.deviceSystemVersion(),
+      VukConfig.deviceModel(),
+    ]);
+    return { uuid, aVersion, dVersion, dModel, ts: Math.floor(Date.now() / 1000) };
+  }
+
+  /** The answer body as text, or null when none arrived (the status is not looked at). */
+  private static async postRaw(url: string, body: string): Promise<string | null> {
+    if (!url) return null;
+    try {
+      return await httpClient.instance.postText(
+        url,
+        new TextEncoder().encode(body),
+        CONTENT_TYPE,
+        TIMEOUT_MS,
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  private static details(): Promise<DeviceDetails> {
+    VukConfig.device ??= deviceInfo.instance.details().catch((e: unknown) => {
+      VukConfig.device = null;
+      throw e;
+    });
+    return VukConfig.device;
+  }
+
+  private static async deviceModel(): Promise<string> {
+    const { brand, model } = await VukConfig.details();
+    return `${brand} ${model}`;
+  }
+
+  private static async deviceSystemVersion(): Promise<string> {
+    return (await VukConfig.details()).osRelease;
+  }
+
+  private static async readVersionRecord(path: string): Promise<string[]> {
+    try {
+      const value: unknown = JSON.parse((await readRecordText(path)) ?? '[]');
+      return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private static async readMsInfo(): Promise<string | null> {
+    return readRecordText(await msInfoPath());
+  }
+
+  private static onEvent(params: Report): void {
+    try {
+      VukCommon.onEvent('ZOVCError', params);
+    } catch {
+      // Reporting never fails a request.
+    }
+  }
+
+  /** Forgets the cached device details (tests). */
+  static resetForTests(): void {
+    VukConfig.device = null;
   }
 }

@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startConfigServer, type ConfigServer } from '../scripts/config-server.mjs';
+import {
+  evalModule,
+  launchPhone,
+  screenshot,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+
+type Probe = typeof import('./probes/common_services_probe');
+
+let server: Served;
+let config: ConfigServer;
+let phone: Phone;
+
+const probe = <R, A = null>(page: Page, call: (p: Probe, arg: A) => R, arg?: A) =>
+  evalModule<Probe, A, R>(page, '/e2e/probes/common_services_probe.tsx', call, arg);
+
+const GUIDE = {
+  guide: 1,
+  guideCt: {
+    title: '试试新功能',
+    content: '去看看吧',
+    left: '不了',
+    right: '好的',
+    url: 'https://example.com/new',
+    interval: 1,
+  },
+};
+
+beforeAll(async () => {
+  config = await startConfigServer({ info: GUIDE, cb: 4 });
+  server = await startDevServer();
+  phone = await launchPhone(`${server.url}/e2e/common_services.html`);
+  await phone.page.getByTestId('stage-ready').waitFor();
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+  await config?.close();
+});
+
+beforeEach(async () => {
+  config.clear();
+  config.setFault('both', 'none');
+  const { page } = phone;
+  await probe(page, (p) => p.freshInstallation());
+  await probe(page, (p, urls) => p.useConfigServer(urls[0]!, urls[1]!), [
+    config.mainUrl,
+    config.fallbackUrl,
+  ]);
+});
+
+describe('configuration client in the browser', () => {
+  it('sent nothing before it was called', () => {
+    // The stage page has loaded the whole package and the native layer's browser end.
+    expect(config.received).toEqual([]);
+  });
+
+  it('registers once with a signature the server accepts; a second call sends nothing', async () => {
+    const { page } = phone;
+    await probe(page, (p) => p.requestData());
+    expect(config.received.map((r) => [r.role, r.kind, r.signatureOk])).toEqual([
+      ['main', 'registration', true],
+    ]);
+    expect(await probe(page, (p) => p.record('MSInfo'))).toBe(config.registrationData());
+    await probe(page, (p) => p.requestData());
+    expect(config.received).toHaveLength(1);
+    // The id is the one kept in secure storage.
+    const sent = Object.fromEntries(config.received[0]!.fields ?? []).uuid;
+    expect(await probe(page, (p) => p.uuid())).toBe(sent);
+  });
+
+  it('lands the info answer in "ZOVCB" and "AInfo", and the native layer then answers from it', async () => {
+    const { page } = phone;
+    expect(await probe(page, (p) => p.getRcInfo(3))).toBe('done');
+    expect(config.received[0]?.signatureOk).toBe(true);
+    expect(await probe(page, (p) => p.preference('ZOVCB'))).toBe(4);
+    expect(JSON.parse((await probe(page, (p) => p.record('AInfo'))) ?? 'null')).toEqual(GUIDE);
+    expect(await probe(page, (p) => p.configValue('guide'))).toBe('1');
+    expect(JSON.parse((await probe(page, (p) => p.configValue('guideCt'))) ?? 'null')).toEqual(
+      GUIDE.guideCt,
+    );
+
+    // A guide the server configured appears as an alert.
+    await probe(page, (p) => p.startGuide());
+    const alert = page.locator('ion-alert.vuk-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('试试新功能');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'guide-from-server');
+    await page.getByRole('button', { name: '不了' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+  });
+
+  it('with the main server down tries the fallback once and reports "error_success"', async () => {
+    const { page } = phone;
+    await config.setDown('main', true);
+    try {
+      await probe(page, (p) => p.requestData());
+    } finally {
+      await config.setDown('main', false);
+    }
+    expect(config.received.map((r) => [r.role, r.signatureOk])).toEqual([['fallback', true]]);
+    const errors = await probe(page, (p) => p.configErrors());
+    expect(errors.slice(-2)).toEqual([{ reqData: 'request_failed' }, { reqData: 'error_success' }]);
+  });
+
+  it.each([
+    { fault: 'bad-base64', event: { adInfo: 'decode_failed' } },
+    { fault: 'bad-length', event: { adInfo: 'decode_failed' } },
+    { fault: 'bad-padding', event: { adInfo: 'decode_failed' } },
+    { fault: 'bad-json', event: { adInfo: 'decode_failed' } },
+    { fault: 'code-as-text', event: { adInfo: '数据错误0' } },
+    { fault: 'info-list', event: { adInfo: 'info json nil' } },
+  ])('an info answer with $fault gives its event and stores nothing', async ({ fault, event }) => {
+    const { page } = phone;
+    config.setFault('main', fault);
+    const before = (await probe(page, (p) => p.configErrors())).length;
+    expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+    const errors = await probe(page, (p) => p.configErrors());
+    expect(errors.slice(before)).toEqual([event]);
+    expect(await probe(page, (p) => p.record('AInfo'))).toBeNull();
+    expect(await probe(page, (p) => p.preference('ZOVCB'))).toBeNull();
+    expect(config.received.map((r) => r.role)).toEqual(['main']);
+  });
+});

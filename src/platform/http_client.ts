@@ -1,0 +1,33 @@
+/** The HTTP transport of the configuration client. */
+export interface HttpClient {
+  /**
+   * POSTs `body` and answers the whole response body as UTF-8 text, whatever the status.
+   * Fails when nothing arrives within `timeoutMs` or the body is not valid UTF-8.
+   */
+  postText(url: string, body: Uint8Array, contentType: string, timeoutMs: number): Promise<string>;
+}
+
+export const fetchHttpClient: HttpClient = {
+  async postText(url, body, contentType, timeoutMs) {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error('请求超时')), timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+        body: body as Uint8Array<ArrayBuffer>,
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } finally {
+      // Whatever happened, the exchange is over: nothing keeps the connection busy.
+      clearTimeout(timer);
+      abort.abort();
+    }
+  },
+};
+
+export const httpClient: { instance: HttpClient } = { instance: fetchHttpClient };
