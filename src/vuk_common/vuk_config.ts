@@ -23,7 +23,7 @@ type Channel = 'reqData' | 'adInfo';
 /** The server's "code" as text: numbers in decimal, an absent code as "null". */
 function codeText(code: unknown): string {
   if (code === undefined || code === null) return 'null';
-  return typeof code === 'object' ? JSON.stringify(code) : String(code);
+  return typeof code === 'string' ? code : (JSON.stringify(code) ?? 'null');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -76,7 +76,7 @@ describe('decodeServerPayload', () => {
     },
     {
       name: 'bad UTF-8',
-      text: encryptRaw(Buffer.from([0x22, 0xff, 0xfe, 0x22, ...Array(12).fill(12)])),
+      text: encryptRaw(Buffer.from([0x22, 0xff, 0xfe, 0x22, ...new Array<number>(12).fill(12)])),
     },
   ])('gives null for $name', async ({ text }) => {
     await expect(decodeServerPayload(text, IV, KEY)).resolves.toBeNull();
