@@ -96,15 +96,17 @@ export class VukConfig {
       ['ts', c.ts],
       ['dg', dg],
     ]);
-    const text = await VukConfig.postRaw(url, body);
-    if (text === null) {
-      VukConfig.onEvent({ reqData: isError ? 'error_request' : 'request_failed' });
-      if (!isError) await VukConfig.requestData({ isError: true });
-      return;
-    }
-    const answer = await decodeServerPayload(text, s.regAnswerIv, s.regAnswerKey);
-    if (!answer) return VukConfig.onEvent({ reqData: 'decode_failed' });
-    if (!VukConfig.succeeded(answer, 'reqData', c.uuid)) return;
+    const answer = await VukConfig.exchange({
+      channel: 'reqData',
+      url,
+      body,
+      iv: s.regAnswerIv,
+      key: s.regAnswerKey,
+      uuid: c.uuid,
+      isError,
+      retry: () => VukConfig.requestData({ isError: true }),
+    });
+    if (!answer) return;
     const data = answer.data;
     if (typeof data === 'string' && data !== '') {
       await writeRecordText(await msInfoPath(), data);
@@ -161,15 +163,17 @@ export class VukConfig {
       ['cb', cb],
       ['hv', hv],
     ]);
-    const text = await VukConfig.postRaw(url, body);
-    if (text === null) {
-      VukConfig.onEvent({ adInfo: isError ? 'error_request' : 'request_failed' });
-      if (!isError) await VukConfig.getRcInfo(saveCount, flag, { isError: true });
-      return;
-    }
-    const answer = await decodeServerPayload(text, s.infoAnswerIv, s.infoAnswerKey);
-    if (!answer) return VukConfig.onEvent({ adInfo: 'decode_failed' });
-    if (!VukConfig.succeeded(answer, 'adInfo', c.uuid)) return;
+    const answer = await VukConfig.exchange({
+      channel: 'adInfo',
+      url,
+      body,
+      iv: s.infoAnswerIv,
+      key: s.infoAnswerKey,
+      uuid: c.uuid,
+      isError,
+      retry: () => VukConfig.getRcInfo(saveCount, flag, { isError: true }),
+    });
+    if (!answer) return;
     const data = answer.data;
     if (isObject(data)) {
       const { cb: newCb, info } = data;
@@ -192,6 +196,37 @@ export class VukConfig {
   /** The installation's stable id. */
   static uuidString(): Promise<string> {
     return uuidString();
+  }
+
+  /**
+   * Sends a request and answers the decoded answer when its code is 0. Everything else is
+   * reported and answers null: no answer at all (retried once, on the fallback, only on the
+   * main attempt), an answer that does not decode, or another code.
+   */
+  private static async exchange(request: {
+    channel: Channel;
+    url: string;
+    body: string;
+    iv: string;
+    key: string;
+    uuid: string;
+    isError: boolean;
+    retry: () => Promise<void>;
+  }): Promise<Record<string, unknown> | null> {
+    const { channel, isError } = request;
+    const report = (value: string) => VukConfig.onEvent({ [channel]: value } as Report);
+    const text = await VukConfig.postRaw(request.url, request.body);
+    if (text === null) {
+      report(isError ? 'error_request' : 'request_failed');
+      if (!isError) await request.retry();
+      return null;
+    }
+    const answer = await decodeServerPayload(text, request.iv, request.key);
+    if (!answer) {
+      report('decode_failed');
+      return null;
+    }
+    return VukConfig.succeeded(answer, channel, request.uuid) ? answer : null;
   }
 
   /** A zero code goes on; any other (or one that is not a number) is reported and ends. */
