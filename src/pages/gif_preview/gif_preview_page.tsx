@@ -10,19 +10,10 @@ import {
 } from '@ionic/react';
 import { home, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { debugLog } from '../../platform/debug_log';
-import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { useNotifier } from '../../core/use_notifier';
-import type { ValueNotifier } from '../../core/value_notifier';
-import { fileService } from '../../platform/file_service';
-import { gallerySaver } from '../../platform/gallery_saver';
-import { permissions, showPermissionDialog } from '../../platform/permissions';
-import { shareService } from '../../platform/share_service';
-import { AppPreferences } from '../../core/app_preferences';
+import type {} from '../../core/value_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
-import { GifGeneratorService } from '../../encoding/gif_generator_service';
-import { ToastUtil } from '../../core/toast_util';
 import {
   GifPreviewOptionType,
   GifPreviewPageState,
@@ -31,50 +22,8 @@ import {
 import type { GifPreviewPageArgs } from '../page_args';
 import { AssetIcon } from '../widgets/asset_icon';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
-import { GifOptionsSheet } from './gif_options_sheet';
-import { GifGenerateDialog } from '../widgets/progress_dialog';
-import { VukRT } from '../../vuk_common/index';
+import { defaultGifPreviewPageDeps } from './gif_preview_page_app_deps';
 import './gif_preview_page.css';
-
-/** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
-function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
-  const dialog = appNavigatorKey.current.presentDialog(
-    () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
-    { barrierDismissible: false, refusesBack: true },
-  );
-  return () => dialog.close();
-}
-
-/** The app's own services behind the page. */
-export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
-  const nav = () => appNavigatorKey.current;
-  return {
-    generator: {
-      generateGif: (r) => GifGeneratorService.instance.generateGif(r),
-      generateGifWithSizeLimit: (r, limit, onAttempt) =>
-        GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt),
-    },
-    files: {
-      exists: (p) => fileService.instance.exists(p),
-      delete: (p) => fileService.instance.delete(p),
-    },
-    saveToGallery: (path, options) => gallerySaver.instance.saveFile(path, options),
-    shareFile: (path, text) => shareService.instance.shareFiles([path], text),
-    requestSaveToGalleryPermission: () => permissions.instance.requestSaveToGalleryPermission(),
-    showPermissionDialog: () => void showPermissionDialog((alert) => nav().showAlert(alert)),
-    showOptionsSheet: async (build) => {
-      await nav().showBottomSheet((close) => <GifOptionsSheet {...build(() => close())} />);
-    },
-    showProgressDialog: openProgressDialog,
-    showToast: (text) => ToastUtil.show(text),
-    showSaveSuccess: () => ToastUtil.showSuccess(),
-    bumpDCount: () => AppPreferences.bumpDCount(),
-    dCount: () => AppPreferences.dCount,
-    showRatingPrompt: () =>
-      void VukRT.rtAction().catch((e: unknown) => debugLog(`评分提示失败: ${String(e)}`)),
-    popUntilFirst: () => nav().popUntilFirst(),
-  };
-}
 
 export type GifPreviewPageProps = {
   params: GifPreviewPageArgs;
@@ -98,7 +47,7 @@ export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
   );
 
   useEffect(() => {
-    void state.loadFrames();
+    void state.mount();
     return () => void state.dispose();
   }, [state]);
 

@@ -198,7 +198,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('reuse of the existing file', () => {
   it('saving twice with unchanged options encodes nothing and saves the editor file', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.save);
     await confirmSheet(h, GifPreviewOptionType.save);
     expect(h.generator.requests).toHaveLength(0);
@@ -207,7 +207,7 @@ describe('reuse of the existing file', () => {
 
   it('a changed option encodes once; then that file is reused, not the editor file of other settings', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.save, { loops: 3 });
     await confirmSheet(h, GifPreviewOptionType.save);
     expect(h.generator.requests).toHaveLength(1);
@@ -217,7 +217,7 @@ describe('reuse of the existing file', () => {
   it('the frame rate includes the chosen speed, so a speed the editor did not hand on re-encodes', async () => {
     // The editor's player runs at 2×, but the file was made at the source rate.
     const h = setup({ rate: 2.0, handedFps: 10 });
-    await h.state.loadFrames();
+    await h.state.mount();
     expect(h.state.getFps()).toBe(20);
     await confirmSheet(h, GifPreviewOptionType.save);
     expect(h.generator.requests).toHaveLength(1);
@@ -226,7 +226,7 @@ describe('reuse of the existing file', () => {
 
   it('an editor file made at the chosen speed is reused', async () => {
     const h = setup({ rate: 0.5, handedFps: 10 * 0.5 });
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.save);
     expect(h.generator.requests).toHaveLength(0);
   });
@@ -244,7 +244,7 @@ describe('reuse of the existing file', () => {
     ],
   ])('%s', async (_, source, handedFps, encodes, fps) => {
     const h = setup({ source, handedFps });
-    await h.state.loadFrames();
+    await h.state.mount();
     expect(h.state.getFps()).toBe(fps);
     await confirmSheet(h, GifPreviewOptionType.save);
     expect(h.generator.requests).toHaveLength(encodes);
@@ -252,7 +252,7 @@ describe('reuse of the existing file', () => {
 
   it('a missing editor file (its generation failed) leads to a new encode', async () => {
     const h = setup({ initialGifPath: '' });
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.save);
     expect(h.generator.requests).toHaveLength(1);
     expect(h.log.saved).toEqual(['/tmp/gif_1.gif']);
@@ -262,7 +262,7 @@ describe('reuse of the existing file', () => {
 describe('generated files', () => {
   it('a new pixel size deletes the previous page file, never the editor file until close', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.pixel, { w: 480, h: 360 });
     await confirmSheet(h, GifPreviewOptionType.pixel, { w: 240, h: 180 });
     expect(generatedFiles(h)).toEqual(['/tmp/gif_2.gif', '/tmp/gif_edit.gif']);
@@ -273,7 +273,7 @@ describe('generated files', () => {
 
   it('a generation still running when the page closes leaves no file behind', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     let release!: () => void;
     h.generator.hold = new Promise((r) => (release = r));
     const saving = confirmSheet(h, GifPreviewOptionType.save, { loops: 2 });
@@ -289,7 +289,7 @@ describe('generated files', () => {
   it('closing logs files it could not delete', async () => {
     const h = setup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.save, { loops: 2 });
     h.files.failDeletes = true;
     await h.state.dispose();
@@ -306,7 +306,7 @@ describe('size-limited generation', () => {
   it('a tight limit shrinks the page size to the result and keeps only its file', async () => {
     const h = setup();
     h.generator.bytesFor = sized;
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 6 });
     expect(h.dialogs.map((d) => [d.isOptimizing, d.open])).toEqual([[true, false]]);
     const saved = h.log.saved[0]!;
@@ -321,7 +321,7 @@ describe('size-limited generation', () => {
   it('a limit met at full quality keeps the chosen size', async () => {
     const h = setup();
     h.generator.bytesFor = sized;
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 20480 });
     expect([h.state.pixelWidth, h.state.pixelHeight]).toEqual([960, 720]);
     expect(h.generator.requests).toHaveLength(1);
@@ -331,7 +331,7 @@ describe('size-limited generation', () => {
 describe('saving and sharing', () => {
   it('a successful save shows the toast, raises the counter and reaches the rating prompt', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.save);
     expect([h.log.successes, h.log.bumps, h.log.ratings]).toEqual([1, 1, 1]);
     expect(h.toasts).toEqual([]);
@@ -342,7 +342,7 @@ describe('saving and sharing', () => {
     ['generation fails', {}],
   ])('%s ⇒ 保存失败 and no counting', async (name, options) => {
     const h = setup(options);
-    await h.state.loadFrames();
+    await h.state.mount();
     if (name === 'generation fails') h.generator.fail = new Error('编码器崩溃');
     await confirmSheet(h, GifPreviewOptionType.save, { loops: 5 });
     expect(h.toasts).toEqual(
@@ -355,7 +355,7 @@ describe('saving and sharing', () => {
 
   it('a refused permission shows the permission dialog and generates nothing', async () => {
     const h = setup({ permission: false });
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.save, { loops: 2 });
     expect(h.log.permissionDialogs).toBe(1);
     expect(h.generator.requests).toHaveLength(0);
@@ -363,7 +363,7 @@ describe('saving and sharing', () => {
 
   it('a second generation while one runs fails with GIF生成已在进行中', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     let release!: () => void;
     h.generator.hold = new Promise((r) => (release = r));
     h.state.loopCount = 2;
@@ -386,7 +386,7 @@ describe('saving and sharing', () => {
 
   it('sharing hands the one file and the text "GIF" to the share sheet', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     await confirmSheet(h, GifPreviewOptionType.share);
     expect(h.log.shared).toEqual([['/tmp/gif_edit.gif', 'GIF']]);
   });
@@ -400,7 +400,7 @@ describe('saving and sharing', () => {
 describe('playback around the sheet', () => {
   it('cancelling the sheet while playing resumes; a paused preview stays paused', async () => {
     const h = setup();
-    await h.state.loadFrames();
+    await h.state.mount();
     const player = h.state.player!;
     expect(player).not.toBe(h.editorPlayer);
     expect(player.isPlaying).toBe(true);
@@ -420,7 +420,7 @@ describe('playback around the sheet', () => {
   it('closing disposes only the copy, never the editor player or the frame source', async () => {
     const h = setup();
     const disposeSource = vi.spyOn(h.source, 'dispose');
-    await h.state.loadFrames();
+    await h.state.mount();
     const copy = h.state.player!;
     const disposeCopy = vi.spyOn(copy, 'dispose');
     await h.state.dispose();

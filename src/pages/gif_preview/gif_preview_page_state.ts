@@ -59,6 +59,8 @@ export interface GifPreviewPageDeps {
 export const SAVED_FILE_NAME = 'lumet.gif';
 export const ALBUM_FOLDER = 'Pictures/Lumet';
 
+export type GifPreviewPhase = 'idle' | 'sheetOpen' | 'generating';
+
 /** The page closed while a generation ran: its file has already been deleted. */
 class PageClosedError extends Error {
   constructor() {
@@ -82,7 +84,8 @@ export class GifPreviewPageState {
 
   frameSource: AnimatedImageProvider;
   currentGifPath: string;
-  isGenerating = false;
+  /** One thing at a time: an options sheet is open, or a generation runs, or neither. */
+  phase: GifPreviewPhase = 'idle';
   loopCount: number;
   quality: GifQuality;
   /** KB. */
@@ -91,7 +94,7 @@ export class GifPreviewPageState {
   lastOutputConfig: GifOutputConfig;
   readonly canvasConfig: GifCanvasConfig;
   wasPlayingBeforeSheet = false;
-  mounted = true;
+  mounted = false;
 
   private readonly deps: GifPreviewPageDeps;
   private disposed = false;
@@ -110,6 +113,16 @@ export class GifPreviewPageState {
     this.maxFileSize = args.fileSizeKB;
     this.lastOutputConfig = args.outputConfig;
     this.canvasConfig = args.canvasConfig;
+  }
+
+  get isGenerating(): boolean {
+    return this.phase === 'generating';
+  }
+
+  /** The page is shown: its own copy of the player loads and plays. */
+  mount(): Promise<void> {
+    this.mounted = true;
+    return this.loadFrames();
   }
 
   get player(): AnimatedImagePlayer | null {
@@ -173,6 +186,7 @@ export class GifPreviewPageState {
 
   showGifOptions = async (type: GifPreviewOptionType): Promise<void> => {
     const player = this.player;
+    this.phase = 'sheetOpen';
     this.wasPlayingBeforeSheet = player?.isPlaying ?? false;
     if (this.wasPlayingBeforeSheet) {
       player?.pausePlaying();
@@ -191,6 +205,8 @@ export class GifPreviewPageState {
         onCancel: close,
       }));
     } finally {
+      // A confirm has already moved on to generating; only a sheet left alone goes idle.
+      if (this.phase === 'sheetOpen') this.phase = 'idle';
       const current = this.player;
       if (this.wasPlayingBeforeSheet && current && this.mounted) {
         void current.startPlaying(this.deps.tickerFactory);
@@ -312,7 +328,7 @@ export class GifPreviewPageState {
       onProgress: (p: number) => void,
     ) => Promise<{ path: string; outputConfig: GifOutputConfig }>,
   ): Promise<string> {
-    this.isGenerating = true;
+    this.phase = 'generating';
     const progress = new ValueNotifier(0.0);
     const closeDialog = this.mounted
       ? this.deps.showProgressDialog(progress, isOptimizing)
@@ -337,7 +353,7 @@ export class GifPreviewPageState {
       }
       throw error;
     } finally {
-      this.isGenerating = false;
+      this.phase = 'idle';
       closeDialog();
       progress.dispose();
     }

@@ -1,3 +1,5 @@
+import { ToastUtil } from '../../core/toast_util';
+import { LoadingDialog } from '../widgets/loading_dialog';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { fileService } from '../../platform/file_service';
 import { pickers } from '../../platform/pickers';
@@ -18,6 +20,16 @@ const register = (file: File) => files().registerPickedFile(file);
 
 /** The home screen wired to the app's pickers, files, frame sources and pages. */
 export const appHomePageDeps: HomePageDeps = {
+  showLoadingDialog(message) {
+    const dialog = appNavigatorKey.current.presentDialog(
+      () => <LoadingDialog message={message} />,
+      {
+        refusesBack: true,
+      },
+    );
+    return () => dialog.close();
+  },
+  showToast: (text) => ToastUtil.show(text),
   async pickVideo() {
     const file = await pickers.instance.pickVideo();
     return file ? register(file) : null;

@@ -1,29 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigator } from '../../core/navigation/app_navigation';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/key_value_store';
 import { AppPreferences } from '../../core/app_preferences';
 import { FakeFrameSource } from '../../playback/testing/player_fakes';
 import type { HomePageDeps } from './home_page_state';
 import { HomePageState, hasGifExtension, targetFrameSize } from './home_page_state';
 
-function fakeNavigator() {
+/** Loading dialogs as the page opens them; each handle closes its own dialog once. */
+function fakeLoadingDialogs() {
   let dialogs = 0;
-  const nav = {
-    showDialog: vi.fn(() => {
-      dialogs++;
-      return new Promise(() => {});
-    }),
-    canPop: () => dialogs > 0,
-    pop: vi.fn(() => void dialogs--),
-  };
-  return { nav: nav as unknown as AppNavigator, openDialogs: () => dialogs };
+  const show = vi.fn(() => {
+    dialogs++;
+    let open = true;
+    return () => {
+      if (open) dialogs--;
+      open = false;
+    };
+  });
+  return { show, openDialogs: () => dialogs };
 }
 
 function setup(overrides: Partial<HomePageDeps> = {}) {
   const toasts: string[] = [];
   const source = new FakeFrameSource(3);
   const edited: unknown[] = [];
+  const loading = fakeLoadingDialogs();
   const deps: HomePageDeps = {
+    showLoadingDialog: loading.show,
+    showToast: (t) => toasts.push(t),
     pickVideo: async () => null,
     pickImages: async () => [],
     pickGifFile: async () => null,
@@ -38,12 +41,8 @@ function setup(overrides: Partial<HomePageDeps> = {}) {
     openSettings: () => {},
     ...overrides,
   };
-  const { nav, openDialogs } = fakeNavigator();
-  const state = new HomePageState(
-    deps,
-    () => nav,
-    (t) => toasts.push(t),
-  );
+  const { openDialogs } = loading;
+  const state = new HomePageState(deps);
   state.mount();
   return { state, deps, toasts, edited, openDialogs, source };
 }

@@ -1,11 +1,7 @@
 import { roundHalfAwayFromZero } from '../../core/numbers';
-import { createElement } from 'react';
-import { appNavigatorKey, type AppNavigator } from '../../core/navigation/app_navigation';
 import { debugLog } from '../../platform/debug_log';
 import { AppPreferences } from '../../core/app_preferences';
-import { ToastUtil } from '../../core/toast_util';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
-import { LoadingDialog } from '../widgets/loading_dialog';
 import { VIDEO_FRAME_LIMIT } from '../../media/video_utils';
 import { errorText } from '../../platform/error_text';
 import type { TypeGroup } from '../../platform/pickers';
@@ -13,6 +9,9 @@ import type { VideoSize, VideoTrimResult } from '../page_args';
 
 /** What the home screen reaches outside itself; tests hand in fakes. */
 export interface HomePageDeps {
+  /** Opens the modal loading dialog and answers the call that closes exactly that dialog. */
+  showLoadingDialog(message?: string): () => void;
+  showToast(text: string): void;
   pickVideo(): Promise<string | null>;
   pickImages(): Promise<string[]>;
   pickGifFile(group: TypeGroup): Promise<string | null>;
@@ -72,11 +71,9 @@ export function hasGifExtension(path: string): boolean {
 export class HomePageState {
   mounted = false;
 
-  constructor(
-    private readonly deps: HomePageDeps,
-    private readonly navigator: () => AppNavigator = () => appNavigatorKey.current,
-    private readonly toast: (text: string) => void = (text) => ToastUtil.show(text),
-  ) {}
+  private closeLoadingDialog: (() => void) | null = null;
+
+  constructor(private readonly deps: HomePageDeps) {}
 
   mount(): void {
     this.mounted = true;
@@ -91,15 +88,18 @@ export class HomePageState {
   }
 
   showLoadingDialog(message?: string): void {
-    void this.navigator().showDialog(() => createElement(LoadingDialog, { message }), {
-      refusesBack: true,
-    });
+    this.closeLoadingDialog?.();
+    this.closeLoadingDialog = this.deps.showLoadingDialog(message);
   }
 
   dismissLoadingDialog(): void {
-    if (!this.mounted) return;
-    const nav = this.navigator();
-    if (nav.canPop()) nav.pop();
+    const close = this.closeLoadingDialog;
+    this.closeLoadingDialog = null;
+    close?.();
+  }
+
+  private toast(text: string): void {
+    this.deps.showToast(text);
   }
 
   async pickVideo(): Promise<void> {

@@ -1,5 +1,4 @@
 import { usePaintOn } from '../../core/use_paint_on';
-import { debugLog } from '../../platform/debug_log';
 import {
   IonButton,
   IonButtons,
@@ -15,71 +14,24 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { useNotifier } from '../../core/use_notifier';
 import type { Listenable } from '../../core/value_notifier';
-import { fileService } from '../../platform/file_service';
-import { videoPlayers } from '../../platform/video_player';
 import { AppPreferences } from '../../core/app_preferences';
-import { ZOVVideoThumbnail } from '../../zov_video_thumbnail/index';
 import {
   formatTime,
   VideoTrimPageState,
-  type TrimActionSheet,
-  type TrimVideoPlayer,
   type VideoTrimPageDeps,
   type VideoTrimPageInputs,
 } from './video_trim_page_state';
 import type { VideoTrimResult } from '../page_args';
-import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
-import type { TrimPictureReader } from './trim_thumbnail_item';
+import type {} from './trim_thumbnail_pipeline';
+import type {} from './trim_thumbnail_item';
 import { VideoTrimSlider } from './video_trim_slider';
+import {
+  defaultVideoTrimServices,
+  presentFpsActionSheet,
+  type TrimPlayerWithView,
+  type VideoTrimServices,
+} from './video_trim_page_app_deps';
 import './video_trim_page.css';
-
-/** A trim player that also offers the element showing it. */
-export interface TrimPlayerWithView extends TrimVideoPlayer {
-  readonly view: HTMLElement;
-}
-
-/** Everything outside the screen that it and its slider use. */
-export interface VideoTrimServices extends TrimThumbnailServices {
-  createPlayer: (videoPath: string) => TrimPlayerWithView;
-  readPicture: TrimPictureReader;
-}
-
-export function defaultVideoTrimServices(): VideoTrimServices {
-  const files = () => fileService.instance;
-  return {
-    createPlayer: (path) => videoPlayers.instance.create(path),
-    fileExists: (path) => files().exists(path),
-    temporaryDirectoryPath: () => files().temporaryDirectory(),
-    deleteFile: (path) => files().delete(path),
-    thumbnailFile: (r) =>
-      ZOVVideoThumbnail.thumbnailFile({
-        video: r.video,
-        thumbnailPath: r.thumbnailPath,
-        maxHeight: r.maxHeight,
-        maxWidth: r.maxWidth,
-        timeMs: r.timeMs,
-      }),
-    readPicture: async (path) => ((await files().exists(path)) ? files().readAsBlob(path) : null),
-  };
-}
-
-/** The FPS sheet on the app's navigator; a choice runs once the sheet has closed. */
-function presentActionSheet(sheet: TrimActionSheet): void {
-  void appNavigatorKey.current
-    .showActionSheet<number>({
-      header: sheet.header,
-      subHeader: sheet.message,
-      buttons: sheet.buttons.map((b, i) => ({ text: b.text, value: i })),
-      cancelText: sheet.cancelText,
-    })
-    .then((chosen) => {
-      if (chosen === undefined) return;
-      // Runs after the sheet's own teardown has been committed, so the slider rebuilt by the
-      // new rate does not share a render with the sheet's removal.
-      setTimeout(() => sheet.buttons[chosen]?.handler(), 0);
-    })
-    .catch((e: unknown) => debugLog(`帧率选择失败: ${String(e)}`));
-}
 
 export type VideoTrimPageProps = VideoTrimPageInputs & {
   services?: VideoTrimServices;
@@ -105,7 +57,7 @@ export function VideoTrimPage(props: VideoTrimPageProps) {
         {
           createPlayer: services.createPlayer,
           fileExists: services.fileExists,
-          showActionSheet: props.deps?.showActionSheet ?? presentActionSheet,
+          showActionSheet: props.deps?.showActionSheet ?? presentFpsActionSheet,
           storeVideoFps: props.deps?.storeVideoFps ?? ((n) => AppPreferences.setVideoFps(n)),
           close:
             props.deps?.close ??
@@ -115,7 +67,7 @@ export function VideoTrimPage(props: VideoTrimPageProps) {
   );
 
   useEffect(() => {
-    void state.start();
+    void state.mount();
     return () => state.dispose();
   }, [state]);
 

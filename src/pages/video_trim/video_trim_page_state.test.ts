@@ -110,7 +110,7 @@ function makePage(over: Partial<{ duration: number; fps: number; exists: boolean
 /** A page whose player is initialised, positioned at 0 and playing the range. */
 async function readyPage(over: Parameters<typeof makePage>[0] = {}) {
   const made = makePage(over);
-  const started = made.page.start();
+  const started = made.page.mount();
   await settle();
   await made.player.land(); // the initial seek to the range's start
   await started;
@@ -214,7 +214,7 @@ describe('result', () => {
 describe('player', () => {
   it('initialises muted and without looping, seeks to the start, then plays', async () => {
     const { page, player } = makePage();
-    void page.start();
+    void page.mount();
     await settle();
     expect([player.volume, player.looping]).toEqual([0, false]);
     expect(player.seeks).toEqual([0]);
@@ -227,7 +227,7 @@ describe('player', () => {
 
   it('keeps the indicator when the file is missing', async () => {
     const { page } = makePage({ exists: false });
-    await page.start();
+    await page.mount();
     expect(page.readyNotifier.value).toBe(false);
     expect(page.videoController).toBeNull();
   });
@@ -343,7 +343,7 @@ describe('seek coalescing', () => {
 
   it('does not let a request made before the player was ready swallow later ones', async () => {
     const { page, player } = makePage();
-    void page.start();
+    void page.mount();
     page.onDragUpdate(0); // before the player is ready: nothing can be sent
     await settle();
     await player.land();

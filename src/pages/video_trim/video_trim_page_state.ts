@@ -76,6 +76,13 @@ export function fpsActionLabel(fps: number, currentFps: number): string {
 }
 
 /**
+ * The player's life on the trim screen: loading until the video is initialised and at its
+ * start, then ready (or failed), and closed once the screen is gone. Dragging and the seek
+ * loop are flags beside it, since they overlap each other and the loading phase.
+ */
+export type TrimPlayerPhase = 'loading' | 'ready' | 'failed' | 'closed';
+
+/**
  * Controller of the trim screen: plays the chosen range of the muted video in a loop, follows
  * the slider's drags with coalesced seeks, and holds the chosen frame rate.
  */
@@ -85,12 +92,14 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   startTime = 0;
   endTime = 0;
   videoController: TrimVideoPlayer | null = null;
-  isVideoReady = false;
+  /** The video player's life: the screen can play and seek only while `ready`. */
+  phase: TrimPlayerPhase = 'loading';
+  /** A slider drag is under way; it may start before the video is ready. */
   isDragging = false;
   pendingSeekSeconds: number | null = null;
   isSeeking = false;
   resumeAfterSeek = false;
-  mounted = true;
+  mounted = false;
 
   readonly startNotifier = new ValueNotifier(0);
   readonly endNotifier = new ValueNotifier(0);
@@ -115,8 +124,9 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     this.endNotifier.value = this.endTime;
   }
 
-  /** Starts the player; kept apart from the constructor so the component owns the moment. */
-  start(): Promise<void> {
+  /** The screen is shown: starts the player. */
+  mount(): Promise<void> {
+    this.mounted = true;
     return this.initializeVideo();
   }
 
@@ -126,7 +136,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   }
 
   private get hasReadyPlayer(): boolean {
-    return this.videoController !== null && this.isVideoReady;
+    return this.videoController !== null && this.phase === 'ready';
   }
 
   private positionSeconds(player: TrimVideoPlayer): number {
@@ -150,7 +160,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
       this.unsubscribePlayer = player.subscribe(this.videoListener);
       await player.seekTo(toWholeMs(this.startTime));
       if (!this.mounted) return;
-      this.isVideoReady = true;
+      this.phase = 'ready';
       this.readyNotifier.value = true;
       // A refused start of playback (a browser's autoplay rule) leaves the player usable: the
       // play icon stays and a tap starts it, so it must not count as a failed initialisation.
@@ -158,7 +168,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     } catch (error) {
       debugLog(`初始化视频播放器失败: ${errorText(error)}`);
       if (this.mounted) {
-        this.isVideoReady = false;
+        this.phase = 'failed';
         this.readyNotifier.value = false;
       }
     }
@@ -166,7 +176,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   videoListener = (): void => {
     const player = this.videoController;
-    if (player === null || !this.isVideoReady) return;
+    if (player === null || this.phase !== 'ready') return;
     const position = this.positionSeconds(player);
     const playing = player.isPlaying;
     this.showPlayIconNotifier.value = !this.isDragging && !playing;
@@ -208,7 +218,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     try {
       while (this.pendingSeekSeconds !== null) {
         const player = this.videoController;
-        if (player === null || !this.isVideoReady) break;
+        if (player === null || this.phase !== 'ready') break;
         const target = this.pendingSeekSeconds;
         this.pendingSeekSeconds = null;
         try {
@@ -224,7 +234,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
       this.pendingSeekSeconds = null;
       this.isSeeking = false;
       const player = this.videoController;
-      if (this.resumeAfterSeek && !this.isDragging && player !== null && this.isVideoReady) {
+      if (this.resumeAfterSeek && !this.isDragging && player !== null && this.phase === 'ready') {
         this.resumeAfterSeek = false;
         void player.play().catch((error: unknown) => {
           debugLog(`播放失败: ${errorText(error)}`);
@@ -235,7 +245,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   async playVideo(): Promise<void> {
     const player = this.videoController;
-    if (player === null || !this.isVideoReady) return;
+    if (player === null || this.phase !== 'ready') return;
     const position = this.positionSeconds(player);
     if (
       position >= this.startTime - SEEK_TOLERANCE_SECONDS &&
@@ -251,7 +261,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   async pauseVideo(): Promise<void> {
     const player = this.videoController;
-    if (player !== null && this.isVideoReady) await player.pause();
+    if (player !== null && this.phase === 'ready') await player.pause();
   }
 
   /** A tap on the video area. */
@@ -269,7 +279,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     this.startNotifier.value = start;
     this.endNotifier.value = end;
     const player = this.videoController;
-    if (player === null || !this.isVideoReady) return;
+    if (player === null || this.phase !== 'ready') return;
     const position = this.positionSeconds(player);
     if (position < start - SEEK_TOLERANCE_SECONDS || position >= end - SEEK_TOLERANCE_SECONDS) {
       this.trySeekToSeconds(start);
@@ -360,7 +370,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     this.unsubscribePlayer = null;
     const player = this.videoController;
     this.videoController = null;
-    this.isVideoReady = false;
+    this.phase = 'closed';
     if (player !== null) {
       void Promise.resolve()
         .then(() => player.dispose())

@@ -1,0 +1,54 @@
+import { AppPreferences } from '../../core/app_preferences';
+import { appNavigatorKey } from '../../core/navigation/app_navigation';
+import { ToastUtil } from '../../core/toast_util';
+import type { ValueNotifier } from '../../core/value_notifier';
+import { GifGeneratorService } from '../../encoding/gif_generator_service';
+import { debugLog } from '../../platform/debug_log';
+import { fileService } from '../../platform/file_service';
+import { gallerySaver } from '../../platform/gallery_saver';
+import { permissions, showPermissionDialog } from '../../platform/permissions';
+import { shareService } from '../../platform/share_service';
+import { VukRT } from '../../vuk_common/index';
+import { GifGenerateDialog } from '../widgets/progress_dialog';
+import { GifOptionsSheet } from './gif_options_sheet';
+import type { GifPreviewPageDeps } from './gif_preview_page_state';
+
+/** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
+function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
+  const dialog = appNavigatorKey.current.presentDialog(
+    () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
+    { barrierDismissible: false, refusesBack: true },
+  );
+  return () => dialog.close();
+}
+
+/** The app's own services behind the page. */
+export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
+  const nav = () => appNavigatorKey.current;
+  return {
+    generator: {
+      generateGif: (r) => GifGeneratorService.instance.generateGif(r),
+      generateGifWithSizeLimit: (r, limit, onAttempt) =>
+        GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt),
+    },
+    files: {
+      exists: (p) => fileService.instance.exists(p),
+      delete: (p) => fileService.instance.delete(p),
+    },
+    saveToGallery: (path, options) => gallerySaver.instance.saveFile(path, options),
+    shareFile: (path, text) => shareService.instance.shareFiles([path], text),
+    requestSaveToGalleryPermission: () => permissions.instance.requestSaveToGalleryPermission(),
+    showPermissionDialog: () => void showPermissionDialog((alert) => nav().showAlert(alert)),
+    showOptionsSheet: async (build) => {
+      await nav().showBottomSheet((close) => <GifOptionsSheet {...build(() => close())} />);
+    },
+    showProgressDialog: openProgressDialog,
+    showToast: (text) => ToastUtil.show(text),
+    showSaveSuccess: () => ToastUtil.showSuccess(),
+    bumpDCount: () => AppPreferences.bumpDCount(),
+    dCount: () => AppPreferences.dCount,
+    showRatingPrompt: () =>
+      void VukRT.rtAction().catch((e: unknown) => debugLog(`评分提示失败: ${String(e)}`)),
+    popUntilFirst: () => nav().popUntilFirst(),
+  };
+}
