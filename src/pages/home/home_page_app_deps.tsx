@@ -10,6 +10,7 @@ import { getVideoInfo } from '../../media/video_utils';
 import { GifEditPage } from '../gif_edit/gif_edit_page';
 import type { HomePageDeps } from './home_page_state';
 import { VideoTrimPage } from '../video_trim/video_trim_page';
+import { pushSettingsPage } from '../settings/settings_page_app_deps';
 import type { VideoTrimResult } from '../page_args';
 
 const files = () => fileService.instance;
@@ -55,6 +56,6 @@ export const appHomePageDeps: HomePageDeps = {
     void nav().push(() => <GifEditPage params={{ frameSource: source }} />);
   },
   openSettings() {
-    // The settings screen is not part of the app yet; the button stays inert until it is.
+    void pushSettingsPage(nav());
   },
 };

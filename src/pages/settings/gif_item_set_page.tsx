@@ -1,0 +1,49 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import { GIFItemSetPageState, type GIFItemSetPageDeps } from './gif_item_set_page_state';
+import type { GIFSetItemType } from './gif_settings_preferences';
+import { OptionRow, SettingsAppBar, SettingsSection } from './settings_list';
+
+export type GIFItemSetPageProps = {
+  itemType: GIFSetItemType;
+  deps: GIFItemSetPageDeps & { back(): void };
+};
+
+/** The fixed options of one GIF default, with a check mark on the stored one. */
+export function GIFItemSetPage({ itemType, deps }: GIFItemSetPageProps) {
+  const [state] = useState(() => new GIFItemSetPageState(itemType, deps));
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  // Read so that the check mark follows a successful selection.
+  useNotifier(state.currentValue);
+  const footerHeight = state.footerBoxHeight;
+
+  return (
+    <>
+      <SettingsAppBar title={state.appBarTitle} onBack={deps.back} />
+      <IonContent className="settings-page">
+        <div className="settings-list" role="menu" aria-label={state.appBarTitle}>
+          <div className="settings-caption">{state.sectionTitle}</div>
+          <SettingsSection>
+            {state.titleArray.map((title, i) => (
+              <OptionRow
+                key={title}
+                title={title}
+                checked={state.isChecked(i)}
+                onTap={() => void state.onItemSelected(i)}
+              />
+            ))}
+          </SettingsSection>
+          {footerHeight !== null ? (
+            <div className="settings-footer" style={{ height: footerHeight }}>
+              {state.footerTitle}
+            </div>
+          ) : null}
+        </div>
+      </IonContent>
+    </>
+  );
+}

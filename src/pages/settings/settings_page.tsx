@@ -1,0 +1,42 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import { SettingsPageState, type SettingsPageDeps } from './settings_page_state';
+import { buildListTile, SettingsAppBar, SettingsSection } from './settings_list';
+
+export type SettingsPageProps = { deps: SettingsPageDeps & { back(): void } };
+
+/** The settings list in three sections. */
+export function SettingsPage({ deps }: SettingsPageProps) {
+  const [state] = useState(() => new SettingsPageState(deps));
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const version = useNotifier(state.versionNotifier);
+
+  return (
+    <>
+      <SettingsAppBar title="设置" onBack={deps.back} />
+      <IonContent className="settings-page">
+        <div className="settings-list">
+          <SettingsSection>
+            {buildListTile({ title: '分享Lumet给好友', onTap: () => void state.shareApp() })}
+          </SettingsSection>
+          <SettingsSection>
+            {buildListTile({ title: 'GIF默认设置', onTap: state.openDefaultSettings })}
+          </SettingsSection>
+          <SettingsSection>
+            {buildListTile({ title: '为Lumet评分', onTap: () => void state.rateApp() })}
+            {buildListTile({
+              title: '官方QQ群',
+              trailing: state.qqGroup,
+              onTap: () => void state.openQQGroup(),
+            })}
+            {buildListTile({ title: '关于我们', trailing: version, onTap: state.openAbout })}
+          </SettingsSection>
+        </div>
+      </IonContent>
+    </>
+  );
+}

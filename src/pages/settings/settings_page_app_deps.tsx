@@ -1,0 +1,39 @@
+import { lumetSettings } from '../../config/index';
+import type { AppNavigator } from '../../core/navigation/app_navigation';
+import { ToastUtil } from '../../core/toast_util';
+import { clipboard } from '../../platform/clipboard';
+import { packageInfo } from '../../platform/package_info';
+import { textShare } from '../../platform/text_share';
+import { parseUrl, urlOpener } from '../../platform/url_opener';
+import { VukRT } from '../../vuk_common/index';
+import { pushAboutPage } from './about_page_app_deps';
+import { pushGIFDefaultSettingsPage } from './gif_default_settings_page_app_deps';
+import { SettingsPage } from './settings_page';
+
+/** Pushes the settings list on a normal page route, wired to the platform and its pages. */
+export function pushSettingsPage(nav: AppNavigator) {
+  return nav.push((close) => (
+    <SettingsPage
+      deps={{
+        shareUrl: lumetSettings.shareUrl,
+        qqGroup: lumetSettings.qqGroup,
+        shareText: async (text) => (await textShare.instance.shareText(text)) === 'copied',
+        requestReview: () => VukRT.requestReview(),
+        async canOpenUrl(address) {
+          const url = parseUrl(address);
+          return url !== null && (await urlOpener.instance.canOpen(url));
+        },
+        async openUrl(address) {
+          const url = parseUrl(address);
+          if (url) await urlOpener.instance.openExternal(url);
+        },
+        copyText: (text) => clipboard.instance.copyText(text),
+        versionName: () => packageInfo.instance.versionName(),
+        showToast: ToastUtil.show,
+        openDefaultSettings: () => void pushGIFDefaultSettingsPage(nav),
+        openAbout: () => void pushAboutPage(nav),
+        back: () => close(),
+      }}
+    />
+  ));
+}
