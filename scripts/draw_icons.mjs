@@ -1,7 +1,8 @@
-// Draws the toolbar icon assets (PNG, 84 × 84, transparent) from the SVG sources below.
+// Draws the toolbar icon assets (PNG, 84 × 84, transparent) from the SVG sources below, and
+// the About screen's application icon (300 × 300, square: the screen rounds its corners).
 // Run: node scripts/draw_icons.mjs   (uses the Chromium found on PATH or CHROMIUM_PATH)
 import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -32,5 +33,11 @@ for (const [name, body] of Object.entries(icons)) {
   );
   await page.screenshot({ path: path.join(outDir, name), omitBackground: true });
 }
+const appIcon = readFileSync(path.join(root, 'public', 'icon.svg'), 'utf8')
+  .replace(/rx="112"/, 'rx="0"')
+  .replace('<svg ', '<svg width="300" height="300" ');
+await page.setViewportSize({ width: 300, height: 300 });
+await page.setContent(`<html><body style="margin:0">${appIcon}</body></html>`);
+await page.screenshot({ path: path.join(outDir, 'about_icon.png') });
 await browser.close();
-console.log(`drew ${Object.keys(icons).length} icons into ${outDir}`);
+console.log(`drew ${Object.keys(icons).length + 1} icons into ${outDir}`);

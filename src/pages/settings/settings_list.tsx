@@ -76,12 +76,13 @@ export function OptionRow({
       type="button"
       role="menuitemradio"
       aria-checked={checked}
+      aria-label={title}
       className="settings-row"
       onClick={onTap}
     >
       <span className="settings-row-title">{title}</span>
       {checked ? (
-        <IonIcon icon={checkmark} className="settings-row-check" aria-label="当前" />
+        <IonIcon icon={checkmark} className="settings-row-check" aria-hidden="true" />
       ) : null}
     </button>
   );
