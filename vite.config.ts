@@ -3,12 +3,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseLumetSettings } from './src/config/setting_rules.ts';
-import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
   base: './',
-  // The browser build's version name is the package's own.
-  define: { __LUMET_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     // A malformed deployment setting fails the build, naming the setting.
     { name: 'lumet-settings', configResolved: (config) => void parseLumetSettings(config.env) },

@@ -68,7 +68,7 @@ export function AboutPage({ deps }: AboutPageProps) {
 
   return (
     <>
-      <SettingsAppBar title="关于我们" onBack={deps.back} white />
+      <SettingsAppBar title="关于我们" onBack={() => deps.back()} white />
       <IonContent className="about-page" scrollY={false}>
         <div className="about-body">
           <div className="about-inset-probe" ref={probe} aria-hidden="true" />

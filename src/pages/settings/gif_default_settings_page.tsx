@@ -22,7 +22,7 @@ export function GIFDefaultSettingsPage({ deps }: GIFDefaultSettingsPageProps) {
 
   return (
     <>
-      <SettingsAppBar title="GIF默认设置" onBack={deps.back} />
+      <SettingsAppBar title="GIF默认设置" onBack={() => deps.back()} />
       <IonContent className="settings-page">
         <div className="settings-list">
           <SettingsSection>

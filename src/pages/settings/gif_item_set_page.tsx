@@ -23,7 +23,7 @@ export function GIFItemSetPage({ itemType, deps }: GIFItemSetPageProps) {
 
   return (
     <>
-      <SettingsAppBar title={state.appBarTitle} onBack={deps.back} />
+      <SettingsAppBar title={state.appBarTitle} onBack={() => deps.back()} />
       <IonContent className="settings-page">
         <div className="settings-list" role="menu" aria-label={state.appBarTitle}>
           <div className="settings-caption">{state.sectionTitle}</div>

@@ -13,7 +13,7 @@ export function pushGIFItemSetPage(nav: AppNavigator, itemType: GIFSetItemType) 
         preferences: AppPreferences,
         close: (result) => close(result),
         back: () => close(),
-        showToast: ToastUtil.show,
+        showToast: (text) => ToastUtil.show(text),
       }}
     />
   ));

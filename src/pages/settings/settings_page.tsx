@@ -17,7 +17,7 @@ export function SettingsPage({ deps }: SettingsPageProps) {
 
   return (
     <>
-      <SettingsAppBar title="设置" onBack={deps.back} />
+      <SettingsAppBar title="设置" onBack={() => deps.back()} />
       <IonContent className="settings-page">
         <div className="settings-list">
           <SettingsSection>

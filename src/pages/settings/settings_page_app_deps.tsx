@@ -29,7 +29,7 @@ export function pushSettingsPage(nav: AppNavigator) {
         },
         copyText: (text) => clipboard.instance.copyText(text),
         versionName: () => packageInfo.instance.versionName(),
-        showToast: ToastUtil.show,
+        showToast: (text) => ToastUtil.show(text),
         openDefaultSettings: () => void pushGIFDefaultSettingsPage(nav),
         openAbout: () => void pushAboutPage(nav),
         back: () => close(),
