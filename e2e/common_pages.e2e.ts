@@ -76,6 +76,11 @@ describe('consent dialog and in-app web page', () => {
     await title.waitFor();
     const frame = page.frameLocator('iframe[title="隐私政策"]');
     await frame.locator('h1', { hasText: 'Lumet 隐私政策' }).waitFor();
+    const bar = await title.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.color, s.fontSize, s.fontWeight];
+    });
+    expect(bar).toEqual(['rgb(0, 0, 0)', '17px', '600']);
     await expect.poll(() => page.locator('.vuk-webview-spinner').count()).toBe(0);
     await page.waitForTimeout(500);
     await screenshot(page, 'consent-privacy-policy');

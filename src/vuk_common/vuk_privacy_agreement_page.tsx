@@ -79,7 +79,7 @@ export function VukPrivacyAgreementPage(props: VukPrivacyAgreementPageProps) {
   const cancelStyle: CSSProperties = { color };
   const agreeStyle: CSSProperties = { background: color };
   return (
-    <div className="vuk-privacy-box" role="dialog" aria-label="用户协议与隐私政策">
+    <div className="vuk-privacy-box">
       <div className="vuk-privacy-heading">用户协议与隐私政策</div>
       <div className="vuk-privacy-body">
         <p className="vuk-privacy-welcome">欢迎使用{props.appName}！</p>

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  captureDownload,
+  launchPhone,
+  pickFiles,
+  screenshot,
+  startAppServer,
+  type Phone,
+  type Served,
+} from './harness';
+import { drawPhotos } from './user_fixtures';
+
+let server: Served;
+let phone: Phone;
+
+const RATING = {
+  rt: 1,
+  rtContent: {
+    tms: 3,
+    title: '喜欢Lumet吗？',
+    content: '给我们一个好评吧',
+    leftT: '以后',
+    rightT: '去评分',
+  },
+  rtTime: { min: 0, max: 24 },
+};
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+beforeAll(async () => {
+  server = await startAppServer();
+  phone = await launchPhone();
+  await phone.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.PrivacyAgreementShown', 'true');
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+  });
+  const { page } = phone;
+  await page.goto(server.url);
+  // What the configuration server last sent, as the info request stores it.
+  await page.evaluate(async (info) => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support', { create: true });
+    const dir = await support.getDirectoryHandle('VSRecord', { create: true });
+    const file = await (await dir.getFileHandle('AInfo', { create: true })).createWritable();
+    await file.write(JSON.stringify(info));
+    await file.close();
+  }, RATING);
+  await page.reload();
+  await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+describe('rating prompt after saving', () => {
+  it('appears after a successful save, once a day, and accepting is remembered', async () => {
+    const { page, context } = phone;
+    const photos = await drawPhotos(context, [
+      { width: 160, height: 120, color: '#c62828' },
+      { width: 160, height: 120, color: '#1565c0' },
+    ]);
+    await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await button(page, '保存').click();
+    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+
+    const save = async () => {
+      await button(page, '保存到相册').click();
+      const sheet = page.getByTestId('gif-options-save');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      await captureDownload(page, () =>
+        sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
+      );
+    };
+    await save();
+    const alert = page.locator('ion-alert.vuk-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('喜欢Lumet吗？');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'rating-after-save');
+    expect(await stored(page, 'ZOVRTTms')).toBe('1');
+    await button(page, '去评分').click();
+    await expect.poll(() => alert.count()).toBe(0);
+    await expect.poll(() => stored(page, 'ZOVRT')).toBe('true');
+
+    // Accepted: the next save shows nothing.
+    await save();
+    await page.waitForTimeout(800);
+    expect(await alert.count()).toBe(0);
+    expect(await stored(page, 'ZOVRTTms')).toBe('1');
+  });
+});
