@@ -1,4 +1,4 @@
-import type { ImageCodec, ImageCodecSession } from '../platform/image_codec';
+import type { ImageCodec, ImageCodecSession, TargetSize } from '../platform/image_codec';
 
 /** A stand-in for a decoded image: a size and a record of whether it was released. */
 export class FakeImage {
@@ -61,7 +61,17 @@ export class FakeCodec implements ImageCodec {
     };
   }
 
-  async decodeFirstFrame(bytes: Uint8Array): Promise<ImageBitmap> {
+  /** Images decoded straight at a size other than their own. */
+  decodedAtSize = 0;
+
+  async decodeFirstFrame(bytes: Uint8Array, targetSize?: TargetSize): Promise<ImageBitmap> {
+    const file = this.parse(bytes);
+    const first = file === 'broken' ? undefined : file.frames[0];
+    const wanted = first && targetSize?.(first.w, first.h);
+    if (wanted && (wanted.width !== first.w || wanted.height !== first.h)) {
+      this.decodedAtSize++;
+      return this.make(wanted.width, wanted.height);
+    }
     const session = await this.instantiate(bytes);
     return (await session.nextFrame()).image;
   }

@@ -44,6 +44,7 @@ describe('ImageFrameSource', () => {
       sizes: ['960x720', '960x720'],
       canvas: '960x720',
       uniform: true,
+      atSize: 2,
     },
     {
       name: 'landscape and portrait give a maxPixel square, not uniform',
@@ -51,6 +52,7 @@ describe('ImageFrameSource', () => {
       sizes: ['960x720', '720x960'],
       canvas: '960x960',
       uniform: false,
+      atSize: 0,
     },
     {
       name: 'ratios within 0.01 are uniform; width and height maxima are taken apart',
@@ -58,6 +60,7 @@ describe('ImageFrameSource', () => {
       sizes: ['800x600', '803x600', '600x452'],
       canvas: '803x600',
       uniform: true,
+      atSize: 0,
     },
     {
       name: 'a photo at exactly maxPixel is kept as it is',
@@ -65,8 +68,9 @@ describe('ImageFrameSource', () => {
       sizes: ['960x100'],
       canvas: '960x100',
       uniform: true,
+      atSize: 0,
     },
-  ])('$name', async ({ photos, sizes, canvas, uniform }) => {
+  ])('$name', async ({ photos, sizes, canvas, uniform, atSize }) => {
     const paths = await Promise.all(photos.map((p, i) => put(`p${i}.jpg`, p)));
     const source = new ImageFrameSource({ fps: 2, imagePaths: paths });
     await source.initialize();
@@ -76,7 +80,8 @@ describe('ImageFrameSource', () => {
     expect(`${c.canvasWidth}x${c.canvasHeight}`).toBe(canvas);
     expect(c.uniformRatio).toBe(uniform);
     expect(`${c.originalSize.width}x${c.originalSize.height}`).toBe(canvas);
-    // Only the kept frames stay open: every full-size original was released after scaling.
+    // Larger photos are decoded at their reduced size; only the kept frames stay open.
+    expect(codec.decodedAtSize).toBe(atSize);
     expect(codec.open).toHaveLength(photos.length);
   });
 

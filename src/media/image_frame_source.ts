@@ -8,6 +8,20 @@ import { GifCanvasConfig } from '../model';
 /** Two ratios closer than this count as the same shape. */
 const RATIO_TOLERANCE = 0.01;
 
+/** The size of a photo once its longer side is brought down to `maxPixel` (never up). */
+export function scaledToMaxPixel(
+  width: number,
+  height: number,
+  maxPixel: number,
+): { width: number; height: number } {
+  const longer = Math.max(width, height);
+  if (longer <= maxPixel) return { width, height };
+  return {
+    width: roundHalfAwayFromZero((width * maxPixel) / longer),
+    height: roundHalfAwayFromZero((height * maxPixel) / longer),
+  };
+}
+
 /** Photos picked by the user, each shown for `photoSecond`, scaled down to `maxPixel`. */
 export class ImageFrameSource extends FrameSourceBase {
   readonly fps: number;
@@ -39,20 +53,10 @@ export class ImageFrameSource extends FrameSourceBase {
     try {
       for (const path of this.imagePaths) {
         if (!(await files.exists(path))) continue;
-        let image = await codec.decodeFirstFrame(await files.readAsBytes(path));
-        const longer = Math.max(image.width, image.height);
-        if (longer > maxPixel) {
-          const w = roundHalfAwayFromZero((image.width * maxPixel) / longer);
-          const h = roundHalfAwayFromZero((image.height * maxPixel) / longer);
-          try {
-            const scaled = await codec.resizeImage(image, w, h);
-            image.close();
-            image = scaled;
-          } catch (error) {
-            image.close();
-            throw error;
-          }
-        }
+        // Scaled while decoding: a 200-megapixel photo never sits in memory at full size.
+        const image = await codec.decodeFirstFrame(await files.readAsBytes(path), (w, h) =>
+          scaledToMaxPixel(w, h, maxPixel),
+        );
         frames.push(image);
         const ratio = image.width / image.height;
         if (firstRatio === null) firstRatio = ratio;

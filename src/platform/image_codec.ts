@@ -21,17 +21,29 @@ export interface ImageCodecSession {
   dispose(): void;
 }
 
+/** The size a decoded image should have, given its own (upright) size. */
+export type TargetSize = (width: number, height: number) => { width: number; height: number };
+
 export interface ImageCodec {
   instantiate(bytes: Uint8Array): Promise<ImageCodecSession>;
-  /** The first frame of any supported image. */
-  decodeFirstFrame(bytes: Uint8Array): Promise<ImageBitmap>;
+  /**
+   * The first frame of any supported image, upright. With `targetSize`, the image comes out at
+   * that size; a still whose header declares its size is decoded at it directly, so a photo
+   * of 200 megapixels never has its full-size pixels in memory.
+   */
+  decodeFirstFrame(bytes: Uint8Array, targetSize?: TargetSize): Promise<ImageBitmap>;
   /** A copy drawn at width × height with high-quality filtering; the source stays open. */
   resizeImage(image: ImageBitmap, width: number, height: number): Promise<ImageBitmap>;
 }
 
-/** Larger images than this are refused before anything is allocated for them. */
+/**
+ * GIF frames are decoded at full size, each one kept: larger GIFs than this are refused
+ * before anything is allocated for them.
+ */
 export const MAX_IMAGE_SIDE = 16384;
 export const MAX_IMAGE_PIXELS = 64 * 1024 * 1024;
+/** A still is decoded straight to its reduced size; only an absurd header is refused. */
+export const MAX_STILL_PIXELS = 1_000_000_000;
 const DECODE_TIMEOUT_MS = 15_000;
 
 export const DECODE_TIMEOUT_MESSAGE = '图片解码超时';
@@ -95,6 +107,45 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
   return null;
 }
 
+/** The TIFF orientation (1–8) stored in a JPEG's Exif segment; 1 when there is none. */
+export function jpegOrientation(bytes: Uint8Array): number {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return 1;
+  let at = 2;
+  while (at + 4 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]!;
+    if (marker === 0xda || marker === 0xd9) return 1;
+    const length = u16be(bytes, at + 2);
+    if (marker === 0xe1) {
+      const orientation = exifOrientation(bytes.subarray(at + 4, at + 2 + length));
+      if (orientation !== null) return orientation;
+    }
+    at += 2 + length;
+  }
+  return 1;
+}
+
+/** Orientation tag 0x0112 of IFD0 in an APP1 payload ("Exif\0\0" + TIFF), or null. */
+function exifOrientation(app1: Uint8Array): number | null {
+  if (String.fromCharCode(...app1.subarray(0, 6)) !== 'Exif\0\0') return null;
+  const tiff = app1.subarray(6);
+  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
+  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return null;
+  const dv = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
+  if (tiff.length < 8) return null;
+  const ifd = dv.getUint32(4, little);
+  if (ifd + 2 > tiff.length) return null;
+  const count = dv.getUint16(ifd, little);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > tiff.length) return null;
+    if (dv.getUint16(entry, little) === 0x0112) {
+      const value = dv.getUint16(entry + 8, little);
+      return value >= 1 && value <= 8 ? value : null;
+    }
+  }
+  return null;
+}
+
 /** The size a file's header declares, or null when the format keeps it elsewhere. */
 export function declaredSize(bytes: Uint8Array): { width: number; height: number } | null {
   if (isGif(bytes)) {
@@ -120,15 +171,38 @@ export function checkDeclaredSize(bytes: Uint8Array): void {
   }
 }
 
+/**
+ * The upright size a still's header declares (a JPEG turned a quarter by its Exif tag has
+ * its sides swapped), or null when the header does not say. Refuses zero-sized and absurd
+ * headers.
+ */
+export function declaredStillSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const size = declaredSize(bytes);
+  if (!size) return null;
+  const { width, height } = size;
+  if (width <= 0 || height <= 0) throw decodeFailure(`图片尺寸无效 (${width}x${height})`);
+  if (width * height > MAX_STILL_PIXELS) throw decodeFailure(`图片尺寸过大 (${width}x${height})`);
+  return jpegOrientation(bytes) >= 5 ? { width: height, height: width } : size;
+}
+
 function asBlob(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
 
-async function decodeStill(bytes: Uint8Array): Promise<ImageBitmap> {
-  checkDeclaredSize(bytes);
+/** A still, upright; at `size` (in upright sides) when given, resized while it is decoded. */
+async function decodeStill(
+  bytes: Uint8Array,
+  size?: { width: number; height: number },
+): Promise<ImageBitmap> {
+  const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+  if (size) {
+    options.resizeWidth = Math.max(1, Math.round(size.width));
+    options.resizeHeight = Math.max(1, Math.round(size.height));
+    options.resizeQuality = 'high';
+  }
   try {
     return await withTimeout(
-      createImageBitmap(asBlob(bytes), { imageOrientation: 'from-image' }),
+      createImageBitmap(asBlob(bytes), options),
       DECODE_TIMEOUT_MS,
       DECODE_TIMEOUT_MESSAGE,
       undefined,
@@ -220,17 +294,33 @@ class GifSession implements ImageCodecSession {
 export class WebImageCodec implements ImageCodec {
   async instantiate(bytes: Uint8Array): Promise<ImageCodecSession> {
     if (isGif(bytes) && typeof ImageDecoder !== 'undefined') return GifSession.open(bytes);
-    checkDeclaredSize(bytes);
+    declaredStillSize(bytes);
     return new StillSession(bytes);
   }
 
-  async decodeFirstFrame(bytes: Uint8Array): Promise<ImageBitmap> {
+  async decodeFirstFrame(bytes: Uint8Array, targetSize?: TargetSize): Promise<ImageBitmap> {
+    if (!isGif(bytes)) {
+      const declared = declaredStillSize(bytes);
+      const wanted = declared && targetSize?.(declared.width, declared.height);
+      if (wanted && (wanted.width !== declared.width || wanted.height !== declared.height)) {
+        return decodeStill(bytes, wanted);
+      }
+    }
     const session = await this.instantiate(bytes);
+    let image: ImageBitmap;
     try {
       if (session.frameCount === 0) throw decodeFailure('没有帧');
-      return (await session.nextFrame()).image;
+      image = (await session.nextFrame()).image;
     } finally {
       session.dispose();
+    }
+    // A GIF, or a still whose header did not tell its size: scaled after decoding.
+    const wanted = targetSize?.(image.width, image.height);
+    if (!wanted || (wanted.width === image.width && wanted.height === image.height)) return image;
+    try {
+      return await this.resizeImage(image, wanted.width, wanted.height);
+    } finally {
+      image.close();
     }
   }
 

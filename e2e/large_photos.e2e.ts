@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { colourName, gifPixels, type Rgba } from './gif_pixels';
+import { inspectGif } from './gif_inspect';
+import {
+  captureDownload,
+  evalModule,
+  launchPhone,
+  pickFiles,
+  startAppServer,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+import { drawPhotos, type PickedFile } from './user_fixtures';
+
+let app: Served;
+let dev: Served;
+let phone: Phone;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const PALETTE: Record<string, Rgba> = {
+  red: [255, 0, 0, 255],
+  blue: [0, 0, 255, 255],
+  green: [46, 125, 50, 255],
+  white: [255, 255, 255, 255],
+  black: [0, 0, 0, 255],
+};
+
+beforeAll(async () => {
+  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  phone = await launchPhone();
+  await phone.context.addInitScript(() =>
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
+  );
+  await phone.page.goto(app.url);
+  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+}, 180_000);
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await app?.close();
+  await dev?.close();
+});
+
+/** A 12000 × 9000 JPEG, red and blue halves, turned by its Exif tag. */
+async function orientedPhoto(orientation: number): Promise<PickedFile> {
+  const maker = await phone.context.newPage();
+  await maker.goto(`${dev.url}/e2e/fixtures/media_page.html`);
+  const b64 = await evalModule<typeof import('./fixtures/make_fixtures'), number, string>(
+    maker,
+    '/e2e/fixtures/make_fixtures.ts',
+    async (m, o) => {
+      const bytes = await m.orientedJpeg(12000, 9000, o);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(bin);
+    },
+    orientation,
+  );
+  await maker.close();
+  return {
+    name: `turned_${orientation}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(b64, 'base64'),
+  };
+}
+
+/** Picks the photos, saves the GIF from the preview and goes back home; answers its bytes. */
+async function saveGifOf(photos: PickedFile[]): Promise<Buffer> {
+  const { page } = phone;
+  await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+  await page.locator('ion-title', { hasText: '编辑' }).waitFor({ timeout: 60_000 });
+  await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('2张 / 2.00秒');
+  await button(page, '保存').click();
+  await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+  await button(page, '保存到相册').click();
+  const sheet = page.getByTestId('gif-options-save');
+  await sheet.waitFor();
+  await page.waitForTimeout(400);
+  const saved = await captureDownload(page, () =>
+    sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
+  );
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await button(page, '图片转GIF').waitFor();
+  return saved.bytes;
+}
+
+describe('large photos', () => {
+  it('decodes 108-megapixel photos at maxPixel and keeps their picture', async () => {
+    const [big] = await drawPhotos(phone.context, [
+      { width: 12000, height: 9000, color: '#2e7d32', type: 'jpeg' },
+    ]);
+    const gif = await saveGifOf([big!, { ...big!, name: 'again.jpg' }]);
+    const info = inspectGif(gif);
+    expect([info.width, info.height]).toEqual([960, 720]);
+    // Field, the white disc at the centre, the black band at 80 % of the height.
+    const pixels = await gifPixels(phone.page, gif, [
+      [100, 100],
+      [480, 360],
+      [480, 594],
+    ]);
+    // The two frames are alike, and the encoder merges alike neighbours into one.
+    expect(pixels[0]!.map((p) => colourName(p, PALETTE))).toEqual(['green', 'white', 'black']);
+  });
+
+  it('turns a 108-megapixel photo upright by its Exif tag while scaling it', async () => {
+    // Stored 12000 × 9000 with red left, blue right; turned a quarter clockwise it stands
+    // 9000 × 12000 with red on top.
+    const photo = await orientedPhoto(6);
+    const gif = await saveGifOf([photo, { ...photo, name: 'again.jpg' }]);
+    const info = inspectGif(gif);
+    expect([info.width, info.height]).toEqual([720, 960]);
+    const pixels = await gifPixels(phone.page, gif, [
+      [360, 100],
+      [360, 860],
+    ]);
+    expect(pixels[0]!.map((p) => colourName(p, PALETTE))).toEqual(['red', 'blue']);
+  });
+});
