@@ -73,6 +73,28 @@ describe('configuration client in the browser', () => {
     // The id is the one kept in secure storage.
     const sent = Object.fromEntries(config.received[0]!.fields ?? []).uuid;
     expect(await probe(page, (p) => p.uuid())).toBe(sent);
+    // Kept encrypted, under a key no script can export.
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('lumet-secure-storage');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error('no database'));
+      });
+      const get = (store: string, key: string) =>
+        new Promise<unknown>((resolve) => {
+          const req = db.transaction(store).objectStore(store).get(key);
+          req.onsuccess = () => resolve(req.result);
+        });
+      const entry = (await get('entries', 'zov_uuid')) as { data: ArrayBuffer };
+      const key = (await get('keys', 'master')) as CryptoKey;
+      return {
+        text: new TextDecoder('latin1').decode(entry.data),
+        extractable: key.extractable,
+        algorithm: key.algorithm.name,
+      };
+    });
+    expect(kept.text).not.toContain(sent);
+    expect([kept.extractable, kept.algorithm]).toEqual([false, 'AES-GCM']);
   });
 
   it('lands the info answer in "ZOVCB" and "AInfo", and the native layer then answers from it', async () => {
