@@ -133,6 +133,22 @@ const layerRules = [
       'no-restricted-imports': ['error', { patterns: [platformOnly, packageDoors, workerOnly] }],
     },
   },
+  {
+    files: ['src/platform/service_worker/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', 'react', 'react-dom', '@ionic/*', '@capacitor/*'],
+              message: 'The service worker imports only workbox and its own folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(

@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { webManifest } from './src/app/web_manifest';
 import { parseLumetSettings } from './src/config/setting_rules.ts';
 
 export default defineConfig({
@@ -11,21 +12,20 @@ export default defineConfig({
     { name: 'lumet-settings', configResolved: (config) => void parseLumetSettings(config.env) },
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
-      includeAssets: ['assets/images/*.png', 'assets/images/*.svg'],
-      manifest: {
-        name: 'Lumet',
-        short_name: 'Lumet',
-        lang: 'zh-CN',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#583DCF',
-        background_color: '#ffffff',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
-      workbox: {
+      // Our own service worker: it precaches the build and lets a new version in only when
+      // no work can be lost (see src/platform/app_update.ts).
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service_worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: webManifest,
+      // The glob below already takes every icon; listing them again would precache twice.
+      includeManifestIcons: false,
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // Only file names that carry a content hash may skip revisions: the toolbar images
+        // under assets/images/ keep their names from one version to the next.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),

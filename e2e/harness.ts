@@ -40,23 +40,40 @@ function buildIsStale(): boolean {
   return Math.max(...sources.filter(existsSync).map(newestChange)) > statSync(built).mtimeMs;
 }
 
-/** The built app (dist/), as `npm start` serves it; Vite's preview server answers Range requests. */
-export async function startAppServer(): Promise<Served> {
-  if (buildIsStale()) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+/**
+ * The built app (dist/, or another build directory), as `npm start` serves it; Vite's
+ * preview server answers Range requests. A fixed `port` keeps the origin of an earlier
+ * server, so a browser that installed the app there finds it again.
+ */
+export async function startAppServer(
+  options: { outDir?: string; port?: number } = {},
+): Promise<Served> {
+  if (!options.outDir && buildIsStale()) {
+    // The test runner's NODE_ENV ("test") would make a development build.
+    const built = spawnSync('npx', ['vite', 'build'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (built.status !== 0) throw new Error('vite build failed');
   }
   const server = await preview({
     root,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'error',
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    build: options.outDir ? { outDir: options.outDir } : undefined,
+    preview: { port: options.port ?? 0, host: '127.0.0.1', strictPort: options.port !== undefined },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   return {
     url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.httpServer.close(() => resolve());
+        // A browser keeps its connections open; the server is gone only once they are.
+        (server.httpServer as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
   };
 }
 
@@ -74,29 +91,42 @@ export function findChromium(): string {
 
 export type Phone = { browser: Browser; context: BrowserContext; page: Page };
 
-/** A phone-sized touch browser (390 × 844 at scale 2) with the page opened at `url`. */
-export async function launchPhone(url?: string): Promise<Phone> {
+/** Phone emulation: 390 × 844 at scale 2, touch, Chinese locale. */
+export const phoneOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  acceptDownloads: true,
+  locale: 'zh-CN',
+} as const;
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/**
+ * A phone-sized touch browser with the page opened at `url`. Service workers stay off
+ * unless asked for: most tests must see the server's files, not an earlier precache.
+ */
+export async function launchPhone(
+  url?: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: chromiumArgs,
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
-    serviceWorkers: 'block',
-    locale: 'zh-CN',
+    ...phoneOptions,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -42,6 +42,8 @@ export const TOAST_MS = 2000;
 export class AppNavigator {
   readonly overlays = new ValueNotifier<readonly OverlayEntry[]>([]);
   readonly notices = new ValueNotifier<readonly Notice[]>([]);
+  /** Pages above the first plus open overlays: 0 while only the home page is shown. */
+  readonly openRoutes = new ValueNotifier(0);
   private readonly stack: RouteStack;
   private readonly pages = new Map<number, PendingPage>();
   private readonly pendingOverlays = new Map<number, PendingOverlay>();
@@ -296,6 +298,7 @@ export class AppNavigator {
   }
 
   private updateSwipe(): void {
+    this.openRoutes.value = this.stack.depth;
     const top = this.stack.top;
     if (this.nav) {
       this.nav.swipeGesture = !!top && top.kind === 'page' && !top.refusesBack;

@@ -1,0 +1,134 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, outDir, pickFiles, startAppServer, type Phone, type Served } from './harness';
+import { drawPhotos } from './user_fixtures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A build of the app whose page names its version in a meta tag. */
+async function buildVersion(name: string): Promise<string> {
+  const dir = path.join(outDir, 'versions', name);
+  // Emptied here, not by the build: the service worker's own build step would inherit it
+  // and wipe the app's files.
+  rmSync(dir, { recursive: true, force: true });
+  // The test runner's NODE_ENV would make this a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: false },
+    plugins: [
+      {
+        name: 'version-tag',
+        transformIndexHtml: (html) =>
+          html.replace('<head>', `<head><meta name="lumet-version" content="${name}">`),
+      },
+    ],
+  }).finally(() => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  });
+  return dir;
+}
+
+let builds: { a: string; b: string };
+let server: Served | null = null;
+let phone: Phone;
+
+beforeAll(async () => {
+  builds = { a: await buildVersion('a'), b: await buildVersion('b') };
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+const version = (page: Page) =>
+  page.locator('meta[name="lumet-version"]').getAttribute('content', { timeout: 1000 });
+const waiting = (page: Page) =>
+  page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+const editing = (page: Page) => page.locator('ion-title', { hasText: '编辑' }).isVisible();
+
+describe('a new version', () => {
+  it('waits while work is open and takes over once only the home page is', async () => {
+    server = await startAppServer({ outDir: builds.a });
+    const port = Number(new URL(server.url).port);
+    phone = await launchPhone(undefined, { serviceWorkers: 'allow' });
+    const { page, context } = phone;
+    await page.goto(server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The first visit ran without a worker; from the next start on it serves the app.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    expect(await version(page)).toBe('a');
+
+    const photos = await drawPhotos(context, [
+      { width: 160, height: 120, color: '#c62828' },
+      { width: 160, height: 120, color: '#1565c0' },
+    ]);
+    await pickFiles(page, () => page.getByRole('button', { name: '图片转GIF' }).click(), photos);
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await page.evaluate(() => Object.assign(window, { editInProgress: true }));
+
+    await server.close();
+    server = await startAppServer({ outDir: builds.b, port });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => waiting(page)).toBe(true);
+
+    // A second window at rest must not replace the files under the first one's edit.
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+    await page.waitForTimeout(2500);
+    expect(await version(other)).toBe('a');
+    expect(await editing(page)).toBe(true);
+    expect(await page.evaluate(() => 'editInProgress' in window)).toBe(true);
+    expect(await waiting(page)).toBe(true);
+    await other.close();
+
+    // Still editing alone: nothing changes under the user.
+    await page.waitForTimeout(1500);
+    expect(await editing(page)).toBe(true);
+    expect(await waiting(page)).toBe(true);
+
+    // Back on the home page, at rest: the new version comes in.
+    await page.goBack();
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor({ state: 'detached' });
+    await expect.poll(() => version(page), { timeout: 15_000 }).toBe('b');
+    await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+    expect(await waiting(page)).toBe(false);
+  });
+
+  it('left waiting, comes in at the next start', async () => {
+    // Version a again, newer than b for the browser: b waits under an open editor.
+    await server?.close();
+    server = await startAppServer({
+      outDir: builds.a,
+      port: Number(new URL(phone.page.url()).port),
+    });
+    const { page, context } = phone;
+    const photos = await drawPhotos(context, [
+      { width: 160, height: 120, color: '#2e7d32' },
+      { width: 160, height: 120, color: '#f9a825' },
+    ]);
+    await pickFiles(page, () => page.getByRole('button', { name: '图片转GIF' }).click(), photos);
+    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => waiting(page)).toBe(true);
+    const url = page.url();
+    await page.close();
+
+    const next = await context.newPage();
+    await next.goto(url);
+    await next.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+    await expect.poll(() => version(next), { timeout: 15_000 }).toBe('a');
+    phone.page = next;
+  });
+});
