@@ -35,6 +35,25 @@ describe('deployment settings', () => {
     expect(s.docHost).toBe('');
   });
 
+  it.each([
+    [
+      'VITE_LUMET_CONFIG_MAIN_URL',
+      'https://cfg.example.com/api/',
+      'configMainUrl',
+      'https://cfg.example.com/api',
+    ],
+    [
+      'VITE_LUMET_CONFIG_MAIN_URL',
+      'http://localhost:8711',
+      'configMainUrl',
+      'http://localhost:8711',
+    ],
+    ['VITE_LUMET_DOC_HOST', 'https://Docs.Example.com/', 'docHost', 'docs.example.com'],
+    ['VITE_LUMET_STORE_HOST', 'store.example.com:8443', 'storeHost', 'store.example.com:8443'],
+  ] as const)('reads %s = %j as %s %j', (name, value, field, want) => {
+    expect(parseLumetSettings({ ...good, [name]: value })[field]).toBe(want);
+  });
+
   it('accepts the committed development values', () => {
     expect(lumetSettings.configAKey).toMatch(/^[0-9a-f]{8}$/);
     expect(lumetSettings.nativeAppKey).toMatch(/^[0-9a-f]{24}$/);
@@ -42,7 +61,7 @@ describe('deployment settings', () => {
 
   it.each([
     ['VITE_LUMET_CONFIG_MAIN_URL', 'http://cfg.example.com'],
-    ['VITE_LUMET_CONFIG_MAIN_URL', 'https://cfg.example.com/api'],
+    ['VITE_LUMET_CONFIG_MAIN_URL', 'https://cfg.example.com/?a=1'],
     ['VITE_LUMET_CONFIG_FALLBACK_URL', 'ftp://203.0.113.7'],
     ['VITE_LUMET_CONFIG_AKEY', '0A1B2C3D'],
     ['VITE_LUMET_CONFIG_AKEY', '0a1b2c3'],
@@ -57,7 +76,8 @@ describe('deployment settings', () => {
     ['VITE_LUMET_NATIVE_APP_KEY', 'g123456789abcdef01234567'],
     ['VITE_LUMET_NATIVE_CONFIG', '[1]'],
     ['VITE_LUMET_NATIVE_CONFIG', '{'],
-    ['VITE_LUMET_DOC_HOST', 'https://docs.example.com'],
+    ['VITE_LUMET_DOC_HOST', 'http://docs.example.com'],
+    ['VITE_LUMET_DOC_HOST', 'docs.example.com/lumet'],
     ['VITE_LUMET_STORE_HOST', 'store.example.com/s'],
     ['VITE_LUMET_SHARE_URL', 'javascript:alert(1)'],
     ['VITE_LUMET_QQ_GROUP', '12ab'],

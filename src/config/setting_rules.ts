@@ -68,8 +68,8 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function baseUrl(env: SettingsEnv, name: string, httpsOnly: boolean): string {
   const expected = httpsOnly
-    ? 'https 基地址（仅本机地址可用 http）'
-    : 'http 或 https 基地址，不含路径';
+    ? ' https 基地址（仅本机地址可用 http），不含查询参数'
+    : ' http 或 https 基地址，不含查询参数';
   const text = raw(env, name);
   let url: URL;
   try {
@@ -79,10 +79,10 @@ function baseUrl(env: SettingsEnv, name: string, httpsOnly: boolean): string {
   }
   const plainAllowed = !httpsOnly || LOOPBACK.has(url.hostname);
   const schemeOk = url.protocol === 'https:' || (url.protocol === 'http:' && plainAllowed);
-  const bare = (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash;
-  if (!schemeOk || !bare || url.username || url.password) throw settingError(name, expected);
-  // The paths are appended to the base as it stands, so it keeps no trailing slash.
-  return `${url.protocol}//${url.host}`;
+  const plain = !url.search && !url.hash && !url.username && !url.password;
+  if (!schemeOk || !plain) throw settingError(name, expected);
+  // The request paths are appended to the base as it stands, so it keeps no trailing slash.
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 function matching(env: SettingsEnv, name: string, pattern: RegExp, expected: string): string {
@@ -125,8 +125,11 @@ function jsonObject(env: SettingsEnv, name: string): Record<string, unknown> {
   throw settingError(name, ' JSON 对象');
 }
 
+/** A host name with an optional port; an "https://" in front and a "/" behind are dropped. */
 function host(env: SettingsEnv, name: string, optional: boolean): string {
-  const text = raw(env, name);
+  const text = raw(env, name)
+    .replace(/^https:\/\//i, '')
+    .replace(/\/+$/, '');
   if (text === '' && optional) return '';
   const expected = optional ? '主机名（可带端口），或留空表示应用自身的地址' : '主机名（可带端口）';
   let url: URL;
