@@ -1,11 +1,13 @@
 import { errorText } from './error_text';
+import { GifComposer, type ComposedGifFrame } from './gif_composer';
 import { withTimeout } from './timeout';
 
 /**
  * The image codec: bytes of a GIF, PNG, JPEG, WebP … in, decoded frames out. GIFs go
  * through WebCodecs' ImageDecoder (which composes each frame with its disposal and
- * transparency) and keep their per-frame delays; stills go through createImageBitmap with
- * the EXIF orientation applied, so photos come out upright.
+ * transparency), or through our own composer where the browser lacks it, and keep their
+ * per-frame delays; stills go through createImageBitmap with the EXIF orientation applied,
+ * so photos come out upright.
  */
 
 export interface CodecFrame {
@@ -291,9 +293,51 @@ class GifSession implements ImageCodecSession {
   }
 }
 
+/**
+ * A GIF where the browser has no ImageDecoder (Safari, Firefox before 133): decoded and
+ * composed in JavaScript, so it keeps all its frames and delays there too.
+ */
+class ComposedGifSession implements ImageCodecSession {
+  private constructor(private readonly composer: GifComposer) {}
+
+  get frameCount(): number {
+    return this.composer.frameCount;
+  }
+
+  static open(bytes: Uint8Array): ComposedGifSession {
+    checkDeclaredSize(bytes);
+    try {
+      return new ComposedGifSession(new GifComposer(bytes));
+    } catch (error) {
+      throw decodeFailure(errorText(error));
+    }
+  }
+
+  async nextFrame(): Promise<CodecFrame> {
+    let frame: ComposedGifFrame;
+    try {
+      frame = this.composer.nextFrame();
+    } catch (error) {
+      throw decodeFailure(errorText(error));
+    }
+    const { width, height } = this.composer;
+    const pixels = new ImageData(frame.pixels as Uint8ClampedArray<ArrayBuffer>, width, height);
+    return { image: await createImageBitmap(pixels), durationMs: frame.delayMs };
+  }
+
+  dispose(): void {}
+}
+
 export class WebImageCodec implements ImageCodec {
+  constructor(
+    /** Whether GIFs go through ImageDecoder; asked each time, so tests may turn it off. */
+    private readonly hasImageDecoder: () => boolean = () => typeof ImageDecoder !== 'undefined',
+  ) {}
+
   async instantiate(bytes: Uint8Array): Promise<ImageCodecSession> {
-    if (isGif(bytes) && typeof ImageDecoder !== 'undefined') return GifSession.open(bytes);
+    if (isGif(bytes)) {
+      return this.hasImageDecoder() ? GifSession.open(bytes) : ComposedGifSession.open(bytes);
+    }
     declaredStillSize(bytes);
     return new StillSession(bytes);
   }

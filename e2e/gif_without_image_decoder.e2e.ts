@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { disposalGif, stripedGif } from './fixtures/make_fixtures';
+import { inspectGif } from './gif_inspect';
+import {
+  captureDownload,
+  evalModule,
+  launchPhone,
+  pickFiles,
+  sharedMedia,
+  startAppServer,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+
+let app: Served;
+let dev: Served;
+let phone: Phone;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+beforeAll(async () => {
+  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  phone = await launchPhone();
+}, 180_000);
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await app?.close();
+  await dev?.close();
+});
+
+type Comparison = { frames: [number, number]; delays: [number[], number[]]; differing: number };
+
+/**
+ * Decodes a GIF with both codecs in one page, ImageDecoder as the reference, and counts the
+ * pixels where our composer's frames differ from it (any two fully transparent pixels match).
+ */
+async function compareWithImageDecoder(page: Page, gif: Uint8Array): Promise<Comparison> {
+  let bin = '';
+  for (const b of gif) bin += String.fromCharCode(b);
+  return evalModule<typeof import('../src/platform/image_codec'), string, Comparison>(
+    page,
+    '/src/platform/image_codec.ts',
+    async (m, b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const decodeAll = async (codec: InstanceType<typeof m.WebImageCodec>) => {
+        const session = await codec.instantiate(bytes);
+        const frames: { pixels: Uint8ClampedArray; ms: number }[] = [];
+        for (let i = 0; i < session.frameCount; i++) {
+          const { image, durationMs } = await session.nextFrame();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          canvas.getContext('2d')!.drawImage(image, 0, 0);
+          image.close();
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          frames.push({ pixels: pixels.data, ms: durationMs });
+        }
+        session.dispose();
+        return frames;
+      };
+      const reference = await decodeAll(new m.WebImageCodec(() => true));
+      const ours = await decodeAll(new m.WebImageCodec(() => false));
+      let differing = 0;
+      reference.forEach((frame, f) => {
+        const mine = ours[f]?.pixels;
+        for (let at = 0; at < frame.pixels.length; at += 4) {
+          const a = frame.pixels.subarray(at, at + 4);
+          const b = mine?.subarray(at, at + 4);
+          const bothClear = a[3] === 0 && b?.[3] === 0;
+          if (!bothClear && (b === undefined || a.some((v, i) => v !== b[i]))) differing++;
+        }
+      });
+      return {
+        frames: [reference.length, ours.length],
+        // ImageDecoder reports 0 where the file says 0; our composer reads it as 100 ms.
+        delays: [reference.map((f) => f.ms || 100), ours.map((f) => f.ms)],
+        differing,
+      };
+    },
+    btoa(bin),
+  );
+}
+
+describe('GIFs without ImageDecoder', () => {
+  const cases: [string, () => Uint8Array | null][] = [
+    ['every disposal over sub-rectangles', disposalGif],
+    ['transparent columns', () => stripedGif(40, 30, [20, 5, 50])],
+    [
+      'a real GIF with disposals and transparency',
+      () => sharedMedia('gif/dispose_bgnd_transparency.gif'),
+    ],
+    ['a real GIF with local palettes', () => sharedMedia('gif/moon_impact.gif')],
+  ];
+
+  for (const [name, make] of cases) {
+    it.skipIf(!make())(`composes ${name} exactly as the browser does`, async () => {
+      const gif = make()!;
+      const page = await phone.context.newPage();
+      try {
+        await page.goto(`${dev.url}/e2e/fixtures/media_page.html`);
+        const result = await compareWithImageDecoder(page, gif);
+        expect(result.frames[1]).toBe(result.frames[0]);
+        expect(result.frames[0]).toBeGreaterThan(1);
+        expect(result.delays[1]).toEqual(result.delays[0]);
+        expect(result.differing).toBe(0);
+      } finally {
+        await page.close();
+      }
+    });
+  }
+
+  it('the app imports, edits and saves a GIF with all its frames and delays', async () => {
+    const context = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      acceptDownloads: true,
+      serviceWorkers: 'block',
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(() => {
+      for (const name of ['ImageDecoder', 'showSaveFilePicker']) {
+        Object.defineProperty(window, name, { value: undefined, configurable: true });
+      }
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(app.url);
+      await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+      expect(await page.evaluate(() => typeof ImageDecoder)).toBe('undefined');
+      const gif = stripedGif(40, 30, [20, 0, 1, 50]);
+      await pickFiles(page, () => button(page, 'GIF编辑').click(), [
+        { name: 'ours.gif', mimeType: 'image/gif', buffer: Buffer.from(gif) },
+      ]);
+      await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+      await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('4张 / 0.90秒');
+      await button(page, '保存').click();
+      await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+      await button(page, '保存到相册').click();
+      const sheet = page.getByTestId('gif-options-save');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      const saved = await captureDownload(page, () =>
+        sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
+      );
+      const info = inspectGif(saved.bytes);
+      expect([info.width, info.height]).toEqual([40, 30]);
+      expect(info.frames.map((f) => f.delayCs)).toEqual([20, 10, 10, 50]);
+    } finally {
+      await context.close();
+    }
+  });
+});
