@@ -84,6 +84,7 @@ export class GifskiHandle {
 
 const MAX_GIF_SIDE = 0xffff;
 
+/** Keeps the binding's established name, but wraps gifski's WebAssembly build: no native FFI. */
 export class GifskiFfi {
   private constructor(
     private readonly gifski: GifskiModule,

@@ -109,7 +109,7 @@ interface PartProps {
   state: VideoTrimPageState;
 }
 
-/** `buildVideoPlayer`: the indicator until the player is ready, then the video. */
+/** The video area: a spinner until the player is ready, then the video itself. */
 function VideoArea({ state }: PartProps) {
   const ready = useNotifier(state.readyNotifier);
   return (

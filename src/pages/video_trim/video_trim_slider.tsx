@@ -205,7 +205,7 @@ function tilesAround(offset: number, listWidth: number, total: number): [number,
 }
 
 /**
- * The scrolling strip (`buildThumbnailList`). It re-renders only when tiles come into the
+ * The scrolling strip of thumbnails. It re-renders only when tiles come into the
  * widened window for the first time; built tiles stay alive for the slider's life.
  */
 function ThumbnailStrip({ state, readPicture }: PartProps & { readPicture: TrimPictureReader }) {
