@@ -48,21 +48,3 @@ export class ValueNotifier<T> implements Listenable {
     this.listeners.clear();
   }
 }
-
-/** A plain change notifier for objects whose state is more than one value. */
-export class ChangeNotifier implements Listenable {
-  private readonly listeners = new Set<Listener>();
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  protected clearListeners(): void {
-    this.listeners.clear();
-  }
-}

@@ -87,7 +87,7 @@ export class FrameSizeInfo {
 }
 
 /** Doubles print with a decimal point even when whole (2 → "2.0"). */
-export function dartDouble(x: number): string {
+function dartDouble(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 

@@ -21,7 +21,7 @@ export const webPermissions: PermissionService = {
   async openAppSettings() {},
 };
 
-export const devicePermissions: PermissionService = {
+const devicePermissions: PermissionService = {
   async requestSaveToGalleryPermission() {
     try {
       const status = await Filesystem.requestPermissions();

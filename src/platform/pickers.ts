@@ -42,7 +42,7 @@ function openInput(accept: string, multiple: boolean): Promise<File[]> {
   });
 }
 
-export const webPickers: Pickers = {
+const webPickers: Pickers = {
   async pickVideo() {
     return (await openInput('video/*', false))[0] ?? null;
   },

@@ -95,7 +95,7 @@ const capacitorShare: DeviceShare = {
   },
 };
 
-export class DeviceShareService implements ShareService {
+class DeviceShareService implements ShareService {
   constructor(
     private readonly device: DeviceShare = capacitorShare,
     private readonly readBytes: (path: string) => Promise<Uint8Array> = (p) =>

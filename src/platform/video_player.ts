@@ -36,9 +36,9 @@ export interface VideoPlayerFactory {
 const LOAD_TIMEOUT_MS = 15_000;
 const SEEK_TIMEOUT_MS = 10_000;
 
-export const VIDEO_LOAD_TIMEOUT_MESSAGE = '视频加载超时';
-export const VIDEO_SEEK_TIMEOUT_MESSAGE = '视频定位超时';
-export const VIDEO_DISPOSED_MESSAGE = '视频播放器已释放';
+const VIDEO_LOAD_TIMEOUT_MESSAGE = '视频加载超时';
+const VIDEO_SEEK_TIMEOUT_MESSAGE = '视频定位超时';
+const VIDEO_DISPOSED_MESSAGE = '视频播放器已释放';
 
 function mediaErrorText(video: HTMLVideoElement): string {
   const e = video.error;
@@ -74,7 +74,7 @@ const NOTIFYING_EVENTS = [
   'error',
 ];
 
-export class HtmlVideoPlayer implements VideoPlayer {
+class HtmlVideoPlayer implements VideoPlayer {
   private readonly listeners = new Set<() => void>();
   readonly view: HTMLVideoElement;
   private url: string | null = null;
@@ -222,7 +222,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 }
 
-export const webVideoPlayerFactory: VideoPlayerFactory = {
+const webVideoPlayerFactory: VideoPlayerFactory = {
   create: (path) => new HtmlVideoPlayer(path),
 };
 

@@ -66,7 +66,7 @@ export const DIRECTION_ICON: Record<PlayDirection, string> = {
   [PlayDirection.pingPong]: 'fbward.png',
 };
 
-export const MIN_INTERVAL = 0.02;
+const MIN_INTERVAL = 0.02;
 /** A source without a usable frame duration plays at 100 ms a frame. */
 const DEFAULT_FPS = 10;
 

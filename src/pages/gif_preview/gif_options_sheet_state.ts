@@ -31,7 +31,7 @@ export type GifOptionsSheetInputs = {
 };
 
 /** Share of the canvas size kept at each quality. */
-export function qualityFactor(q: GifQuality): number {
+function qualityFactor(q: GifQuality): number {
   if (q === GifQuality.medium) return 2 / 3;
   if (q === GifQuality.low) return 1 / 3;
   return 1.0;

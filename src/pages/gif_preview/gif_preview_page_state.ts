@@ -56,8 +56,8 @@ export interface GifPreviewPageDeps {
   tickerFactory?: TickerFactory;
 }
 
-export const SAVED_FILE_NAME = 'lumet.gif';
-export const ALBUM_FOLDER = 'Pictures/Lumet';
+const SAVED_FILE_NAME = 'lumet.gif';
+const ALBUM_FOLDER = 'Pictures/Lumet';
 
 export type GifPreviewPhase = 'idle' | 'sheetOpen' | 'generating';
 

@@ -38,8 +38,8 @@ export interface TrimThumbnailHost {
 /** Asks for the picture of tile `index`; answers its file path, or null when there is none. */
 export type ThumbnailRequest = (index: number) => Promise<string | null>;
 
-export const THUMBNAIL_REQUEST_SIZE = 2 * TRIM_THUMBNAIL_SIZE;
-export const THUMBNAIL_JPEG_QUALITY = 75;
+const THUMBNAIL_REQUEST_SIZE = 2 * TRIM_THUMBNAIL_SIZE;
+const THUMBNAIL_JPEG_QUALITY = 75;
 const MAX_ACTIVE_JOBS = 1;
 
 class Completer<T> {

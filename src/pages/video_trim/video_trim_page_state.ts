@@ -7,8 +7,8 @@ import { VIDEO_FRAME_LIMIT } from '../../media/video_utils';
 import type { VideoSize, VideoTrimResult } from '../page_args';
 
 /** Tolerance of the loop and range tests, and of telling two seek targets apart. */
-export const SEEK_TOLERANCE_SECONDS = 0.02;
-export const FPS_CHOICES = [5, 10, 15, 20, 25, 30] as const;
+const SEEK_TOLERANCE_SECONDS = 0.02;
+const FPS_CHOICES = [5, 10, 15, 20, 25, 30] as const;
 
 /** What the trim screen needs of a video player over a local file. */
 export interface TrimVideoPlayer extends Listenable {
@@ -59,7 +59,7 @@ function toWholeMs(seconds: number): number {
   return Math.trunc(seconds * 1000);
 }
 
-export function maxDurationFor(fps: number, duration: number): number {
+function maxDurationFor(fps: number, duration: number): number {
   return clamp(VIDEO_FRAME_LIMIT / fps, 0, duration);
 }
 
@@ -71,7 +71,7 @@ export function formatTime(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-export function fpsActionLabel(fps: number, currentFps: number): string {
+function fpsActionLabel(fps: number, currentFps: number): string {
   return fps === currentFps ? `        ${fps}FPS      ✓` : `${fps}FPS`;
 }
 

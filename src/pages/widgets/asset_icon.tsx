@@ -9,14 +9,14 @@ export type AssetIconProps = {
 };
 
 /** URL of an icon asset, relative to the app's base so it works under any deployment path. */
-export function assetUrl(name: string): string {
+function assetUrl(name: string): string {
   const path = name.startsWith('assets/') ? name : `assets/images/${name}`;
   const base = import.meta.env?.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 
 /** A grey "image not available" glyph standing in for an asset that failed to load. */
-export function PlaceholderIcon({ size = 24 }: { size?: number }) {
+function PlaceholderIcon({ size = 24 }: { size?: number }) {
   return (
     <svg
       width={size}

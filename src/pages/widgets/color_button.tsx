@@ -9,9 +9,9 @@ export type ColorButtonProps = {
 };
 
 /** The canvas preview's transparency pattern at 3.5-pixel squares, grey in the top-left corner. */
-export const CHECKERBOARD_3_5 = `repeating-conic-gradient(${CHECKER_WHITE} 0% 25%, ${CHECKER_GREY} 0% 50%) 0 0 / 7px 7px`;
+const CHECKERBOARD_3_5 = `repeating-conic-gradient(${CHECKER_WHITE} 0% 25%, ${CHECKER_GREY} 0% 50%) 0 0 / 7px 7px`;
 
-export function rgbCss(rgb: number): string {
+function rgbCss(rgb: number): string {
   return `#${(rgb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 

@@ -8,7 +8,7 @@ export type SegmentLayout = {
 };
 
 /** Segment and highlight sizes for a control W wide. */
-export function segmentLayout(
+function segmentLayout(
   width: number,
   segmentCount: number,
   height: number,

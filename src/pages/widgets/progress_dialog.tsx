@@ -15,7 +15,7 @@ export type GifGenerateDialogProps = {
 const RING = 36;
 const STROKE = 4;
 
-export function progressText(progress: number): string {
+function progressText(progress: number): string {
   return `处理中... ${roundHalfAwayFromZero(progress * 100)}%`;
 }
 

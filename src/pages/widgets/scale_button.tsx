@@ -11,7 +11,7 @@ export type ScaleButtonProps = {
 };
 
 /** Glyph size inside its 20 × 20 box: the longer side is 20. */
-export function ratioGlyphSize(ratio: number): { width: number; height: number } {
+function ratioGlyphSize(ratio: number): { width: number; height: number } {
   return ratio > 1 ? { width: 20, height: 20 / ratio } : { width: 20 * ratio, height: 20 };
 }
 

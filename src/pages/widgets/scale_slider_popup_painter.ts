@@ -1,5 +1,5 @@
 /** The popup's text style: white, size 14. */
-export const POPUP_FONT_SIZE = 14;
+const POPUP_FONT_SIZE = 14;
 
 export function popupFont(fontFamily: string): string {
   return `${POPUP_FONT_SIZE}px ${fontFamily}`;

@@ -12,12 +12,12 @@ export type LayoutParams = {
   unitTop: number;
 };
 
-export const SLIDER_TOTAL_HEIGHT = 89;
+const SLIDER_TOTAL_HEIGHT = 89;
 export const SLIDER_TRACK_TOP = 18;
-export const SLIDER_LABEL_TOP = 53;
-export const SLIDER_UNIT_TOP = 65;
+const SLIDER_LABEL_TOP = 53;
+const SLIDER_UNIT_TOP = 65;
 /** Stops are inset by 3 pixels at both ends of the track. */
-export const SLIDER_END_INSET = 3;
+const SLIDER_END_INSET = 3;
 /** How far the popup may stick out beyond either side of the control. */
 const POPUP_OVERHANG = 10;
 

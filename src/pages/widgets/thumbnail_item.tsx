@@ -15,7 +15,7 @@ export type ThumbnailItemProps = {
 const TILE_GREY = '#EEEEEE';
 
 /** Source rectangle that covers a w × h box with an iw × ih image, centred. */
-export function coverSourceRect(
+function coverSourceRect(
   iw: number,
   ih: number,
   w: number,
