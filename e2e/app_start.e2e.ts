@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, startAppServer, type Phone, type Served } from './harness';
+import { screenshot, type Phone, type Served, titled, openApp, closeApp } from './harness';
 
 let server: Served;
 let phone: Phone;
 
 beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchPhone(server.url);
+  ({ server, phone } = await openApp({ waitForHome: false }));
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 describe('app start', () => {
   it('shows the home page titled Lumet with its three imports', async () => {
     const { page } = phone;
     await expect.poll(() => page.title()).toBe('Lumet');
-    const title = page.locator('ion-title', { hasText: 'Lumet' });
+    const title = titled(page, 'Lumet');
     await title.waitFor({ state: 'visible' });
     for (const label of ['视频转GIF', '图片转GIF', 'GIF编辑']) {
       await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);

@@ -7,6 +7,8 @@ import {
   startDevServer,
   type Phone,
   type Served,
+  titled,
+  closeApp,
 } from './harness';
 
 type Probe = typeof import('./probes/common_services_probe');
@@ -25,13 +27,10 @@ beforeAll(async () => {
     localStorage.setItem('CapacitorStorage.PrivacyAgreementShown', 'true'),
   );
   await phone.page.goto(server.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 describe('consent dialog and in-app web page', () => {
   it('shows the consent box, opens a document above it and returns to it; back is refused', async () => {

@@ -1,19 +1,20 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchPhone,
   pickFiles,
   screenshot,
-  startAppServer,
   type Phone,
   type Served,
+  titled,
+  openApp,
+  closeApp,
+  button,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
 let server: Served;
 let phone: Phone;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
 
 /** Width ÷ height of the canvas box the preview draws in. */
@@ -28,21 +29,16 @@ async function previewRatio(page: Page): Promise<number> {
 }
 
 beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchPhone(server.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  ({ server, phone } = await openApp());
   const photos = await drawPhotos(phone.context, [
     { width: 640, height: 480, color: '#6a1b9a' },
     { width: 640, height: 480, color: '#ef6c00' },
   ]);
   await pickFiles(phone.page, () => button(phone.page, '图片转GIF').click(), photos);
-  await phone.page.locator('ion-title', { hasText: '编辑' }).waitFor();
+  await titled(phone.page, '编辑').waitFor();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 describe('edit page sheets', () => {
   it('changes the canvas ratio and background live', async () => {

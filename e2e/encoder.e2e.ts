@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPhone, startDevServer, evalModule, type Phone, type Served } from './harness';
+import {
+  launchPhone,
+  startDevServer,
+  evalModule,
+  type Phone,
+  type Served,
+  closeApp,
+} from './harness';
 import { readGifStructure } from '../src/encoding/testing/read_gif_structure';
 import type * as InPage from '../src/encoding/testing/encode_in_page';
 import { PALETTE } from '../src/encoding/testing/palette';
@@ -14,10 +21,7 @@ beforeAll(async () => {
   phone = await launchPhone(`${server.url}/src/encoding/testing/blank.html`);
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 function encode(scenario: InPage.EncodeScenario) {
   return evalModule<typeof InPage, InPage.EncodeScenario, InPage.EncodeOutcome>(

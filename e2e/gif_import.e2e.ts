@@ -2,20 +2,21 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stripedGif } from './fixtures/make_fixtures';
 import {
-  launchPhone,
   pickFiles,
   sharedMedia,
-  startAppServer,
   type Phone,
   type Served,
+  titled,
+  toastOf,
+  openApp,
+  closeApp,
+  button,
 } from './harness';
 
 let server: Served;
 let phone: Phone;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const toastText = (page: Page) =>
-  page.locator('ion-toast.app-toast').last().getAttribute('message');
+const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
 const gifFile = (name: string, bytes: Uint8Array) => ({
   name,
   mimeType: 'image/gif',
@@ -23,15 +24,10 @@ const gifFile = (name: string, bytes: Uint8Array) => ({
 });
 
 beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchPhone(server.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  ({ server, phone } = await openApp());
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 async function pickGif(file: { name: string; mimeType: string; buffer: Buffer }) {
   const { page } = phone;
@@ -40,7 +36,7 @@ async function pickGif(file: { name: string; mimeType: string; buffer: Buffer })
 
 async function backHome(page: Page) {
   await page.goBack();
-  await page.locator('ion-title', { hasText: '编辑' }).waitFor({ state: 'detached' });
+  await titled(page, '编辑').waitFor({ state: 'detached' });
 }
 
 describe('GIF import', () => {
@@ -76,7 +72,7 @@ describe('GIF import', () => {
     await expect.poll(() => refusal.count()).toBe(0);
     await pickGif(gifFile('still.gif', gif));
     await expect.poll(() => refusal.count()).toBe(1);
-    expect(await page.locator('ion-title', { hasText: '编辑' }).count()).toBe(0);
+    expect(await titled(page, '编辑').count()).toBe(0);
     await expect.poll(() => page.getByText('正在加载帧图...').count()).toBe(0);
     expect(await button(page, 'GIF编辑').isVisible()).toBe(true);
   }
@@ -91,12 +87,12 @@ describe('GIF import', () => {
   it('opens a GIF of two frames and saves it', async () => {
     const { page } = phone;
     await pickGif(gifFile('two.gif', stripedGif(40, 30, [20, 30])));
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await titled(page, '编辑').waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('2张 / 0.50秒');
     await button(page, '保存').click();
-    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+    await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
     await page.goBack();
-    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ state: 'detached' });
+    await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
     await backHome(page);
   });
 
@@ -104,7 +100,7 @@ describe('GIF import', () => {
     const { page } = phone;
     // 0 and 1 cs delays play at 100 ms, as browsers show them.
     await pickGif(gifFile('ours.gif', stripedGif(40, 30, [20, 0, 1, 50])));
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await titled(page, '编辑').waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('4张 / 0.90秒');
     // The loading dialog has gone, even though loading took almost no time.
     await expect.poll(() => page.getByText('正在加载帧图...').count()).toBe(0);
@@ -116,7 +112,7 @@ describe('GIF import', () => {
     async () => {
       const { page } = phone;
       await pickGif(gifFile('moon_impact.GIF', sharedMedia('gif/moon_impact.gif')!));
-      await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+      await titled(page, '编辑').waitFor();
       await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('14张 / 2.10秒');
       await backHome(page);
     },

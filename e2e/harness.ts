@@ -184,3 +184,31 @@ export async function evalModule<M, A, R>(
   const source = `(async () => { const m = await import(${JSON.stringify(modulePath)}); return (${fn.toString()})(m, ${JSON.stringify(arg ?? null)}); })()`;
   return page.evaluate<R>(source);
 }
+
+/** The built app on a phone, at its home page once `waitForHome` is set. */
+export async function openApp(
+  options: { path?: string; waitForHome?: boolean } = {},
+): Promise<{ server: Served; phone: Phone }> {
+  const server = await startAppServer();
+  const phone = await launchPhone(`${server.url}${options.path ?? ''}`);
+  if (options.waitForHome ?? true) await titled(phone.page, 'Lumet').waitFor();
+  return { server, phone };
+}
+
+/** Ends what `openApp` (or a test's own set-up) started; either may be missing after a failure. */
+export async function closeApp(server?: Served, phone?: Phone): Promise<void> {
+  await phone?.browser.close();
+  await server?.close();
+}
+
+/** The app bar title of the screen on top: "Lumet", "修剪", "编辑", "保存 / 分享" … */
+export function titled(page: Page, text: string) {
+  return page.locator('ion-title', { hasText: text });
+}
+
+/** The centred toast and the bottom snack bar. */
+export const toastOf = (page: Page) => page.locator('ion-toast.app-toast');
+export const snackBarOf = (page: Page) => page.locator('ion-toast.app-snack-bar');
+
+/** A button by its exact accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

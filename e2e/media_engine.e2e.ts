@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPhone, sharedMedia, startDevServer, type Phone, type Served } from './harness';
+import {
+  launchPhone,
+  sharedMedia,
+  startDevServer,
+  type Phone,
+  type Served,
+  closeApp,
+} from './harness';
 import type * as Probe from './fixtures/media_probe';
 
 type ProbeApi = typeof Probe;
@@ -54,10 +61,7 @@ beforeAll(async () => {
   await page.waitForFunction('window.probe !== undefined');
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 describe('files', () => {
   it('keeps support files in the origin-private file system across a reload', async () => {

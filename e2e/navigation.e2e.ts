@@ -7,6 +7,10 @@ import {
   startDevServer,
   type Phone,
   type Served,
+  titled,
+  toastOf,
+  snackBarOf,
+  closeApp,
 } from './harness';
 
 type Probe = typeof import('./probes/nav_probe');
@@ -23,13 +27,10 @@ const visiblePage = (page: Page, title: string) =>
 beforeAll(async () => {
   server = await startDevServer();
   phone = await launchPhone(server.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 describe('navigator and the system back action', () => {
   it('pops the top page on browser back and resolves its result', async () => {
@@ -90,7 +91,7 @@ describe('navigator and the system back action', () => {
     const { page } = phone;
     await probe(page, (p) => p.showSuccess());
     await probe(page, (p) => p.snack('没有可用的帧图'));
-    const toast = page.locator('ion-toast.app-toast');
+    const toast = toastOf(page);
     await expect.poll(() => toast.getAttribute('position')).toBe('middle');
     expect(await toast.getAttribute('message')).toBe('保存成功');
     const look = await toast.evaluate((el) => {
@@ -109,14 +110,12 @@ describe('navigator and the system back action', () => {
       color: 'rgb(255, 255, 255)',
       size: '16px',
     });
-    await expect
-      .poll(() => page.locator('ion-toast.app-snack-bar').getAttribute('position'))
-      .toBe('bottom');
+    await expect.poll(() => snackBarOf(page).getAttribute('position')).toBe('bottom');
     await page.waitForTimeout(500);
     await screenshot(page, 'toast-and-snack');
     // Both leave on their own, and the app stays.
     await toast.waitFor({ state: 'detached', timeout: 4000 });
-    await page.locator('ion-toast.app-snack-bar').waitFor({ state: 'detached', timeout: 6000 });
+    await snackBarOf(page).waitFor({ state: 'detached', timeout: 6000 });
     await expect(page.getByRole('button', { name: '图片转GIF' }).isVisible()).resolves.toBe(true);
   });
 
@@ -157,7 +156,7 @@ describe('preferences', () => {
       await m.AppPreferences.bumpDCount();
     });
     await page.reload();
-    await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+    await titled(page, 'Lumet').waitFor();
     const read = await evalModule<Prefs, null, number[]>(page, path, (m) => [
       m.AppPreferences.videoFps,
       m.AppPreferences.photoFps,

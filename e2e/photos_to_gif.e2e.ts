@@ -9,6 +9,10 @@ import {
   startAppServer,
   type Phone,
   type Served,
+  titled,
+  toastOf,
+  closeApp,
+  button,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -27,17 +31,12 @@ beforeAll(async () => {
   // One worker per encode.
   phone.page.on('worker', () => encodes++);
   await phone.page.goto(server.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const toastText = (page: Page) =>
-  page.locator('ion-toast.app-toast').last().getAttribute('message');
+const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
 const sheet = (page: Page, type: string) => page.getByTestId(`gif-options-${type}`);
 
 /** Opens a bottom-bar sheet and confirms it with "保存到相册"; answers the saved file. */
@@ -91,13 +90,13 @@ describe('photos to GIF', () => {
       { width: 800, height: 600, color: '#1565c0', noise: true },
     ]);
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await titled(page, '编辑').waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('3张 / 3.00秒');
     await page.waitForTimeout(600);
     await screenshot(page, 'edit-photos');
 
     await button(page, '保存').click();
-    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+    await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(600);
     await screenshot(page, 'preview-photos');
     const afterPreview = encodes;

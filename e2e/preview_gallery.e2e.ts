@@ -7,6 +7,7 @@ import {
   startDevServer,
   type Phone,
   type Served,
+  closeApp,
 } from './harness';
 
 // Screenshots of the preview page and its sheets over the dev gallery (fake generator).
@@ -29,10 +30,7 @@ beforeAll(async () => {
   await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 describe('preview gallery', () => {
   it('shows the page and each sheet', async () => {

@@ -9,6 +9,8 @@ import {
   startDevServer,
   type Phone,
   type Served,
+  titled,
+  button,
 } from './harness';
 import type { PickedFile } from './user_fixtures';
 
@@ -17,7 +19,6 @@ let dev: Served;
 let phone: Phone;
 let longVideo: PickedFile;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const label = (page: Page) => page.getByTestId('trim-range-label').textContent();
 
 /** "mm:ss ~ mm:ss" as whole seconds. */
@@ -49,7 +50,7 @@ beforeAll(async () => {
   await maker.close();
   longVideo = { name: 'long.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
   await phone.page.goto(app.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(phone.page, 'Lumet').waitFor();
 }, 180_000);
 
 afterAll(async () => {
@@ -60,7 +61,7 @@ afterAll(async () => {
 
 async function openTrimPage(page: Page) {
   await pickFiles(page, () => button(page, '视频转GIF').click(), [longVideo]);
-  await page.locator('ion-title', { hasText: '修剪' }).waitFor({ timeout: 30_000 });
+  await titled(page, '修剪').waitFor({ timeout: 30_000 });
 }
 
 describe('video trim', () => {
@@ -76,7 +77,7 @@ describe('video trim', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.goBack();
-    await page.locator('ion-title', { hasText: '修剪' }).waitFor({ state: 'detached' });
+    await titled(page, '修剪').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     await screenshot(page, 'trim-back-home');
     expect(
@@ -84,7 +85,7 @@ describe('video trim', () => {
         .locator('ion-modal')
         .evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200))),
     ).toEqual([]);
-    expect(await page.locator('ion-title', { hasText: '编辑' }).count()).toBe(0);
+    expect(await titled(page, '编辑').count()).toBe(0);
     expect(await button(page, '视频转GIF').isVisible()).toBe(true);
   });
 
@@ -113,7 +114,7 @@ describe('video trim', () => {
     }
     await touch('touchEnd', left.x + 140);
     await page.waitForTimeout(800);
-    expect(await page.locator('ion-title', { hasText: '修剪' }).isVisible()).toBe(true);
+    expect(await titled(page, '修剪').isVisible()).toBe(true);
     await expect.poll(async () => parseRange(await label(page))[0]).toBeGreaterThan(0);
 
     const [, endBeforeDrag] = parseRange(await label(page));
@@ -138,7 +139,7 @@ describe('video trim', () => {
     const [start, end] = parseRange(await label(page));
 
     await button(page, '下一步').click();
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor({ timeout: 60_000 });
+    await titled(page, '编辑').waitFor({ timeout: 60_000 });
     const info = await page.getByTestId('frame-info').textContent();
     const count = Number(/^(\d+)张/.exec(info ?? '')?.[1]);
     // The label shows whole seconds; the range behind it is finer.

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPhone, screenshot, startDevServer, type Phone, type Served } from './harness';
+import {
+  launchPhone,
+  screenshot,
+  startDevServer,
+  type Phone,
+  type Served,
+  closeApp,
+} from './harness';
 
 let server: Served;
 let phone: Phone;
@@ -11,10 +18,7 @@ beforeAll(async () => {
   await phone.page.waitForSelector('[data-testid="edit-timeline-overlay"]');
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeApp(server, phone));
 
 /** A real touch sequence through the DevTools protocol (pointer events of type touch). */
 async function touch(
