@@ -9,7 +9,7 @@ export type AssetIconProps = {
 };
 
 /** URL of an icon asset, relative to the app's base so it works under any deployment path. */
-function assetUrl(name: string): string {
+export function assetUrl(name: string): string {
   const path = name.startsWith('assets/') ? name : `assets/images/${name}`;
   const base = import.meta.env?.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
