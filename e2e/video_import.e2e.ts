@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  evalModule,
+  launchPhone,
+  pickFiles,
+  startAppServer,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+import type { PickedFile } from './user_fixtures';
+
+let app: Served;
+let dev: Served;
+let phone: Phone;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Runs a fixture maker of make_fixtures.ts in a page of the dev server; answers its bytes. */
+async function makeVideo(
+  maker: 'recordedWebm' | 'oneFrameWebm',
+  seconds: number,
+): Promise<PickedFile> {
+  const page = await phone.context.newPage();
+  await page.goto(`${dev.url}/e2e/fixtures/media_page.html`);
+  const b64 = await evalModule<
+    typeof import('./fixtures/make_fixtures'),
+    [typeof maker, number],
+    string
+  >(
+    page,
+    '/e2e/fixtures/make_fixtures.ts',
+    async (m, [name, s]) => {
+      const bytes = await m[name](320, 240, s);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(bin);
+    },
+    [maker, seconds],
+  );
+  await page.close();
+  return { name: `${maker}.webm`, mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+}
+
+/** Names of the files in the app's temporary directory. */
+async function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('tmp');
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+    } catch {
+      // No temporary directory yet.
+    }
+    return names.sort();
+  });
+}
+
+beforeAll(async () => {
+  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  phone = await launchPhone();
+  // 30 frames a second: an 8 s clip is past the 150-frame limit and opens the trim page.
+  await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.VideoFPS', '30'));
+  await phone.page.goto(app.url);
+  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+}, 180_000);
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await app?.close();
+  await dev?.close();
+});
+
+describe('video import', () => {
+  it('refuses a video that yields a single frame, with a toast on the home page', async () => {
+    const { page } = phone;
+    // Shorter than one frame interval at 30 FPS: one position, one frame.
+    const video = await makeVideo('oneFrameWebm', 0.02);
+    await pickFiles(page, () => button(page, '视频转GIF').click(), [video]);
+    await expect
+      .poll(() => page.locator('ion-toast.app-toast').last().getAttribute('message'), {
+        timeout: 30_000,
+      })
+      .toBe('请再次尝试，初始化视频帧失败: 帧数不足（1帧），至少需要2帧才能制作GIF');
+    expect(await page.locator('ion-title', { hasText: '编辑' }).count()).toBe(0);
+    await expect.poll(() => page.getByText('正在加载帧图...').count()).toBe(0);
+  });
+
+  it('leaves no trim thumbnails behind once the trim page has closed', async () => {
+    const { page } = phone;
+    const video = await makeVideo('recordedWebm', 8);
+    await pickFiles(page, () => button(page, '视频转GIF').click(), [video]);
+    await page.locator('ion-title', { hasText: '修剪' }).waitFor({ timeout: 30_000 });
+    const loaded = page.locator('.trim-thumbnail-item[data-loaded="true"]');
+    await expect.poll(() => loaded.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(6);
+    const thumbnails = async () =>
+      (await temporaryFiles(page)).filter((n) => n.startsWith('thumbnail_'));
+    expect((await thumbnails()).length).toBeGreaterThanOrEqual(6);
+    await page.goBack();
+    await page.locator('ion-title', { hasText: '修剪' }).waitFor({ state: 'detached' });
+    await expect.poll(thumbnails).toEqual([]);
+  });
+});
