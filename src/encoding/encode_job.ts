@@ -35,11 +35,20 @@ export interface EncodeJobOptions {
   /** Fails the job when the worker sends nothing for this long. */
   stallTimeoutMs: number;
   createWorker?: () => EncodeWorker;
+  /** Ends the worker at once and fails the job with an `AbortError`. */
+  signal?: AbortSignal;
 }
 
 export type EncodeJobParams = Omit<WorkerEncodeParams, 'progressPort'>;
 
 export const ENCODE_FAILED = 'GIF编码失败: ';
+
+/** The error of a job ended through its signal. */
+export function abortError(): Error {
+  const error = new Error('GIF编码已取消');
+  error.name = 'AbortError';
+  return error;
+}
 export const ENCODE_EXITED = 'GIF编码异常退出';
 
 export function createEncodeWorker(): EncodeWorker {
@@ -82,6 +91,7 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
       clearTimeout(watchdog);
       clearTimeout(goneGrace);
       stopLifeWatch();
+      options.signal?.removeEventListener('abort', onAbort);
       main.port1.onmessage = null;
       if (worker) worker.terminate();
       commandPort?.close();
@@ -93,6 +103,12 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
       else resolve();
     };
     const fail = (report: string) => settle(new Error(ENCODE_FAILED + report));
+    const onAbort = () => settle(abortError());
+    if (options.signal?.aborted) {
+      settle(abortError());
+      return;
+    }
+    options.signal?.addEventListener('abort', onAbort);
     const exited = () => settle(new Error(ENCODE_EXITED));
     // The worker has ended. Ports do not order against each other, so an error report or
     // "done" may still be on its way: give them a moment before calling it an abnormal end.

@@ -4,26 +4,31 @@
  * playback rate (see playback_fps); so a frame of d ms lasts d ÷ firstMs ÷ fps seconds.
  * Sources whose frames share one duration get exactly i ÷ fps.
  */
-export interface FrameTiming {
-  /** Seconds from the first frame, one per frame. */
-  timestamps: number[];
-  /** When the last frame ends, in seconds. */
-  endTimestamp: number;
-}
+export class FrameClock {
+  private units = 0;
+  private readonly unitMs: number;
 
-/**
- * `durationsMs` are the source durations of the output frames in output order; `firstMs`
- * is the source's first-frame duration the frame rate was derived from. Without a usable
- * first duration every frame lasts 1 ÷ fps; an unusable frame duration counts as one unit.
- */
-export function frameTiming(durationsMs: number[], firstMs: number, fps: number): FrameTiming {
-  const unit = Math.trunc(firstMs);
-  const usableUnit = unit > 0;
-  const timestamps: number[] = [];
-  let units = 0;
-  for (const d of durationsMs) {
-    timestamps.push(units / fps);
-    units += usableUnit && d > 0 && Number.isFinite(d) ? d / unit : 1;
+  /**
+   * `firstMs` is the source's first-frame duration the frame rate was derived from. Without
+   * a usable one every frame lasts 1 ÷ fps; so does a frame whose duration is unusable.
+   */
+  constructor(
+    firstMs: number,
+    private readonly fps: number,
+  ) {
+    this.unitMs = Math.trunc(firstMs);
   }
-  return { timestamps, endTimestamp: units / fps };
+
+  /** The timestamp, in seconds, of the next frame, which lasts `durationMs` at rate 1. */
+  next(durationMs: number): number {
+    const at = this.units / this.fps;
+    const usable = this.unitMs > 0 && durationMs > 0 && Number.isFinite(durationMs);
+    this.units += usable ? durationMs / this.unitMs : 1;
+    return at;
+  }
+
+  /** When the frames so far end, in seconds. */
+  get end(): number {
+    return this.units / this.fps;
+  }
 }

@@ -13,6 +13,8 @@ export type GifGenerateRequestFields = {
   outputConfig: GifOutputConfig;
   onProgress?: (progress: number) => void;
   canvasConfig: GifCanvasConfig;
+  /** Ends the job and every worker it started; the file is not written. */
+  signal?: AbortSignal;
 };
 
 /** One generation job. It only references the player, source and callback; it owns none. */
@@ -22,6 +24,7 @@ export class GifGenerateRequest implements GifGenerateRequestFields {
   readonly outputConfig: GifOutputConfig;
   readonly onProgress?: (progress: number) => void;
   readonly canvasConfig: GifCanvasConfig;
+  readonly signal?: AbortSignal;
 
   constructor(f: GifGenerateRequestFields) {
     this.player = f.player;
@@ -29,6 +32,7 @@ export class GifGenerateRequest implements GifGenerateRequestFields {
     this.outputConfig = f.outputConfig;
     this.onProgress = f.onProgress;
     this.canvasConfig = f.canvasConfig;
+    this.signal = f.signal;
     Object.freeze(this);
   }
 

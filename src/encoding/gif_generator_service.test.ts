@@ -13,7 +13,7 @@ import {
   GifGeneratorService,
   getFrameIndicesForDirection,
   sizeInKB,
-  type GifEncodeJob,
+  type OpenEncoder,
   type GifTempFileStore,
 } from './gif_generator_service';
 
@@ -95,22 +95,55 @@ function source(
   return { provider, images, fetched };
 }
 
-function setup(opts: { encode?: GifEncodeJob; files?: ReturnType<typeof fakeFiles> } = {}) {
+/** What one file's binding was given. */
+type Job = {
+  settings: number[];
+  outputPath: string;
+  frames: ArrayBuffer[];
+  timestamps: number[];
+  endTimestamp?: number;
+  calls: string[];
+};
+
+/** A binding that keeps what it is given, reports half then all, and writes 1500 bytes. */
+function recordingEncoder(jobs: Job[]): OpenEncoder {
+  return (options) => {
+    const job: Job = { settings: [], outputPath: '', frames: [], timestamps: [], calls: [] };
+    jobs.push(job);
+    return {
+      createEncoder(...settings: number[]) {
+        job.calls.push('createEncoder');
+        job.settings = settings;
+        return job;
+      },
+      setFileOutput(_h, path) {
+        job.calls.push('setFileOutput');
+        job.outputPath = path;
+      },
+      async addFrameRgba(_h, frameNumber, _w, _h2, pixels, timestamp) {
+        job.calls.push(`addFrameRgba ${frameNumber}`);
+        job.frames.push(pixels);
+        job.timestamps.push(timestamp);
+      },
+      async finish(_h, endTimestamp) {
+        job.calls.push('finish');
+        job.endTimestamp = endTimestamp;
+        options.onProgress(0.5);
+        options.onProgress(1);
+        await options.writeFile(job.outputPath, new Uint8Array(1500));
+      },
+    };
+  };
+}
+
+function setup(opts: { openEncoder?: OpenEncoder; files?: ReturnType<typeof fakeFiles> } = {}) {
   const { composer, log } = fakeComposer();
   const files = opts.files ?? fakeFiles();
-  const jobs: Parameters<GifEncodeJob>[] = [];
-  const encode: GifEncodeJob =
-    opts.encode ??
-    (async (params, options) => {
-      jobs.push([params, options]);
-      options.onProgress?.(0.5);
-      options.onProgress?.(1);
-      await options.writeFile(params.outputPath, new Uint8Array(1500));
-    });
+  const jobs: Job[] = [];
   const service = new GifGeneratorService({
     files,
     composer,
-    encode,
+    openEncoder: opts.openEncoder ?? recordingEncoder(jobs),
     now: () => 1_700_000_000_000,
   });
   return { service, log, jobs, files };
@@ -143,8 +176,7 @@ function request(
   });
 }
 
-const framesOf = (jobs: Parameters<GifEncodeJob>[]) =>
-  jobs[0]![0].frames.map((f) => new Uint8Array(f)[0]);
+const framesOf = (jobs: Job[]) => jobs[0]!.frames.map((f) => new Uint8Array(f)[0]);
 
 describe('getFrameIndicesForDirection', () => {
   it.each([
@@ -187,9 +219,9 @@ describe('generateGif', () => {
     await service.generateGif(
       base.copyWith({ outputConfig: base.outputConfig.copyWith({ fps: 10 * rate }) }),
     );
-    const params = jobs[0]![0];
-    expect(params.timestamps.map(round6)).toEqual(ts);
-    expect(round6(params.endTimestamp)).toBe(end);
+    const job = jobs[0]!;
+    expect(job.timestamps.map(round6)).toEqual(ts);
+    expect(round6(job.endTimestamp!)).toBe(end);
   });
 
   it('reads the range from its start, in the direction asked, and hands the settings over', async () => {
@@ -201,18 +233,18 @@ describe('generateGif', () => {
     expect(fetched).toEqual([10, 11, 12, 13, 14, 13, 12, 11]);
     expect(framesOf(jobs)).toEqual([10, 11, 12, 13, 14, 13, 12, 11]);
     expect(path).toBe('/tmp/gif_1700000000000.gif');
-    const { frames, timestamps, ...rest } = jobs[0]![0];
-    expect(frames).toHaveLength(8);
-    expect(timestamps.map(round6)).toEqual([0, 0.08, 0.16, 0.24, 0.32, 0.4, 0.48, 0.56]);
-    expect(rest).toEqual({
-      endTimestamp: 0.64,
-      width: 8,
-      height: 6,
-      fps: 12.5,
-      quality: 80,
-      loopCount: 3,
-      outputPath: path,
-    });
+    const job = jobs[0]!;
+    expect(job.calls).toEqual([
+      'createEncoder',
+      'setFileOutput',
+      ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `addFrameRgba ${i}`),
+      'finish',
+    ]);
+    // Width, height, quality, and three plays as gifski's two repetitions.
+    expect(job.settings).toEqual([8, 6, 80, 2]);
+    expect(job.outputPath).toBe(path);
+    expect(job.timestamps.map(round6)).toEqual([0, 0.08, 0.16, 0.24, 0.32, 0.4, 0.48, 0.56]);
+    expect(round6(job.endTimestamp!)).toBe(0.64);
   });
 
   it('leaves missing frames out and keeps the rest in order', async () => {
@@ -282,7 +314,7 @@ describe('generateGif', () => {
     const service = new GifGeneratorService({
       files,
       composer: tracked,
-      encode: async () => {},
+      openEncoder: recordingEncoder([]),
       now: () => 1,
     });
     const canvas = GifCanvasConfig.initial(800, 600, false);
@@ -295,20 +327,69 @@ describe('generateGif', () => {
     expect(images[0]!.closed).toBe(false);
   });
 
-  it('a composition error propagates before any encoding starts', async () => {
+  it('a composition error propagates as it is; the encoder is finished once and writes nothing', async () => {
     const { provider } = source(3, 8, 6);
-    const encode = vi.fn<GifEncodeJob>();
+    const jobs: Job[] = [];
     const { composer } = fakeComposer();
+    let signal: AbortSignal | null = null;
+    const record = recordingEncoder(jobs);
+    const files = fakeFiles();
     const service = new GifGeneratorService({
-      files: fakeFiles(),
+      files,
       composer: { ...composer, readRgba: async () => Promise.reject(new Error('canvas lost')) },
-      encode,
+      openEncoder: (o) => {
+        signal = o.signal;
+        const binding = record({ ...o, writeFile: async () => {} });
+        return binding;
+      },
       now: () => 1,
     });
     await expect(service.generateGif(request(provider, { start: 0, end: 3 }))).rejects.toThrow(
-      'canvas lost',
+      new Error('canvas lost'),
     );
-    expect(encode).not.toHaveBeenCalled();
+    expect(jobs[0]!.calls).toEqual(['createEncoder', 'setFileOutput', 'finish']);
+    // The encoder's workers were told to stop before it was released.
+    expect(signal!.aborted).toBe(true);
+    expect(files.sizes.size).toBe(0);
+  });
+
+  it('an encoder error reads as an encoding failure', async () => {
+    const { provider } = source(2, 8, 6);
+    const jobs: Job[] = [];
+    const record = recordingEncoder(jobs);
+    const { service } = setup({
+      openEncoder: (o) => ({
+        ...record(o),
+        finish: async () => Promise.reject(new Error('gifski_finish failed with code=15')),
+      }),
+    });
+    await expect(service.generateGif(request(provider, { start: 0, end: 2 }))).rejects.toThrow(
+      new Error('GIF编码失败: Error: gifski_finish failed with code=15'),
+    );
+  });
+
+  it('a request aborted while composing stops, ends its encoder and answers an AbortError', async () => {
+    const { provider } = source(4, 8, 6);
+    const stop = new AbortController();
+    const jobs: Job[] = [];
+    const record = recordingEncoder(jobs);
+    const { service } = setup({
+      openEncoder: (o) => {
+        const binding = record(o);
+        return {
+          ...binding,
+          async addFrameRgba(...args) {
+            await binding.addFrameRgba(...args);
+            if (args[1] === 1) stop.abort();
+          },
+        };
+      },
+    });
+    const failure = service.generateGif(
+      request(provider, { start: 0, end: 4 }).copyWith({ signal: stop.signal }),
+    );
+    await expect(failure).rejects.toMatchObject({ name: 'AbortError' });
+    expect(jobs[0]!.calls.filter((c) => c.startsWith('add'))).toHaveLength(2);
   });
 
   it('never hands out the same path twice, even within one millisecond', async () => {
@@ -330,10 +411,12 @@ describe('generateGifAndGetSize', () => {
 
   it('logs a failed job and answers "" and 0 instead of raising', async () => {
     const { provider } = source(2, 8, 6);
+    const record = recordingEncoder([]);
     const { service } = setup({
-      encode: async () => {
-        throw new Error('GIF编码异常退出');
-      },
+      openEncoder: (o) => ({
+        ...record(o),
+        finish: async () => Promise.reject(new Error('GIF编码异常退出')),
+      }),
     });
     const got = await service.generateGifAndGetSize(request(provider, { start: 0, end: 2 }));
     expect(got).toEqual({ path: '', sizeKB: 0 });

@@ -4,12 +4,11 @@
  * file in the temporary directory.
  */
 import { debugLog } from '../platform/debug_log';
-import {
-  encodeStallTimeoutMs,
-  runEncodeJob,
-  type EncodeJobOptions,
-  type EncodeJobParams,
-} from './encode_job';
+import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './encode_job';
+import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
+import { encoderPlan } from './encoder_plan';
+import { convertRepeatForEncoder } from './worker_protocol';
+import { deviceCapacity } from '../platform/device_capacity';
 import { PlayDirection, type GifCanvasConfig } from '../model';
 import type { GifGenerateRequest } from './gif_generate_request';
 import {
@@ -18,7 +17,7 @@ import {
   type GifFrameComposer,
 } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
-import { frameTiming } from './gif_frame_timing';
+import { FrameClock } from './gif_frame_timing';
 import { generateGifWithSizeLimit, type SizeLimitedGif } from './gif_size_limit';
 
 /** The file operations generation needs, on the app's temporary directory. */
@@ -30,16 +29,44 @@ export interface GifTempFileStore {
   delete(path: string): Promise<void>;
 }
 
-export type GifEncodeJob = (
-  params: EncodeJobParams,
-  options: Pick<EncodeJobOptions, 'writeFile' | 'onProgress' | 'stallTimeoutMs'>,
-) => Promise<void>;
+export interface OpenEncoderOptions {
+  width: number;
+  height: number;
+  /** Frames the generator means to add. */
+  expectedFrames: number;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Share of the frames encoded, 0 … 1. */
+  onProgress(value: number): void;
+  signal: AbortSignal;
+}
+
+/** A fresh binding for one file. */
+export type OpenEncoder = (options: OpenEncoderOptions) => GifskiBinding;
 
 export interface GifGeneratorDeps {
   files: GifTempFileStore;
   composer: GifFrameComposer;
-  encode: GifEncodeJob;
+  openEncoder: OpenEncoder;
   now: () => number;
+}
+
+/** The pool of workers, planned for this device and this clip. */
+export const openParallelEncoder: OpenEncoder = (o) =>
+  new ParallelGifski({
+    ...o,
+    ...encoderPlan(deviceCapacity(), o.width, o.height, o.expectedFrames),
+  });
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** Errors of the encoder read as encoding failures, whichever side raised them. */
+function asEncodeError(error: unknown): unknown {
+  if (!(error instanceof Error) || isAbort(error)) return error;
+  const m = error.message;
+  if (m.startsWith(ENCODE_FAILED) || m === ENCODE_EXITED) return error;
+  return new Error(ENCODE_FAILED + String(error));
 }
 
 export type GifWithSize = { path: string; sizeKB: number };
@@ -75,7 +102,7 @@ export class GifGeneratorService {
     GifGeneratorService.shared ??= new GifGeneratorService({
       files: GifGeneratorService.fileStoreFactory(),
       composer: offscreenFrameComposer,
-      encode: runEncodeJob,
+      openEncoder: openParallelEncoder,
       now: () => Date.now(),
     });
     return GifGeneratorService.shared;
@@ -101,32 +128,88 @@ export class GifGeneratorService {
     return this.deps.composer.renderFrameToCanvas(image, config);
   }
 
-  /** Writes the GIF and answers its path. Files are never deleted here. */
+  /**
+   * Writes the GIF and answers its path. Files are never deleted here. Frames are composed
+   * one at a time and handed to the encoder as they are made; the encoder holds composing
+   * back while all its workers are busy.
+   */
   async generateGif(request: GifGenerateRequest): Promise<string> {
     const { files } = this.deps;
+    const outer = request.signal;
+    if (outer?.aborted) throw abortError();
     const path = `${await files.temporaryDirectoryPath()}/gif_${this.nextStamp()}.gif`;
-    const { width, height } = request.outputConfig;
-    const { frames, durationsMs } = await this.composeFrames(request);
-    const onProgress = request.onProgress;
-    const fps = request.outputConfig.fps;
-    const firstMs = request.frameSource.frameDurationAtIndex(0);
-    await this.deps.encode(
-      {
-        frames,
-        ...frameTiming(durationsMs, firstMs, fps),
-        width,
-        height,
-        fps,
-        quality: request.outputConfig.quality,
-        loopCount: request.outputConfig.loopCount,
-        outputPath: path,
+    const { width: w, height: h, direction, fps } = request.outputConfig;
+    const { start, end } = request.player.frameRange;
+    const indices = getFrameIndicesForDirection(end - start, direction);
+    const n = indices.length;
+    const stop = new AbortController();
+    const onOuterAbort = () => stop.abort();
+    outer?.addEventListener('abort', onOuterAbort);
+    let composed = 0;
+    let encoded = 0;
+    let reported = 0;
+    // Composing and encoding overlap: each stands for half of the bar.
+    const report = () => {
+      const value = n === 0 ? encoded : 0.5 * (composed / n) + 0.5 * encoded;
+      if (value <= reported) return;
+      reported = value;
+      request.onProgress?.(value);
+    };
+    const encoder = this.deps.openEncoder({
+      width: w,
+      height: h,
+      expectedFrames: n,
+      writeFile: (p, bytes) => files.writeAsBytes(p, bytes),
+      onProgress: (v) => {
+        encoded = v;
+        report();
       },
-      {
-        writeFile: (p, bytes) => files.writeAsBytes(p, bytes),
-        onProgress: onProgress && ((v) => onProgress(0.5 + v * 0.5)),
-        stallTimeoutMs: encodeStallTimeoutMs(width, height, frames.length),
-      },
-    );
+      signal: stop.signal,
+    });
+    let finishCalled = false;
+    try {
+      const handle = encoder.createEncoder(
+        w,
+        h,
+        request.outputConfig.quality,
+        convertRepeatForEncoder(request.outputConfig.loopCount),
+      );
+      try {
+        encoder.setFileOutput(handle, path);
+        const compose = needsComposition(request.canvasConfig);
+        const clock = new FrameClock(request.frameSource.frameDurationAtIndex(0), fps);
+        let frameNumber = 0;
+        for (let p = 1; p <= n; p++) {
+          if (stop.signal.aborted) throw abortError();
+          const index = start + indices[p - 1]!;
+          const source = await request.frameSource.animatedImageFrameAtIndex(index);
+          if (!source) continue;
+          const rgba = await this.frameRgba(source, request, compose);
+          const timestamp = clock.next(request.frameSource.frameDurationAtIndex(index));
+          await encoder.addFrameRgba(handle, frameNumber++, w, h, rgba, timestamp);
+          composed = p;
+          report();
+        }
+        finishCalled = true;
+        await encoder.finish(handle, clock.end);
+      } catch (error) {
+        if (!finishCalled) {
+          // Ends the workers already started; then the encoder is released once.
+          stop.abort();
+          try {
+            await encoder.finish(handle);
+          } catch {
+            // The first error is the one that counts.
+          }
+        }
+        throw error;
+      }
+    } catch (error) {
+      if (outer?.aborted) throw abortError();
+      throw finishCalled || isEncoderError(error) ? asEncodeError(error) : error;
+    } finally {
+      outer?.removeEventListener('abort', onOuterAbort);
+    }
     return path;
   }
 
@@ -155,42 +238,38 @@ export class GifGeneratorService {
     return this.lastStamp;
   }
 
-  /**
-   * Straight RGBA of every output frame with its source duration; frames the source cannot
-   * deliver are left out.
-   */
-  private async composeFrames(
+  /** Straight RGBA of one frame at the output size; intermediate images are released. */
+  private async frameRgba(
+    source: ImageBitmap,
     request: GifGenerateRequest,
-  ): Promise<{ frames: ArrayBuffer[]; durationsMs: number[] }> {
+    compose: boolean,
+  ): Promise<ArrayBuffer> {
     const { composer } = this.deps;
-    const { width: w, height: h, direction } = request.outputConfig;
-    const { start, end } = request.player.frameRange;
-    const indices = getFrameIndicesForDirection(end - start, direction);
-    const compose = needsComposition(request.canvasConfig);
-    const frames: ArrayBuffer[] = [];
-    const durationsMs: number[] = [];
-    for (let p = 1; p <= indices.length; p++) {
-      const index = start + indices[p - 1]!;
-      const source = await request.frameSource.animatedImageFrameAtIndex(index);
-      if (!source) continue;
-      const made: ImageBitmap[] = [];
-      const keep = (image: ImageBitmap) => {
-        if (image !== source && !made.includes(image)) made.push(image);
-        return image;
-      };
-      try {
-        let image = source;
-        if (compose) image = keep(await composer.renderFrameToCanvas(source, request.canvasConfig));
-        if (image.width !== w || image.height !== h) {
-          image = keep(await composer.resizeImage(image, w, h));
-        }
-        frames.push(await composer.readRgba(image));
-        durationsMs.push(request.frameSource.frameDurationAtIndex(index));
-      } finally {
-        for (const image of made) image.close();
+    const { width: w, height: h } = request.outputConfig;
+    const made: ImageBitmap[] = [];
+    const keep = (image: ImageBitmap) => {
+      if (image !== source && !made.includes(image)) made.push(image);
+      return image;
+    };
+    try {
+      let image = source;
+      if (compose) image = keep(await composer.renderFrameToCanvas(source, request.canvasConfig));
+      if (image.width !== w || image.height !== h) {
+        image = keep(await composer.resizeImage(image, w, h));
       }
-      request.onProgress?.((p / indices.length) * 0.5);
+      return await composer.readRgba(image);
+    } finally {
+      for (const image of made) image.close();
     }
-    return { frames, durationsMs };
   }
+}
+
+/** Errors raised by the binding itself carry gifski's function names. */
+function isEncoderError(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (/^gifski_\w+ (failed with code=|returned NULL)/.test(error.message) ||
+      error.message.startsWith(ENCODE_FAILED) ||
+      error.message === ENCODE_EXITED)
+  );
 }

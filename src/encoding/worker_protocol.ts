@@ -68,3 +68,83 @@ export function errorReport(error: unknown): string {
   // V8 stacks open with the error's own text; keep it once.
   return stack.startsWith(text) ? stack : `${text}\n${stack}`;
 }
+
+// ---- gifski's contract, kept by the binding in the worker and by the parallel encoder ----
+
+/** gifski's status codes (its C header's numbering). */
+export const GifskiStatus = {
+  ok: 0,
+  nullArg: 1,
+  invalidState: 2,
+  quant: 3,
+  gif: 4,
+  threadLost: 5,
+  notFound: 6,
+  permissionDenied: 7,
+  alreadyExists: 8,
+  invalidInput: 9,
+  timedOut: 10,
+  writeZero: 11,
+  interrupted: 12,
+  unexpectedEof: 13,
+  aborted: 14,
+  otherError: 15,
+} as const;
+
+/** The 12-byte settings record of `gifski_new`, as the C header lays it out. */
+export function encodeGifskiSettings(
+  width: number,
+  height: number,
+  quality: number,
+  repeat: number,
+): DataView {
+  const view = new DataView(new ArrayBuffer(12));
+  view.setUint32(0, width >>> 0, true);
+  view.setUint32(4, height >>> 0, true);
+  view.setUint8(8, quality & 0xff);
+  view.setUint8(9, 0); // fast: never
+  view.setInt16(10, repeat, true);
+  return view;
+}
+
+const MAX_GIF_SIDE = 0xffff;
+
+export const GIFSKI_NEW_NULL = 'gifski_new returned NULL (invalid settings?)';
+
+/**
+ * The settings as `gifski_new` reads its record (low bits of quality and repeat), or its
+ * null-handle error when they are invalid.
+ */
+export function readGifskiSettings(
+  width: number,
+  height: number,
+  quality: number,
+  repeat: number,
+): { width: number; height: number; quality: number; repeat: number } {
+  const settings = encodeGifskiSettings(width, height, quality, repeat);
+  const w = settings.getUint32(0, true);
+  const h = settings.getUint32(4, true);
+  const q = settings.getUint8(8);
+  const valid = w >= 1 && h >= 1 && w <= MAX_GIF_SIDE && h <= MAX_GIF_SIDE && q >= 1 && q <= 100;
+  if (!valid) throw new Error(GIFSKI_NEW_NULL);
+  return { width: w, height: h, quality: q, repeat: settings.getInt16(10, true) };
+}
+
+/** gifski's error for a non-zero status: the function name, " failed with code=", the status. */
+export function throwIfGifskiError(functionName: string, status: number): void {
+  if (status !== 0) throw new Error(`${functionName} failed with code=${status}`);
+}
+
+/** The user's number of plays (0 = forever) as gifski's `repeat`. */
+export function convertRepeatForEncoder(loopCount: number): number {
+  if (loopCount === 0) return 0;
+  if (loopCount === 1) return -1;
+  return loopCount - 1;
+}
+
+/** The number of plays a `repeat` value stands for: the inverse of `convertRepeatForEncoder`. */
+export function loopCountForRepeat(repeat: number): number {
+  if (repeat === 0) return 0;
+  if (repeat === -1) return 1;
+  return repeat + 1;
+}

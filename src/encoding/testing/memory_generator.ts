@@ -1,9 +1,14 @@
-import { GifGeneratorService } from '../gif_generator_service';
+import { GifGeneratorService, openParallelEncoder } from '../gif_generator_service';
 import { offscreenFrameComposer } from '../gif_frame_composer';
-import { runEncodeJob } from '../encode_job';
+import { ParallelGifski } from '../parallel_gifski';
+import type { EncoderPlan } from '../encoder_plan';
 
 /** The real generator and worker, writing into a map instead of the temporary directory. */
-export function inMemoryGifGenerator(directory: string): {
+/** The real generator and workers; `plan` fixes the pool instead of planning it for the device. */
+export function inMemoryGifGenerator(
+  directory: string,
+  plan?: EncoderPlan,
+): {
   service: GifGeneratorService;
   files: Map<string, Uint8Array>;
 } {
@@ -17,7 +22,7 @@ export function inMemoryGifGenerator(directory: string): {
       delete: async (p) => void files.delete(p),
     },
     composer: offscreenFrameComposer,
-    encode: runEncodeJob,
+    openEncoder: plan ? (o) => new ParallelGifski({ ...o, ...plan }) : openParallelEncoder,
     now: () => Date.now(),
   });
   return { service, files };

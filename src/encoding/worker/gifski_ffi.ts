@@ -7,25 +7,9 @@
  * only ever see the four-call contract, which keeps the inside of `finish` replaceable.
  */
 
-/** gifski's status codes (its C header's numbering). */
-export const GifskiStatus = {
-  ok: 0,
-  nullArg: 1,
-  invalidState: 2,
-  quant: 3,
-  gif: 4,
-  threadLost: 5,
-  notFound: 6,
-  permissionDenied: 7,
-  alreadyExists: 8,
-  invalidInput: 9,
-  timedOut: 10,
-  writeZero: 11,
-  interrupted: 12,
-  unexpectedEof: 13,
-  aborted: 14,
-  otherError: 15,
-} as const;
+import { GifskiStatus, readGifskiSettings, throwIfGifskiError } from '../worker_protocol';
+
+export { GifskiStatus, convertRepeatForEncoder, encodeGifskiSettings } from '../worker_protocol';
 
 /**
  * What the binding needs from the WebAssembly encoder (gifski-wasm's `encode`). The module
@@ -47,22 +31,6 @@ export interface GifOutputSink {
   write(path: string, bytes: Uint8Array): Promise<void>;
 }
 
-/** The 12-byte settings record of `gifski_new`, as the C header lays it out. */
-export function encodeGifskiSettings(
-  width: number,
-  height: number,
-  quality: number,
-  repeat: number,
-): DataView {
-  const view = new DataView(new ArrayBuffer(12));
-  view.setUint32(0, width >>> 0, true);
-  view.setUint32(4, height >>> 0, true);
-  view.setUint8(8, quality & 0xff);
-  view.setUint8(9, 0); // fast: never
-  view.setInt16(10, repeat, true);
-  return view;
-}
-
 type Frame = { pixels: Uint8Array; timestamp: number };
 
 /** Opaque encoder handle; unusable after `finish`. */
@@ -82,8 +50,6 @@ export class GifskiHandle {
   ) {}
 }
 
-const MAX_GIF_SIDE = 0xffff;
-
 /** Keeps the binding's established name, but wraps gifski's WebAssembly build: no native FFI. */
 export class GifskiFfi {
   private constructor(
@@ -98,13 +64,8 @@ export class GifskiFfi {
 
   /** Fills the settings record and validates it as `gifski_new` does. */
   createEncoder(width: number, height: number, quality: number, repeat: number): GifskiHandle {
-    const settings = encodeGifskiSettings(width, height, quality, repeat);
-    const w = settings.getUint32(0, true);
-    const h = settings.getUint32(4, true);
-    const q = settings.getUint8(8);
-    const valid = w >= 1 && h >= 1 && w <= MAX_GIF_SIDE && h <= MAX_GIF_SIDE && q >= 1 && q <= 100;
-    if (!valid) throw new Error('gifski_new returned NULL (invalid settings?)');
-    return new GifskiHandle(w, h, q, settings.getInt16(10, true));
+    const s = readGifskiSettings(width, height, quality, repeat);
+    return new GifskiHandle(s.width, s.height, s.quality, s.repeat);
   }
 
   setFileOutput(handle: GifskiHandle, path: string): void {
@@ -174,7 +135,7 @@ export class GifskiFfi {
   }
 
   static throwIfError(functionName: string, status: number): void {
-    if (status !== 0) throw new Error(`${functionName} failed with code=${status}`);
+    throwIfGifskiError(functionName, status);
   }
 }
 
@@ -246,11 +207,4 @@ export function repeatForWasm(repeat: number): number {
   if (repeat === 0) return -1;
   if (repeat === -1) return 0;
   return repeat & 0xffff;
-}
-
-/** The user's number of plays (0 = forever) as gifski's `repeat`. */
-export function convertRepeatForEncoder(loopCount: number): number {
-  if (loopCount === 0) return 0;
-  if (loopCount === 1) return -1;
-  return loopCount - 1;
 }

@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { init, encode } from 'gifski-wasm';
+import { ParallelGifski, type ChunkJob, type ParallelGifskiOptions } from './parallel_gifski';
+import { GifskiFfi } from './worker/gifski_ffi';
+import { encodeGifInWorker } from './worker/encode_gif_in_worker';
+import { compositeGif, meanDifference } from './testing/composite_gif';
+import { readGifStructure } from './testing/read_gif_structure';
+
+const wasmPath = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('gifski-wasm')),
+  '../pkg/gifski_wasm_bg.wasm',
+);
+
+beforeAll(async () => {
+  await init(await WebAssembly.compile(readFileSync(wasmPath)));
+});
+
+const W = 12;
+const H = 8;
+
+function frame(i: number): ArrayBuffer {
+  const px = new Uint8Array(W * H * 4);
+  for (let p = 0; p < W * H; p++) px.set([(i * 53) % 256, (p * 9) % 256, 255 - i * 20, 255], p * 4);
+  return px.buffer;
+}
+
+/** A chunk's job as its worker runs it: the binding over the real encoder, in this thread. */
+async function encodeChunk(...[params, options]: Parameters<ChunkJob>): Promise<void> {
+  const ffi = GifskiFfi.open({ encode }, { write: (p, b) => options.writeFile(p, b) });
+  const progressPort = { postMessage: (v: number) => options.onProgress?.(v), close() {} };
+  await encodeGifInWorker({ ...params, progressPort: progressPort as unknown as MessagePort }, ffi);
+}
+
+/** Chunk jobs that wait until released, recording what each was given. */
+function gatedJobs() {
+  const started: {
+    params: Parameters<ChunkJob>[0];
+    /** First byte of each frame it was given. */
+    firstBytes: number[];
+    signal?: AbortSignal;
+    release(): void;
+  }[] = [];
+  const run: ChunkJob = (params, options) =>
+    new Promise<void>((resolve, reject) => {
+      const copy = { ...params, frames: params.frames.map((f) => f.slice(0)) };
+      options.signal?.addEventListener('abort', () => reject(new Error('aborted chunk')));
+      started.push({
+        params: copy,
+        firstBytes: copy.frames.map((f) => new Uint8Array(f)[0]!),
+        signal: options.signal,
+        release: () => void encodeChunk(copy, options).then(resolve, reject),
+      });
+    });
+  return { started, run };
+}
+
+function encoder(over: Partial<ParallelGifskiOptions> = {}) {
+  const written = new Map<string, Uint8Array>();
+  const progress: number[] = [];
+  const binding = new ParallelGifski({
+    writeFile: async (p, b) => void written.set(p, b),
+    onProgress: (v) => progress.push(v),
+    workers: 3,
+    chunkFrames: 3,
+    leadInFrames: 2,
+    runChunk: encodeChunk,
+    ...over,
+  });
+  const handle = binding.createEncoder(W, H, 90, 0);
+  binding.setFileOutput(handle, '/tmp/out.gif');
+  return { binding, handle, written, progress };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ParallelGifski', () => {
+  it('encodes chunk by chunk into one GIF that shows every frame for its own time', async () => {
+    const { binding, handle, written, progress } = encoder({ expectedFrames: 10 });
+    const times = [0, 0.1, 0.4, 0.45, 0.6, 0.7, 0.8, 1.0, 1.05, 1.2];
+    for (let i = 0; i < 10; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), times[i]!);
+    await binding.finish(handle, 1.5);
+    const gif = written.get('/tmp/out.gif')!;
+    expect(readGifStructure(gif)).toMatchObject({
+      width: W,
+      height: H,
+      loopCount: 0,
+      delays: [10, 30, 5, 15, 10, 10, 20, 5, 15, 30],
+    });
+    compositeGif(gif).forEach((shown, i) => {
+      expect(meanDifference(shown.rgba, new Uint8Array(frame(i)))).toBeLessThan(3);
+    });
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('keeps at most `workers` chunks in flight, each led in by copies of the frames before', async () => {
+    const jobs = gatedJobs();
+    const { binding, handle, written } = encoder({
+      workers: 2,
+      chunkFrames: 2,
+      runChunk: jobs.run,
+    });
+    for (let i = 0; i < 4; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
+    expect(jobs.started).toHaveLength(2);
+    await binding.addFrameRgba(handle, 4, W, H, frame(4), 0.4);
+    // The sixth frame completes a third chunk: it waits for a free worker.
+    let sixthTaken = false;
+    const sixth = binding
+      .addFrameRgba(handle, 5, W, H, frame(5), 0.5)
+      .then(() => (sixthTaken = true));
+    await flush();
+    expect(sixthTaken).toBe(false);
+    jobs.started[0]!.release();
+    await sixth;
+    expect(jobs.started).toHaveLength(3);
+    const given: number[][] = jobs.started.map((j) => j.firstBytes);
+    const head = (i: number) => new Uint8Array(frame(i))[0]!;
+    expect(given).toEqual([[0, 1].map(head), [0, 1, 2, 3].map(head), [2, 3, 4, 5].map(head)]);
+    const finished = binding.finish(handle, 0.6);
+    for (const j of jobs.started.slice(1)) j.release();
+    await finished;
+    expect(readGifStructure(written.get('/tmp/out.gif')!).frameCount).toBe(6);
+  });
+
+  it('a failing chunk fails the job with its error and ends the chunks still running', async () => {
+    const jobs = gatedJobs();
+    const { binding, handle, written } = encoder({
+      workers: 3,
+      chunkFrames: 2,
+      runChunk: jobs.run,
+    });
+    for (let i = 0; i < 4; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
+    jobs.started[0]!.params.frames[0] = new ArrayBuffer(3);
+    jobs.started[0]!.release();
+    await flush();
+    await flush();
+    await expect(binding.addFrameRgba(handle, 4, W, H, frame(4), 0.4)).rejects.toThrow(
+      'gifski_add_frame_rgba failed with code=9',
+    );
+    expect(jobs.started[1]!.signal!.aborted).toBe(true);
+    await expect(binding.finish(handle)).rejects.toThrow(
+      'gifski_add_frame_rgba failed with code=9',
+    );
+    expect(written.size).toBe(0);
+  });
+
+  it('an abort ends every running chunk and writes nothing', async () => {
+    const jobs = gatedJobs();
+    const stop = new AbortController();
+    const { binding, handle, written } = encoder({
+      chunkFrames: 2,
+      runChunk: jobs.run,
+      signal: stop.signal,
+    });
+    for (let i = 0; i < 5; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
+    const finished = binding.finish(handle, 0.5);
+    stop.abort();
+    await expect(finished).rejects.toMatchObject({ name: 'AbortError' });
+    expect(jobs.started.every((j) => j.signal!.aborted)).toBe(true);
+    expect(written.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'invalid settings',
+      (b: ParallelGifski) => b.createEncoder(0, 8, 90, 0),
+      'gifski_new returned NULL (invalid settings?)',
+    ],
+    [
+      'a second output',
+      (b: ParallelGifski, h: unknown) => b.setFileOutput(h, '/tmp/b.gif'),
+      'gifski_set_file_output failed with code=2',
+    ],
+    [
+      'a frame of another size',
+      (b: ParallelGifski, h: unknown) =>
+        b.addFrameRgba(h, 0, W, H - 1, new ArrayBuffer(W * (H - 1) * 4), 0),
+      'gifski_add_frame_rgba failed with code=9',
+    ],
+    [
+      'a frame out of order',
+      (b: ParallelGifski, h: unknown) => b.addFrameRgba(h, 1, W, H, frame(1), 0),
+      'gifski_add_frame_rgba failed with code=9',
+    ],
+    [
+      'finish without frames',
+      (b: ParallelGifski, h: unknown) => b.finish(h),
+      'gifski_finish failed with code=9',
+    ],
+  ])("refuses %s with gifski's error", async (_name, call, message) => {
+    const { binding, handle } = encoder();
+    await expect(Promise.resolve().then(() => call(binding, handle))).rejects.toThrow(message);
+  });
+});
