@@ -200,6 +200,77 @@ describe('output size and timing', () => {
   });
 });
 
+describe('the parallel encoder', () => {
+  /** Each frame as the browser shows it, RGBA; the first GIF's frames against the second's. */
+  function frameDifferences(a: string, b: string) {
+    return phone.page.evaluate(
+      async ([a64, b64]: [string, string]) => {
+        const decode = async (b64: string) => {
+          const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+          const decoder = new ImageDecoder({ data, type: 'image/gif' });
+          await decoder.tracks.ready;
+          const out: Uint8ClampedArray[] = [];
+          for (let i = 0; i < decoder.tracks.selectedTrack!.frameCount; i++) {
+            const { image } = await decoder.decode({ frameIndex: i });
+            const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
+            const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+            ctx.drawImage(image, 0, 0);
+            image.close();
+            out.push(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
+          }
+          decoder.close();
+          return out;
+        };
+        const [fa, fb] = [await decode(a64), await decode(b64)];
+        return {
+          counts: [fa.length, fb.length],
+          // Mean difference per channel, alpha included, frame by frame.
+          means: fa.map((f, i) => {
+            const g = fb[i]!;
+            let sum = 0;
+            for (let p = 0; p < f.length; p++) sum += Math.abs(f[p]! - g[p]!);
+            return sum / f.length;
+          }),
+        };
+      },
+      [a, b] as [string, string],
+    );
+  }
+
+  it.each(['onOpaque', 'onTransparent'] as const)(
+    'several workers encode a square moving %s to the frames one worker makes',
+    async (moving) => {
+      const scenario: InPage.EncodeScenario = {
+        frameCount: 24,
+        frameSize: [160, 120],
+        range: { start: 0, end: 24 },
+        direction: 'forward',
+        outSize: [160, 120],
+        loopCount: 0,
+        fps: 10,
+        moving,
+      };
+      const single = await encode({
+        ...scenario,
+        plan: { workers: 1, chunkFrames: Infinity, leadInFrames: 0 },
+      });
+      const parallel = await encode({
+        ...scenario,
+        plan: { workers: 4, chunkFrames: 5, leadInFrames: 2 },
+      });
+      const s = readGifStructure(bytesOf(single.gifBase64));
+      const p = readGifStructure(bytesOf(parallel.gifBase64));
+      expect(p.delays).toEqual(s.delays);
+      expect(p.loopCount).toBe(s.loopCount);
+      const { counts, means } = await frameDifferences(single.gifBase64, parallel.gifBase64);
+      expect(counts).toEqual([24, 24]);
+      // Within gifski's own quantization noise on every frame, chunk boundaries included.
+      for (const m of means) expect(m).toBeLessThan(4);
+      expect(parallel.progress.at(-1)).toBe(1);
+    },
+  );
+});
+
 describe('a worker that dies', () => {
   it.each(['throwAtStart', 'terminatedMidJob'] as const)(
     '%s fails the job at once as an abnormal exit',

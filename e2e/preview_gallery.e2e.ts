@@ -121,6 +121,49 @@ describe('preview gallery with the real generator and saver', () => {
   });
 });
 
+it('closing the page mid-encode ends every worker and leaves no file', async () => {
+  const big = await launchPhone(
+    `${server.url}/e2e/preview_gallery.html?real=1&w=960&h=540&frames=120&noise=1`,
+  );
+  try {
+    const { page } = big;
+    await page.waitForSelector('[data-testid="gif-preview-area"] canvas', { timeout: 120_000 });
+    const listTmp = () =>
+      evalModule(
+        page,
+        '/src/platform/file_service.ts',
+        (m: typeof import('../src/platform/file_service')) =>
+          m.fileService.instance.listDirectory('/tmp'),
+      );
+    expect(await listTmp()).toHaveLength(1);
+    await expect.poll(() => page.workers().length).toBe(0);
+    await page.locator('.gif-preview-bar__button', { hasText: '保存到相册' }).click();
+    const sheet = page.getByTestId('gif-options-save');
+    await sheet.getByRole('tab', { name: '中' }).click();
+    await sheet.locator('.gif-options-sheet__confirm').click();
+    await page.waitForSelector('.gif-generate-dialog');
+    // Encoding in several workers at once.
+    await expect.poll(() => page.workers().length, { timeout: 30_000 }).toBeGreaterThan(1);
+    // The progress dialog refuses back; the page is closed under it, as the app's own
+    // navigation closes pages.
+    await page.evaluate(() =>
+      (window as unknown as { previewGallery: { closePages(): void } }).previewGallery.closePages(),
+    );
+    // The chunks in flight end (Chromium takes a moment to stop a worker inside a long
+    // wasm call) and no further chunk starts: without the abort, the clip's second half
+    // would be encoded by new workers for seconds more.
+    await expect.poll(() => page.workers().length, { timeout: 8000 }).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(page.workers()).toHaveLength(0);
+    await expect.poll(listTmp).toEqual([]);
+    // Nothing turns up later either, once any write in flight would have landed.
+    await page.waitForTimeout(1500);
+    expect(await listTmp()).toEqual([]);
+  } finally {
+    await big.browser.close();
+  }
+});
+
 it('shows a tall canvas without a background on the transparency pattern', async () => {
   const tall = await launchPhone(
     `${server.url}/e2e/preview_gallery.html?bg=transparent&w=540&h=960`,

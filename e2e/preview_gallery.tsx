@@ -32,6 +32,7 @@ setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
 const W = Number(params.get('w') ?? 960);
 const H = Number(params.get('h') ?? 720);
+const noisy = params.get('noise') === '1';
 
 /** Frames drawn on the spot: a hue per frame with its number. */
 class DrawnFrames implements AnimatedImageProvider {
@@ -45,6 +46,17 @@ class DrawnFrames implements AnimatedImageProvider {
       const g = c.getContext('2d')!;
       g.fillStyle = `hsl(${(i * 360) / frameCount}, 70%, 55%)`;
       g.fillRect(0, 0, W, H);
+      if (noisy) {
+        // `?noise=1`: grain over the whole frame, which takes gifski a while to encode.
+        const grain = g.getImageData(0, 0, W, H);
+        let seed = i + 1;
+        for (let p = 0; p < grain.data.length; p += 4) {
+          seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+          grain.data[p] = (grain.data[p]! + (seed >>> 26)) & 255;
+          grain.data[p + 1] = (grain.data[p + 1]! + ((seed >>> 20) & 63)) & 255;
+        }
+        g.putImageData(grain, 0, 0);
+      }
       g.fillStyle = '#fff';
       g.font = `bold ${Math.round(H / 3)}px sans-serif`;
       g.textAlign = 'center';
@@ -69,6 +81,8 @@ const record = {
   saved: [] as string[],
   shared: [] as string[],
   files: new Set<string>(['/tmp/gif_edit.gif']),
+  /** Closes every page above the first, as the app does when it returns home on its own. */
+  closePages: () => appNavigatorKey.current.popUntilFirst(),
 };
 (window as unknown as { previewGallery: typeof record }).previewGallery = record;
 
@@ -118,7 +132,7 @@ const real = params.get('real') === '1';
 if (real) wireServices();
 
 async function handOff(): Promise<GifPreviewPageArgs> {
-  const source = new DrawnFrames(8);
+  const source = new DrawnFrames(Number(params.get('frames') ?? 8));
   if (params.get('bg') === 'transparent') {
     source.canvasConfig = source.canvasConfig.copyWith({
       background: CanvasBackground.transparent,

@@ -55,6 +55,24 @@ function request(width: number, height: number) {
 }
 
 describe('generateGifWithSizeLimit', () => {
+  it('stops searching when its job is aborted, leaving no file', async () => {
+    const stop = new AbortController();
+    const { generator, probes, files } = fakeGenerator(({ quality }) => {
+      if (quality < 100) stop.abort();
+      return stop.signal.aborted ? null : 900;
+    });
+    const search = generateGifWithSizeLimit(
+      generator,
+      request(1000, 600).copyWith({ signal: stop.signal }),
+      500,
+      () => {},
+    );
+    await expect(search).rejects.toThrow('GIF编码异常退出');
+    expect(probes).toHaveLength(2);
+    // Not even the full-quality fallback stays.
+    expect(files.size).toBe(0);
+  });
+
   it('returns a full-quality file of exactly the limit without searching', async () => {
     const { generator, probes, files } = fakeGenerator(() => 500);
     const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {});

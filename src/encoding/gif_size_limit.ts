@@ -71,6 +71,15 @@ export async function generateGifWithSizeLimit(
       lastPath = path;
       return { path, sizeKB: sizeInKB(await files.length(path)) };
     } catch (error) {
+      // A job ended by its page is not a failed attempt: the search stops with it and
+      // leaves none of its files behind.
+      if (request.signal?.aborted) {
+        const best = bestPath;
+        bestPath = null;
+        await discard(lastPath);
+        await discard(best);
+        throw error;
+      }
       debugLog(`GIF生成尝试 #${attempt} 失败: ${String(error)}`);
       return null;
     }

@@ -3,6 +3,7 @@
  * of flat colours and generates a GIF through the real worker.
  */
 import { inMemoryGifGenerator } from './memory_generator';
+import type { EncoderPlan } from '../encoder_plan';
 import {
   CanvasBackground,
   GifCanvasConfig,
@@ -26,6 +27,10 @@ export interface EncodeScenario {
   background?: number;
   /** Frames are then flat white at this opacity (0 … 1). */
   whiteAlpha?: number;
+  /** A square moving across the frames, over a gradient or over transparency. */
+  moving?: 'onOpaque' | 'onTransparent';
+  /** The encoder's pool and chunks, instead of the plan for this device. */
+  plan?: EncoderPlan;
 }
 
 export interface EncodeOutcome {
@@ -37,6 +42,20 @@ export interface EncodeOutcome {
 async function frame(k: number, w: number, h: number, s: EncodeScenario): Promise<ImageBitmap> {
   const canvas = new OffscreenCanvas(w, h);
   const ctx = canvas.getContext('2d')!;
+  if (s.moving) {
+    if (s.moving === 'onOpaque') {
+      const g = ctx.createLinearGradient(0, 0, w, h);
+      g.addColorStop(0, '#204060');
+      g.addColorStop(1, '#e0c080');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w, h);
+    }
+    const [r, g, b] = PALETTE[k % PALETTE.length]!;
+    ctx.fillStyle = `rgb(${r}, ${g}, ${b})`;
+    const side = Math.round(h / 3);
+    ctx.fillRect(Math.round(((w - side) * k) / s.frameCount), Math.round(h / 3), side, side);
+    return createImageBitmap(canvas);
+  }
   const [r, g, b] = PALETTE[k % PALETTE.length]!;
   const dotOnly = s.background !== undefined;
   ctx.fillStyle =
@@ -60,7 +79,7 @@ export async function encodeScenario(s: EncodeScenario): Promise<EncodeOutcome> 
       return images[i] ?? null;
     },
   } as unknown as AnimatedImageProvider;
-  const { service, files } = inMemoryGifGenerator('/tmp');
+  const { service, files } = inMemoryGifGenerator('/tmp', s.plan);
   let canvasConfig = GifCanvasConfig.initial(fw, fh, true);
   if (s.background !== undefined) {
     canvasConfig = canvasConfig.copyWith({

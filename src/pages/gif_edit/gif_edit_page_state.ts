@@ -74,6 +74,8 @@ const DEFAULT_FPS = 10;
 export class GifEditPageState {
   mounted = false;
   readonly frameSource: AnimatedImageProvider;
+  /** Ends the hand-off's generation, and every worker it started, when the page closes. */
+  private readonly jobs = new AbortController();
   canvasConfig: GifCanvasConfig = GifCanvasConfig.initial(1, 1, true);
   player: AnimatedImagePlayer | null = null;
 
@@ -329,6 +331,7 @@ export class GifEditPageState {
       frameSource: this.frameSource,
       outputConfig,
       canvasConfig: this.frameSource.canvasConfig,
+      signal: this.jobs.signal,
     });
     const { path, sizeKB } = await this.deps.generateGifAndGetSize(request);
     return { path, sizeKB, outputConfig };
@@ -336,6 +339,7 @@ export class GifEditPageState {
 
   dispose(): void {
     this.mounted = false;
+    this.jobs.abort();
     this.player?.dispose();
     this.player = null;
     this.timeline.dispose();

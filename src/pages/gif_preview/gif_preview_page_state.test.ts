@@ -384,6 +384,19 @@ describe('saving and sharing', () => {
     expect(h.log.shared).toEqual([]);
   });
 
+  it("closing the page mid-generation ends its job through the request's signal", async () => {
+    const h = setup();
+    await h.state.mount();
+    h.generator.hold = new Promise(() => {});
+    h.state.loopCount = 2;
+    void h.state.generateGif().catch(() => {});
+    await Promise.resolve();
+    const signal = h.generator.requests[0]!.signal!;
+    expect(signal.aborted).toBe(false);
+    await h.state.dispose();
+    expect(signal.aborted).toBe(true);
+  });
+
   it('sharing hands the one file and the text "GIF" to the share sheet', async () => {
     const h = setup();
     await h.state.mount();

@@ -98,6 +98,8 @@ export class GifPreviewPageState {
 
   private readonly deps: GifPreviewPageDeps;
   private disposed = false;
+  /** Ends this page's generation jobs, and every worker they started, when it closes. */
+  private readonly jobs = new AbortController();
 
   constructor(args: GifPreviewPageArgs, deps: GifPreviewPageDeps) {
     this.args = args;
@@ -269,6 +271,7 @@ export class GifPreviewPageState {
       outputConfig,
       onProgress,
       canvasConfig: this.canvasConfig,
+      signal: this.jobs.signal,
     });
   }
 
@@ -429,6 +432,7 @@ export class GifPreviewPageState {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;
+    this.jobs.abort();
     this.player?.dispose();
     this.playingNotifier.dispose();
     this.frameIndexNotifier.dispose();
