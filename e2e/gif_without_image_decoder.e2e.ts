@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { button, saveFromEditPage } from './app_flows';
 import { disposalGif, stripedGif } from './fixtures/make_fixtures';
 import { inspectGif } from './gif_inspect';
 import {
-  captureDownload,
   evalModule,
   launchPhone,
   pickFiles,
@@ -17,8 +17,6 @@ import {
 let app: Served;
 let dev: Served;
 let phone: Phone;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 beforeAll(async () => {
   [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
@@ -136,16 +134,8 @@ describe('GIFs without ImageDecoder', () => {
       ]);
       await page.locator('ion-title', { hasText: '编辑' }).waitFor();
       await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('4张 / 0.90秒');
-      await button(page, '保存').click();
-      await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
-      await button(page, '保存到相册').click();
-      const sheet = page.getByTestId('gif-options-save');
-      await sheet.waitFor();
-      await page.waitForTimeout(400);
-      const saved = await captureDownload(page, () =>
-        sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
-      );
-      const info = inspectGif(saved.bytes);
+      const saved = await saveFromEditPage(page);
+      const info = inspectGif(saved);
       expect([info.width, info.height]).toEqual([40, 30]);
       expect(info.frames.map((f) => f.delayCs)).toEqual([20, 10, 10, 50]);
     } finally {

@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { button, saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Rgba } from './gif_pixels';
 import { inspectGif } from './gif_inspect';
 import {
-  captureDownload,
   evalModule,
   launchPhone,
   pickFiles,
@@ -18,7 +17,6 @@ let app: Served;
 let dev: Served;
 let phone: Phone;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const PALETTE: Record<string, Rgba> = {
   red: [255, 0, 0, 255],
   blue: [0, 0, 255, 255],
@@ -74,18 +72,10 @@ async function saveGifOf(photos: PickedFile[]): Promise<Buffer> {
   await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
   await page.locator('ion-title', { hasText: '编辑' }).waitFor({ timeout: 60_000 });
   await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('2张 / 2.00秒');
-  await button(page, '保存').click();
-  await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
-  await button(page, '保存到相册').click();
-  const sheet = page.getByTestId('gif-options-save');
-  await sheet.waitFor();
-  await page.waitForTimeout(400);
-  const saved = await captureDownload(page, () =>
-    sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
-  );
+  const gif = await saveFromEditPage(page);
   await page.getByRole('button', { name: '返回首页' }).click();
   await button(page, '图片转GIF').waitFor();
-  return saved.bytes;
+  return gif;
 }
 
 describe('large photos', () => {
