@@ -4,6 +4,7 @@ import { button, saveFromEditPage } from './app_flows';
 import { disposalGif, stripedGif } from './fixtures/make_fixtures';
 import { inspectGif } from './gif_inspect';
 import {
+  agreeBeforeStart,
   evalModule,
   launchPhone,
   pickFiles,
@@ -118,6 +119,7 @@ describe('GIFs without ImageDecoder', () => {
       serviceWorkers: 'block',
       locale: 'zh-CN',
     });
+    await agreeBeforeStart(context);
     await context.addInitScript(() => {
       for (const name of ['ImageDecoder', 'showSaveFilePicker']) {
         Object.defineProperty(window, name, { value: undefined, configurable: true });

@@ -111,13 +111,28 @@ export const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+/** The consent the start-up gate asks for, as the browser's preference store keeps it. */
+export const CONSENT_STORAGE_KEY = 'CapacitorStorage.PrivacyAgreementShown';
+
+/** Stores the user's consent before the app starts in any page of `context`. */
+export async function agreeBeforeStart(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    try {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+    } catch {
+      // A document without storage (about:blank) has no app to start.
+    }
+  }, CONSENT_STORAGE_KEY);
+}
+
 /**
  * A phone-sized touch browser with the page opened at `url`. Service workers stay off
- * unless asked for: most tests must see the server's files, not an earlier precache.
+ * unless asked for: most tests must see the server's files, not an earlier precache. The
+ * user has agreed to the user agreement already, unless `freshProfile` asks for a first start.
  */
 export async function launchPhone(
   url?: string,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; freshProfile?: boolean } = {},
 ): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -128,6 +143,7 @@ export async function launchPhone(
     ...phoneOptions,
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  if (!options.freshProfile) await agreeBeforeStart(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   if (url) await page.goto(url);

@@ -72,6 +72,24 @@ export class AppNavigator {
     return this.stack.depth > 0;
   }
 
+  /** Whether the page stack is on screen (its dialogs have somewhere to show). */
+  get isMounted(): boolean {
+    return this.nav !== null;
+  }
+
+  /**
+   * Makes the system back action and the edge swipe do nothing until the answered release
+   * is called: for a screen drawn above the whole navigator, such as the app lock.
+   */
+  refuseBack(): () => void {
+    const id = this.stack.newId();
+    this.stack.add({ id, kind: 'overlay', refusesBack: true, close: () => {} });
+    this.updateSwipe();
+    return () => {
+      if (this.stack.remove(id)) this.updateSwipe();
+    };
+  }
+
   /**
    * Pushes a page and answers what it pops with (undefined when it goes back). `render`
    * gets the page's own close: it closes that page only, once, whatever is on top by then.

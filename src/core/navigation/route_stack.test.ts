@@ -34,6 +34,10 @@ describe('RouteStack', () => {
     stack.onHistoryBack();
     expect(dialog).not.toHaveBeenCalled();
     expect(stack.depth).toBe(2);
+    // A refused hardware press is still used: the platform must not act on it (on Android
+    // an unused press sends the app to the background).
+    expect(stack.back()).toBe(true);
+    expect(dialog).not.toHaveBeenCalled();
     stack.remove(stack.top!.id);
     expect(stack.back()).toBe(true);
     expect(page).toHaveBeenCalledWith(undefined);

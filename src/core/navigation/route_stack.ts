@@ -61,11 +61,15 @@ export class RouteStack {
     return [...this.routes];
   }
 
-  /** The system back action from a hardware button: close the top route unless it refuses. */
+  /**
+   * The system back action from a hardware button: close the top route unless it refuses.
+   * Answers whether the press was used; a refusing route uses it (nothing happens), so only
+   * a press at the first page is left to the platform.
+   */
   back(): boolean {
     const top = this.top;
-    if (!top || top.refusesBack) return false;
-    top.close(undefined);
+    if (!top) return false;
+    if (!top.refusesBack) top.close(undefined);
     return true;
   }
 
