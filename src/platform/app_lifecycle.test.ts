@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { browserLifecycle, type AppLifecycleState } from './app_lifecycle';
 
 function browser() {
-  const doc = Object.assign(new EventTarget(), {
-    visibilityState: 'visible' as DocumentVisibilityState,
-  });
+  const state: { visibilityState: DocumentVisibilityState } = { visibilityState: 'visible' };
+  const doc = Object.assign(new EventTarget(), state);
   const win = new EventTarget();
   const seen: AppLifecycleState[] = [];
   const stop = browserLifecycle({
-    document: doc as unknown as Document,
-    window: win as unknown as Window,
+    document: doc,
+    window: win,
   }).subscribe((s) => seen.push(s));
   const visibility = (v: DocumentVisibilityState) => {
     doc.visibilityState = v;
