@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  agreeBeforeStart,
   evalModule,
   launchPhone,
   pickFiles,
@@ -71,6 +72,7 @@ describe('temporary files', () => {
       serviceWorkers: 'block',
       locale: 'zh-CN',
     });
+    await agreeBeforeStart(context);
     await context.addInitScript(() => {
       delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
     });
