@@ -2,6 +2,7 @@ import { debugLog } from '../platform/debug_log';
 import { KeyValueStore, type StoredValue } from '../platform/key_value_store';
 import { GifQuality } from '../model/gif_quality';
 import { roundHalfAwayFromZero } from './numbers';
+import { errorText } from '../platform/error_text';
 
 const K = {
   videoFps: 'VideoFPS',
@@ -92,7 +93,7 @@ export class AppPreferences {
   /** Only true is ever written; the write is started and not awaited. */
   static set privacyAgreementShown(value: boolean) {
     AppPreferences.write(K.privacyAgreementShown, value).catch((e: unknown) =>
-      debugLog(`保存隐私协议状态失败: ${String(e)}`),
+      debugLog(`保存隐私协议状态失败: ${errorText(e)}`),
     );
   }
 

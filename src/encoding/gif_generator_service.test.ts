@@ -420,6 +420,6 @@ describe('generateGifAndGetSize', () => {
     });
     const got = await service.generateGifAndGetSize(request(provider, { start: 0, end: 2 }));
     expect(got).toEqual({ path: '', sizeKB: 0 });
-    expect(debugLog).toHaveBeenCalledWith('生成预览GIF失败: Error: GIF编码异常退出');
+    expect(debugLog).toHaveBeenCalledWith('生成预览GIF失败: GIF编码异常退出');
   });
 });

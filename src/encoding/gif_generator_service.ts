@@ -19,6 +19,7 @@ import {
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
 import { generateGifWithSizeLimit, type SizeLimitedGif } from './gif_size_limit';
+import { errorText } from '../platform/error_text';
 
 /** The file operations generation needs, on the app's temporary directory. */
 export interface GifTempFileStore {
@@ -219,7 +220,7 @@ export class GifGeneratorService {
       const path = await this.generateGif(request.copyWith({}));
       return { path, sizeKB: sizeInKB(await this.deps.files.length(path)) };
     } catch (error) {
-      debugLog(`生成预览GIF失败: ${String(error)}`);
+      debugLog(`生成预览GIF失败: ${errorText(error)}`);
       return { path: '', sizeKB: 0 };
     }
   }

@@ -7,6 +7,7 @@ import type { GifOutputConfig } from '../model';
 import type { GifGenerateRequest } from './gif_generate_request';
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
 import { sizeInKB } from '../core/file_size';
+import { errorText } from '../platform/error_text';
 
 /** What the search needs from the generator. */
 export interface SizeLimitGenerator {
@@ -80,7 +81,7 @@ export async function generateGifWithSizeLimit(
         await discard(best);
         throw error;
       }
-      debugLog(`GIF生成尝试 #${attempt} 失败: ${String(error)}`);
+      debugLog(`GIF生成尝试 #${attempt} 失败: ${errorText(error)}`);
       return null;
     }
   };

@@ -1,5 +1,6 @@
 import { debugLog } from './debug_log';
 import { ACTIVATE_IF_ALONE } from './service_worker/messages';
+import { errorText } from './error_text';
 
 /** How long the app must stay at rest before a new version may replace it. */
 const IDLE_SETTLE_MS = 1000;
@@ -24,7 +25,7 @@ export async function registerServiceWorker(idle: IdleWatch): Promise<void> {
       scope: import.meta.env.BASE_URL,
     });
   } catch (e) {
-    debugLog(`service worker not registered: ${String(e)}`);
+    debugLog(`service worker not registered: ${errorText(e)}`);
     return;
   }
 
@@ -62,7 +63,7 @@ export async function registerServiceWorker(idle: IdleWatch): Promise<void> {
   // An installed app may stay open for days: look for a new version whenever it comes back.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
-      registration.update().catch((e: unknown) => debugLog(`update check failed: ${String(e)}`));
+      registration.update().catch((e: unknown) => debugLog(`update check failed: ${errorText(e)}`));
     }
   });
   settleTimer = setTimeout(step, IDLE_SETTLE_MS);

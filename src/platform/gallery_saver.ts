@@ -10,6 +10,7 @@ import { debugLog } from './debug_log';
 import { fileService } from './file_service';
 import { toBase64 } from './base64';
 import { anchorDownload } from './download';
+import { errorText } from './error_text';
 
 export type GallerySaveOptions = {
   /** Name the saved copy gets ("lumet.gif"). */
@@ -61,7 +62,7 @@ export class WebGallerySaver implements GallerySaver {
     try {
       blob = await this.readBlob(path);
     } catch (error) {
-      debugLog(`保存到相册失败: ${String(error)}`);
+      debugLog(`保存到相册失败: ${errorText(error)}`);
       return false;
     }
     const gif = blob.type === 'image/gif' ? blob : new Blob([blob], { type: 'image/gif' });
@@ -87,7 +88,7 @@ export class WebGallerySaver implements GallerySaver {
         // No user gesture left after a long generation, or the picker is refused here:
         // fall back to a plain download rather than failing the save.
         if (errorName(error) !== 'SecurityError' && errorName(error) !== 'NotAllowedError') {
-          debugLog(`保存到相册失败: ${String(error)}`);
+          debugLog(`保存到相册失败: ${errorText(error)}`);
           return false;
         }
       }
@@ -96,7 +97,7 @@ export class WebGallerySaver implements GallerySaver {
       env.download(gif, options.fileName);
       return true;
     } catch (error) {
-      debugLog(`保存到相册失败: ${String(error)}`);
+      debugLog(`保存到相册失败: ${errorText(error)}`);
       return false;
     }
   }
@@ -160,7 +161,7 @@ export class DeviceGallerySaver implements GallerySaver {
       await this.storage.writeBase64(target, toBase64(await this.readBytes(path)));
       return true;
     } catch (error) {
-      debugLog(`保存到相册失败: ${String(error)}`);
+      debugLog(`保存到相册失败: ${errorText(error)}`);
       return false;
     }
   }

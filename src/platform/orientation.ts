@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { debugLog } from './debug_log';
+import { errorText } from './error_text';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -32,7 +33,7 @@ export async function setPreferredOrientations(allowed: Orientation[]): Promise<
     if (lockAll) so?.unlock?.();
     else await withTimeout(so?.lock?.('portrait-primary'), 500);
   } catch (e) {
-    debugLog(`orientation lock not applied: ${String(e)}`);
+    debugLog(`orientation lock not applied: ${errorText(e)}`);
   }
 }
 

@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { debugLog } from './debug_log';
+import { errorText } from './error_text';
 
 export interface PermissionService {
   /** True when the GIF may be saved to the album, asking the user where the platform does. */
@@ -27,7 +28,7 @@ const devicePermissions: PermissionService = {
       const status = await Filesystem.requestPermissions();
       return status.publicStorage === 'granted';
     } catch (error) {
-      debugLog(`请求存储权限失败: ${String(error)}`);
+      debugLog(`请求存储权限失败: ${errorText(error)}`);
       return false;
     }
   },

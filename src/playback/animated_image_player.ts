@@ -10,6 +10,7 @@ import {
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import { FrameCacheManager } from './frame_cache_manager';
 import { PlaybackFrameRange } from './playback_frame_range';
+import { errorText } from '../platform/error_text';
 
 export type FrameChangeCallback = (index: number, image: ImageBitmap) => void;
 export type LoopChangeCallback = (loopCount: number) => void;
@@ -311,7 +312,7 @@ export class AnimatedImagePlayer {
     const delta = elapsed - this.lastTickTime;
     this.lastTickTime = elapsed;
     this.displayDidRefresh(delta).catch((error: unknown) => {
-      debugLog(`AnimatedImagePlayer frame update failed: ${String(error)}`);
+      debugLog(`AnimatedImagePlayer frame update failed: ${errorText(error)}`);
     });
   }
 

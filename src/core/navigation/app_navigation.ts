@@ -11,6 +11,7 @@ import type {
   OverlayContent,
 } from './overlay_types';
 import { RouteStack } from './route_stack';
+import { errorText } from '../../platform/error_text';
 
 export type PushOptions = {
   /** False opens and closes the page without a transition. */
@@ -293,7 +294,7 @@ export class AppNavigator {
     try {
       await op(nav);
     } catch (e) {
-      debugLog(`navigator: ${String(e)}`);
+      debugLog(`navigator: ${errorText(e)}`);
     } finally {
       this.navOpsInFlight--;
     }

@@ -13,6 +13,7 @@ import {
   type FrameRange,
   type TimelineGeometry,
 } from './edit_timeline_geometry';
+import { errorText } from '../../platform/error_text';
 
 /**
  * What the timeline needs from the page's player. The page adapts its player to this, so
@@ -226,7 +227,7 @@ export class EditTimelineController {
   /** Seeks run while the finger keeps moving; the newest decoded frame wins. */
   private seekDetached(index: number): void {
     this.seekToFrame(index).catch((e: unknown) => {
-      debugLog(`跳转到第 ${index} 帧失败: ${String(e)}`);
+      debugLog(`跳转到第 ${index} 帧失败: ${errorText(e)}`);
     });
   }
 }

@@ -12,6 +12,7 @@ import { VukRT } from '../../vuk_common/index';
 import { GifGenerateDialog } from '../widgets/progress_dialog';
 import { GifOptionsSheet } from './gif_options_sheet';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
+import { errorText } from '../../platform/error_text';
 
 /** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
 function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
@@ -48,7 +49,7 @@ export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
     bumpDCount: () => AppPreferences.bumpDCount(),
     dCount: () => AppPreferences.dCount,
     showRatingPrompt: () =>
-      void VukRT.rtAction().catch((e: unknown) => debugLog(`评分提示失败: ${String(e)}`)),
+      void VukRT.rtAction().catch((e: unknown) => debugLog(`评分提示失败: ${errorText(e)}`)),
     popUntilFirst: () => nav().popUntilFirst(),
   };
 }

@@ -294,8 +294,8 @@ describe('generated files', () => {
     h.files.failDeletes = true;
     await h.state.dispose();
     const lines = debug.mock.calls.map((c) => String(c[0]));
-    expect(lines).toContain('清理文件失败: /tmp/gif_1.gif, 错误: Error: 磁盘忙');
-    expect(lines).toContain('清理初始文件失败: /tmp/gif_edit.gif, 错误: Error: 磁盘忙');
+    expect(lines).toContain('清理文件失败: /tmp/gif_1.gif, 错误: 磁盘忙');
+    expect(lines).toContain('清理初始文件失败: /tmp/gif_edit.gif, 错误: 磁盘忙');
   });
 });
 

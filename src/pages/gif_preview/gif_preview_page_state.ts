@@ -159,7 +159,7 @@ export class GifPreviewPageState {
         await player.startPlaying(this.deps.tickerFactory);
       }
     } catch (error) {
-      debugLog(`加载帧图失败: ${String(error)}`);
+      debugLog(`加载帧图失败: ${errorText(error)}`);
     }
   }
 
@@ -385,7 +385,7 @@ export class GifPreviewPageState {
       });
       if (!saved) throw new Error('保存失败');
       // The save counter counts saves, whether or not the page is still there to see it.
-      void this.deps.bumpDCount().catch((e: unknown) => debugLog(`保存计数失败: ${String(e)}`));
+      void this.deps.bumpDCount().catch((e: unknown) => debugLog(`保存计数失败: ${errorText(e)}`));
       if (!this.mounted) return;
       this.deps.showSaveSuccess();
       if (this.deps.dCount() > 0) {
@@ -415,7 +415,7 @@ export class GifPreviewPageState {
     try {
       if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
     } catch (error) {
-      debugLog(`${prefix}: ${path}, 错误: ${String(error)}`);
+      debugLog(`${prefix}: ${path}, 错误: ${errorText(error)}`);
     }
   }
 

@@ -6,6 +6,7 @@ import { ZOVVideoThumbnail } from '../../zov_video_thumbnail/index';
 import type { TrimPictureReader } from './trim_thumbnail_item';
 import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
 import type { TrimActionSheet, TrimVideoPlayer } from './video_trim_page_state';
+import { errorText } from '../../platform/error_text';
 
 /** A trim player that also offers the element showing it. */
 export interface TrimPlayerWithView extends TrimVideoPlayer {
@@ -52,5 +53,5 @@ export function presentFpsActionSheet(sheet: TrimActionSheet): void {
       // new rate does not share a render with the sheet's removal.
       setTimeout(() => sheet.buttons[chosen]?.handler(), 0);
     })
-    .catch((e: unknown) => debugLog(`帧率选择失败: ${String(e)}`));
+    .catch((e: unknown) => debugLog(`帧率选择失败: ${errorText(e)}`));
 }

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import { errorText } from '../../platform/error_text';
 
 export type ThumbnailItemProps = {
   /** Physical frame index in the source. */
@@ -47,7 +48,7 @@ export const ThumbnailItem = memo(function ThumbnailItem({
       (image) => {
         if (mounted && image) setFrame(image);
       },
-      (e: unknown) => debugLog(`加载缩略图失败: ${String(e)}`),
+      (e: unknown) => debugLog(`加载缩略图失败: ${errorText(e)}`),
     );
     return () => {
       mounted = false;
