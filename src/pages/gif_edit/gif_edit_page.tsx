@@ -84,7 +84,7 @@ function Loading({ state }: { state: GifEditPageState }) {
   const progress = useNotifier(state.loadingProgressNotifier);
   return (
     <div className="edit-loading">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" className="edit-loading-spinner" />
       <div>{text}</div>
       {progress > 0 ? <div>{`${Math.round(progress * 100)}%`}</div> : null}
     </div>
