@@ -7,6 +7,7 @@ import {
   agreeBeforeStart,
   evalModule,
   launchPhone,
+  phoneOptions,
   pickFiles,
   sharedMedia,
   startAppServer,
@@ -110,15 +111,7 @@ describe('GIFs without ImageDecoder', () => {
   }
 
   it('the app imports, edits and saves a GIF with all its frames and delays', async () => {
-    const context = await phone.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      acceptDownloads: true,
-      serviceWorkers: 'block',
-      locale: 'zh-CN',
-    });
+    const context = await phone.browser.newContext({ ...phoneOptions, serviceWorkers: 'block' });
     await agreeBeforeStart(context);
     await context.addInitScript(() => {
       for (const name of ['ImageDecoder', 'showSaveFilePicker']) {

@@ -4,6 +4,7 @@ import {
   agreeBeforeStart,
   evalModule,
   launchPhone,
+  phoneOptions,
   pickFiles,
   startAppServer,
   startDevServer,
@@ -64,14 +65,7 @@ describe('temporary files', () => {
   });
 
   it('without createWritable the app keeps its work files in memory and still makes GIFs', async () => {
-    const context = await phone.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-      locale: 'zh-CN',
-    });
+    const context = await phone.browser.newContext({ ...phoneOptions, serviceWorkers: 'block' });
     await agreeBeforeStart(context);
     await context.addInitScript(() => {
       delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
