@@ -1,4 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
+import { evalModule } from './harness';
 
 export type PickedFile = { name: string; mimeType: string; buffer: Buffer };
 
@@ -70,5 +71,36 @@ export async function drawPhotos(
     });
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * A WebM clip recorded in the browser (our own fixture script, through the dev server at
+ * `devUrl`): a moving picture of `seconds` seconds, ready to pick.
+ */
+export async function recordedVideo(
+  context: BrowserContext,
+  devUrl: string,
+  seconds: number,
+): Promise<PickedFile> {
+  const maker = await context.newPage();
+  try {
+    await maker.goto(`${devUrl}/e2e/fixtures/media_page.html`);
+    const b64 = await evalModule<typeof import('./fixtures/make_fixtures'), number, string>(
+      maker,
+      '/e2e/fixtures/make_fixtures.ts',
+      async (m, length) => {
+        const bytes = await m.recordedWebm(320, 240, length);
+        let bin = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        return btoa(bin);
+      },
+      seconds,
+    );
+    return { name: 'long.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+  } finally {
+    await maker.close();
   }
 }

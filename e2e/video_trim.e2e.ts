@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  evalModule,
   launchPhone,
   pickFiles,
   screenshot,
@@ -12,7 +11,7 @@ import {
   titled,
   button,
 } from './harness';
-import type { PickedFile } from './user_fixtures';
+import { recordedVideo, type PickedFile } from './user_fixtures';
 
 let app: Served;
 let dev: Served;
@@ -33,22 +32,7 @@ beforeAll(async () => {
   [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
   phone = await launchPhone();
   // An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
-  const maker = await phone.context.newPage();
-  await maker.goto(`${dev.url}/e2e/fixtures/media_page.html`);
-  const b64 = await evalModule<typeof import('./fixtures/make_fixtures'), null, string>(
-    maker,
-    '/e2e/fixtures/make_fixtures.ts',
-    async (m) => {
-      const bytes = await m.recordedWebm(320, 240, 18);
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(bin);
-    },
-  );
-  await maker.close();
-  longVideo = { name: 'long.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+  longVideo = await recordedVideo(phone.context, dev.url, 18);
   await phone.page.goto(app.url);
   await titled(phone.page, 'Lumet').waitFor();
 }, 180_000);

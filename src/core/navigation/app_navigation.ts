@@ -50,6 +50,8 @@ export class AppNavigator {
   private readonly pendingOverlays = new Map<number, PendingOverlay>();
   private nav: NavElement | null = null;
   private navOpsInFlight = 0;
+  /** The press in progress began on the bare leading edge (see `gateSwipeBack`). */
+  private pressMayStartSwipe = false;
   private noticeId = 1;
   private detachBack: (() => void)[] = [];
 
@@ -67,6 +69,15 @@ export class AppNavigator {
     this.nav = nav;
     if (!nav) return;
     nav.addEventListener('ionNavDidChange', () => void this.reconcileSwipeBack());
+  }
+
+  /**
+   * Called for every press before the page stack sees it: the stack's swipe back may start
+   * from this press only when it begins on the bare edge, never on a control of its own.
+   */
+  gateSwipeBack(mayStart: boolean): void {
+    this.pressMayStartSwipe = mayStart;
+    this.updateSwipe();
   }
 
   canPop(): boolean {
@@ -320,7 +331,8 @@ export class AppNavigator {
     this.openRoutes.value = this.stack.depth;
     const top = this.stack.top;
     if (this.nav) {
-      this.nav.swipeGesture = !!top && top.kind === 'page' && !top.refusesBack;
+      const routeAllows = !!top && top.kind === 'page' && !top.refusesBack;
+      this.nav.swipeGesture = routeAllows && this.pressMayStartSwipe;
     }
   }
 

@@ -3,6 +3,7 @@ import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from '../widgets/use_element_width';
 import { IonSpinner } from '@ionic/react';
 import { memo, useRef, type CSSProperties, type PointerEvent } from 'react';
+import { claimsDrag } from '../../core/navigation/edge_swipe';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import type { EditTimelineController } from './edit_timeline_controller';
 import {
@@ -169,6 +170,7 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
       ref={canvasRef}
       className="edit-timeline__overlay"
       data-testid="edit-timeline-overlay"
+      {...claimsDrag}
       style={{ width: timelineWidth, height: TIMELINE_STACK_HEIGHT }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -34,16 +34,16 @@ describe('TimelineDragRecognizer', () => {
     expect(c.draggingNotifier.value).toBe(false);
   });
 
-  it('starts the right handle only after sideways movement past the slop, without a jump', () => {
+  it('starts the right handle past the slop, keeping it under the finger from the press', () => {
     const { c, r } = setup();
     r.pointerDown(1, 327, 28, 'touch');
     r.pointerMove(1, 327 - TOUCH_SLOP, 28);
     expect(c.draggingNotifier.value).toBe(false);
     r.pointerMove(1, 327 - TOUCH_SLOP - 1, 28);
     expect(c.draggingNotifier.value).toBe(true);
-    expect(c.rightOffset).toBe(1);
-    r.pointerMove(1, 300, 28);
-    expect(c.rightOffset).toBe(1 + 18); // then 1:1 with the finger
+    expect(c.rightOffset).toBe(TOUCH_SLOP + 1);
+    r.pointerMove(1, 257, 28);
+    expect(c.rightOffset).toBe(70); // a 70 px drag moves it 70 px
     r.pointerUp(1);
     expect(c.draggingNotifier.value).toBe(false);
   });

@@ -62,8 +62,8 @@ export class TimelineDragRecognizer {
     if (Math.abs(dx) > p.slop) {
       this.phase = { kind: 'dragging', id, target: p.target, lastX: x };
       this.start(p.target);
-      // The drag follows the finger from where it was recognised, without a jump.
-      this.update(p.target, dx - Math.sign(dx) * p.slop);
+      // Counted from the press, so the slop is not lost: the target stays under the finger.
+      this.update(p.target, dx);
     } else if (Math.abs(dy) > p.slop) {
       this.phase = { kind: 'idle' };
     }

@@ -83,8 +83,8 @@ describe('VideoTrimSlider', () => {
     await act(async () => {
       pointer(handle, 'pointerdown', 100);
       pointer(handle, 'pointermove', 110); // past the slop: the drag starts here
-      pointer(handle, 'pointermove', 142.4);
-      pointer(handle, 'pointerup', 142.4);
+      pointer(handle, 'pointermove', 132.4);
+      pointer(handle, 'pointerup', 132.4);
     });
     expect(handle.style.left).toBe('32.4px');
     expect(ranges.at(-1)?.[0]).toBeCloseTo(1, 9);
@@ -105,13 +105,33 @@ describe('VideoTrimSlider', () => {
     await act(async () => {
       pointer(pill, 'pointerdown', 50);
       pointer(pill, 'pointermove', 60);
-      pointer(pill, 'pointermove', 205);
-      pointer(pill, 'pointerup', 205);
+      pointer(pill, 'pointermove', 195);
+      pointer(pill, 'pointerup', 195);
     });
     expect(pill.style.transform).toBe('translateX(145px)');
     expect(el('.video-trim-strip').scrollLeft).toBeCloseTo(183, 6);
     expect(host!.querySelectorAll('.trim-thumbnail-item')).toHaveLength(14); // up to 183 + 324 + 92
     expect(el('.trim-thumbnail-item')).toBe(firstTile);
+  });
+
+  it.each([
+    { part: 'left handle', testId: 'trim-handle-left', from: 60, dx: 7, moved: 'left' },
+    { part: 'right handle', testId: 'trim-handle-right', from: 340, dx: -7, moved: 'right' },
+    { part: 'scroller pill', testId: 'trim-pill', from: 50, dx: 7, moved: 'pill' },
+  ] as const)('moves the $part as far as the finger: 70 px for 70 px', async (c) => {
+    await mountSlider();
+    const target = el(`[data-testid=${c.testId}]`);
+    await act(async () => {
+      pointer(target, 'pointerdown', c.from);
+      for (let i = 1; i <= 10; i++) pointer(target, 'pointermove', c.from + i * c.dx);
+      pointer(target, 'pointerup', c.from + 10 * c.dx);
+    });
+    const shown = {
+      left: target.style.left,
+      right: target.style.right,
+      pill: /translateX\(([\d.]+)px\)/.exec(target.style.transform)?.[1] + 'px',
+    }[c.moved];
+    expect(shown).toBe('70px');
   });
 
   it('hides the cursor while a handle is dragged', async () => {

@@ -9,6 +9,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
+import { claimsDrag } from '../../core/navigation/edge_swipe';
 import { useNotifier } from '../../core/use_notifier';
 import type { Listenable } from '../../core/value_notifier';
 import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
@@ -46,7 +47,10 @@ interface DragCallbacks {
   onCancel(): void;
 }
 
-/** Horizontal drag on one element: a start after a small slop, deltas, then end or cancel. */
+/**
+ * Horizontal drag on one element: a start after a small slop, then deltas counted from the
+ * press (the first one includes the slop), then end or cancel.
+ */
 function useHorizontalDrag(callbacks: DragCallbacks) {
   const cb = useRef(callbacks);
   useLayoutEffect(() => {
@@ -68,10 +72,9 @@ function useHorizontalDrag(callbacks: DragCallbacks) {
       if (!t.started) {
         if (Math.abs(e.clientX - t.startX) < DRAG_SLOP) return;
         t.started = true;
-        t.lastX = e.clientX;
         cb.current.onStart();
-        return;
       }
+      // Measured from the press, so the slop is not lost: the handle stays under the finger.
       const dx = e.clientX - t.lastX;
       t.lastX = e.clientX;
       if (dx !== 0) cb.current.onUpdate(dx);
@@ -242,7 +245,12 @@ function ThumbnailStrip({ state, readPicture }: PartProps & { readPicture: TrimP
 
   const tiles = [...built.current].sort((a, b) => a - b);
   return (
-    <div ref={scrollRef} className="video-trim-strip" style={{ width: g.thumbnailListWidth }}>
+    <div
+      ref={scrollRef}
+      className="video-trim-strip"
+      style={{ width: g.thumbnailListWidth }}
+      {...claimsDrag}
+    >
       <div
         className="video-trim-strip-content"
         style={{ width: g.totalThumbnailCount * TRIM_THUMBNAIL_SIZE }}
@@ -385,6 +393,7 @@ function Handles({ state }: PartProps) {
         ref={leftRef}
         className="video-trim-handle video-trim-handle-left"
         data-testid="trim-handle-left"
+        {...claimsDrag}
         {...leftDrag}
       >
         <span className="video-trim-grip" />
@@ -393,6 +402,7 @@ function Handles({ state }: PartProps) {
         ref={rightRef}
         className="video-trim-handle video-trim-handle-right"
         data-testid="trim-handle-right"
+        {...claimsDrag}
         {...rightDrag}
       >
         <span className="video-trim-grip" />
@@ -435,7 +445,13 @@ function BottomScroller({ state }: PartProps) {
   });
   return (
     <div className="video-trim-scroller" style={{ width: state.geometry.thumbnailListWidth }}>
-      <div ref={pillRef} className="video-trim-pill" data-testid="trim-pill" {...drag}>
+      <div
+        ref={pillRef}
+        className="video-trim-pill"
+        data-testid="trim-pill"
+        {...claimsDrag}
+        {...drag}
+      >
         <IonIcon icon={chevronBack} />
         <IonIcon icon={chevronForward} />
       </div>

@@ -1,6 +1,7 @@
 import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from './use_element_width';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { claimsDrag } from '../../core/navigation/edge_swipe';
 import { useNotifier } from '../../core/use_notifier';
 import { PopupPainter, popupFont } from './scale_slider_popup_painter';
 import { SLIDER_TRACK_TOP, ScaleSliderState, type LayoutBox } from './scale_slider_state';
@@ -163,7 +164,7 @@ export function ScaleSlider({
   }
 
   return (
-    <div ref={rootRef} className="scale-slider" style={{ height: 89 }}>
+    <div ref={rootRef} className="scale-slider" style={{ height: 89 }} {...claimsDrag}>
       {layers}
     </div>
   );

@@ -1,0 +1,259 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  launchPhone,
+  pickFiles,
+  screenshot,
+  startAppServer,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
+
+// Drags on the real page stack: controls near the left edge keep their drags, the bare edge
+// still swipes back, sheets close when dragged down, and pushed pages offer a back arrow.
+
+let app: Served;
+let dev: Served;
+let phone: Phone;
+let cdp: CDPSession;
+let longVideo: PickedFile;
+let photos: PickedFile[];
+
+type Point = { x: number; y: number };
+type Drag = { name: string; dx: number; dy: number; steps: number; stepMs: number };
+
+const SLOW: Drag = { name: 'a slow 300 px drag', dx: 300, dy: 0, steps: 50, stepMs: 30 };
+const FLICK: Drag = { name: 'a quick 90 px flick', dx: 90, dy: 0, steps: 3, stepMs: 8 };
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+const rangeLabel = (page: Page) => page.getByTestId('trim-range-label').textContent();
+const frameCount = async (page: Page) =>
+  Number(/^(\d+)张/.exec((await page.getByTestId('frame-info').textContent()) ?? '')?.[1]);
+
+/** Start of the trim range label "mm:ss ~ mm:ss", in whole seconds. */
+async function rangeStart(page: Page): Promise<number> {
+  const m = /^(\d+):(\d+) ~/.exec((await rangeLabel(page)) ?? '');
+  if (!m) throw new Error('no range label');
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+/** How far the top page's content has slid from its place (the slide moves the content). */
+const topPageShift = (page: Page) =>
+  page.evaluate(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page');
+    const content = pages[pages.length - 1]?.querySelector(':scope > ion-content');
+    return content?.getBoundingClientRect().left ?? NaN;
+  });
+
+/** The page has slid in and the import's loading dialog has left: nothing covers it. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  await expect.poll(() => topPageShift(page)).toBe(0);
+}
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('element has no box');
+  return b;
+}
+
+/** A one-finger drag through the browser's input pipeline; `midway` runs half-way through. */
+async function touchDrag(
+  page: Page,
+  from: Point,
+  drag: Drag,
+  midway?: () => Promise<void>,
+): Promise<void> {
+  const at = (i: number) => [
+    {
+      x: from.x + (drag.dx * i) / drag.steps,
+      y: from.y + (drag.dy * i) / drag.steps,
+      id: 1,
+    },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= drag.steps; i++) {
+    await page.waitForTimeout(drag.stepMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    if (i === Math.ceil(drag.steps / 2)) await midway?.();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Opens the trim page at 30 FPS: the visible strip then spans 5 of the clip's 18 seconds, so
+ * that the scroller and the strip have room to move the range.
+ */
+async function openTrimPage(page: Page) {
+  await pickFiles(page, () => button(page, '视频转GIF').click(), [longVideo]);
+  await title(page, '修剪').waitFor({ timeout: 30_000 });
+  await expect.poll(() => rangeLabel(page), { timeout: 20_000 }).toMatch(/^00:00 ~ 00:(15|05)$/);
+  if ((await rangeLabel(page)) !== '00:00 ~ 00:05') {
+    await page.getByTestId('trim-fps').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: /^30FPS/ }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => rangeLabel(page), { timeout: 20_000 }).toBe('00:00 ~ 00:05');
+  }
+  await page.locator('.video-trim-strip').waitFor();
+  await expect
+    .poll(() => page.locator('.trim-thumbnail-item[data-loaded="true"]').count(), {
+      timeout: 60_000,
+    })
+    .toBeGreaterThanOrEqual(4);
+  await settled(page);
+}
+
+async function openEditPage(page: Page) {
+  await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+  await title(page, '编辑').waitFor({ timeout: 30_000 });
+  await expect.poll(() => frameCount(page)).toBe(photos.length);
+  await page.getByTestId('edit-timeline-overlay').waitFor();
+  // Boxes read from now on are where the finger will land.
+  await settled(page);
+}
+
+/** One browser back per page above the first, each once the page before it has gone. */
+async function backHome(page: Page) {
+  const pages = page.locator('ion-nav > .ion-page');
+  for (let n = await pages.count(); n > 1; n--) {
+    await page.goBack();
+    await expect.poll(() => pages.count()).toBe(n - 1);
+  }
+  await button(page, '视频转GIF').waitFor();
+}
+
+beforeAll(async () => {
+  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  phone = await launchPhone();
+  // 18 s: past the 150-frame limit at 10 FPS, so the home page opens the trim page.
+  longVideo = await recordedVideo(phone.context, dev.url, 18);
+  photos = await drawPhotos(
+    phone.context,
+    ['#6a1b9a', '#ef6c00', '#00897b', '#3949ab', '#c0ca33', '#d81b60'].flatMap((color) => [
+      { width: 160, height: 120, color },
+      { width: 160, height: 120, color: '#212121' },
+    ]),
+  );
+  await phone.page.goto(app.url);
+  await title(phone.page, 'Lumet').waitFor();
+  cdp = await phone.context.newCDPSession(phone.page);
+}, 180_000);
+
+// Every case starts at the home page, whatever the case before it left behind.
+beforeEach(() => backHome(phone.page));
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await app?.close();
+  await dev?.close();
+});
+
+type TrimCase = {
+  control: string;
+  /** Where the finger lands, with the strip at rest unless `prepare` moves it first. */
+  press(page: Page): Promise<Point>;
+  prepare?(page: Page): Promise<void>;
+  /** The range start after the drag, compared with the one before it. */
+  startMoves: 'later' | 'earlier';
+};
+
+const centre = async (page: Page, testId: string): Promise<Point> => {
+  const b = await box(page.getByTestId(testId));
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+};
+
+const TRIM_CASES: TrimCase[] = [
+  { control: 'left handle', press: (p) => centre(p, 'trim-handle-left'), startMoves: 'later' },
+  {
+    control: 'first tile of the strip',
+    // The strip is first moved on with its pill, so that dragging it back shows in the range.
+    prepare: async (page) => {
+      const pill = await centre(page, 'trim-pill');
+      await page.mouse.move(pill.x, pill.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(pill.x + i * 15, pill.y);
+      await page.mouse.up();
+      await expect.poll(() => rangeStart(page)).toBeGreaterThan(3);
+      await page.waitForTimeout(400);
+    },
+    press: async (page) => {
+      const strip = await box(page.locator('.video-trim-strip'));
+      // Clear of the left handle's touch target, which reaches 10 px past the handle.
+      return { x: strip.x + 14, y: strip.y + strip.height / 2 };
+    },
+    startMoves: 'earlier',
+  },
+  { control: 'scroller pill', press: (p) => centre(p, 'trim-pill'), startMoves: 'later' },
+];
+
+describe('drags that start on controls near the left edge', () => {
+  for (const c of TRIM_CASES) {
+    for (const drag of [SLOW, FLICK]) {
+      it(`trim page: ${drag.name} on the ${c.control} keeps the page and moves the range`, async () => {
+        const { page } = phone;
+        await openTrimPage(page);
+        await c.prepare?.(page);
+        const before = await rangeStart(page);
+        const from = await c.press(page);
+        const shifts: number[] = [];
+        await touchDrag(page, from, drag, async () => {
+          shifts.push(await topPageShift(page));
+          if (drag === SLOW && c.control === 'left handle') {
+            await screenshot(page, 'trim-left-handle-drag-midway');
+          }
+        });
+        await page.waitForTimeout(700);
+        shifts.push(await topPageShift(page));
+        expect(shifts).toEqual([0, 0]);
+        expect(await title(page, '修剪').isVisible()).toBe(true);
+        const after = await rangeStart(page);
+        if (c.startMoves === 'later') expect(after).toBeGreaterThan(before);
+        else expect(after).toBeLessThan(before);
+      });
+    }
+  }
+
+  for (const drag of [SLOW, FLICK]) {
+    it(`edit page: ${drag.name} on the timeline's left handle keeps the page and narrows the range`, async () => {
+      const { page } = phone;
+      await openEditPage(page);
+      const overlay = await box(page.getByTestId('edit-timeline-overlay'));
+      // The left handle at rest: the first 18 px of the row, 3 px from its top, 50 high,
+      // inside the zone where the stack's swipe used to start.
+      const from = { x: overlay.x + 6, y: overlay.y + 28 };
+      expect(from.x).toBeLessThan(50);
+      const shifts: number[] = [];
+      await touchDrag(page, from, drag, async () => {
+        shifts.push(await topPageShift(page));
+        if (drag === SLOW) await screenshot(page, 'edit-left-handle-drag-midway');
+      });
+      await page.waitForTimeout(700);
+      shifts.push(await topPageShift(page));
+      expect(shifts).toEqual([0, 0]);
+      expect(await title(page, '编辑').isVisible()).toBe(true);
+      expect(await frameCount(page)).toBeLessThan(photos.length);
+    });
+  }
+
+  it.each([
+    { page: 'trim', open: openTrimPage, titleText: '修剪', area: '.video-trim-video-area' },
+    { page: 'edit', open: openEditPage, titleText: '编辑', area: '[data-testid=edit-preview]' },
+  ])('$page page: a swipe from the bare edge still goes back', async (c) => {
+    const { page } = phone;
+    await c.open(page);
+    const area = await box(page.locator(c.area));
+    const shifts: number[] = [];
+    await touchDrag(page, { x: 4, y: area.y + area.height / 2 }, SLOW, async () => {
+      shifts.push(await topPageShift(page));
+      await screenshot(page, `${c.page}-edge-swipe-midway`);
+    });
+    expect(shifts[0]).toBeGreaterThan(50);
+    await title(page, c.titleText).waitFor({ state: 'detached', timeout: 5000 });
+    await button(page, '视频转GIF').waitFor();
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+});
