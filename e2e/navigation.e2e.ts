@@ -119,6 +119,35 @@ describe('navigator and the system back action', () => {
     await expect(page.getByRole('button', { name: '图片转GIF' }).isVisible()).resolves.toBe(true);
   });
 
+  it('gives pushed pages a back arrow that does what the system back does', async () => {
+    const { page } = phone;
+    const arrow = page.getByTestId('app-bar-back');
+    await probe(page, (p) => p.pushAppBarPage('可返回页', false));
+    await expect.poll(() => visiblePage(page, '可返回页')).toBe(true);
+    await probe(page, (p) => p.pushAppBarPage('拒绝返回页', true));
+    await expect.poll(() => visiblePage(page, '拒绝返回页')).toBe(true);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'app-bar-back-arrow');
+    // The refusing page stays, by its arrow as by the browser's back.
+    const top = page.locator('ion-nav > .ion-page').last();
+    await top.getByTestId('app-bar-back').click();
+    await page.goBack();
+    await page.waitForTimeout(600);
+    expect(await visiblePage(page, '拒绝返回页')).toBe(true);
+    await probe(page, (p) => p.pop());
+    await expect.poll(() => visiblePage(page, '拒绝返回页')).toBe(false);
+    await page.waitForTimeout(600);
+    await top.getByTestId('app-bar-back').click();
+    await expect.poll(() => visiblePage(page, '可返回页')).toBe(false);
+    expect(await probe(page, (p) => p.canPop())).toBe(false);
+    expect(await probe(page, (p) => p.settled())).toContainEqual({
+      page: '可返回页',
+      result: null,
+    });
+    // The first page has none.
+    expect(await arrow.count()).toBe(0);
+  });
+
   it('pops a page with the edge-swipe gesture', async () => {
     const { page, context } = phone;
     await probe(page, (p) => p.pushTestPage('滑动返回'));

@@ -2,6 +2,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { appNavigatorKey } from '../../src/core/navigation/app_navigation';
 import { ToastUtil } from '../../src/core/toast_util';
+import { AppBar } from '../../src/pages/widgets/app_bar';
 
 const results: unknown[] = [];
 
@@ -21,6 +22,23 @@ export function pushTestPage(title: string, animated = true): void {
         </>
       ),
       { animated },
+    )
+    .then((r) => results.push({ page: title, result: r ?? null }));
+}
+
+/** A page built on the shared app bar, as every app page is. */
+export function pushAppBarPage(title: string, refusesBack: boolean): void {
+  void appNavigatorKey.current
+    .push(
+      () => (
+        <>
+          <AppBar title={title} />
+          <IonContent>
+            <p data-testid="probe-page">{title}</p>
+          </IonContent>
+        </>
+      ),
+      { refusesBack },
     )
     .then((r) => results.push({ page: title, result: r ?? null }));
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { browserHistory, onHardwareBack } from '../../platform/system_back';
 import { debugLog } from '../../platform/debug_log';
 import { ValueNotifier } from '../value_notifier';
@@ -10,6 +10,7 @@ import type {
   OverlayEntry,
   OverlayContent,
 } from './overlay_types';
+import { PageRouteContext, type PageRoute } from './page_route';
 import { RouteStack } from './route_stack';
 import { errorText } from '../../platform/error_text';
 
@@ -113,12 +114,23 @@ export class AppNavigator {
     const animated = options.animated ?? true;
     const id = this.stack.newId();
     const close: CloseFn<T> = (result) => this.closePage(id, result);
+    const route: PageRoute = { back: () => this.backFrom(id) };
+    const page = () => createElement(PageRouteContext.Provider, { value: route }, render(close));
     return new Promise<T | undefined>((resolve) => {
       this.pages.set(id, { resolve: resolve as (v: unknown) => void, animated });
       this.stack.add({ id, kind: 'page', refusesBack: options.refusesBack ?? false, close });
       this.updateSwipe();
-      void this.runNav((nav) => nav.push(() => render(close), undefined, { animated }));
+      void this.runNav((nav) => nav.push(page, undefined, { animated }));
     });
+  }
+
+  /**
+   * A page's own back arrow: the system back action, taken only while that page is on top
+   * (a sheet or dialog above it would be closed by the system back instead).
+   */
+  backFrom(id: number): boolean {
+    if (this.stack.top?.id !== id) return false;
+    return this.stack.back();
   }
 
   /** Pops the top route (a dialog, a sheet or a page) with an optional result. */

@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
@@ -19,6 +11,7 @@ import {
   GifEditPageState,
   type GifEditPageParams,
 } from './gif_edit_page_state';
+import { AppBar } from '../widgets/app_bar';
 import { AssetIcon } from '../widgets/asset_icon';
 import { EditTimeline } from './edit_timeline';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
@@ -35,7 +28,7 @@ export function GifEditPage({ params, deps = appEditPageDeps }: Props) {
   }, [state]);
   return (
     <>
-      <AppBar state={state} />
+      <EditAppBar state={state} />
       <IonContent scrollY={false}>
         <Body state={state} />
       </IonContent>
@@ -43,24 +36,23 @@ export function GifEditPage({ params, deps = appEditPageDeps }: Props) {
   );
 }
 
-function AppBar({ state }: { state: GifEditPageState }) {
+function EditAppBar({ state }: { state: GifEditPageState }) {
   const loading = useNotifier(state.loadingNotifier);
   return (
-    <IonHeader>
-      <IonToolbar className="edit-app-bar">
-        <IonTitle>编辑</IonTitle>
-        <IonButtons slot="end">
-          <button
-            type="button"
-            className="edit-save-button"
-            disabled={loading}
-            onClick={() => void state.goToPreview()}
-          >
-            保存
-          </button>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <AppBar
+      title="编辑"
+      toolbarClassName="edit-app-bar"
+      actions={
+        <button
+          type="button"
+          className="edit-save-button"
+          disabled={loading}
+          onClick={() => void state.goToPreview()}
+        >
+          保存
+        </button>
+      }
+    />
   );
 }
 

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { home, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
@@ -20,6 +11,7 @@ import {
   type GifPreviewPageDeps,
 } from './gif_preview_page_state';
 import type { GifPreviewPageArgs } from '../page_args';
+import { AppBar } from '../widgets/app_bar';
 import { AssetIcon } from '../widgets/asset_icon';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
 import { defaultGifPreviewPageDeps } from './gif_preview_page_app_deps';
@@ -53,21 +45,19 @@ export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>保存 / 分享</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              color="primary"
-              onClick={state.backToHome}
-              aria-label="返回首页"
-              className="gif-preview-home"
-            >
-              <IonIcon slot="icon-only" icon={home} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="保存 / 分享"
+        actions={
+          <IonButton
+            color="primary"
+            onClick={state.backToHome}
+            aria-label="返回首页"
+            className="gif-preview-home"
+          >
+            <IonIcon slot="icon-only" icon={home} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="gif-preview-page">
           <PreviewArea state={state} />

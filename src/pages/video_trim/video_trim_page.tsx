@@ -1,15 +1,6 @@
 import { usePaintOn } from '../../core/use_paint_on';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, play } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { play } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { useNotifier } from '../../core/use_notifier';
@@ -31,6 +22,7 @@ import {
   type TrimPlayerWithView,
   type VideoTrimServices,
 } from './video_trim_page_app_deps';
+import { AppBar } from '../widgets/app_bar';
 import './video_trim_page.css';
 
 export type VideoTrimPageProps = VideoTrimPageInputs & {
@@ -73,26 +65,19 @@ export function VideoTrimPage(props: VideoTrimPageProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={state.backAction} aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>修剪</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              fill="solid"
-              color="primary"
-              className="video-trim-next"
-              onClick={state.nextAction}
-            >
-              下一步
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="修剪"
+        actions={
+          <IonButton
+            fill="solid"
+            color="primary"
+            className="video-trim-next"
+            onClick={state.nextAction}
+          >
+            下一步
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="video-trim-page">
           <VideoArea state={state} />
