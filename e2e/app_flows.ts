@@ -1,7 +1,5 @@
 import type { Page } from 'playwright-core';
-import { captureDownload } from './harness';
-
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { button, captureDownload } from './harness';
 
 /**
  * On the edit page: "保存", then on the preview page the album sheet's confirm; answers the

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, saveFromEditPage } from './app_flows';
+import { saveFromEditPage } from './app_flows';
 import { disposalGif, stripedGif } from './fixtures/make_fixtures';
 import { inspectGif } from './gif_inspect';
 import {
+  button,
   agreeBeforeStart,
   evalModule,
   launchPhone,
@@ -38,8 +39,6 @@ type Comparison = { frames: [number, number]; delays: [number[], number[]]; diff
  * pixels where our composer's frames differ from it (any two fully transparent pixels match).
  */
 async function compareWithImageDecoder(page: Page, gif: Uint8Array): Promise<Comparison> {
-  let bin = '';
-  for (const b of gif) bin += String.fromCharCode(b);
   return evalModule<typeof import('../src/platform/image_codec'), string, Comparison>(
     page,
     '/src/platform/image_codec.ts',
@@ -78,7 +77,7 @@ async function compareWithImageDecoder(page: Page, gif: Uint8Array): Promise<Com
         differing,
       };
     },
-    btoa(bin),
+    Buffer.from(gif).toString('base64'),
   );
 }
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, saveFromEditPage } from './app_flows';
+import { saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Rgba } from './gif_pixels';
 import { inspectGif } from './gif_inspect';
 import {
+  button,
   evalModule,
   launchPhone,
   pickFiles,
@@ -50,11 +51,7 @@ async function orientedPhoto(orientation: number): Promise<PickedFile> {
     '/e2e/fixtures/make_fixtures.ts',
     async (m, o) => {
       const bytes = await m.orientedJpeg(12000, 9000, o);
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(bin);
+      return m.base64Of(bytes);
     },
     orientation,
   );

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, saveFromEditPage } from './app_flows';
+import { saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Point, type Rgba } from './gif_pixels';
 import { inspectGif } from './gif_inspect';
 import {
+  button,
   launchPhone,
   pickFiles,
   screenshot,

@@ -33,11 +33,7 @@ async function makeVideo(
     '/e2e/fixtures/make_fixtures.ts',
     async (m, [name, s]) => {
       const bytes = await m[name](320, 240, s);
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(bin);
+      return m.base64Of(bytes);
     },
     [maker, seconds],
   );
