@@ -228,3 +228,20 @@ export const snackBarOf = (page: Page) => page.locator('ion-toast.app-snack-bar'
 
 /** A button by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A finger drag from the screen's left edge to the right, as the back swipe is made. */
+export async function edgeSwipe(phone: Phone, y = 420): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', 4);
+  for (let x = 20; x <= 340; x += 40) {
+    await touch('touchMove', x);
+    await phone.page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 340);
+  await cdp.detach();
+}

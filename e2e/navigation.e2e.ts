@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  edgeSwipe,
   evalModule,
   launchPhone,
   screenshot,
@@ -149,22 +150,11 @@ describe('navigator and the system back action', () => {
   });
 
   it('pops a page with the edge-swipe gesture', async () => {
-    const { page, context } = phone;
+    const { page } = phone;
     await probe(page, (p) => p.pushTestPage('滑动返回'));
     await expect.poll(() => visiblePage(page, '滑动返回')).toBe(true);
     await page.waitForTimeout(600);
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],
-      });
-    await touch('touchStart', 4);
-    for (let x = 20; x <= 340; x += 40) {
-      await touch('touchMove', x);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 340);
+    await edgeSwipe(phone);
     await expect.poll(() => visiblePage(page, '滑动返回')).toBe(false);
     await expect.poll(() => probe(page, (p) => p.canPop())).toBe(false);
     expect(await probe(page, (p) => p.settled())).toContainEqual({

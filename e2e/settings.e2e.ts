@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectGif } from './gif_inspect';
 import {
   captureDownload,
-  evalModule,
+  edgeSwipe,
   launchPhone,
   pickFiles,
   screenshot,
@@ -12,7 +12,7 @@ import {
   type Phone,
   type Served,
 } from './harness';
-import { drawPhotos, type PickedFile } from './user_fixtures';
+import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
 
 let app: Served;
 let dev: Served;
@@ -41,22 +41,7 @@ beforeAll(async () => {
   );
   // An 8 s clip: 80 frames at the default 10 FPS goes straight to the editor; at 30 FPS it
   // is past the 150-frame limit and must be trimmed first.
-  const maker = await phone.context.newPage();
-  await maker.goto(`${dev.url}/e2e/fixtures/media_page.html`);
-  const b64 = await evalModule<typeof import('./fixtures/make_fixtures'), null, string>(
-    maker,
-    '/e2e/fixtures/make_fixtures.ts',
-    async (m) => {
-      const bytes = await m.recordedWebm(320, 240, 8);
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(bin);
-    },
-  );
-  await maker.close();
-  clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+  clip = await recordedVideo(phone.context, dev.url, 8);
   await phone.page.goto(app.url);
   await title(phone.page, 'Lumet').waitFor();
 }, 120_000);
@@ -152,18 +137,7 @@ describe('settings', () => {
 
     // The settings page leaves by the edge swipe too.
     await page.waitForTimeout(600);
-    const cdp = await phone.context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],
-      });
-    await touch('touchStart', 4);
-    for (let x = 20; x <= 340; x += 40) {
-      await touch('touchMove', x);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 340);
+    await edgeSwipe(phone);
     await title(page, '设置').waitFor({ state: 'detached' });
     await expect(button(page, '图片转GIF').isVisible()).resolves.toBe(true);
   });

@@ -75,32 +75,42 @@ export async function drawPhotos(
 }
 
 /**
- * A WebM clip recorded in the browser (our own fixture script, through the dev server at
- * `devUrl`): a moving picture of `seconds` seconds, ready to pick.
+ * A video made by a fixture maker of make_fixtures.ts (320 × 240, `seconds` long) in a page of
+ * the dev server at `devUrl`, ready to pick.
  */
-export async function recordedVideo(
+export async function makeVideo(
+  context: BrowserContext,
+  devUrl: string,
+  maker: 'recordedWebm' | 'oneFrameWebm',
+  seconds: number,
+): Promise<PickedFile> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${devUrl}/e2e/fixtures/media_page.html`);
+    const b64 = await evalModule<
+      typeof import('./fixtures/make_fixtures'),
+      [typeof maker, number],
+      string
+    >(
+      page,
+      '/e2e/fixtures/make_fixtures.ts',
+      async (m, [name, s]) => {
+        const bytes = await m[name](320, 240, s);
+        return m.base64Of(bytes);
+      },
+      [maker, seconds],
+    );
+    return { name: `${maker}.webm`, mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A moving WebM clip of `seconds` seconds recorded in the browser, ready to pick. */
+export function recordedVideo(
   context: BrowserContext,
   devUrl: string,
   seconds: number,
 ): Promise<PickedFile> {
-  const maker = await context.newPage();
-  try {
-    await maker.goto(`${devUrl}/e2e/fixtures/media_page.html`);
-    const b64 = await evalModule<typeof import('./fixtures/make_fixtures'), number, string>(
-      maker,
-      '/e2e/fixtures/make_fixtures.ts',
-      async (m, length) => {
-        const bytes = await m.recordedWebm(320, 240, length);
-        let bin = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        return btoa(bin);
-      },
-      seconds,
-    );
-    return { name: 'long.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
-  } finally {
-    await maker.close();
-  }
+  return makeVideo(context, devUrl, 'recordedWebm', seconds);
 }

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  evalModule,
   launchPhone,
   pickFiles,
   startAppServer,
@@ -9,7 +8,7 @@ import {
   type Phone,
   type Served,
 } from './harness';
-import type { PickedFile } from './user_fixtures';
+import { makeVideo as makeVideoFile } from './user_fixtures';
 
 let app: Served;
 let dev: Served;
@@ -17,29 +16,9 @@ let phone: Phone;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Runs a fixture maker of make_fixtures.ts in a page of the dev server; answers its bytes. */
-async function makeVideo(
-  maker: 'recordedWebm' | 'oneFrameWebm',
-  seconds: number,
-): Promise<PickedFile> {
-  const page = await phone.context.newPage();
-  await page.goto(`${dev.url}/e2e/fixtures/media_page.html`);
-  const b64 = await evalModule<
-    typeof import('./fixtures/make_fixtures'),
-    [typeof maker, number],
-    string
-  >(
-    page,
-    '/e2e/fixtures/make_fixtures.ts',
-    async (m, [name, s]) => {
-      const bytes = await m[name](320, 240, s);
-      return m.base64Of(bytes);
-    },
-    [maker, seconds],
-  );
-  await page.close();
-  return { name: `${maker}.webm`, mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
-}
+/** Runs a fixture maker of make_fixtures.ts in a page of the dev server. */
+const makeVideo = (maker: 'recordedWebm' | 'oneFrameWebm', seconds: number) =>
+  makeVideoFile(phone.context, dev.url, maker, seconds);
 
 /** Names of the files in the app's temporary directory. */
 async function temporaryFiles(page: Page): Promise<string[]> {

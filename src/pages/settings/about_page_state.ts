@@ -1,6 +1,5 @@
 import { ValueNotifier } from '../../core/value_notifier';
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/error_text';
+import { showVersionName } from './version_name';
 
 /** What the About screen reaches outside itself. */
 export interface AboutPageDeps {
@@ -32,21 +31,16 @@ export class AboutPageState {
 
   mount(): void {
     this.mounted = true;
-    void this.loadVersion();
+    void showVersionName(
+      () => this.deps.versionName(),
+      this.versionNotifier,
+      () => this.mounted,
+    );
   }
 
   dispose(): void {
     this.mounted = false;
     this.versionNotifier.dispose();
-  }
-
-  private async loadVersion(): Promise<void> {
-    try {
-      const name = await this.deps.versionName();
-      if (this.mounted && name) this.versionNotifier.value = name;
-    } catch (e) {
-      debugLog(`读取版本号失败: ${errorText(e)}`);
-    }
   }
 
   openUserAgreement = (): void => this.deps.openInWebView(this.deps.userAgreementUrl, '用户协议');

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../core/value_notifier';
+import { showVersionName } from './version_name';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/error_text';
 
@@ -37,21 +38,16 @@ export class SettingsPageState {
 
   mount(): void {
     this.mounted = true;
-    void this.loadVersion();
+    void showVersionName(
+      () => this.deps.versionName(),
+      this.versionNotifier,
+      () => this.mounted,
+    );
   }
 
   dispose(): void {
     this.mounted = false;
     this.versionNotifier.dispose();
-  }
-
-  private async loadVersion(): Promise<void> {
-    try {
-      const name = await this.deps.versionName();
-      if (this.mounted && name) this.versionNotifier.value = name;
-    } catch (e) {
-      debugLog(`读取版本号失败: ${errorText(e)}`);
-    }
   }
 
   shareApp = async (): Promise<void> => {
