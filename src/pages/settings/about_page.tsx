@@ -1,13 +1,13 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, imageOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import { assetUrl } from '../widgets/asset_icon';
 import { aboutBottomGap, AboutPageState, type AboutPageDeps } from './about_page_state';
-import { SettingsAppBar } from './settings_list';
 import './about_page.css';
 
-export type AboutPageProps = { deps: AboutPageDeps & { back(): void } };
+export type AboutPageProps = { deps: AboutPageDeps };
 
 function AboutIcon() {
   const [failed, setFailed] = useState(false);
@@ -68,7 +68,7 @@ export function AboutPage({ deps }: AboutPageProps) {
 
   return (
     <>
-      <SettingsAppBar title="关于我们" onBack={() => deps.back()} white />
+      <AppBar title="关于我们" toolbarClassName="settings-toolbar-white" />
       <IonContent className="about-page" scrollY={false}>
         <div className="about-body">
           <div className="about-inset-probe" ref={probe} aria-hidden="true" />

@@ -11,7 +11,7 @@ import { AboutPage } from './about_page';
 
 /** Pushes the About screen on a normal page route; its documents open in the in-app web page. */
 export function pushAboutPage(nav: AppNavigator) {
-  return nav.push((close) => (
+  return nav.push(() => (
     <AboutPage
       deps={{
         filingText: lumetSettings.filingText,
@@ -20,7 +20,6 @@ export function pushAboutPage(nav: AppNavigator) {
         versionName: () => packageInfo.instance.versionName(),
         openInWebView: (url, title) =>
           void nav.push(() => <VukWebViewPage url={url} title={title} />),
-        back: () => close(),
       }}
     />
   ));

@@ -1,14 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import {
   GIFDefaultSettingsPageState,
   type GIFDefaultSettingsPageDeps,
 } from './gif_default_settings_page_state';
-import { buildListTile, SettingsAppBar, SettingsSection } from './settings_list';
+import { buildListTile, SettingsSection } from './settings_list';
 
 export type GIFDefaultSettingsPageProps = {
-  deps: GIFDefaultSettingsPageDeps & { back(): void };
+  deps: GIFDefaultSettingsPageDeps;
 };
 
 /** The five GIF defaults, each with its stored value. */
@@ -22,7 +23,7 @@ export function GIFDefaultSettingsPage({ deps }: GIFDefaultSettingsPageProps) {
 
   return (
     <>
-      <SettingsAppBar title="GIF默认设置" onBack={() => deps.back()} />
+      <AppBar title="GIF默认设置" />
       <IonContent className="settings-page">
         <div className="settings-list">
           <SettingsSection>

@@ -5,12 +5,11 @@ import { pushGIFItemSetPage } from './gif_item_set_page_app_deps';
 
 /** Pushes the default GIF settings on a normal page route, wired to the store and its item pages. */
 export function pushGIFDefaultSettingsPage(nav: AppNavigator) {
-  return nav.push((close) => (
+  return nav.push(() => (
     <GIFDefaultSettingsPage
       deps={{
         preferences: AppPreferences,
         openItemPage: (type) => pushGIFItemSetPage(nav, type),
-        back: () => close(),
       }}
     />
   ));

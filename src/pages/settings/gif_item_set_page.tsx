@@ -1,13 +1,14 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import { GIFItemSetPageState, type GIFItemSetPageDeps } from './gif_item_set_page_state';
 import type { GIFSetItemType } from './gif_settings_preferences';
-import { OptionRow, SettingsAppBar, SettingsSection } from './settings_list';
+import { OptionRow, SettingsSection } from './settings_list';
 
 export type GIFItemSetPageProps = {
   itemType: GIFSetItemType;
-  deps: GIFItemSetPageDeps & { back(): void };
+  deps: GIFItemSetPageDeps;
 };
 
 /** The fixed options of one GIF default, with a check mark on the stored one. */
@@ -23,7 +24,7 @@ export function GIFItemSetPage({ itemType, deps }: GIFItemSetPageProps) {
 
   return (
     <>
-      <SettingsAppBar title={state.appBarTitle} onBack={() => deps.back()} />
+      <AppBar title={state.appBarTitle} />
       <IonContent className="settings-page">
         <div className="settings-list" role="menu" aria-label={state.appBarTitle}>
           <div className="settings-caption">{state.sectionTitle}</div>

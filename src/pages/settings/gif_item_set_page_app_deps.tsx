@@ -12,7 +12,6 @@ export function pushGIFItemSetPage(nav: AppNavigator, itemType: GIFSetItemType) 
       deps={{
         preferences: AppPreferences,
         close: (result) => close(result),
-        back: () => close(),
         showToast: (text) => ToastUtil.show(text),
       }}
     />

@@ -1,32 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmark, chevronForward } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { checkmark, chevronForward } from 'ionicons/icons';
 import { Children, Fragment, type ReactNode } from 'react';
 import './settings_list.css';
-
-/** The app bar of a settings screen: back arrow and title. */
-export function SettingsAppBar({
-  title,
-  onBack,
-  white = false,
-}: {
-  title: string;
-  onBack: () => void;
-  /** A white bar without shadow. */
-  white?: boolean;
-}) {
-  return (
-    <IonHeader className={white ? 'settings-header-white ion-no-border' : undefined}>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton onClick={onBack} aria-label="返回">
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 /** A white rounded group of rows with thin indented dividers between them (none after the last). */
 export function SettingsSection({ children }: { children: ReactNode }) {

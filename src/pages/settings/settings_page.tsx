@@ -1,10 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import { SettingsPageState, type SettingsPageDeps } from './settings_page_state';
-import { buildListTile, SettingsAppBar, SettingsSection } from './settings_list';
+import { buildListTile, SettingsSection } from './settings_list';
 
-export type SettingsPageProps = { deps: SettingsPageDeps & { back(): void } };
+export type SettingsPageProps = { deps: SettingsPageDeps };
 
 /** The settings list in three sections. */
 export function SettingsPage({ deps }: SettingsPageProps) {
@@ -17,7 +18,7 @@ export function SettingsPage({ deps }: SettingsPageProps) {
 
   return (
     <>
-      <SettingsAppBar title="设置" onBack={() => deps.back()} />
+      <AppBar title="设置" />
       <IonContent className="settings-page">
         <div className="settings-list">
           <SettingsSection>

@@ -12,7 +12,7 @@ import { SettingsPage } from './settings_page';
 
 /** Pushes the settings list on a normal page route, wired to the platform and its pages. */
 export function pushSettingsPage(nav: AppNavigator) {
-  return nav.push((close) => (
+  return nav.push(() => (
     <SettingsPage
       deps={{
         shareUrl: lumetSettings.shareUrl,
@@ -32,7 +32,6 @@ export function pushSettingsPage(nav: AppNavigator) {
         showToast: (text) => ToastUtil.show(text),
         openDefaultSettings: () => void pushGIFDefaultSettingsPage(nav),
         openAbout: () => void pushAboutPage(nav),
-        back: () => close(),
       }}
     />
   ));
