@@ -7,6 +7,13 @@ import { offscreenFrameComposer } from '../../src/encoding/gif_frame_composer';
 import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../src/model/index';
 import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
 import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
+import { encoderPlan, type EncoderPlan } from '../../src/encoding/encoder_plan';
+import { deviceCapacity } from '../../src/platform/device_capacity';
+
+/** The plan the app would use here, for the report. */
+export function plannedFor(w: number, h: number, n: number): EncoderPlan {
+  return encoderPlan(deviceCapacity(), w, h, n);
+}
 
 let frames: ImageBitmap[] = [];
 
@@ -52,7 +59,28 @@ async function videoFrames(base64: string, count: number, w: number, h: number, 
   return out;
 }
 
-/** Without the footage: a moving scene with gradients, shapes, text and grain. */
+/**
+ * A still background (gradients, shapes and fixed grain) with one small ball moving across
+ * it: the case where every chunk starting cold costs the most.
+ */
+async function staticFrames(count: number, w: number, h: number) {
+  const { canvas, ctx } = canvas2d(w, h);
+  const still = (await syntheticFrames(1, w, h))[0]!;
+  const out: ImageBitmap[] = [];
+  for (let i = 0; i < count; i++) {
+    ctx.drawImage(still, 0, 0);
+    ctx.fillStyle = '#f4f4f4';
+    ctx.beginPath();
+    const r = Math.round(h / 30);
+    ctx.arc(r + ((i * 7) % (w - 2 * r)), h / 2 + (h / 4) * Math.sin(i / 9), r, 0, 7);
+    ctx.fill();
+    out.push(await createImageBitmap(canvas));
+  }
+  still.close();
+  return out;
+}
+
+/** A moving scene with gradients, shapes and grain. */
 async function syntheticFrames(count: number, w: number, h: number) {
   const { canvas, ctx } = canvas2d(w, h);
   const out: ImageBitmap[] = [];
@@ -81,18 +109,18 @@ async function syntheticFrames(count: number, w: number, h: number) {
   return out;
 }
 
+/** The scene's frames: footage from a video given as base64, or the static scene. */
 export async function makeFrames(
   videoBase64: string | null,
   count: number,
   w: number,
   h: number,
   fps: number,
-): Promise<string> {
+): Promise<void> {
   frames.forEach((f) => f.close());
   frames = videoBase64
     ? await videoFrames(videoBase64, count, w, h, fps)
-    : await syntheticFrames(count, w, h);
-  return videoBase64 ? 'video' : 'synthetic';
+    : await staticFrames(count, w, h);
 }
 
 /** RGBA of one frame as base64, for the native encoder on the other side. */
@@ -105,13 +133,20 @@ export async function frameRgbaBase64(i: number): Promise<string> {
   return btoa(text);
 }
 
-export async function encodeWithGenerator(count: number, quality: number, fps: number) {
-  const { service, files } = inMemoryGifGenerator('/bench');
+/** `plan` null: the pool planned for this machine; otherwise the pool and chunks given. */
+export async function encodeWithGenerator(
+  count: number,
+  quality: number,
+  fps: number,
+  plan: EncoderPlan | null,
+) {
+  const { service, files } = inMemoryGifGenerator('/bench', plan ?? undefined);
   const [first] = frames;
   const w = first!.width;
   const h = first!.height;
   const source = {
     frameCount: count,
+    frameDurationAtIndex: () => 1000 / fps,
     animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
   } as unknown as AnimatedImageProvider;
   let composedAt = 0;

@@ -1,8 +1,18 @@
-// Encode benchmark: the same composed frames through our generator (headless Chromium,
-// gifski WebAssembly in a worker) and through the native gifski CLI, in one run.
-// Prints times, their ratio, file sizes and peak memory. A benchmark, not a test.
+// Encode benchmark: the same composed frames through our generator in headless Chromium
+// (gifski WebAssembly in workers: the parallel pool, and one worker encoding the clip as one
+// chunk) and through the native gifski CLI, in one run. Prints times, ratios to native, file
+// sizes and peak renderer memory for each scene, quality and frame count. A benchmark, not
+// a test.
 //
-//   npm run bench:encode            (or: node bench/encode/run.mjs [counts…], e.g. 60 150)
+//   npm run bench:encode                 (or: node bench/encode/run.mjs [counts…], e.g. 60 150)
+//   BENCH_FOOTAGE=path/to/video.webm     footage to use (default ../shared/media/video/rabbit320.webm;
+//                                        a missing file is an error)
+//   BENCH_SCENES=footage,static          scenes to run
+//   BENCH_QUALITIES=100,90               encoder qualities (100 is the app's own)
+//   BENCH_REPEATS=2                      runs of each figure, ours and native alternating
+//   BENCH_SINGLE_MAX=150                 largest count the one-worker encode runs at (its
+//                                        wasm memory nears 4 GiB at 300 frames)
+//   BENCH_CHUNK=n BENCH_LEAD=n           chunk length and lead-in instead of the planned ones
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -13,29 +23,42 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { tmpdir, cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { init, encode } from 'gifski-wasm';
 import { encodePng } from './png.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const W = 960;
 const H = 540;
 const FPS = 30;
-const QUALITY = 90;
+const env = process.env;
+const list = (v, d) =>
+  v
+    ? v
+        .split(',')
+        .map((x) => x.trim())
+        .filter(Boolean)
+    : d;
 const counts = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => n > 1);
-if (counts.length === 0) counts.push(60, 150);
+if (counts.length === 0) counts.push(30, 60, 150, 300);
 const maxCount = Math.max(...counts);
+const scenes = list(env.BENCH_SCENES, ['footage', 'static']);
+const qualities = list(env.BENCH_QUALITIES, ['100', '90']).map(Number);
+const repeats = Math.max(1, Number(env.BENCH_REPEATS ?? 2));
+const singleMax = Number(env.BENCH_SINGLE_MAX ?? 150);
+const footagePath = path.resolve(
+  env.BENCH_FOOTAGE ?? path.join(root, '../shared/media/video/rabbit320.webm'),
+);
 const nativeBin = path.join(root, 'node_modules/gifski/bin/debian/gifski');
-const mediaVideo = path.join(root, '../shared/media/video/rabbit320.webm');
-const MiB = 1024 * 1024;
+if (scenes.includes('footage') && !existsSync(footagePath)) {
+  throw new Error(`footage not found: ${footagePath} (set BENCH_FOOTAGE, or BENCH_SCENES=static)`);
+}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
@@ -98,8 +121,8 @@ function resetPeak(pids) {
   }
 }
 
-function runNative(files, outFile) {
-  const args = ['-f', '%e %M', nativeBin, '-q', '-Q', String(QUALITY), '-r', String(FPS)];
+function runNative(files, outFile, quality) {
+  const args = ['-f', '%e %M', nativeBin, '-q', '-Q', String(quality), '-r', String(FPS)];
   args.push(
     '-W',
     String(W),
@@ -121,33 +144,15 @@ function runNative(files, outFile) {
       const ms = performance.now() - started;
       if (code !== 0) return reject(new Error(`gifski exited ${code}: ${err}`));
       const [, maxRssKiB] = err.trim().split('\n').at(-1).split(' ').map(Number);
-      resolve({ ms, peakMiB: maxRssKiB / 1024, bytes: statSync(outFile).size });
+      resolve({ totalMs: ms, peakMiB: maxRssKiB / 1024, bytes: statSync(outFile).size });
     });
   });
 }
 
-async function wasmMemoryProbe(rgbaFrames, count) {
-  const wasmPath = path.join(
-    path.dirname(createRequire(import.meta.url).resolve('gifski-wasm')),
-    '../pkg/gifski_wasm_bg.wasm',
-  );
-  const exports = await init(await WebAssembly.compile(readFileSync(wasmPath)));
-  const started = performance.now();
-  await encode({
-    frames: rgbaFrames.slice(0, count),
-    width: W,
-    height: H,
-    frameDurations: Array.from(
-      { length: count },
-      (_, i) => Math.round(((i + 1) * 1000) / FPS) - Math.round((i * 1000) / FPS),
-    ),
-    quality: QUALITY,
-    repeat: -1,
-  });
-  return { ms: performance.now() - started, memoryMiB: exports.memory.buffer.byteLength / MiB };
-}
-
-const fmt = (n, d = 0) => n.toFixed(d).padStart(8);
+const SINGLE = { workers: 1, chunkFrames: 1e9, leadInFrames: 0 };
+const s1 = (ms) => (ms / 1000).toFixed(1);
+const range = (xs) => (xs.length > 1 ? `${s1(Math.min(...xs))}–${s1(Math.max(...xs))}` : s1(xs[0]));
+const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 async function main() {
   const server = await createServer({
@@ -164,74 +169,104 @@ async function main() {
     args: ['--disable-gpu'],
   });
   const work = mkdtempSync(path.join(tmpdir(), 'lumet-encode-bench-'));
+  const plan = env.BENCH_CHUNK
+    ? { chunk: Number(env.BENCH_CHUNK), lead: Number(env.BENCH_LEAD ?? 3) }
+    : null;
   try {
     const page = await (await browser.newContext()).newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`${url}/bench/encode/index.html`);
-    const video = existsSync(mediaVideo) ? readFileSync(mediaVideo).toString('base64') : null;
-    const kind = await page.evaluate(
-      async ([v, n, w, h, fps]) =>
-        (await import('/bench/encode/page.ts')).makeFrames(v, n, w, h, fps),
-      [video, maxCount, W, H, FPS],
+    const planned = await page.evaluate(
+      async ([w, h, n]) => (await import('/bench/encode/page.ts')).plannedFor(w, h, n),
+      [W, H, 150],
     );
+    const parallelPlan = plan
+      ? { workers: planned.workers, chunkFrames: plan.chunk, leadInFrames: plan.lead }
+      : null;
     console.log(
-      `frames: ${maxCount} × ${W}×${H} (${kind === 'video' ? 'real footage, rabbit320.webm scaled to cover' : 'synthetic scene'}), quality ${QUALITY}, ${FPS} fps`,
+      `machine: ${cpus().length} cores (nproc), load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}; ` +
+        `${W}×${H}, ${FPS} fps; parallel pool: ${planned.workers} workers, ` +
+        (plan
+          ? `chunks of ${plan.chunk}, lead-in ${plan.lead} (BENCH_CHUNK/BENCH_LEAD)`
+          : `chunks as planned (150 frames: ${planned.chunkFrames ?? 'all'}, lead-in ${planned.leadInFrames})`),
     );
-
-    const rgba = [];
-    const pngs = [];
-    for (let i = 0; i < maxCount; i++) {
-      const b64 = await page.evaluate(
-        async (k) => (await import('/bench/encode/page.ts')).frameRgbaBase64(k),
-        i,
+    for (const scene of scenes) {
+      const video = scene === 'footage' ? readFileSync(footagePath).toString('base64') : null;
+      await page.evaluate(
+        async ([v, n, w, h, fps]) =>
+          (await import('/bench/encode/page.ts')).makeFrames(v, n, w, h, fps),
+        [video, maxCount, W, H, FPS],
       );
-      const frame = new Uint8Array(Buffer.from(b64, 'base64'));
-      rgba.push(frame);
-      const file = path.join(work, `f${String(i).padStart(4, '0')}.png`);
-      writeFileSync(file, encodePng(frame, W, H));
-      pngs.push(file);
+      const pngs = [];
+      for (let i = 0; i < maxCount; i++) {
+        const b64 = await page.evaluate(
+          async (k) => (await import('/bench/encode/page.ts')).frameRgbaBase64(k),
+          i,
+        );
+        const file = path.join(work, `${scene}_${String(i).padStart(4, '0')}.png`);
+        writeFileSync(file, encodePng(new Uint8Array(Buffer.from(b64, 'base64')), W, H));
+        pngs.push(file);
+      }
+      const label =
+        scene === 'footage'
+          ? `footage (${path.basename(footagePath)}, scaled to cover)`
+          : 'static scene (still background, small moving ball)';
+      for (const quality of qualities) {
+        console.log(`\n${label}, quality ${quality}`);
+        console.log(
+          'frames | parallel s | one worker s | native s | parallel/native | one/native | KB parallel / one / native | parallel size ÷ one | peak renderer MiB parallel / one | native peak MiB',
+        );
+        for (const count of counts) {
+          const runs = { par: [], one: [], nat: [] };
+          const ours = async (which, p) => {
+            const renderers = rendererPids(process.pid);
+            resetPeak(renderers);
+            const r = await page.evaluate(
+              async ([n, q, fps, pl]) =>
+                (await import('/bench/encode/page.ts')).encodeWithGenerator(n, q, fps, pl),
+              [count, quality, FPS, p],
+            );
+            r.peakMiB = renderers.reduce((a, x) => Math.max(a, statusKiB(x, 'VmHWM')), 0) / 1024;
+            runs[which].push(r);
+          };
+          for (let rep = 0; rep < repeats; rep++) {
+            await ours('par', parallelPlan);
+            runs.nat.push(
+              await runNative(pngs.slice(0, count), path.join(work, 'native.gif'), quality),
+            );
+            if (count <= singleMax) {
+              await ours('one', SINGLE);
+              runs.nat.push(
+                await runNative(pngs.slice(0, count), path.join(work, 'native.gif'), quality),
+              );
+            }
+          }
+          const t = (rs) => rs.map((r) => r.totalMs);
+          const nat = mean(t(runs.nat));
+          const one = runs.one.length > 0;
+          console.log(
+            [
+              String(count).padStart(6),
+              range(t(runs.par)),
+              one ? range(t(runs.one)) : '—',
+              range(t(runs.nat)),
+              (mean(t(runs.par)) / nat).toFixed(2),
+              one ? (mean(t(runs.one)) / nat).toFixed(2) : '—',
+              `${(runs.par[0].bytes / 1024).toFixed(0)} / ${one ? (runs.one[0].bytes / 1024).toFixed(0) : '—'} / ${(runs.nat[0].bytes / 1024).toFixed(0)}`,
+              one ? (runs.par[0].bytes / runs.one[0].bytes).toFixed(3) : '—',
+              `${Math.max(...runs.par.map((r) => r.peakMiB)).toFixed(0)} / ${one ? Math.max(...runs.one.map((r) => r.peakMiB)).toFixed(0) : '—'}`,
+              Math.max(...runs.nat.map((r) => r.peakMiB)).toFixed(0),
+            ].join(' | '),
+          );
+        }
+      }
     }
-
-    const browserPid = process.pid; // Chromium runs below us
-    const rows = [];
-    for (const count of counts) {
-      const renderers = browserPid ? rendererPids(browserPid) : [];
-      const peakReset = resetPeak(renderers);
-      const baseMiB = renderers.reduce((a, p) => Math.max(a, statusKiB(p, 'VmRSS')), 0) / 1024;
-      const ours = await page.evaluate(
-        async ([n, q, fps]) =>
-          (await import('/bench/encode/page.ts')).encodeWithGenerator(n, q, fps),
-        [count, QUALITY, FPS],
-      );
-      const peakMiB = renderers.reduce((a, p) => Math.max(a, statusKiB(p, 'VmHWM')), 0) / 1024;
-      const native = await runNative(pngs.slice(0, count), path.join(work, `native_${count}.gif`));
-      const probe = await wasmMemoryProbe(rgba, count);
-      rows.push({ count, ours, native, baseMiB, peakMiB, peakReset, probe });
-    }
-
     console.log(
-      '\nframes | ours ms (compose) | native ms | ratio | ours KB | native KB | renderer RSS MiB before→peak | native peak MiB | wasm memory MiB (node) | wasm ms (node)',
-    );
-    for (const r of rows) {
-      console.log(
-        [
-          String(r.count).padStart(6),
-          `${fmt(r.ours.totalMs)} (${fmt(r.ours.composeMs).trim()})`,
-          fmt(r.native.ms),
-          fmt(r.ours.totalMs / r.native.ms, 2),
-          fmt(r.ours.bytes / 1024),
-          fmt(r.native.bytes / 1024),
-          `${fmt(r.baseMiB)}→${fmt(r.peakMiB).trim()}${r.peakReset ? '' : ' (peak not reset)'}`,
-          fmt(r.native.peakMiB),
-          fmt(r.probe.memoryMiB),
-          fmt(r.probe.ms),
-        ].join(' | '),
-      );
-    }
-    const last = rows.at(-1);
-    const perFrameMiB = last.probe.memoryMiB / last.count;
-    console.log(
-      `\nwasm memory ≈ ${perFrameMiB.toFixed(1)} MiB per ${W}×${H} frame; a 32-bit wasm memory (4096 MiB) runs out near ${Math.floor(4096 / perFrameMiB)} frames (2048 MiB: ${Math.floor(2048 / perFrameMiB)}).`,
+      `\nload after: ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
   } finally {
     await browser.close();

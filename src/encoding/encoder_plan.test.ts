@@ -28,7 +28,7 @@ describe('encoderPlan', () => {
 
   it.each([
     // Memory bounds the chunk: 8 workers of 960 × 540 frames.
-    [{ cores: 15 }, 960, 540, 150, 8, 4],
+    [{ cores: 15 }, 960, 540, 150, 8, 8],
     // Small frames: the chunk is the clip's share of the workers, within the maximum.
     [{ cores: 15 }, 320, 240, 150, 8, 19],
     [{ cores: 15 }, 320, 240, 1000, 8, 24],

@@ -12,7 +12,7 @@ export const LEAD_IN_FRAMES = 3;
 export const MIN_CHUNK_FRAMES = 4;
 export const MAX_CHUNK_FRAMES = 24;
 /** What all workers together may hold, in bytes. */
-export const WORKER_MEMORY_BUDGET = 800 * 1024 * 1024;
+export const WORKER_MEMORY_BUDGET = 1200 * 1024 * 1024;
 export const WORKER_BYTES_PER_PIXEL = 27;
 
 export interface EncoderPlan {
