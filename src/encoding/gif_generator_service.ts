@@ -18,7 +18,7 @@ import {
 } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
-import { generateGifWithSizeLimit, type SizeLimitedGif } from './gif_size_limit';
+import { generateGifWithSizeLimit, type ExistingGif, type SizeLimitedGif } from './gif_size_limit';
 import { errorText } from '../platform/error_text';
 
 /** The file operations generation needs, on the app's temporary directory. */
@@ -229,8 +229,9 @@ export class GifGeneratorService {
     request: GifGenerateRequest,
     limitKB: number,
     onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
+    existing?: ExistingGif,
   ): Promise<SizeLimitedGif> {
-    return generateGifWithSizeLimit(this, request, limitKB, onAttempt);
+    return generateGifWithSizeLimit(this, request, limitKB, onAttempt, existing);
   }
 
   /** Milliseconds since the epoch, never repeating within this service. */

@@ -54,6 +54,65 @@ function request(width: number, height: number) {
   });
 }
 
+describe('generateGifWithSizeLimit reusing the preview file', () => {
+  const full = (over: Partial<{ quality: number; width: number; fps: number }> = {}) =>
+    request(1000, 600).outputConfig.copyWith({ quality: 100, ...over });
+
+  // Sizes: 900 KB at full quality, fitting from quality 60 down; the limit is 500 KB.
+  const rule = ({ quality }: Probe) => (quality === 100 ? 900 : quality <= 60 ? 400 : 600);
+
+  it.each([
+    ['matching settings', full(), true],
+    ['another quality', full({ quality: 90 }), false],
+    ['another size', full({ width: 999 }), false],
+    ['another frame rate', full({ fps: 12 }), false],
+  ])('%s: the first attempt reuses it %s', async (_name, config, reused) => {
+    const plain = fakeGenerator(rule);
+    const expected = await generateGifWithSizeLimit(
+      plain.generator,
+      request(1000, 600),
+      500,
+      () => {},
+    );
+    const { generator, probes, files } = fakeGenerator(rule);
+    files.set('/tmp/preview.gif', 899 * 1024 + 1);
+    const attempts: number[] = [];
+    const got = await generateGifWithSizeLimit(
+      generator,
+      request(1000, 600),
+      500,
+      (_a, q) => attempts.push(q),
+      { path: '/tmp/preview.gif', outputConfig: config },
+    );
+    // The same probes in the same order, and the same result.
+    expect(attempts).toEqual(plain.probes.map((p) => p.quality));
+    expect(probes).toEqual(reused ? plain.probes.slice(1) : plain.probes);
+    expect({ ...got, path: undefined }).toEqual({ ...expected, path: undefined });
+    // The preview's file is its page's: the search leaves it in place.
+    expect(files.has('/tmp/preview.gif')).toBe(true);
+  });
+
+  it('a missing preview file is encoded as usual', async () => {
+    const { generator, probes } = fakeGenerator(rule);
+    await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {}, {
+      path: '/tmp/gone.gif',
+      outputConfig: full(),
+    });
+    expect(probes[0]).toEqual({ quality: 100, width: 1000, height: 600 });
+  });
+
+  it('a reused file that fits is the result', async () => {
+    const { generator, probes, files } = fakeGenerator(rule);
+    files.set('/tmp/preview.gif', 100 * 1024);
+    const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {}, {
+      path: '/tmp/preview.gif',
+      outputConfig: full(),
+    });
+    expect(got).toMatchObject({ path: '/tmp/preview.gif', sizeKB: 100 });
+    expect(probes).toEqual([]);
+  });
+});
+
 describe('generateGifWithSizeLimit', () => {
   it('stops searching when its job is aborted, leaving no file', async () => {
     const stop = new AbortController();

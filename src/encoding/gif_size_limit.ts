@@ -35,11 +35,20 @@ export function scaledSize(W: number, H: number, m: number): { width: number; he
   return { width, height };
 }
 
+/** A file already made (the preview's) and the configuration it was made with. */
+export type ExistingGif = { path: string; outputConfig: GifOutputConfig };
+
+/**
+ * `existing`, when its configuration is the one the first attempt would use (full quality,
+ * full size), is that attempt's file instead of a new encode: same probe, same result. The
+ * search never deletes it; it is its maker's.
+ */
 export async function generateGifWithSizeLimit(
   generator: SizeLimitGenerator,
   request: GifGenerateRequest,
   limitKB: number,
   onAttempt: OnAttempt,
+  existing?: ExistingGif,
 ): Promise<SizeLimitedGif> {
   const { files } = generator.deps;
   const base = request.outputConfig;
@@ -53,8 +62,18 @@ export async function generateGifWithSizeLimit(
   let bestWidth = W;
   let bestHeight = H;
 
+  const firstConfig = base.copyWith({ width: W, height: H, quality: 100 });
+  let borrowed: string | null = null;
+  if (existing && existing.path !== '' && firstConfig.equals(existing.outputConfig)) {
+    try {
+      if (await files.exists(existing.path)) borrowed = existing.path;
+    } catch {
+      // Not readable: the first attempt encodes as usual.
+    }
+  }
+
   const discard = async (path: string | null) => {
-    if (path === null || path === bestPath) return;
+    if (path === null || path === bestPath || path === borrowed) return;
     try {
       if (await files.exists(path)) await files.delete(path);
     } catch {
@@ -68,7 +87,10 @@ export async function generateGifWithSizeLimit(
     await discard(lastPath);
     try {
       const outputConfig = base.copyWith({ width, height, quality });
-      const path = await generator.generateGif(request.copyWith({ outputConfig }));
+      const reuse = attempt === 1 && borrowed !== null;
+      const path = reuse
+        ? borrowed!
+        : await generator.generateGif(request.copyWith({ outputConfig }));
       lastPath = path;
       return { path, sizeKB: sizeInKB(await files.length(path)) };
     } catch (error) {

@@ -29,8 +29,8 @@ export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
   return {
     generator: {
       generateGif: (r) => GifGeneratorService.instance.generateGif(r),
-      generateGifWithSizeLimit: (r, limit, onAttempt) =>
-        GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt),
+      generateGifWithSizeLimit: (r, limit, onAttempt, existing) =>
+        GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt, existing),
     },
     files: {
       exists: (p) => fileService.instance.exists(p),

@@ -5,7 +5,11 @@ import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../model';
 import type { GifGenerateRequest } from '../../encoding/gif_generate_request';
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import { GifQuality } from '../../model/gif_quality';
-import { generateGifWithSizeLimit, type SizeLimitGenerator } from '../../encoding/gif_size_limit';
+import {
+  generateGifWithSizeLimit,
+  type ExistingGif,
+  type SizeLimitGenerator,
+} from '../../encoding/gif_size_limit';
 import {
   GifPreviewOptionType,
   GifPreviewPageState,
@@ -66,12 +70,13 @@ class FakeGenerator {
     request: GifGenerateRequest,
     limitKB: number,
     onAttempt: (a: number, q: number, w: number, h: number) => void,
+    existing?: ExistingGif,
   ) {
     const self: SizeLimitGenerator = {
       generateGif: (r) => this.generateGif(r),
       deps: { files: this.files },
     };
-    return generateGifWithSizeLimit(self, request, limitKB, onAttempt);
+    return generateGifWithSizeLimit(self, request, limitKB, onAttempt, existing);
   }
 }
 
@@ -307,7 +312,8 @@ describe('size-limited generation', () => {
     const h = setup();
     h.generator.bytesFor = sized;
     await h.state.mount();
-    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 6 });
+    // Another loop count, so the editor's (small, fake) file is not the first attempt.
+    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 6, loops: 2 });
     expect(h.dialogs.map((d) => [d.isOptimizing, d.open])).toEqual([[true, false]]);
     const saved = h.log.saved[0]!;
     expect(h.files.files.get(saved)! / 1024).toBeLessThanOrEqual(6);
@@ -322,9 +328,20 @@ describe('size-limited generation', () => {
     const h = setup();
     h.generator.bytesFor = sized;
     await h.state.mount();
-    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 20480 });
+    // Another loop count than the editor's file has: the full-quality attempt is encoded.
+    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 20480, loops: 2 });
     expect([h.state.pixelWidth, h.state.pixelHeight]).toEqual([960, 720]);
     expect(h.generator.requests).toHaveLength(1);
+  });
+
+  it("starts from the editor's file when its settings are the full-quality attempt's", async () => {
+    const h = setup();
+    h.generator.bytesFor = sized;
+    await h.state.mount();
+    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 20480 });
+    // The editor's 2 KB file fits: no encode at all, and it is what was saved.
+    expect(h.generator.requests).toHaveLength(0);
+    expect(h.log.saved).toEqual(['/tmp/gif_edit.gif']);
   });
 });
 

@@ -6,7 +6,7 @@ import type { AnimatedImageProvider } from '../../media/animated_image_provider'
 import { GifOutputConfig, type GifCanvasConfig } from '../../model';
 import { GifGenerateRequest } from '../../encoding/gif_generate_request';
 import type { GifQuality } from '../../model/gif_quality';
-import type { SizeLimitedGif } from '../../encoding/gif_size_limit';
+import type { ExistingGif, SizeLimitedGif } from '../../encoding/gif_size_limit';
 import { playbackFps } from '../../playback/playback_fps';
 import { GifPreviewOptionType, type GifOptionsSheetInputs } from './gif_options_sheet_state';
 import { errorText } from '../../platform/error_text';
@@ -21,6 +21,8 @@ export interface PreviewGifGenerator {
     request: GifGenerateRequest,
     limitKB: number,
     onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
+    /** The page's newest file: the search's first attempt when its settings match. */
+    existing?: ExistingGif,
   ): Promise<SizeLimitedGif>;
 }
 
@@ -309,10 +311,12 @@ export class GifPreviewPageState {
   private generateGifWithSizeConstraint(player: AnimatedImagePlayer, fps: number): Promise<string> {
     const config = this.outputConfigFor(fps);
     return this.runGeneration(true, async (onProgress) => {
+      const existing = { path: this.currentGifPath, outputConfig: this.lastOutputConfig };
       const result = await this.deps.generator.generateGifWithSizeLimit(
         this.request(player, config, onProgress),
         this.maxFileSize,
         () => {},
+        existing,
       );
       if (this.mounted) {
         this.setPixelSize(result.outputConfig.width, result.outputConfig.height);
