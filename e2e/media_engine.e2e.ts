@@ -257,6 +257,28 @@ describe('video', () => {
     },
   );
 
+  // 10 fps: the frame shown at 0, 150, 420 and 2950 ms is 0, 1, 4 and 29.
+  it.each(['mp4', 'webm'] as const)(
+    'decodes our own rotated %s in order: the frame shown at each position, turned upright',
+    async (container) => {
+      const frames = await probe('numberedExtraction', container, [0, 150, 420, 2950]);
+      expect(frames).not.toBeNull();
+      expect(frames!.map((f) => f.number)).toEqual([0, 1, 4, 29]);
+      expect(frames!.every((f) => f.held)).toBe(true);
+      expect(frames!.map((f) => f.size)).toEqual(Array(4).fill([96, 160]));
+    },
+  );
+
+  it('without VideoDecoder seeks and writes files, frames upright', async () => {
+    const frames = await probe('numberedExtraction', 'mp4', [0, 150, 420, 2950], true);
+    expect(frames!.every((f) => !f.held)).toBe(true);
+    expect(frames!.map((f) => f.size)).toEqual(Array(4).fill([96, 160]));
+    // The element seeks less exactly than decoding in order; the frames still go forward.
+    const numbers = frames!.map((f) => f.number);
+    expect(numbers).toEqual([...numbers].sort((x, y) => x - y));
+    expect(numbers.at(-1)).toBeGreaterThan(numbers[0]!);
+  });
+
   it('gives up on a file the browser cannot decode, and on a vanished file, with the messages', async () => {
     const bogus = await page.evaluate(() => {
       const api = (window as unknown as { probe: typeof Probe }).probe;

@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { fileService } from '../platform/file_service';
+import { releaseHeldFrame, takeHeldFrame } from '../platform/held_frames';
 import { imageCodec } from '../platform/image_codec';
 import { errorText } from '../platform/error_text';
 import { ZOVVideoThumbnail } from '../zov_video_thumbnail';
@@ -70,6 +71,14 @@ export class VideoFrameExtractor {
       pending = paths.filter((p) => p !== '');
       for (const [i, path] of paths.entries()) {
         if (path === '') continue;
+        // Frames the channel decoded in memory come as they are, with no file to read.
+        const held = takeHeldFrame(path);
+        if (held) {
+          pending = pending.filter((p) => p !== path);
+          frames.push(held);
+          onProgress((i + 1) / paths.length);
+          continue;
+        }
         try {
           if (await fileService.instance.exists(path)) {
             const bytes = await fileService.instance.readAsBytes(path);
@@ -88,7 +97,7 @@ export class VideoFrameExtractor {
     } catch (error) {
       debugLog(`视频帧提取失败: ${errorText(error)}`);
     } finally {
-      for (const path of pending) await deleteQuietly(path);
+      for (const path of pending) if (!releaseHeldFrame(path)) await deleteQuietly(path);
     }
     return frames;
   }

@@ -2,13 +2,17 @@ import { fileService, joinPath } from './file_service';
 import { MethodChannel } from './method_channel';
 import { withTimeout } from './timeout';
 import { videoPlayers, type VideoPlayer } from './video_player';
+import { openDecodedVideo, type DecodedVideo } from './video_decode';
+import { holdFrame } from './held_frames';
 
 /**
  * The browser's end of the "zov_video_thumbnail" channel, which on a phone is native code.
- * It opens the video once per call, seeks to each position, draws the frame scaled within
- * "maxw" × "maxh" (0 means "follow the aspect ratio"; never enlarged) and writes it as
- * JPEG (format 0) or PNG (format 1). "file" answers the written path or null; "files"
- * answers one entry per position, "" where that position produced nothing.
+ * Frames are scaled within "maxw" × "maxh" (0 means "follow the aspect ratio"; never
+ * enlarged). "file" seeks a video element to its position and writes the frame as JPEG
+ * (format 0) or PNG (format 1), answering the path or null. "files" answers one entry per
+ * position, "" where that position produced nothing: it decodes the video in order with
+ * WebCodecs and holds each frame in memory under its path (see held_frames), and seeks
+ * and writes files only for what `VideoDecoder` cannot decode.
  */
 
 export const ZOV_VIDEO_THUMBNAIL_CHANNEL = 'zov_video_thumbnail';
@@ -130,17 +134,63 @@ async function thumbnailFiles(args: unknown): Promise<string[]> {
   });
   const stamp = `${Date.now()}_${++callCount}`;
   const ext = c.format === 0 ? 'jpg' : 'png';
-  const player = await openVideo(c.video);
+  const name = (i: number) => joinPath(directory, `zov_thumb_${stamp}_${i}.${ext}`);
   const paths: string[] = [];
+  const decoded = await fileService.instance
+    .readAsBlob(c.video)
+    .then(openDecodedVideo)
+    .catch(() => null);
+  if (decoded) {
+    try {
+      await decodedFrames(decoded, positions, c, name, paths);
+    } catch {
+      // A stream that fails part-way: what is left is sought frame by frame.
+    } finally {
+      decoded.dispose();
+    }
+    if (paths.length === positions.length) return paths;
+  }
+  await seekFiles(c, positions, name, paths);
+  return paths;
+}
+
+async function decodedFrames(
+  video: DecodedVideo,
+  positions: number[],
+  c: Common,
+  name: (i: number) => string,
+  paths: string[],
+): Promise<void> {
+  const size = (w: number, h: number) => thumbnailSize(w, h, c.maxw, c.maxh);
+  for await (const image of video.frames(positions, size)) {
+    if (image) {
+      const path = name(paths.length);
+      holdFrame(path, image);
+      paths.push(path);
+    } else {
+      paths.push('');
+    }
+  }
+}
+
+/** Seeks a video element to each position not yet in `paths` and writes its frame. */
+async function seekFiles(
+  c: Common,
+  positions: number[],
+  name: (i: number) => string,
+  paths: string[],
+): Promise<void> {
+  const player = await openVideo(c.video);
   let failuresInRow = 0;
   try {
     for (const [i, timeMs] of positions.entries()) {
+      if (i < paths.length) continue;
       // A video that keeps failing to seek would otherwise cost a timeout per position.
       if (failuresInRow >= MAX_FAILURES_IN_ROW) {
         paths.push('');
         continue;
       }
-      const path = joinPath(directory, `zov_thumb_${stamp}_${i}.${ext}`);
+      const path = name(i);
       try {
         const blob = await renderAt(player, timeMs, c);
         await fileService.instance.writeAsBytes(path, blob);
@@ -154,7 +204,6 @@ async function thumbnailFiles(args: unknown): Promise<string[]> {
   } finally {
     await player.dispose();
   }
-  return paths;
 }
 
 export async function handleZovVideoThumbnailCall(method: string, args: unknown): Promise<unknown> {
