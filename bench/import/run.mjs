@@ -1,0 +1,102 @@
+// Import benchmark: frames per second of the app's video import (WebCodecs decoding, and
+// the seek fallback) beside the raw in-order decode rate, for an H.264 and a VP9 clip at
+// 960 px made by our own fixture writer; then the time of a size-limited save over one
+// plain encode of the imported frames. A benchmark, not a test.
+//
+//   npm run bench:import     BENCH_IMPORT_FRAMES=150  BENCH_SAVE_FRAMES=60
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const FPS = 30;
+const count = Number(process.env.BENCH_IMPORT_FRAMES ?? 150);
+const saveFrames = Number(process.env.BENCH_SAVE_FRAMES ?? 60);
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const server = await createServer({
+  root,
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'error',
+  server: { port: 0, host: '127.0.0.1', hmr: false },
+});
+await server.listen();
+const url = `http://127.0.0.1:${server.httpServer.address().port}`;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
+try {
+  const page = await (await browser.newContext()).newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`${url}/bench/import/index.html`);
+  const call = (fn, ...args) =>
+    page.evaluate(async ([f, a]) => (await import('/bench/import/page.ts'))[f](...a), [fn, args]);
+  console.log(
+    `machine: ${cpus().length} cores (nproc), load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}; clips of ${count} frames, 960×540, ${FPS} fps`,
+  );
+  console.log(
+    '\nclip | key frames | import, WebCodecs fps | import, seek fallback fps | raw decode fps',
+  );
+  let saveDone = false;
+  let saveRow = null;
+  for (const codec of ['avc', 'vp9']) {
+    for (const keySeconds of [1, 8]) {
+      if (!(await call('makeClip', codec, count, FPS, keySeconds))) {
+        console.log(
+          `${codec === 'avc' ? 'H.264' : 'VP9'} | every ${keySeconds} s | this browser cannot encode it`,
+        );
+        continue;
+      }
+      const runs = [];
+      for (let rep = 0; rep < 2; rep++) {
+        runs.push({
+          fast: await call('importRate', count / FPS, FPS, false),
+          seek: await call('importRate', count / FPS, FPS, true),
+          raw: await call('rawDecodeRate'),
+        });
+      }
+      const r = (k) => runs.map((x) => x[k].fps.toFixed(0)).join(', ');
+      console.log(
+        `${codec === 'avc' ? 'H.264 (MP4)' : 'VP9 (WebM)'} | every ${keySeconds} s | ${r('fast')} (${runs[0].fast.frames} frames, ${runs[0].fast.size.join('×')}) | ${r('seek')} | ${r('raw')}`,
+      );
+      if (!saveDone) {
+        await call('importRate', saveFrames / FPS, FPS, false);
+        saveRow = [];
+        for (let rep = 0; rep < 2; rep++)
+          saveRow.push(await call('sizeLimitedSave', saveFrames, 0.5));
+        saveDone = true;
+      }
+    }
+  }
+  if (saveRow) {
+    console.log(
+      `\nsize-limited save, ${saveFrames} imported frames, limit half the full-quality size (the preview's file reused):`,
+    );
+    console.log('plain encode s | size-limited save s | ratio | attempts | result');
+    for (const s of saveRow) {
+      console.log(
+        `${(s.plainMs / 1000).toFixed(1)} | ${(s.limitedMs / 1000).toFixed(1)} | ${(s.limitedMs / s.plainMs).toFixed(2)} | ${s.attempts} | ${s.result.kb} KB ≤ ${s.limitKB} KB at quality ${s.result.quality}, width ${s.result.width}`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
