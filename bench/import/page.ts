@@ -113,6 +113,12 @@ export async function rawDecodeRate() {
 /** One plain encode of the imported frames, then a size-limited save of them, timed. */
 export async function sizeLimitedSave(count: number, limitShare: number) {
   const { service, files } = inMemoryGifGenerator('/bench');
+  // Before the parallel encoder: one worker encoding the clip as one chunk.
+  const before = inMemoryGifGenerator('/bench', {
+    workers: 1,
+    chunkFrames: Number.POSITIVE_INFINITY,
+    leadInFrames: 0,
+  });
   const source = {
     frameCount: count,
     frameDurationAtIndex: () => 100,
@@ -135,6 +141,9 @@ export async function sizeLimitedSave(count: number, limitShare: number) {
     canvasConfig: GifCanvasConfig.initial(w, h, true),
   });
   let started = performance.now();
+  await before.service.generateGif(request);
+  const oneWorkerMs = performance.now() - started;
+  started = performance.now();
   const plainPath = await service.generateGif(request);
   const plainMs = performance.now() - started;
   const plainKB = Math.ceil(files.get(plainPath)!.length / 1024);
@@ -152,6 +161,7 @@ export async function sizeLimitedSave(count: number, limitShare: number) {
   );
   const limitedMs = performance.now() - started;
   return {
+    oneWorkerMs,
     plainMs,
     plainKB,
     limitKB,

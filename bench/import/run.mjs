@@ -89,10 +89,12 @@ try {
     console.log(
       `\nsize-limited save, ${saveFrames} imported frames, limit half the full-quality size (the preview's file reused):`,
     );
-    console.log('plain encode s | size-limited save s | ratio | attempts | result');
+    console.log(
+      'one-worker plain encode s | parallel plain encode s | size-limited save s | save ÷ one-worker plain | save ÷ parallel plain | attempts | result',
+    );
     for (const s of saveRow) {
       console.log(
-        `${(s.plainMs / 1000).toFixed(1)} | ${(s.limitedMs / 1000).toFixed(1)} | ${(s.limitedMs / s.plainMs).toFixed(2)} | ${s.attempts} | ${s.result.kb} KB ≤ ${s.limitKB} KB at quality ${s.result.quality}, width ${s.result.width}`,
+        `${(s.oneWorkerMs / 1000).toFixed(1)} | ${(s.plainMs / 1000).toFixed(1)} | ${(s.limitedMs / 1000).toFixed(1)} | ${(s.limitedMs / s.oneWorkerMs).toFixed(2)} | ${(s.limitedMs / s.plainMs).toFixed(2)} | ${s.attempts} | ${s.result.kb} KB ≤ ${s.limitKB} KB at quality ${s.result.quality}, width ${s.result.width}`,
       );
     }
   }
