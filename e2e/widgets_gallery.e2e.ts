@@ -71,7 +71,7 @@ describe('widgets gallery', () => {
     expect(await commits()).toBe(before);
   });
 
-  it('drags the right handle and the selection after the slop', async () => {
+  it('drags the right handle and the selection, slop included, once past the slop', async () => {
     const { page } = phone;
     const box = (await page.getByTestId('edit-timeline-overlay').first().boundingBox())!;
     const y = box.y + 28;
@@ -81,14 +81,14 @@ describe('widgets gallery', () => {
       { x: right, y },
       ...Array.from({ length: 10 }, (_, i) => ({ x: right - (i + 1) * 10, y })),
     ]);
-    // R = 100 − 8 of slop = 92 ⇒ end round((1 − 92 / 324) × 12) = 9
-    await expect.poll(() => status.textContent()).toBe('range 4-9');
+    // The slop counts too: R = 100 ⇒ end round((1 − 100 / 324) × 12) = 8
+    await expect.poll(() => status.textContent()).toBe('range 4-8');
     const mid = box.x + box.width / 2;
     await touch(page, [
       { x: mid, y },
       ...Array.from({ length: 30 }, (_, i) => ({ x: mid + (i + 1) * 10, y })),
     ]);
-    // pushed to the far right: R = 0, L = 324 − 112 = 212 ⇒ start round(7.85) = 8
+    // pushed to the far right: R = 0, L = 324 − 104 = 220 ⇒ start round(8.15) = 8
     await expect.poll(() => status.textContent()).toBe('range 8-12');
     await screenshot(page, 'widgets_gallery_after_drag');
   });
