@@ -12,7 +12,7 @@ import {
 import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
 
 // Drags on the real page stack: controls near the left edge keep their drags, the bare edge
-// still swipes back, sheets close when dragged down, and pushed pages offer a back arrow.
+// still swipes back, and sheets close when dragged down.
 
 let app: Served;
 let dev: Served;
@@ -26,6 +26,7 @@ type Drag = { name: string; dx: number; dy: number; steps: number; stepMs: numbe
 
 const SLOW: Drag = { name: 'a slow 300 px drag', dx: 300, dy: 0, steps: 50, stepMs: 30 };
 const FLICK: Drag = { name: 'a quick 90 px flick', dx: 90, dy: 0, steps: 3, stepMs: 8 };
+const DOWN: Drag = { name: 'a drag down', dx: 0, dy: 320, steps: 16, stepMs: 16 };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
@@ -255,5 +256,86 @@ describe('drags that start on controls near the left edge', () => {
     await title(page, c.titleText).waitFor({ state: 'detached', timeout: 5000 });
     await button(page, '视频转GIF').waitFor();
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+});
+
+type SheetCase = {
+  sheet: string;
+  /** Opens the page the sheet belongs to, from the home page. */
+  openPage(page: Page): Promise<void>;
+  pageTitle: string;
+  /** The tool that opens the sheet, and something only the open sheet shows. */
+  tool: string;
+  shown: (page: Page) => Locator;
+};
+
+async function openPreviewPage(page: Page) {
+  await openEditPage(page);
+  await button(page, '保存').click();
+  await title(page, '保存 / 分享').waitFor({ timeout: 60_000 });
+  await page.getByTestId('gif-preview-area').locator('canvas').first().waitFor();
+  await settled(page);
+}
+
+const SHEET_CASES: SheetCase[] = [
+  {
+    sheet: 'canvas sheet',
+    openPage: openEditPage,
+    pageTitle: '编辑',
+    tool: '画布',
+    shown: (page) => page.getByTestId('canvas-ratio-options'),
+  },
+  {
+    sheet: 'speed sheet',
+    openPage: openEditPage,
+    pageTitle: '编辑',
+    tool: '速度',
+    shown: (page) => page.getByRole('slider', { name: '速度' }),
+  },
+  {
+    sheet: 'GIF options sheet',
+    openPage: openPreviewPage,
+    pageTitle: '保存 / 分享',
+    tool: '像素大小',
+    shown: (page) => page.getByTestId('gif-options-pixel'),
+  },
+];
+
+/** What a closed sheet leaves behind: the page, no overlay, and the playback state. */
+const aftermath = async (page: Page, pageTitle: string) => ({
+  page: await title(page, pageTitle).isVisible(),
+  playing:
+    (await page.locator('.edit-play-overlay, [data-testid=gif-preview-play-badge]').count()) === 0,
+});
+
+describe('bottom sheets', () => {
+  it.each(SHEET_CASES)('the $sheet closes on a drag down as on a tap outside', async (c) => {
+    const { page } = phone;
+    await c.openPage(page);
+    const closes = {
+      'a tap outside': () => page.mouse.click(195, 80),
+      [DOWN.name]: async () => {
+        const body = await box(page.locator('.app-bottom-sheet-body'));
+        await touchDrag(page, { x: body.x + body.width / 2, y: body.y + 12 }, DOWN, async () => {
+          await screenshot(page, `${c.sheet.replace(/ /g, '-')}-dragged-down-midway`);
+        });
+      },
+    };
+    const results: Record<string, unknown> = {};
+    for (const [how, close] of Object.entries(closes)) {
+      await button(page, c.tool).click();
+      await c.shown(page).waitFor();
+      await page.waitForTimeout(500);
+      await close();
+      await c.shown(page).waitFor({ state: 'detached', timeout: 5000 });
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      results[how] = await aftermath(page, c.pageTitle);
+    }
+    expect(results[DOWN.name]).toMatchObject({ page: true });
+    expect(results[DOWN.name]).toEqual(results['a tap outside']);
+    // The sheet has left the back stack too: one back now leaves the page.
+    const pages = await page.locator('ion-nav > .ion-page').count();
+    await page.goBack();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(pages - 1);
   });
 });

@@ -32,6 +32,9 @@ export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
 
 type Dismissable = { dismiss(): Promise<boolean> };
 
+/** Open at its own height, or closed: a sheet has no half-open stop. */
+const SHEET_STOPS = [0, 1];
+
 function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavigator }) {
   const { id, content, open } = entry;
   const openRef = useRef(open);
@@ -56,9 +59,13 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
         </IonModal>
       );
     case 'sheet':
+      // A sheet modal: dragged down, it closes by the same path as a tap outside.
       return (
         <IonModal
           isOpen={open}
+          breakpoints={SHEET_STOPS}
+          initialBreakpoint={1}
+          handle={false}
           className={
             content.fullHeight ? 'app-bottom-sheet app-bottom-sheet-full' : 'app-bottom-sheet'
           }
