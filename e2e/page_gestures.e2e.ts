@@ -1,11 +1,13 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  button,
   launchPhone,
   pickFiles,
   screenshot,
   startAppServer,
   startDevServer,
+  titled as title,
   type Phone,
   type Served,
 } from './harness';
@@ -28,8 +30,6 @@ const SLOW: Drag = { name: 'a slow 300 px drag', dx: 300, dy: 0, steps: 50, step
 const FLICK: Drag = { name: 'a quick 90 px flick', dx: 90, dy: 0, steps: 3, stepMs: 8 };
 const DOWN: Drag = { name: 'a drag down', dx: 0, dy: 320, steps: 16, stepMs: 16 };
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const rangeLabel = (page: Page) => page.getByTestId('trim-range-label').textContent();
 const frameCount = async (page: Page) =>
   Number(/^(\d+)张/.exec((await page.getByTestId('frame-info').textContent()) ?? '')?.[1]);
