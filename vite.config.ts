@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { webManifest } from './src/app/web_manifest';
 import { parseLumetSettings } from './src/config/setting_rules.ts';
 
+const IONIC_COMPONENT_MODULE = /node_modules\/@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/;
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -31,7 +33,22 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's React package imports every component module, and each of those modules
+        // registers its element when it is evaluated. The elements this app renders are
+        // registered again by their React wrappers, so the modules of the others can go.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+        // Its wrappers made by this helper are plain values, kept only where used.
+        manualPureFunctions: ['createForwardRef'],
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',

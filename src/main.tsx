@@ -9,7 +9,6 @@ import { MyApp } from './app/my_app';
 import { setOrientationPreference } from './app/orientation';
 import { wireServices } from './app/service_wiring';
 import { appNavigatorKey } from './core/navigation/app_navigation';
-import { registerServiceWorker } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/error_text';
 import { registerPlatformChannels } from './platform/channels';
@@ -36,8 +35,11 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp />);
   // Offline files, and new versions let in only while nothing but the home page is open.
+  // Its code is not needed for the first screen, so it comes after it.
   const routes = appNavigatorKey.current.openRoutes;
-  void registerServiceWorker({ isIdle: () => routes.value === 0, onChange: routes.subscribe });
+  void import('./platform/app_update').then(({ registerServiceWorker }) =>
+    registerServiceWorker({ isIdle: () => routes.value === 0, onChange: routes.subscribe }),
+  );
   // Nothing in the temporary directory outlives a run: the last one's leftovers go now,
   // unless another tab of the app is open and may still be using its files. The clean-up
   // keeps every file this run writes, so an import may already be under way.

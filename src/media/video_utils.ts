@@ -49,5 +49,4 @@ export async function getVideoInfo(path: string): Promise<VideoInfo | null> {
   }
 }
 
-/** A video's GIF keeps at most this many frames: longer videos are trimmed first. */
-export const VIDEO_FRAME_LIMIT = 150;
+export { VIDEO_FRAME_LIMIT } from './video_frame_limit';

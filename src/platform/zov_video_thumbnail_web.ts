@@ -1,3 +1,4 @@
+import { ZOV_VIDEO_THUMBNAIL_CHANNEL } from './channels';
 import { fileService, joinPath } from './file_service';
 import { MethodChannel } from './method_channel';
 import { withTimeout } from './timeout';
@@ -15,7 +16,7 @@ import { holdFrame } from './held_frames';
  * and writes files only for what `VideoDecoder` cannot decode.
  */
 
-export const ZOV_VIDEO_THUMBNAIL_CHANNEL = 'zov_video_thumbnail';
+export { ZOV_VIDEO_THUMBNAIL_CHANNEL };
 
 type Common = { video: string; format: number; maxh: number; maxw: number; quality: number };
 

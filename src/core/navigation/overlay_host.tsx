@@ -1,5 +1,7 @@
-import { IonActionSheet, IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useRef } from 'react';
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { lazyModule } from '../lazy_module';
+import { debugLog } from '../../platform/debug_log';
 import type { AppNavigator } from './app_navigation';
 import { SNACK_BAR_MS, TOAST_MS } from './app_navigation';
 import { useNotifier } from '../use_notifier';
@@ -16,14 +18,18 @@ export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
         <Overlay key={entry.id} entry={entry} navigator={navigator} />
       ))}
       {notices.map((n) => (
-        <IonToast
+        <ControllerOverlay
           key={n.id}
-          isOpen
-          message={n.text}
-          duration={n.kind === 'snack' ? SNACK_BAR_MS : TOAST_MS}
-          position={n.kind === 'snack' ? 'bottom' : 'middle'}
-          className={n.kind === 'snack' ? 'app-snack-bar' : 'app-toast'}
+          open
           onDidDismiss={() => navigator.noticeDidDismiss(n.id)}
+          create={async () =>
+            (await popups()).createToast({
+              message: n.text,
+              duration: n.kind === 'snack' ? SNACK_BAR_MS : TOAST_MS,
+              position: n.kind === 'snack' ? 'bottom' : 'middle',
+              cssClass: n.kind === 'snack' ? 'app-snack-bar' : 'app-toast',
+            })
+          }
         />
       ))}
     </>
@@ -31,6 +37,52 @@ export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
 }
 
 type Dismissable = { dismiss(): Promise<boolean> };
+type Presentable = Dismissable & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };
+
+const popups = lazyModule(() => import('./overlay_popups'));
+
+/**
+ * An overlay that Ionic's controller creates: presented once created, dismissed when the
+ * entry closes (also when it closes while still being created or presented).
+ */
+function ControllerOverlay({
+  open,
+  create,
+  onDidDismiss,
+}: {
+  open: boolean;
+  create: () => Promise<Presentable>;
+  onDidDismiss: () => void;
+}) {
+  const element = useRef<Presentable | null>(null);
+  const openRef = useRef(open);
+  openRef.current = open;
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    create().then(
+      async (overlay) => {
+        element.current = overlay;
+        void overlay.onDidDismiss().then(onDidDismiss);
+        await overlay.present();
+        if (!openRef.current) await overlay.dismiss();
+      },
+      (e: unknown) => {
+        debugLog(`overlay not shown: ${String(e)}`);
+        onDidDismiss();
+      },
+    );
+    // Created once per entry; its inputs do not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (!open) void element.current?.dismiss();
+  }, [open]);
+  // A notice replaced by a newer one leaves the list while still shown.
+  useEffect(() => () => void element.current?.dismiss(), []);
+  return null;
+}
 
 /** Open at its own height, or closed: a sheet has no half-open stop. */
 const SHEET_STOPS = [0, 1];
@@ -77,47 +129,56 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavi
       );
     case 'alert':
       return (
-        <IonAlert
-          isOpen={open}
-          header={content.header}
-          message={content.message}
-          mode={content.mode}
-          cssClass={content.cssClass}
-          backdropDismiss={content.barrierDismissible ?? false}
-          buttons={content.buttons.map((b) => ({
-            text: b.text,
-            role: b.role,
-            cssClass: b.cssClass,
-            handler: () => {
-              b.onPress?.();
-              close(b.value);
-            },
-          }))}
+        <ControllerOverlay
+          open={open}
           onDidDismiss={didDismiss}
-          onDidPresent={didPresent}
+          create={async () =>
+            (await popups()).createAlert({
+              header: content.header,
+              message: content.message,
+              mode: content.mode,
+              cssClass: content.cssClass,
+              backdropDismiss: content.barrierDismissible ?? false,
+              buttons: content.buttons.map((b) => ({
+                text: b.text,
+                role: b.role,
+                cssClass: b.cssClass,
+                handler: () => {
+                  b.onPress?.();
+                  close(b.value);
+                },
+              })),
+            })
+          }
         />
       );
     case 'actionSheet':
       return (
-        <IonActionSheet
-          isOpen={open}
-          cssClass="app-action-sheet"
-          header={content.sheet.header}
-          subHeader={content.sheet.subHeader}
-          buttons={[
-            ...content.sheet.buttons.map((b) => ({ text: b.text, handler: () => close(b.value) })),
-            ...(content.sheet.cancelText
-              ? [
-                  {
-                    text: content.sheet.cancelText,
-                    role: 'cancel',
-                    handler: () => close(undefined),
-                  },
-                ]
-              : []),
-          ]}
+        <ControllerOverlay
+          open={open}
           onDidDismiss={didDismiss}
-          onDidPresent={didPresent}
+          create={async () =>
+            (await popups()).createActionSheet({
+              cssClass: 'app-action-sheet',
+              header: content.sheet.header,
+              subHeader: content.sheet.subHeader,
+              buttons: [
+                ...content.sheet.buttons.map((b) => ({
+                  text: b.text,
+                  handler: () => close(b.value),
+                })),
+                ...(content.sheet.cancelText
+                  ? [
+                      {
+                        text: content.sheet.cancelText,
+                        role: 'cancel',
+                        handler: () => close(undefined),
+                      },
+                    ]
+                  : []),
+              ],
+            })
+          }
         />
       );
   }

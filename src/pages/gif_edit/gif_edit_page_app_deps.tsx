@@ -1,12 +1,17 @@
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { GifGeneratorService } from '../../encoding/gif_generator_service';
 import type { GifEditPageDeps } from './gif_edit_page_state';
-import { GifPreviewPage } from '../gif_preview/gif_preview_page';
-import { CanvasSheet } from './canvas_sheet';
 import { BusyDialog } from '../widgets/busy_dialog';
-import { SpeedSheet } from './speed_sheet';
+import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
+import { errorText } from '../../platform/error_text';
+
+// Fetched when first opened, not with the editor.
+const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page'));
+const speedSheet = lazyModule(() => import('./speed_sheet'));
+const canvasSheet = lazyModule(() => import('./canvas_sheet'));
 
 const nav = () => appNavigatorKey.current;
+const loadFailed = (e: unknown) => nav().showSnackBar(`${PAGE_LOAD_FAILED}${errorText(e)}`);
 
 /** The edit page wired to the app's navigator, sheets, generator and preview page. */
 export const appEditPageDeps: GifEditPageDeps = {
@@ -18,13 +23,22 @@ export const appEditPageDeps: GifEditPageDeps = {
     return () => dialog.close();
   },
   showSpeedSheet(args) {
-    void nav().showBottomSheet((close) => <SpeedSheet {...args} onClose={() => close()} />);
+    speedSheet().then(
+      ({ SpeedSheet }) =>
+        void nav().showBottomSheet((close) => <SpeedSheet {...args} onClose={() => close()} />),
+      loadFailed,
+    );
   },
   showCanvasSheet(inputs) {
-    void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />);
+    canvasSheet().then(
+      ({ CanvasSheet }) =>
+        void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />),
+      loadFailed,
+    );
   },
   generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
   async openPreview(params) {
+    const { GifPreviewPage } = await previewPage();
     await nav().push(() => <GifPreviewPage params={params} />);
   },
 };

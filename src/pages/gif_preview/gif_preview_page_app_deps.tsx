@@ -10,9 +10,13 @@ import { permissions, showPermissionDialog } from '../../platform/permissions';
 import { shareService } from '../../platform/share_service';
 import { VukRT } from '../../vuk_common/index';
 import { GifGenerateDialog } from '../widgets/progress_dialog';
-import { GifOptionsSheet } from './gif_options_sheet';
+import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
+import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
 import { errorText } from '../../platform/error_text';
+
+// Fetched when first opened, not with the page.
+const optionsSheet = lazyModule(() => import('./gif_options_sheet'));
 
 /** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
 function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
@@ -41,6 +45,14 @@ export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
     requestSaveToGalleryPermission: () => permissions.instance.requestSaveToGalleryPermission(),
     showPermissionDialog: () => void showPermissionDialog((alert) => nav().showAlert(alert)),
     showOptionsSheet: async (build) => {
+      let sheet;
+      try {
+        sheet = await optionsSheet();
+      } catch (e) {
+        ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`);
+        return;
+      }
+      const { GifOptionsSheet } = sheet;
       await nav().showBottomSheet((close) => <GifOptionsSheet {...build(() => close())} />);
     },
     showProgressDialog: openProgressDialog,

@@ -3,15 +3,37 @@ import { LoadingDialog } from '../widgets/loading_dialog';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { fileService } from '../../platform/file_service';
 import { pickers } from '../../platform/pickers';
-import { GifFileFrameSource } from '../../media/gif_file_frame_source';
-import { ImageFrameSource } from '../../media/image_frame_source';
-import { VideoFrameSource } from '../../media/video_frame_source';
-import { getVideoInfo } from '../../media/video_utils';
-import { GifEditPage } from '../gif_edit/gif_edit_page';
 import type { HomePageDeps } from './home_page_state';
-import { VideoTrimPage } from '../video_trim/video_trim_page';
-import { pushSettingsPage } from '../settings/settings_page_app_deps';
 import type { VideoTrimResult } from '../page_args';
+import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
+import { errorText } from '../../platform/error_text';
+
+// The first screen carries only itself: every page it opens is fetched when it is opened
+// (the offline copy holds them all).
+const editPage = lazyModule(() => import('../gif_edit/gif_edit_page'));
+const trimPage = lazyModule(() => import('../video_trim/video_trim_page'));
+const settingsPages = lazyModule(() => import('../settings/settings_page_app_deps'));
+
+const loadMedia = lazyModule(() => import('./home_media'));
+let media: Awaited<ReturnType<typeof loadMedia>> | null = null;
+
+/** Starts fetching the editor while the user picks, so that it opens without a wait. */
+const prefetchEditor = () => void editPage().catch(() => undefined);
+
+/**
+ * The frame sources, fetched while the user picks: every source is built after a pick or
+ * after the video probe, both of which wait for them.
+ */
+async function mediaReady<T>(step: Promise<T>): Promise<T> {
+  const [result, loaded] = await Promise.all([step, loadMedia()]);
+  media = loaded;
+  return result;
+}
+
+function loadedMedia() {
+  if (!media) throw new Error('media code not loaded');
+  return media;
+}
 
 const files = () => fileService.instance;
 const nav = () => appNavigatorKey.current;
@@ -32,30 +54,47 @@ export const appHomePageDeps: HomePageDeps = {
   },
   showToast: (text) => ToastUtil.show(text),
   async pickVideo() {
-    const file = await pickers.instance.pickVideo();
+    prefetchEditor();
+    const file = await mediaReady(pickers.instance.pickVideo());
     return file ? register(file) : null;
   },
   async pickImages() {
-    return (await pickers.instance.pickImages()).map(register);
+    prefetchEditor();
+    return (await mediaReady(pickers.instance.pickImages())).map(register);
   },
   async pickGifFile(group) {
-    const file = await pickers.instance.pickFile([group]);
+    prefetchEditor();
+    const file = await mediaReady(pickers.instance.pickFile([group]));
     return file ? register(file) : null;
   },
   fileExists: (path) => files().exists(path),
   readHead: (path, count) => files().readHead(path, count),
-  getVideoInfo,
-  openTrimPage: (args) =>
-    nav().push<VideoTrimResult>((close) => <VideoTrimPage {...args} deps={{ close }} />, {
+  async getVideoInfo(path) {
+    await mediaReady(Promise.resolve());
+    return loadedMedia().getVideoInfo(path);
+  },
+  async openTrimPage(args) {
+    const { VideoTrimPage } = await trimPage();
+    return nav().push<VideoTrimResult>((close) => <VideoTrimPage {...args} deps={{ close }} />, {
       animated: false,
-    }),
-  createVideoSource: (args) => new VideoFrameSource(args),
-  createImageSource: (args) => new ImageFrameSource(args),
-  createGifSource: (args) => new GifFileFrameSource(args),
+    });
+  },
+  createVideoSource: (args) => new (loadedMedia().VideoFrameSource)(args),
+  createImageSource: (args) => new (loadedMedia().ImageFrameSource)(args),
+  createGifSource: (args) => new (loadedMedia().GifFileFrameSource)(args),
   openEditPage(source) {
-    void nav().push(() => <GifEditPage params={{ frameSource: source }} />);
+    editPage().then(
+      ({ GifEditPage }) => void nav().push(() => <GifEditPage params={{ frameSource: source }} />),
+      (e: unknown) => {
+        source.dispose();
+        ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`);
+      },
+    );
   },
   openSettings() {
-    void pushSettingsPage(nav());
+    settingsPages().then(
+      ({ pushSettingsPage }) => void pushSettingsPage(nav()),
+      (e: unknown) => ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`),
+    );
   },
 };

@@ -2,7 +2,7 @@ import { roundHalfAwayFromZero } from '../../core/numbers';
 import { debugLog } from '../../platform/debug_log';
 import { AppPreferences } from '../../core/app_preferences';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
-import { VIDEO_FRAME_LIMIT } from '../../media/video_utils';
+import { VIDEO_FRAME_LIMIT } from '../../media/video_frame_limit';
 import { errorText } from '../../platform/error_text';
 import type { TypeGroup } from '../../platform/pickers';
 import type { VideoSize, VideoTrimResult } from '../page_args';

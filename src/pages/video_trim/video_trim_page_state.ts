@@ -3,7 +3,7 @@ import { ValueNotifier, type Listenable } from '../../core/value_notifier';
 import type { VideoTrimSliderHandlers } from './video_trim_slider_state';
 import { errorText } from '../../platform/error_text';
 import { clamp } from '../../core/numbers';
-import { VIDEO_FRAME_LIMIT } from '../../media/video_utils';
+import { VIDEO_FRAME_LIMIT } from '../../media/video_frame_limit';
 import type { VideoSize, VideoTrimResult } from '../page_args';
 
 /** Tolerance of the loop and range tests, and of telling two seek targets apart. */
