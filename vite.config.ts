@@ -1,10 +1,18 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webManifest } from './src/app/web_manifest';
 import { parseLumetSettings } from './src/config/setting_rules.ts';
 
+// Our views (.tsx) define components and import their styles, and controllers (*_state.ts)
+// define classes: importing one runs nothing else. So a screen that a package's index only
+// re-exports stays out of a chunk that never shows it.
+const VIEW_MODULE = /\/src\/(?!main\.tsx$)(.+\.tsx|.+_state\.ts)$/;
+// The common services' package: only its channel module does work when imported (it installs
+// the default platform binding); the rest are classes and functions.
+const PURE_PACKAGE_MODULE = /\/src\/vuk_common\/(?!vuk_common_method_channel\.ts$)[^/]+\.tsx?$/;
 const IONIC_COMPONENT_MODULE = /node_modules\/@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/;
 
 export default defineConfig({
@@ -32,6 +40,12 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // Single icon files of the icon set, which its package does not export by path.
+    alias: {
+      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+    },
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
@@ -43,7 +57,8 @@ export default defineConfig({
         // Ionic's React package imports every component module, and each of those modules
         // registers its element when it is evaluated. The elements this app renders are
         // registered again by their React wrappers, so the modules of the others can go.
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+        moduleSideEffects: (id: string) =>
+          ![IONIC_COMPONENT_MODULE, VIEW_MODULE, PURE_PACKAGE_MODULE].some((m) => m.test(id)),
         // Its wrappers made by this helper are plain values, kept only where used.
         manualPureFunctions: ['createForwardRef'],
       },

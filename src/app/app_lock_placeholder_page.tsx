@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { lockClosedOutline } from 'ionicons/icons';
+// The icon's own file: the icon set's index would bring every page's icons to the start.
+import lockClosedOutline from 'ionicons-svg/lock-closed-outline.svg';
 
 export type AppLockPlaceholderPageProps = {
   onUnlock: () => void;

@@ -1,11 +1,16 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { appNavigatorKey } from '../core/navigation/app_navigation';
 import { useNotifier } from '../core/use_notifier';
-import { AppLockPlaceholderPage } from './app_lock_placeholder_page';
 import { appInitializationGateDeps } from './initialization_gate_app_deps';
 import { InitializationGateState, type InitializationGateDeps } from './initialization_gate_state';
 import './initialization_gate.css';
+
+// Shown only with the app lock on: its code comes when it is first needed, and until it
+// has come a blank layer covers the app just as the lock screen would.
+const AppLockPlaceholderPage = lazy(() =>
+  import('./app_lock_placeholder_page').then((m) => ({ default: m.AppLockPlaceholderPage })),
+);
 
 export type InitializationGateProps = {
   navigatorKey: typeof appNavigatorKey;
@@ -35,7 +40,9 @@ export function InitializationGate({ navigatorKey, child, deps }: Initialization
     <>
       {child}
       {view.unlockOverlayVisible ? (
-        <AppLockPlaceholderPage onUnlock={state.onPlaceholderUnlock} isResume={view.isResume} />
+        <Suspense fallback={<div className="gate-layer" />}>
+          <AppLockPlaceholderPage onUnlock={state.onPlaceholderUnlock} isResume={view.isResume} />
+        </Suspense>
       ) : null}
       {!view.bootstrapped ? (
         <div className="gate-layer gate-loading" aria-busy="true">

@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { fileService } from '../platform/file_service';
 import { registerVukCommonWeb } from '../platform/vuk_common_web';
 import type { GifTempFileStore } from '../encoding/gif_generator_service';
+import { wireGifTempFileStore } from '../encoding/gif_temp_file_store';
 import { readLatestInfoRecord } from '../vuk_common/index';
 
 /** Generated GIFs live in the app's temporary directory. */
@@ -16,11 +17,7 @@ const temporaryGifFiles: GifTempFileStore = {
 
 /** Connects the services that reach the platform through injected stores. */
 export function wireServices(): void {
-  // The generator is code of the editing screens, loaded with them rather than at start;
-  // it is wired as soon as it has arrived, long before a first GIF can be asked for.
-  void import('../encoding/gif_generator_service').then(({ GifGeneratorService }) => {
-    GifGeneratorService.fileStoreFactory = () => temporaryGifFiles;
-  });
+  wireGifTempFileStore(() => temporaryGifFiles);
   // In the browser the native common layer is our own: it answers from what the
   // configuration server last sent, then from the deployment's defaults.
   registerVukCommonWeb({

@@ -18,6 +18,7 @@ import {
 } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
+import { wiredGifTempFileStore } from './gif_temp_file_store';
 import { generateGifWithSizeLimit, type ExistingGif, type SizeLimitedGif } from './gif_size_limit';
 import { errorText } from '../platform/error_text';
 
@@ -92,12 +93,10 @@ export class GifGeneratorService {
   private static shared: GifGeneratorService | null = null;
 
   /**
-   * Where generated files live. The app wires its temporary-directory file service here
-   * before the first generation.
+   * Where generated files live: the store the app wired at start (`wireGifTempFileStore`);
+   * tests put their own here.
    */
-  static fileStoreFactory: () => GifTempFileStore = () => {
-    throw new Error('GifGeneratorService: no temporary file store has been wired');
-  };
+  static fileStoreFactory: () => GifTempFileStore = wiredGifTempFileStore;
 
   static get instance(): GifGeneratorService {
     GifGeneratorService.shared ??= new GifGeneratorService({

@@ -19,7 +19,7 @@ export type IdleWatch = {
 export async function registerServiceWorker(idle: IdleWatch): Promise<void> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(`${import.meta.env.BASE_URL}sw.js`, {
       scope: import.meta.env.BASE_URL,
@@ -28,6 +28,8 @@ export async function registerServiceWorker(idle: IdleWatch): Promise<void> {
     debugLog(`service worker not registered: ${errorText(e)}`);
     return;
   }
+  // Browsers where service workers are turned off may answer no registration at all.
+  if (!registration) return;
 
   // Between two steps of one action (the trim page closing, the editor opening) the app is
   // briefly at rest; only a rest that lasts counts.

@@ -83,7 +83,7 @@ describe('VukPrivacyAgreementPage', () => {
     expect(p.onAgree).not.toHaveBeenCalled();
   });
 
-  it('opens a document as a full page above the dialog in web-view mode', () => {
+  it('opens a document as a full page above the dialog in web-view mode', async () => {
     const shown: { cssClass?: string }[] = [];
     VukConfig.navigatorKey = {
       current: {
@@ -95,7 +95,7 @@ describe('VukPrivacyAgreementPage', () => {
     } as unknown as typeof VukConfig.navigatorKey;
     const p = mount(VukPrivacyLinkOpenMode.webView);
     p.click('《隐私政策》');
-    expect(shown).toEqual([{ cssClass: 'vuk-webview-dialog' }]);
+    await vi.waitFor(() => expect(shown).toEqual([{ cssClass: 'vuk-webview-dialog' }]));
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { parseUrl, urlOpener } from '../platform/url_opener';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
 import { VukConfig } from './vuk_config';
-import { VukWebViewPage } from './vuk_webview_page';
 import './vuk_privacy_agreement_page.css';
 
 /** How the consent dialog opens its two documents. */
@@ -40,10 +41,15 @@ export function cssColor(color: string | number): string {
 /** Opens a document of the dialog in the chosen way; the dialog stays where it is. */
 export function openLink(mode: VukPrivacyLinkOpenMode, address: string, title: string): void {
   if (mode === VukPrivacyLinkOpenMode.webView) {
-    // A full page above the dialog: going back from it returns to the dialog.
-    void VukConfig.navigatorKey?.current.showDialog(
-      () => <VukWebViewPage url={address} title={title} />,
-      { cssClass: 'vuk-webview-dialog' },
+    // A full page above the dialog: going back from it returns to the dialog. Its code
+    // comes when a document is first opened, not with the app's first screen.
+    import('./vuk_webview_page').then(
+      ({ VukWebViewPage }) =>
+        void VukConfig.navigatorKey?.current.showDialog(
+          () => <VukWebViewPage url={address} title={title} />,
+          { cssClass: 'vuk-webview-dialog' },
+        ),
+      (e: unknown) => debugLog(`网页打开失败: ${errorText(e)}`),
     );
     return;
   }

@@ -31,7 +31,10 @@ export async function createToast(options: Parameters<typeof toastController.cre
 function reflectTextOptions<E extends HTMLElement>(element: E, options: object | undefined): E {
   for (const [key, value] of Object.entries(options ?? {})) {
     if (typeof value !== 'string' || key === 'cssClass') continue;
-    element.setAttribute(key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), value);
+    element.setAttribute(
+      key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+      value,
+    );
   }
   return element;
 }

@@ -13,7 +13,6 @@ import { GifGenerateDialog } from '../widgets/progress_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
-import { errorText } from '../../platform/error_text';
 
 // Fetched when first opened, not with the page.
 const optionsSheet = lazyModule(() => import('./gif_options_sheet'));

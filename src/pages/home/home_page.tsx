@@ -7,7 +7,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { createOutline, filmOutline, imageOutline, settingsOutline } from 'ionicons/icons';
+// The icons' own files rather than the icon set's index, which holds every page's icons
+// and would bring them all into the first screen's code.
+import createOutline from 'ionicons-svg/create-outline.svg';
+import filmOutline from 'ionicons-svg/film-outline.svg';
+import imageOutline from 'ionicons-svg/image-outline.svg';
+import settingsOutline from 'ionicons-svg/settings-outline.svg';
 import { useEffect, useState } from 'react';
 import { appHomePageDeps } from './home_page_app_deps';
 import { HomePageState } from './home_page_state';
