@@ -14,7 +14,7 @@ import {
 import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
 
 // Drags on the real page stack: controls near the left edge keep their drags, the bare edge
-// still swipes back, and sheets close when dragged down.
+// still swipes back, sheets close when dragged down, and pushed pages lead back by their arrow.
 
 let app: Served;
 let dev: Served;
@@ -337,5 +337,28 @@ describe('bottom sheets', () => {
     const pages = await page.locator('ion-nav > .ion-page').count();
     await page.goBack();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(pages - 1);
+  });
+});
+
+describe('the back arrow of pushed pages', () => {
+  const arrowOfTop = (page: Page) =>
+    page.locator('ion-nav > .ion-page').last().getByTestId('app-bar-back');
+
+  it.each([
+    { from: 'preview', open: openPreviewPage, path: ['保存 / 分享', '编辑', 'Lumet'] },
+    { from: 'trim', open: openTrimPage, path: ['修剪', 'Lumet'] },
+  ])('leads back step by step from the $from page', async ({ open, path }) => {
+    const { page } = phone;
+    await open(page);
+    const pages = page.locator('ion-nav > .ion-page');
+    for (const [i, here] of path.entries()) {
+      await expect.poll(() => pages.count()).toBe(path.length - i);
+      expect(await title(page, here).last().isVisible()).toBe(true);
+      if (here === 'Lumet') expect(await arrowOfTop(page).count()).toBe(0);
+      else {
+        await page.waitForTimeout(600);
+        await arrowOfTop(page).click();
+      }
+    }
   });
 });
