@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   launchPhone,
   startDevServer,
@@ -12,6 +11,7 @@ import { readGifStructure } from '../src/encoding/testing/read_gif_structure';
 import type * as InPage from '../src/encoding/testing/encode_in_page';
 import { PALETTE } from '../src/encoding/testing/palette';
 import type * as Probe from './fixtures/encode_probe';
+import type * as Decode from '../src/encoding/testing/decode_in_page';
 
 let server: Served;
 let phone: Phone;
@@ -32,26 +32,19 @@ function encode(scenario: InPage.EncodeScenario) {
   );
 }
 
+/** Runs one of the in-page decoding helpers. */
+function inPage<R>(call: (m: typeof Decode, args: string[]) => Promise<R>, ...args: string[]) {
+  return evalModule<typeof Decode, string[], R>(
+    phone.page,
+    '/src/encoding/testing/decode_in_page.ts',
+    call,
+    args,
+  );
+}
+
 /** Decodes every frame in the browser and reads the centre and top-left pixels. */
-function decodePixels(page: Page, gifBase64: string) {
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
-    await decoder.tracks.ready;
-    const count = decoder.tracks.selectedTrack!.frameCount;
-    const out: { centre: number[]; corner: number[] }[] = [];
-    for (let i = 0; i < count; i++) {
-      const { image } = await decoder.decode({ frameIndex: i });
-      const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
-      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-      ctx.drawImage(image, 0, 0);
-      image.close();
-      const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
-      out.push({ centre: at(canvas.width >> 1, canvas.height >> 1), corner: at(0, 0) });
-    }
-    decoder.close();
-    return out;
-  }, gifBase64);
+function decodePixels(gifBase64: string) {
+  return inPage((m, [b]) => m.centreAndCorner(b!), gifBase64);
 }
 
 /** Index of the palette colour nearest to a decoded pixel. */
@@ -85,7 +78,7 @@ describe('GIF generation through the encode worker', () => {
     const gif = readGifStructure(bytesOf(out.gifBase64));
     expect(gif).toMatchObject({ width: 40, height: 30, loopCount: block, frameCount: 6 });
     expect(gif.delays).toEqual([10, 10, 10, 10, 10, 10]);
-    const pixels = await decodePixels(phone.page, out.gifBase64);
+    const pixels = await decodePixels(out.gifBase64);
     expect(pixels.map((p) => paletteIndex(p.centre))).toEqual([0, 1, 2, 3, 2, 1]);
   });
 
@@ -100,7 +93,7 @@ describe('GIF generation through the encode worker', () => {
       fps: 25,
     });
     expect(out.fetched).toEqual([10, 11, 12, 13, 14]);
-    const pixels = await decodePixels(phone.page, out.gifBase64);
+    const pixels = await decodePixels(out.gifBase64);
     expect(pixels.map((p) => paletteIndex(p.centre))).toEqual([10, 11, 12, 13, 14]);
     expect(readGifStructure(bytesOf(out.gifBase64)).delays).toEqual([4, 4, 4, 4, 4]);
     expect(out.progress.at(-1)).toBe(1);
@@ -119,7 +112,7 @@ describe('GIF generation through the encode worker', () => {
       fps: 10,
       background: 0xff0000ff, // opaque blue
     });
-    const pixels = await decodePixels(phone.page, out.gifBase64);
+    const pixels = await decodePixels(out.gifBase64);
     expect(pixels.map((p) => paletteIndex(p.centre))).toEqual([0, 1, 2]);
     for (const { corner } of pixels) {
       const [r, g, b, a] = corner;
@@ -140,7 +133,7 @@ describe('GIF generation through the encode worker', () => {
       fps: 10,
       whiteAlpha: 0.8,
     });
-    const pixels = await decodePixels(phone.page, out.gifBase64);
+    const pixels = await decodePixels(out.gifBase64);
     for (const { centre } of pixels) {
       // Premultiplied pixels would arrive as 204-grey.
       expect(Math.min(...centre.slice(0, 3))).toBeGreaterThan(240);
@@ -165,16 +158,11 @@ describe('output size and timing', () => {
       fps: 10,
     });
     expect(readGifStructure(bytesOf(out.gifBase64))).toMatchObject({ width: w, height: h });
-    const size = await phone.page.evaluate(async (b64) => {
-      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const decoder = new ImageDecoder({ data, type: 'image/gif' });
-      const { image } = await decoder.decode({ frameIndex: 1 });
-      const s = [image.displayWidth, image.displayHeight];
-      image.close();
-      decoder.close();
-      return s;
-    }, out.gifBase64);
-    expect(size).toEqual([w, h]);
+    const sizes = await inPage((m, [b]) => m.frameSizes(b!), out.gifBase64);
+    expect(sizes).toEqual([
+      [w, h],
+      [w, h],
+    ]);
   });
 
   // An imported GIF of mixed delays plays as the editor plays it: each frame for its own
@@ -201,42 +189,6 @@ describe('output size and timing', () => {
 });
 
 describe('the parallel encoder', () => {
-  /** Each frame as the browser shows it, RGBA; the first GIF's frames against the second's. */
-  function frameDifferences(a: string, b: string) {
-    return phone.page.evaluate(
-      async ([a64, b64]: [string, string]) => {
-        const decode = async (b64: string) => {
-          const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-          const decoder = new ImageDecoder({ data, type: 'image/gif' });
-          await decoder.tracks.ready;
-          const out: Uint8ClampedArray[] = [];
-          for (let i = 0; i < decoder.tracks.selectedTrack!.frameCount; i++) {
-            const { image } = await decoder.decode({ frameIndex: i });
-            const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
-            const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-            ctx.drawImage(image, 0, 0);
-            image.close();
-            out.push(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
-          }
-          decoder.close();
-          return out;
-        };
-        const [fa, fb] = [await decode(a64), await decode(b64)];
-        return {
-          counts: [fa.length, fb.length],
-          // Mean difference per channel, alpha included, frame by frame.
-          means: fa.map((f, i) => {
-            const g = fb[i]!;
-            let sum = 0;
-            for (let p = 0; p < f.length; p++) sum += Math.abs(f[p]! - g[p]!);
-            return sum / f.length;
-          }),
-        };
-      },
-      [a, b] as [string, string],
-    );
-  }
-
   it.each(['onOpaque', 'onTransparent'] as const)(
     'several workers encode a square moving %s to the frames one worker makes',
     async (moving) => {
@@ -262,7 +214,11 @@ describe('the parallel encoder', () => {
       const p = readGifStructure(bytesOf(parallel.gifBase64));
       expect(p.delays).toEqual(s.delays);
       expect(p.loopCount).toBe(s.loopCount);
-      const { counts, means } = await frameDifferences(single.gifBase64, parallel.gifBase64);
+      const { counts, means } = await inPage(
+        (m, [a, b]) => m.frameDifferences(a!, b!),
+        single.gifBase64,
+        parallel.gifBase64,
+      );
       expect(counts).toEqual([24, 24]);
       // Within gifski's own quantization noise on every frame, chunk boundaries included.
       for (const m of means) expect(m).toBeLessThan(4);

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   captureDownload,
@@ -31,6 +32,15 @@ beforeAll(async () => {
 });
 
 afterAll(() => closeApp(server, phone));
+
+/** What the app's temporary directory holds. */
+const temporaryFiles = (page: Page) =>
+  evalModule(
+    page,
+    '/src/platform/file_service.ts',
+    (m: typeof import('../src/platform/file_service')) =>
+      m.fileService.instance.listDirectory('/tmp'),
+  );
 
 describe('preview gallery', () => {
   it('shows the page and each sheet', async () => {
@@ -98,13 +108,7 @@ describe('preview gallery with the real generator and saver', () => {
 
   it('saves lumet.gif at the chosen size and leaves no file in the temporary directory', async () => {
     const { page } = realPhone;
-    const listTmp = () =>
-      evalModule(
-        page,
-        '/src/platform/file_service.ts',
-        (m: typeof import('../src/platform/file_service')) =>
-          m.fileService.instance.listDirectory('/tmp'),
-      );
+    const listTmp = () => temporaryFiles(page);
     expect(await listTmp()).toHaveLength(1);
     await page.locator('.gif-preview-bar__button', { hasText: '保存到相册' }).click();
     const sheet = page.getByTestId('gif-options-save');
@@ -128,13 +132,7 @@ it('closing the page mid-encode ends every worker and leaves no file', async () 
   try {
     const { page } = big;
     await page.waitForSelector('[data-testid="gif-preview-area"] canvas', { timeout: 120_000 });
-    const listTmp = () =>
-      evalModule(
-        page,
-        '/src/platform/file_service.ts',
-        (m: typeof import('../src/platform/file_service')) =>
-          m.fileService.instance.listDirectory('/tmp'),
-      );
+    const listTmp = () => temporaryFiles(page);
     expect(await listTmp()).toHaveLength(1);
     await expect.poll(() => page.workers().length).toBe(0);
     await page.locator('.gif-preview-bar__button', { hasText: '保存到相册' }).click();

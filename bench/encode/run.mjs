@@ -13,7 +13,7 @@
 //   BENCH_SINGLE_MAX=150                 largest count the one-worker encode runs at (its
 //                                        wasm memory nears 4 GiB at 300 frames)
 //   BENCH_CHUNK=n BENCH_LEAD=n           chunk length and lead-in instead of the planned ones
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
@@ -27,6 +27,7 @@ import { tmpdir, cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../chromium.mjs';
 import { createServer } from 'vite';
 import { encodePng } from './png.mjs';
 
@@ -58,16 +59,6 @@ const footagePath = path.resolve(
 const nativeBin = path.join(root, 'node_modules/gifski/bin/debian/gifski');
 if (scenes.includes('footage') && !existsSync(footagePath)) {
   throw new Error(`footage not found: ${footagePath} (set BENCH_FOOTAGE, or BENCH_SCENES=static)`);
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
-    return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
 /** Every process below `pid`. */

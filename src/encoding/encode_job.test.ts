@@ -1,23 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { init, encode } from 'gifski-wasm';
+import { encode, initGifskiInNode } from './testing/node_gifski';
 import { GifskiFfi, type GifskiModule } from './worker/gifski_ffi';
 import { serveEncodeJob, portOutputSink, workerEntryPoint } from './worker/encode_gif_in_worker';
 import { runEncodeJob, type EncodeJobParams, type EncodeWorker } from './encode_job';
 import type { WorkerBootMessage } from './worker_protocol';
 import { readGifStructure } from './testing/read_gif_structure';
 
-const wasmPath = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('gifski-wasm')),
-  '../pkg/gifski_wasm_bg.wasm',
-);
-
-beforeAll(async () => {
-  // The Node entry resolves its wasm against the working directory; compile it ourselves.
-  await init(await WebAssembly.compile(readFileSync(wasmPath)));
-});
+beforeAll(initGifskiInNode);
 
 /** Runs the worker's side in this thread over real message ports. */
 function inProcessWorker(module: GifskiModule, onOpen?: () => void) {

@@ -1,20 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { init, encode } from 'gifski-wasm';
+import { encode, initGifskiInNode } from './testing/node_gifski';
 import { spliceGifChunks, walkGif, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
 import { compositeGif, meanDifference } from './testing/composite_gif';
 import { readGifStructure } from './testing/read_gif_structure';
 
-const wasmPath = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('gifski-wasm')),
-  '../pkg/gifski_wasm_bg.wasm',
-);
-
-beforeAll(async () => {
-  await init(await WebAssembly.compile(readFileSync(wasmPath)));
-});
+beforeAll(initGifskiInNode);
 
 const W = 24;
 const H = 16;

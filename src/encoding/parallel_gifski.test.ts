@@ -1,22 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { init, encode } from 'gifski-wasm';
+import { encode, initGifskiInNode } from './testing/node_gifski';
 import { ParallelGifski, type ChunkJob, type ParallelGifskiOptions } from './parallel_gifski';
 import { GifskiFfi } from './worker/gifski_ffi';
 import { encodeGifInWorker } from './worker/encode_gif_in_worker';
 import { compositeGif, meanDifference } from './testing/composite_gif';
 import { readGifStructure } from './testing/read_gif_structure';
 
-const wasmPath = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('gifski-wasm')),
-  '../pkg/gifski_wasm_bg.wasm',
-);
-
-beforeAll(async () => {
-  await init(await WebAssembly.compile(readFileSync(wasmPath)));
-});
+beforeAll(initGifskiInNode);
 
 const W = 12;
 const H = 8;
