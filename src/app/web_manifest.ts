@@ -1,4 +1,5 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import { SHARE_FILES_FIELD, SHARE_TARGET_ACTION } from '../platform/service_worker/shared_files';
 
 /**
  * The installed app's manifest. It fixes no orientation: the start-up rule decides (tablets
@@ -16,6 +17,26 @@ export const webManifest: Partial<ManifestOptions> = {
   orientation: 'any',
   theme_color: '#583DCF',
   background_color: '#ffffff',
+  // Videos, photos and GIFs shared from other apps, and "Open with" on desktops: both go
+  // down the home page's own import paths.
+  share_target: {
+    action: SHARE_TARGET_ACTION,
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: {
+      files: [{ name: SHARE_FILES_FIELD, accept: ['video/*', 'image/*', 'image/gif', '.gif'] }],
+    },
+  },
+  file_handlers: [
+    {
+      action: './',
+      accept: {
+        'image/gif': ['.gif'],
+        'image/*': ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.avif'],
+        'video/*': ['.mp4', '.m4v', '.mov', '.webm'],
+      },
+    },
+  ],
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

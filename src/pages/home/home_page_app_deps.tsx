@@ -7,6 +7,7 @@ import type { HomePageDeps } from './home_page_state';
 import type { VideoTrimResult } from '../page_args';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/error_text';
+import { onLaunchFiles } from '../../platform/launch_files';
 
 // The first screen carries only itself: every page it opens is fetched when it is opened
 // (the offline copy holds them all).
@@ -28,6 +29,19 @@ async function mediaReady<T>(step: Promise<T>): Promise<T> {
   const [result, loaded] = await Promise.all([step, loadMedia()]);
   media = loaded;
   return result;
+}
+
+/** Resolves once nothing is open above the home page (the start-up dialogs have closed). */
+function whenAtRest(): Promise<void> {
+  const routes = nav().openRoutes;
+  if (routes.value === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = routes.subscribe(() => {
+      if (routes.value !== 0) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 function loadedMedia() {
@@ -90,6 +104,14 @@ export const appHomePageDeps: HomePageDeps = {
         ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`);
       },
     );
+  },
+  receiveFiles(listener) {
+    return onLaunchFiles((files) => {
+      prefetchEditor();
+      void mediaReady(whenAtRest()).then(() =>
+        listener(files.map((file) => ({ path: register(file), type: file.type }))),
+      );
+    });
   },
   openSettings() {
     settingsPages().then(

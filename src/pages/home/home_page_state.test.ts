@@ -3,7 +3,12 @@ import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/key_value_s
 import { AppPreferences } from '../../core/app_preferences';
 import { FakeFrameSource } from '../../playback/testing/player_fakes';
 import type { HomePageDeps } from './home_page_state';
-import { HomePageState, hasGifExtension, targetFrameSize } from './home_page_state';
+import {
+  HomePageState,
+  hasGifExtension,
+  routeReceivedFiles,
+  targetFrameSize,
+} from './home_page_state';
 
 /** Loading dialogs as the page opens them; each handle closes its own dialog once. */
 function fakeLoadingDialogs() {
@@ -240,5 +245,80 @@ describe('targetFrameSize', () => {
     [640, 480, 960, 640, 480],
   ])('%s × %s at %s gives %s × %s', (w, h, max, tw, th) => {
     expect(targetFrameSize({ width: w, height: h }, max)).toEqual({ width: tw, height: th });
+  });
+});
+
+describe('files handed to the app from outside', () => {
+  const file = (path: string, type: string) => ({ path, type });
+
+  it.each([
+    ['nothing', [], { kind: 'none' }],
+    ['one video', [file('/p/1/clip.mp4', 'video/mp4')], { kind: 'video', path: '/p/1/clip.mp4' }],
+    [
+      'a video without a type',
+      [file('/p/1/clip.MOV', '')],
+      { kind: 'video', path: '/p/1/clip.MOV' },
+    ],
+    ['one GIF', [file('/p/1/a.gif', 'image/gif')], { kind: 'gif', path: '/p/1/a.gif' }],
+    ['a GIF without a type', [file('/p/1/a.GIF', '')], { kind: 'gif', path: '/p/1/a.GIF' }],
+    ['one photo', [file('/p/1/a.jpg', 'image/jpeg')], { kind: 'photos', paths: ['/p/1/a.jpg'] }],
+    ['some other file', [file('/p/1/a.txt', 'text/plain')], { kind: 'gif', path: '/p/1/a.txt' }],
+    [
+      'photos and a GIF',
+      [file('/p/1/a.jpg', 'image/jpeg'), file('/p/2/b.gif', 'image/gif')],
+      { kind: 'photos', paths: ['/p/1/a.jpg', '/p/2/b.gif'] },
+    ],
+  ])('%s', (_name, files, route) => {
+    expect(routeReceivedFiles(files)).toEqual(route);
+  });
+
+  it('takes each path of the home page, with its messages', async () => {
+    let deliver: (files: { path: string; type: string }[]) => void = () => {};
+    let listening = false;
+    const { state, toasts, edited, deps, openDialogs } = setup({
+      receiveFiles: (listener) => {
+        deliver = listener;
+        listening = true;
+        return () => (listening = false);
+      },
+      readHead: async (path) =>
+        new TextEncoder().encode(path.includes('bad') ? 'PNG...' : 'GIF89a'),
+    });
+    deliver([file('/p/1/a.jpg', 'image/jpeg')]);
+    deliver([file('/p/1/a.txt', 'text/plain')]);
+    deliver([file('/p/1/bad.gif', 'image/gif')]);
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([
+        '至少选择2张图片',
+        '请选择GIF格式的文件（.gif）',
+        '选择的文件不是有效的GIF格式',
+      ]),
+    );
+    deliver([file('/p/1/a.gif', 'image/gif')]);
+    deliver([file('/p/1/a.jpg', 'image/jpeg'), file('/p/2/b.png', 'image/png')]);
+    await vi.waitFor(() => expect(edited).toHaveLength(2));
+    expect(deps.createGifSource).toHaveBeenCalledWith({ gifPath: '/p/1/a.gif' });
+    expect(deps.createImageSource).toHaveBeenCalledWith({
+      imagePaths: ['/p/1/a.jpg', '/p/2/b.png'],
+      fps: 1,
+    });
+    expect(openDialogs()).toBe(0);
+    expect(listening).toBe(true);
+    state.dispose();
+    expect(listening).toBe(false);
+  });
+
+  it('sends a long video to the trim page', async () => {
+    let deliver: (files: { path: string; type: string }[]) => void = () => {};
+    const { deps } = setup({
+      receiveFiles: (listener) => ((deliver = listener), () => {}),
+      getVideoInfo: async () => ({ duration: 60, size: { width: 1280, height: 720 } }),
+    });
+    deliver([file('/p/1/long.mp4', 'video/mp4')]);
+    await vi.waitFor(() =>
+      expect(deps.openTrimPage).toHaveBeenCalledWith(
+        expect.objectContaining({ videoPath: '/p/1/long.mp4', duration: 60 }),
+      ),
+    );
   });
 });

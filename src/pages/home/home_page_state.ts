@@ -36,6 +36,42 @@ export interface HomePageDeps {
   createGifSource(args: { gifPath: string }): AnimatedImageProvider;
   openEditPage(source: AnimatedImageProvider): void;
   openSettings(): void;
+  /**
+   * Files handed to the app from outside (the share sheet, "Open with"), each batch
+   * registered under paths as picked files are; answers the call that stops listening.
+   */
+  receiveFiles?(listener: (files: ReceivedFile[]) => void): () => void;
+}
+
+/** A file handed to the app from outside, with the type its sender gave. */
+export type ReceivedFile = { path: string; type: string };
+
+/** Which of the home page's paths a batch of received files takes. */
+export type ReceivedRoute =
+  | { kind: 'none' }
+  | { kind: 'video'; path: string }
+  | { kind: 'gif'; path: string }
+  | { kind: 'photos'; paths: string[] };
+
+const VIDEO_EXTENSIONS = /\.(mp4|m4v|mov|webm|mkv|3gp)$/i;
+const isVideo = (f: ReceivedFile) =>
+  f.type.startsWith('video/') || (!f.type.startsWith('image/') && VIDEO_EXTENSIONS.test(f.path));
+const isGif = (f: ReceivedFile) => f.type === 'image/gif' || hasGifExtension(f.path);
+const isPhoto = (f: ReceivedFile) => f.type.startsWith('image/') && !isGif(f);
+
+/**
+ * One video takes the video path and one GIF the GIF path; photos take the photo path (one
+ * photo alone is refused there, as a pick of one is). Any other single file takes the GIF
+ * path, the one of the picker that accepts files, whose checks say what is wrong with it;
+ * several files take the photo path, where one that is not a photo fails to load.
+ */
+export function routeReceivedFiles(files: readonly ReceivedFile[]): ReceivedRoute {
+  const [first] = files;
+  if (!first) return { kind: 'none' };
+  if (files.length > 1) return { kind: 'photos', paths: files.map((f) => f.path) };
+  if (isVideo(first)) return { kind: 'video', path: first.path };
+  if (isPhoto(first)) return { kind: 'photos', paths: [first.path] };
+  return { kind: 'gif', path: first.path };
 }
 
 export const MIN_PHOTOS = 2;
@@ -72,15 +108,20 @@ export class HomePageState {
   mounted = false;
 
   private closeLoadingDialog: (() => void) | null = null;
+  private stopReceiving: (() => void) | null = null;
 
   constructor(private readonly deps: HomePageDeps) {}
 
   mount(): void {
     this.mounted = true;
+    this.stopReceiving =
+      this.deps.receiveFiles?.((files) => void this.openReceivedFiles(files)) ?? null;
   }
 
   dispose(): void {
     this.mounted = false;
+    this.stopReceiving?.();
+    this.stopReceiving = null;
   }
 
   openSettings(): void {
@@ -174,15 +215,7 @@ export class HomePageState {
       if (!this.mounted) return;
       this.dismissLoadingDialog();
       if (paths.length === 0) return;
-      if (paths.length < MIN_PHOTOS) {
-        this.toast('至少选择2张图片');
-        return;
-      }
-      const source = this.deps.createImageSource({
-        imagePaths: paths,
-        fps: AppPreferences.photoFps,
-      });
-      await this.loadAndEdit(source, '初始化图片帧失败: ');
+      await this.openPhotos(paths);
     } catch (e) {
       if (!this.mounted) return;
       this.dismissLoadingDialog();
@@ -197,21 +230,65 @@ export class HomePageState {
       if (!this.mounted) return;
       this.dismissLoadingDialog();
       if (!path) return;
-      if (!hasGifExtension(path)) {
-        this.toast('请选择GIF格式的文件（.gif）');
-        return;
-      }
-      const isGif = await this.isGifFile(path);
-      if (!this.mounted) return;
-      if (!isGif) {
-        this.toast('选择的文件不是有效的GIF格式');
-        return;
-      }
-      await this.loadAndEdit(this.deps.createGifSource({ gifPath: path }), '初始化GIF帧失败: ');
+      await this.openGif(path);
     } catch (e) {
       if (!this.mounted) return;
       this.dismissLoadingDialog();
       this.toast(`选择GIF失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The photo path after the pick: at least two photos, loaded, into the editor. */
+  private async openPhotos(paths: string[]): Promise<void> {
+    if (paths.length < MIN_PHOTOS) {
+      this.toast('至少选择2张图片');
+      return;
+    }
+    const source = this.deps.createImageSource({
+      imagePaths: paths,
+      fps: AppPreferences.photoFps,
+    });
+    await this.loadAndEdit(source, '初始化图片帧失败: ');
+  }
+
+  /** The GIF path after the pick: the name and header checks, loaded, into the editor. */
+  private async openGif(path: string): Promise<void> {
+    if (!hasGifExtension(path)) {
+      this.toast('请选择GIF格式的文件（.gif）');
+      return;
+    }
+    const isGif = await this.isGifFile(path);
+    if (!this.mounted) return;
+    if (!isGif) {
+      this.toast('选择的文件不是有效的GIF格式');
+      return;
+    }
+    await this.loadAndEdit(this.deps.createGifSource({ gifPath: path }), '初始化GIF帧失败: ');
+  }
+
+  /** Files shared to the app or opened with it go down the path of the button for their kind. */
+  async openReceivedFiles(files: readonly ReceivedFile[]): Promise<void> {
+    const route = routeReceivedFiles(files);
+    switch (route.kind) {
+      case 'video':
+        return this.handleVideoSelection(route.path);
+      case 'gif':
+        return this.guarded('选择GIF失败: ', () => this.openGif(route.path));
+      case 'photos':
+        return this.guarded('选择图片失败: ', () => this.openPhotos(route.paths));
+      case 'none':
+        return;
+    }
+  }
+
+  /** Runs one step of a received batch, with the message its button's path shows on failure. */
+  private async guarded(failurePrefix: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      if (!this.mounted) return;
+      this.dismissLoadingDialog();
+      this.toast(`${failurePrefix}${errorText(e)}`);
     }
   }
 

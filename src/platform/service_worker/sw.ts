@@ -15,8 +15,39 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { ACTIVATE_IF_ALONE } from './messages';
+import {
+  keepSharedFiles,
+  SHARE_FILES_FIELD,
+  SHARE_TARGET_ACTION,
+  SHARED_BATCH_PARAM,
+} from './shared_files';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+// A share from another app arrives as a POST of its files; the page cannot read a POST,
+// so the files are kept here and the app is opened to take them.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const action = new URL(SHARE_TARGET_ACTION, self.registration.scope);
+  if (request.method !== 'POST' || new URL(request.url).pathname !== action.pathname) return;
+  event.respondWith(receiveShare(request));
+});
+
+async function receiveShare(request: Request): Promise<Response> {
+  const scope = self.registration.scope;
+  const app = new URL('./', scope);
+  try {
+    const form = await request.formData();
+    const files = form.getAll(SHARE_FILES_FIELD).filter((v): v is File => v instanceof File);
+    if (files.length > 0) {
+      app.searchParams.set(SHARED_BATCH_PARAM, await keepSharedFiles(self.caches, scope, files));
+    }
+  } catch (e) {
+    // The app still opens; it just has nothing to take.
+    console.error('share not received', e);
+  }
+  return Response.redirect(app.href, 303);
+}
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

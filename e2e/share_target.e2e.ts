@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stripedGif } from './fixtures/make_fixtures';
+import {
+  button,
+  launchPhone,
+  screenshot,
+  startAppServer,
+  titled,
+  toastOf,
+  type Phone,
+  type Served,
+} from './harness';
+import { drawPhotos, type PickedFile } from './user_fixtures';
+
+let server: Served;
+let phone: Phone;
+let photos: PickedFile[];
+
+beforeAll(async () => {
+  server = await startAppServer();
+  phone = await launchPhone(server.url, { serviceWorkers: 'allow' });
+  await phone.page.evaluate(() => navigator.serviceWorker.ready);
+  photos = await drawPhotos(phone.context, [
+    { width: 200, height: 150, color: '#c62828' },
+    { width: 200, height: 150, color: '#1565c0', type: 'jpeg' },
+  ]);
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+  await server?.close();
+});
+
+const gif: PickedFile = {
+  name: 'clip.gif',
+  mimeType: 'image/gif',
+  buffer: Buffer.from(stripedGif(8, 8, [10, 20, 30])),
+};
+const text: PickedFile = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') };
+
+/** What a share sheet does: a form POST of the files to the manifest's share target. */
+async function share(page: Page, files: PickedFile[]): Promise<void> {
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    const response = await fetch(link!.href);
+    return { url: response.url, body: (await response.json()) as ManifestShare };
+  });
+  const target = manifest.body.share_target;
+  const action = new URL(target.action, manifest.url).href;
+  const field = target.params.files[0]!.name;
+  await page.evaluate(
+    ({ action, field, files }) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.enctype = 'multipart/form-data';
+      form.action = action;
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = field;
+      input.multiple = true;
+      const data = new DataTransfer();
+      for (const f of files) {
+        const bytes = Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0));
+        data.items.add(new File([bytes], f.name, { type: f.mimeType }));
+      }
+      input.files = data.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    {
+      action,
+      field,
+      files: files.map((f) => ({
+        name: f.name,
+        mimeType: f.mimeType,
+        base64: f.buffer.toString('base64'),
+      })),
+    },
+  );
+}
+
+type ManifestShare = {
+  share_target: { action: string; method: string; params: { files: { name: string }[] } };
+};
+
+describe('files shared to the app', () => {
+  it('declares a share target for videos, photos and GIFs', async () => {
+    const body = await phone.page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return (await (await fetch(link!.href)).json()) as {
+        share_target: {
+          method: string;
+          enctype: string;
+          params: { files: { accept: string[] }[] };
+        };
+      };
+    });
+    expect(body.share_target.method).toBe('POST');
+    expect(body.share_target.enctype).toBe('multipart/form-data');
+    expect(body.share_target.params.files[0]!.accept).toEqual(
+      expect.arrayContaining(['video/*', 'image/*', 'image/gif']),
+    );
+  });
+
+  it.each([
+    ['two photos open the editor', () => photos, '2张 / 2.00秒'],
+    ['one GIF opens the editor', () => [gif], '3张 / 0.60秒'],
+  ])('%s', async (_name, files, frameInfo) => {
+    const { page } = phone;
+    await share(page, files());
+    await titled(page, '编辑').waitFor();
+    await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe(frameInfo);
+    await page.waitForTimeout(600);
+    await screenshot(page, `shared-${files().length}`);
+    // Taken means gone: nothing is left where the service worker kept the files.
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open('lumet-shared-files');
+      return (await cache.keys()).length;
+    });
+    expect(kept).toBe(0);
+    // A reload shows the home page: the shared files were taken once.
+    await page.goto(server.url);
+    await titled(page, 'Lumet').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await titled(page, '编辑').count()).toBe(0);
+  });
+
+  it.each([
+    ['one photo', () => [photos[0]!], '至少选择2张图片'],
+    ['a file that is neither', () => [text], '请选择GIF格式的文件（.gif）'],
+  ])("%s gets the home page's message", async (_name, files, message) => {
+    const { page } = phone;
+    await share(page, files());
+    await expect.poll(() => toastOf(page).last().getAttribute('message')).toBe(message);
+    expect(await button(page, '图片转GIF').isVisible()).toBe(true);
+  });
+});
