@@ -18,21 +18,16 @@ let app: Served;
 let config: ConfigServer;
 const phones: Phone[] = [];
 
+/** The configuration server addresses the build was made with (the committed .env). */
+function builtAddress(name: string): string {
+  const line = readFileSync(path.join(root, '.env'), 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${name}=`));
+  return new URL(line!.slice(name.length + 1)).origin;
+}
+
 beforeAll(async () => {
-  // The build talks to the configuration server of the committed .env, on its ports.
-  const port = (name: string) => {
-    const line = readFileSync(path.join(root, '.env'), 'utf8')
-      .split('\n')
-      .find((l) => l.startsWith(`${name}=`));
-    return Number(new URL(line!.slice(name.length + 1)).port);
-  };
-  [app, config] = await Promise.all([
-    startAppServer(),
-    startConfigServer({
-      mainPort: port('VITE_LUMET_CONFIG_MAIN_URL'),
-      fallbackPort: port('VITE_LUMET_CONFIG_FALLBACK_URL'),
-    }),
-  ]);
+  [app, config] = await Promise.all([startAppServer(), startConfigServer()]);
 });
 
 afterAll(async () => {
@@ -44,6 +39,19 @@ afterAll(async () => {
 async function freshPhone(): Promise<Page> {
   const phone = await launchPhone(undefined, { freshProfile: true });
   phones.push(phone);
+  // The build's server addresses reach our server on its own free ports, so the test does
+  // not depend on who else holds the development ports.
+  const routes: [string, string][] = [
+    [builtAddress('VITE_LUMET_CONFIG_MAIN_URL'), config.mainUrl],
+    [builtAddress('VITE_LUMET_CONFIG_FALLBACK_URL'), config.fallbackUrl],
+  ];
+  for (const [from, to] of routes) {
+    await phone.context.route(`${from}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${to}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    });
+  }
   await phone.page.goto(app.url);
   return phone.page;
 }

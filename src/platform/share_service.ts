@@ -113,13 +113,15 @@ class DeviceShareService implements ShareService {
       await this.device.share(uris, text);
       return 'shared';
     } catch (error) {
-      // The plugin rejects with "Share canceled" when the user backs out of the sheet.
-      if (/cancel/i.test(String((error as { message?: string } | null)?.message ?? error))) {
-        return 'dismissed';
-      }
+      if (isShareCancel(error)) return 'dismissed';
       throw error;
     }
   }
+}
+
+/** The share plugin rejects with "Share canceled" when the user backs out of the sheet. */
+export function isShareCancel(error: unknown): boolean {
+  return /cancel/i.test(String((error as { message?: string } | null)?.message ?? error));
 }
 
 export const shareService: { instance: ShareService } = {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { clipboard } from './clipboard';
+import { isShareCancel } from './share_service';
 
 /** How sharing a text ended: through the share sheet, closed by the user, or copied instead. */
 export type TextShareOutcome = 'shared' | 'dismissed' | 'copied';
@@ -56,9 +57,7 @@ const deviceTextShare: TextShare = {
       await Share.share({ text });
       return 'shared';
     } catch (error) {
-      if (/cancel/i.test(String((error as { message?: string } | null)?.message ?? error))) {
-        return 'dismissed';
-      }
+      if (isShareCancel(error)) return 'dismissed';
       throw error;
     }
   },
