@@ -190,13 +190,11 @@ describe('start and frame rate (20 s video at 15 FPS)', () => {
 });
 
 describe('result', () => {
-  it('hands back the starting range and rate before the video is ready, and nothing on back', () => {
+  it('hands back the starting range and rate before the video is ready', () => {
     const { page, closed } = makePage({ exists: false });
     page.nextAction();
-    page.backAction();
     expect(closed).toEqual([
       { startIndex: 0, endIndex: 10, fps: 15, videoSize: { width: 1280, height: 720 } },
-      undefined,
     ]);
   });
 

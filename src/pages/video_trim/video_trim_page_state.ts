@@ -360,10 +360,6 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     this.deps.close(this.result());
   };
 
-  backAction = (): void => {
-    this.deps.close();
-  };
-
   dispose(): void {
     this.mounted = false;
     this.unsubscribePlayer?.();
