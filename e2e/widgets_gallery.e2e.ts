@@ -107,7 +107,7 @@ describe('widgets gallery', () => {
   it('switches the canvas sheet to its colours and reports taps', async () => {
     const { page } = phone;
     await page.getByRole('tab', { name: '背景' }).tap();
-    await page.getByRole('button', { name: 'none' }).tap();
+    await page.getByRole('button', { name: '透明背景' }).tap();
     await expect.poll(() => page.getByTestId('log').textContent()).toBe('color 0');
     await page.getByRole('button', { name: '#ffffff' }).tap();
     await expect.poll(() => page.getByTestId('log').textContent()).toBe('color ffffffff');

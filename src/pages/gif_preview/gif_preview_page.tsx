@@ -82,9 +82,16 @@ export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
 
 function PreviewArea({ state }: { state: GifPreviewPageState }) {
   const player = useNotifier(state.playerNotifier);
+  const playing = useNotifier(state.playingNotifier);
   const config = state.canvasConfig;
   return (
-    <div className="gif-preview-area" data-testid="gif-preview-area" onClick={state.togglePlay}>
+    <div
+      className="gif-preview-area"
+      data-testid="gif-preview-area"
+      role="button"
+      aria-label={playing ? '暂停' : '播放'}
+      onClick={state.togglePlay}
+    >
       {player === null ? (
         <IonSpinner name="circular" className="gif-preview-spinner" />
       ) : (

@@ -23,7 +23,7 @@ function PlaceholderIcon({ size = 24 }: { size?: number }) {
       height={size}
       viewBox="0 0 24 24"
       role="img"
-      aria-label="image unavailable"
+      aria-label="图片不可用"
       data-placeholder-icon=""
     >
       <rect

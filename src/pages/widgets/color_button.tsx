@@ -22,7 +22,7 @@ export function ColorButton({ colorValue, isSelected, onTap }: ColorButtonProps)
       type="button"
       className="sheet-option-button"
       aria-pressed={isSelected}
-      aria-label={colorValue === null ? 'none' : rgbCss(colorValue)}
+      aria-label={colorValue === null ? '透明背景' : rgbCss(colorValue)}
       style={{ width: 50, height: 60, position: 'relative' }}
       onClick={onTap}
     >
