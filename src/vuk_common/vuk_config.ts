@@ -6,9 +6,14 @@ import { httpClient } from '../platform/http_client';
 import { KeyValueStore } from '../platform/key_value_store';
 import { packageInfo } from '../platform/package_info';
 import { VukCommon } from './vuk_common_core';
-import { decodeServerPayload, formBody, hmacMd5, signatureSlice } from './vuk_config_codec';
 import { aInfoPath, msInfoPath, readRecordText, vRecordPath, writeRecordText } from './vuk_records';
-import { uuidString } from './vuk_stable_id';
+import { lazyModule } from '../core/lazy_module';
+
+// The signing, decoding and id code (and its hash library) comes with the first request,
+// which runs after the first screen is up, not with the app's first screen.
+const codec = lazyModule(() => import('./vuk_config_codec'));
+const stableId = lazyModule(() => import('./vuk_stable_id'));
+const uuidString = async () => (await stableId()).uuidString();
 
 const REGISTRATION_PATH = '/st/app/info/ot';
 const INFO_PATH = '/st/app/info/gd';
@@ -85,6 +90,7 @@ export class VukConfig {
       c.dModel +
       c.ts +
       s.regSignSalt;
+    const { formBody, hmacMd5, signatureSlice } = await codec();
     const dg = signatureSlice(hmacMd5(message, s.regSignKey), s.regDgOffset);
     const body = formBody([
       ['uuid', c.uuid],
@@ -147,6 +153,7 @@ export class VukConfig {
       cb +
       hv +
       s.infoSignSalt;
+    const { formBody, hmacMd5, signatureSlice } = await codec();
     const dg = signatureSlice(hmacMd5(message, s.infoSignKey), s.infoDgOffset);
     const body = formBody([
       ['uuid', c.uuid],
@@ -221,7 +228,7 @@ export class VukConfig {
       if (!isError) await request.retry();
       return null;
     }
-    const answer = await decodeServerPayload(text, request.iv, request.key);
+    const answer = await (await codec()).decodeServerPayload(text, request.iv, request.key);
     if (!answer) {
       report('decode_failed');
       return null;
