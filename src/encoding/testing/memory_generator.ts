@@ -3,8 +3,10 @@ import { offscreenFrameComposer } from '../gif_frame_composer';
 import { ParallelGifski } from '../parallel_gifski';
 import type { EncoderPlan } from '../encoder_plan';
 
-/** The real generator and worker, writing into a map instead of the temporary directory. */
-/** The real generator and workers; `plan` fixes the pool instead of planning it for the device. */
+/**
+ * The real generator and workers, writing into a map instead of the temporary directory;
+ * `plan` fixes the pool instead of planning it for the device.
+ */
 export function inMemoryGifGenerator(
   directory: string,
   plan?: EncoderPlan,
