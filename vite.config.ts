@@ -59,7 +59,7 @@ export default defineConfig({
         // registered again by their React wrappers, so the modules of the others can go.
         moduleSideEffects: (id: string) =>
           ![IONIC_COMPONENT_MODULE, VIEW_MODULE, PURE_PACKAGE_MODULE].some((m) => m.test(id)),
-        // Its wrappers made by this helper are plain values, kept only where used.
+        // The React wrappers Ionic makes with this helper are plain values, kept if used.
         manualPureFunctions: ['createForwardRef'],
       },
     },

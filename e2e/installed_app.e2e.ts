@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveFromEditPage } from './app_flows';
 import { inspectGif } from './gif_inspect';
 import {
-  captureDownload,
+  button,
   chromiumArgs,
   findChromium,
   launchPhone,
@@ -28,8 +29,6 @@ afterAll(async () => {
   await phone?.browser.close();
   await server?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Waits until the service worker is active (its precache filled) and answers its list. */
 async function installed(page: Page): Promise<{ precached: string[]; cached: string[] }> {
@@ -95,16 +94,7 @@ describe('the installed app', () => {
 
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
     await page.locator('ion-title', { hasText: '编辑' }).waitFor();
-    await button(page, '保存').click();
-    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
-    await button(page, '保存到相册').click();
-    const sheet = page.getByTestId('gif-options-save');
-    await sheet.waitFor();
-    await page.waitForTimeout(400);
-    const saved = await captureDownload(page, () =>
-      sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
-    );
-    const gif = inspectGif(saved.bytes);
+    const gif = inspectGif(await saveFromEditPage(page));
     expect([gif.width, gif.height, gif.frames.length]).toEqual([320, 240, 2]);
   });
 

@@ -37,7 +37,11 @@ export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
 }
 
 type Dismissable = { dismiss(): Promise<boolean> };
-type Presentable = Dismissable & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };
+type Presentable = Dismissable & {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+  remove(): void;
+};
 
 const popups = lazyModule(() => import('./overlay_popups'));
 
@@ -58,6 +62,7 @@ function ControllerOverlay({
   const openRef = useRef(open);
   openRef.current = open;
   const created = useRef(false);
+  const gone = useRef(false);
   useEffect(() => {
     if (created.current) return;
     created.current = true;
@@ -65,8 +70,14 @@ function ControllerOverlay({
       async (overlay) => {
         element.current = overlay;
         void overlay.onDidDismiss().then(onDidDismiss);
+        // Replaced or closed before it could be shown: it never shows.
+        if (gone.current || !openRef.current) {
+          overlay.remove();
+          onDidDismiss();
+          return;
+        }
         await overlay.present();
-        if (!openRef.current) await overlay.dismiss();
+        if (!openRef.current || gone.current) await overlay.dismiss();
       },
       (e: unknown) => {
         debugLog(`overlay not shown: ${String(e)}`);
@@ -80,7 +91,13 @@ function ControllerOverlay({
     if (!open) void element.current?.dismiss();
   }, [open]);
   // A notice replaced by a newer one leaves the list while still shown.
-  useEffect(() => () => void element.current?.dismiss(), []);
+  useEffect(
+    () => () => {
+      gone.current = true;
+      void element.current?.dismiss();
+    },
+    [],
+  );
   return null;
 }
 
