@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, type Phone, type Served, titled, openApp, closeApp } from './harness';
+import { screenshot, type Phone, type Served, titled, openApp, closeAll } from './harness';
 
 let server: Served;
 let phone: Phone;
@@ -8,7 +8,7 @@ beforeAll(async () => {
   ({ server, phone } = await openApp({ waitForHome: false }));
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 describe('app start', () => {
   it('shows the home page titled Lumet with its three imports', async () => {

@@ -4,7 +4,16 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, outDir, pickFiles, startAppServer, type Phone, type Served } from './harness';
+import {
+  launchPhone,
+  outDir,
+  pickFiles,
+  startAppServer,
+  type Phone,
+  type Served,
+  titled,
+  closeAll,
+} from './harness';
 import { drawPhotos } from './user_fixtures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,16 +54,13 @@ beforeAll(async () => {
   builds = { a: await buildVersion('a'), b: await buildVersion('b') };
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeAll(phone, server));
 
 const version = (page: Page) =>
   page.locator('meta[name="lumet-version"]').getAttribute('content', { timeout: 1000 });
 const waiting = (page: Page) =>
   page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
-const editing = (page: Page) => page.locator('ion-title', { hasText: '编辑' }).isVisible();
+const editing = (page: Page) => titled(page, '编辑').isVisible();
 
 describe('a new version', () => {
   it('waits while work is open and takes over once only the home page is', async () => {
@@ -74,7 +80,7 @@ describe('a new version', () => {
       { width: 160, height: 120, color: '#1565c0' },
     ]);
     await pickFiles(page, () => page.getByRole('button', { name: '图片转GIF' }).click(), photos);
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await titled(page, '编辑').waitFor();
     await page.evaluate(() => Object.assign(window, { editInProgress: true }));
 
     await server.close();
@@ -100,9 +106,9 @@ describe('a new version', () => {
 
     // Back on the home page, at rest: the new version comes in.
     await page.goBack();
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor({ state: 'detached' });
+    await titled(page, '编辑').waitFor({ state: 'detached' });
     await expect.poll(() => version(page), { timeout: 15_000 }).toBe('b');
-    await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+    await titled(page, 'Lumet').waitFor();
     expect(await waiting(page)).toBe(false);
   });
 
@@ -119,7 +125,7 @@ describe('a new version', () => {
       { width: 160, height: 120, color: '#f9a825' },
     ]);
     await pickFiles(page, () => page.getByRole('button', { name: '图片转GIF' }).click(), photos);
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await titled(page, '编辑').waitFor();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => waiting(page)).toBe(true);
     const url = page.url();

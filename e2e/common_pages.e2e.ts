@@ -8,7 +8,7 @@ import {
   type Phone,
   type Served,
   titled,
-  closeApp,
+  closeAll,
 } from './harness';
 
 type Probe = typeof import('./probes/common_services_probe');
@@ -30,7 +30,7 @@ beforeAll(async () => {
   await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 describe('consent dialog and in-app web page', () => {
   it('shows the consent box, opens a document above it and returns to it; back is refused', async () => {

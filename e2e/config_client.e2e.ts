@@ -8,6 +8,7 @@ import {
   startDevServer,
   type Phone,
   type Served,
+  closeAll,
 } from './harness';
 
 type Probe = typeof import('./probes/common_services_probe');
@@ -38,11 +39,7 @@ beforeAll(async () => {
   await phone.page.getByTestId('stage-ready').waitFor();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-  await config?.close();
-});
+afterAll(() => closeAll(phone, server, config));
 
 beforeEach(async () => {
   config.clear();

@@ -7,8 +7,8 @@ import {
   type Served,
   titled,
   openApp,
-  closeApp,
   button,
+  closeAll,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -38,7 +38,7 @@ beforeAll(async () => {
   await titled(phone.page, '编辑').waitFor();
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 describe('edit page sheets', () => {
   it('changes the canvas ratio and background live', async () => {

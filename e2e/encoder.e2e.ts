@@ -5,7 +5,7 @@ import {
   evalModule,
   type Phone,
   type Served,
-  closeApp,
+  closeAll,
 } from './harness';
 import { readGifStructure } from '../src/encoding/testing/read_gif_structure';
 import type * as InPage from '../src/encoding/testing/encode_in_page';
@@ -21,7 +21,7 @@ beforeAll(async () => {
   phone = await launchPhone(`${server.url}/src/encoding/testing/blank.html`);
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 function encode(scenario: InPage.EncodeScenario) {
   return evalModule<typeof InPage, InPage.EncodeScenario, InPage.EncodeOutcome>(

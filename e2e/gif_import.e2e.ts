@@ -9,8 +9,8 @@ import {
   titled,
   toastOf,
   openApp,
-  closeApp,
   button,
+  closeAll,
 } from './harness';
 
 let server: Served;
@@ -27,7 +27,7 @@ beforeAll(async () => {
   ({ server, phone } = await openApp());
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 async function pickGif(file: { name: string; mimeType: string; buffer: Buffer }) {
   const { page } = phone;

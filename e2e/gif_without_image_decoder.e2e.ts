@@ -11,10 +11,11 @@ import {
   phoneOptions,
   pickFiles,
   sharedMedia,
-  startAppServer,
-  startDevServer,
   type Phone,
   type Served,
+  titled,
+  closeAll,
+  startAppAndDevServers,
 } from './harness';
 
 let app: Served;
@@ -22,15 +23,11 @@ let dev: Served;
 let phone: Phone;
 
 beforeAll(async () => {
-  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  [app, dev] = await startAppAndDevServers();
   phone = await launchPhone();
 }, 180_000);
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await app?.close();
-  await dev?.close();
-});
+afterAll(() => closeAll(phone, app, dev));
 
 type Comparison = { frames: [number, number]; delays: [number[], number[]]; differing: number };
 
@@ -120,13 +117,13 @@ describe('GIFs without ImageDecoder', () => {
     const page = await context.newPage();
     try {
       await page.goto(app.url);
-      await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+      await titled(page, 'Lumet').waitFor();
       expect(await page.evaluate(() => typeof ImageDecoder)).toBe('undefined');
       const gif = stripedGif(40, 30, [20, 0, 1, 50]);
       await pickFiles(page, () => button(page, 'GIF编辑').click(), [
         { name: 'ours.gif', mimeType: 'image/gif', buffer: Buffer.from(gif) },
       ]);
-      await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+      await titled(page, '编辑').waitFor();
       await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('4张 / 0.90秒');
       const saved = await saveFromEditPage(page);
       const info = inspectGif(saved);

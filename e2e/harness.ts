@@ -211,10 +211,21 @@ export async function openApp(
   return { server, phone };
 }
 
-/** Ends what `openApp` (or a test's own set-up) started; either may be missing after a failure. */
-export async function closeApp(server?: Served, phone?: Phone): Promise<void> {
-  await phone?.browser.close();
-  await server?.close();
+/** Ends what a test started, phones first; any of them may be missing after a failure. */
+export async function closeAll(
+  ...items: (Phone | { close(): Promise<void> } | null | undefined)[]
+): Promise<void> {
+  for (const item of items) {
+    if (item && 'browser' in item) await item.browser.close();
+  }
+  for (const item of items) {
+    if (item && !('browser' in item)) await item.close();
+  }
+}
+
+/** The built app and the dev server side by side (fixtures are made on the dev server). */
+export async function startAppAndDevServers(): Promise<[Served, Served]> {
+  return Promise.all([startAppServer(), startDevServer()]);
 }
 
 /** The app bar title of the screen on top: "Lumet", "修剪", "编辑", "保存 / 分享" … */

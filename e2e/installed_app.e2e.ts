@@ -15,6 +15,8 @@ import {
   startAppServer,
   type Phone,
   type Served,
+  titled,
+  closeAll,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -25,10 +27,7 @@ beforeAll(async () => {
   server = await startAppServer();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeAll(phone, server));
 
 /** Waits until the service worker is active (its precache filled) and answers its list. */
 async function installed(page: Page): Promise<{ precached: string[]; cached: string[] }> {
@@ -82,7 +81,7 @@ describe('the installed app', () => {
     server = null;
     const page = await context.newPage();
     await page.goto(url);
-    await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+    await titled(page, 'Lumet').waitFor();
     // Nothing answers but the service worker: a file it does not hold cannot be fetched.
     const reached = await page.evaluate(() =>
       fetch('not-precached.txt').then(
@@ -93,7 +92,7 @@ describe('the installed app', () => {
     expect(reached).toBe(false);
 
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await titled(page, '编辑').waitFor();
     const gif = inspectGif(await saveFromEditPage(page));
     expect([gif.width, gif.height, gif.frames.length]).toEqual([320, 240, 2]);
   });
@@ -112,7 +111,7 @@ describe('the installed app', () => {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(server.url);
-      await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+      await titled(page, 'Lumet').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready);
       const cdp = await context.newCDPSession(page);
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };

@@ -7,10 +7,11 @@ import {
   evalModule,
   launchPhone,
   pickFiles,
-  startAppServer,
-  startDevServer,
   type Phone,
   type Served,
+  titled,
+  closeAll,
+  startAppAndDevServers,
 } from './harness';
 import { drawPhotos, type PickedFile } from './user_fixtures';
 
@@ -27,20 +28,16 @@ const PALETTE: Record<string, Rgba> = {
 };
 
 beforeAll(async () => {
-  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  [app, dev] = await startAppAndDevServers();
   phone = await launchPhone();
   await phone.context.addInitScript(() =>
     Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
   );
   await phone.page.goto(app.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(phone.page, 'Lumet').waitFor();
 }, 180_000);
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await app?.close();
-  await dev?.close();
-});
+afterAll(() => closeAll(phone, app, dev));
 
 /** A 12000 × 9000 JPEG, red and blue halves, turned by its Exif tag. */
 async function orientedPhoto(orientation: number): Promise<PickedFile> {
@@ -67,7 +64,7 @@ async function orientedPhoto(orientation: number): Promise<PickedFile> {
 async function saveGifOf(photos: PickedFile[]): Promise<Buffer> {
   const { page } = phone;
   await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
-  await page.locator('ion-title', { hasText: '编辑' }).waitFor({ timeout: 60_000 });
+  await titled(page, '编辑').waitFor({ timeout: 60_000 });
   await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('2张 / 2.00秒');
   const gif = await saveFromEditPage(page);
   await page.getByRole('button', { name: '返回首页' }).click();

@@ -10,6 +10,8 @@ import {
   startAppServer,
   type Phone,
   type Served,
+  titled,
+  closeAll,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -29,20 +31,17 @@ beforeAll(async () => {
     Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
   );
   await phone.page.goto(server.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(phone.page, 'Lumet').waitFor();
   // A landscape 2:1 photo and a portrait 1:2 one: mixed ratios, so each is letterboxed.
   const photos = await drawPhotos(phone.context, [
     { width: 800, height: 400, color: '#ff0000' },
     { width: 400, height: 800, color: '#0000ff' },
   ]);
   await pickFiles(phone.page, () => button(phone.page, '图片转GIF').click(), photos);
-  await phone.page.locator('ion-title', { hasText: '编辑' }).waitFor();
+  await titled(phone.page, '编辑').waitFor();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeAll(phone, server));
 
 /**
  * Points in a W × H canvas, as fractions of it, that must show a band or the photo: left,
@@ -70,7 +69,7 @@ async function colours(gif: Buffer, points: Point[][]): Promise<string[][]> {
 
 async function backToEditor() {
   await phone.page.goBack();
-  await phone.page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ state: 'detached' });
+  await titled(phone.page, '保存 / 分享').waitFor({ state: 'detached' });
 }
 
 describe('letterboxing in the saved GIF', () => {

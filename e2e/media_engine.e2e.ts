@@ -6,7 +6,7 @@ import {
   startDevServer,
   type Phone,
   type Served,
-  closeApp,
+  closeAll,
 } from './harness';
 import type * as Probe from './fixtures/media_probe';
 
@@ -61,7 +61,7 @@ beforeAll(async () => {
   await page.waitForFunction('window.probe !== undefined');
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 describe('files', () => {
   it('keeps support files in the origin-private file system across a reload', async () => {

@@ -11,7 +11,7 @@ import {
   titled,
   toastOf,
   snackBarOf,
-  closeApp,
+  closeAll,
 } from './harness';
 
 type Probe = typeof import('./probes/nav_probe');
@@ -31,7 +31,7 @@ beforeAll(async () => {
   await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 describe('navigator and the system back action', () => {
   it('pops the top page on browser back and resolves its result', async () => {

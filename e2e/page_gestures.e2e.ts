@@ -5,11 +5,11 @@ import {
   launchPhone,
   pickFiles,
   screenshot,
-  startAppServer,
-  startDevServer,
   titled as title,
   type Phone,
   type Served,
+  closeAll,
+  startAppAndDevServers,
 } from './harness';
 import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
 
@@ -128,7 +128,7 @@ async function backHome(page: Page) {
 }
 
 beforeAll(async () => {
-  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  [app, dev] = await startAppAndDevServers();
   phone = await launchPhone();
   // 18 s: past the 150-frame limit at 10 FPS, so the home page opens the trim page.
   longVideo = await recordedVideo(phone.context, dev.url, 18);
@@ -147,11 +147,7 @@ beforeAll(async () => {
 // Every case starts at the home page, whatever the case before it left behind.
 beforeEach(() => backHome(phone.page));
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await app?.close();
-  await dev?.close();
-});
+afterAll(() => closeAll(phone, app, dev));
 
 type TrimCase = {
   control: string;

@@ -11,8 +11,8 @@ import {
   type Served,
   titled,
   toastOf,
-  closeApp,
   button,
+  closeAll,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -34,7 +34,7 @@ beforeAll(async () => {
   await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
 const sheet = (page: Page, type: string) => page.getByTestId(`gif-options-${type}`);

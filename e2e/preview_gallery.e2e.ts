@@ -8,7 +8,7 @@ import {
   startDevServer,
   type Phone,
   type Served,
-  closeApp,
+  closeAll,
 } from './harness';
 
 // Screenshots of the preview page and its sheets over the dev gallery (fake generator).
@@ -31,7 +31,7 @@ beforeAll(async () => {
   await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 /** What the app's temporary directory holds. */
 const temporaryFiles = (page: Page) =>

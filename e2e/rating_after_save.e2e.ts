@@ -8,6 +8,9 @@ import {
   startAppServer,
   type Phone,
   type Served,
+  titled,
+  closeAll,
+  button,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -26,7 +29,6 @@ const RATING = {
   rtTime: { min: 0, max: 24 },
 };
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -49,13 +51,10 @@ beforeAll(async () => {
     await file.close();
   }, RATING);
   await page.reload();
-  await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(page, 'Lumet').waitFor();
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeAll(phone, server));
 
 describe('rating prompt after saving', () => {
   it('appears after a successful save, once a day, and accepting is remembered', async () => {
@@ -65,9 +64,9 @@ describe('rating prompt after saving', () => {
       { width: 160, height: 120, color: '#1565c0' },
     ]);
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
-    await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+    await titled(page, '编辑').waitFor();
     await button(page, '保存').click();
-    await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+    await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
 
     const save = async () => {
       await button(page, '保存到相册').click();

@@ -7,10 +7,12 @@ import {
   launchPhone,
   pickFiles,
   screenshot,
-  startAppServer,
-  startDevServer,
   type Phone,
   type Served,
+  toastOf,
+  closeAll,
+  startAppAndDevServers,
+  button,
 } from './harness';
 import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
 
@@ -19,10 +21,8 @@ let dev: Served;
 let phone: Phone;
 let clip: PickedFile;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const toastText = (page: Page) =>
-  page.locator('ion-toast.app-toast').last().getAttribute('message');
+const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
 
 /** The page on top of the stack (the ones below stay in the document, hidden). */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -31,7 +31,7 @@ const listValues = (page: Page) =>
   top(page).locator('.settings-row .settings-row-trailing').allTextContents();
 
 beforeAll(async () => {
-  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  [app, dev] = await startAppAndDevServers();
   phone = await launchPhone();
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app.url,
@@ -46,11 +46,7 @@ beforeAll(async () => {
   await title(phone.page, 'Lumet').waitFor();
 }, 120_000);
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await app?.close();
-  await dev?.close();
-});
+afterAll(() => closeAll(phone, app, dev));
 
 async function openDefaults(page: Page) {
   await page.getByRole('button', { name: '设置', exact: true }).click();

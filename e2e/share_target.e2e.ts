@@ -10,6 +10,7 @@ import {
   toastOf,
   type Phone,
   type Served,
+  closeAll,
 } from './harness';
 import { drawPhotos, type PickedFile } from './user_fixtures';
 
@@ -27,10 +28,7 @@ beforeAll(async () => {
   ]);
 });
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await server?.close();
-});
+afterAll(() => closeAll(phone, server));
 
 const gif: PickedFile = {
   name: 'clip.gif',

@@ -11,6 +11,7 @@ import {
   startAppServer,
   type Phone,
   type Served,
+  titled,
 } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,7 +58,7 @@ async function freshPhone(): Promise<Page> {
 }
 
 const consent = (page: Page) => page.locator('.vuk-privacy-box');
-const homeTitle = (page: Page) => page.locator('ion-title', { hasText: 'Lumet' });
+const homeTitle = (page: Page) => titled(page, 'Lumet');
 
 /** Makes the page hidden or visible again, as switching apps or tabs does. */
 async function setVisibility(page: Page, hidden: boolean) {
@@ -87,7 +88,7 @@ describe('start-up gate', () => {
 
     // A document opens above the dialog; back returns to the dialog.
     await consent(page).getByText('《隐私政策》').click();
-    const docTitle = page.locator('ion-title', { hasText: '隐私政策' });
+    const docTitle = titled(page, '隐私政策');
     await docTitle.waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'consent-document');
@@ -145,7 +146,7 @@ describe('start-up gate', () => {
 
     // With no delay the lock is up while the app is away, and titled for the return.
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.locator('ion-title', { hasText: '设置' }).waitFor();
+    await titled(page, '设置').waitFor();
     await setVisibility(page, true);
     await lock.waitFor();
     await setVisibility(page, false);
@@ -158,6 +159,6 @@ describe('start-up gate', () => {
     expect(await lock.isVisible()).toBe(true);
     await page.getByRole('button', { name: '解锁并继续' }).click();
     await lock.waitFor({ state: 'detached' });
-    expect(await page.locator('ion-title', { hasText: '设置' }).isVisible()).toBe(true);
+    expect(await titled(page, '设置').isVisible()).toBe(true);
   });
 });

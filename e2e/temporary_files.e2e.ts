@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type {} from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   agreeBeforeStart,
@@ -6,10 +6,12 @@ import {
   launchPhone,
   phoneOptions,
   pickFiles,
-  startAppServer,
-  startDevServer,
   type Phone,
   type Served,
+  titled,
+  closeAll,
+  startAppAndDevServers,
+  button,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -17,18 +19,12 @@ let app: Served;
 let dev: Served;
 let phone: Phone;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 beforeAll(async () => {
-  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  [app, dev] = await startAppAndDevServers();
   phone = await launchPhone();
 }, 180_000);
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await app?.close();
-  await dev?.close();
-});
+afterAll(() => closeAll(phone, app, dev));
 
 describe('temporary files', () => {
   it('the start-up clean-up in OPFS removes an earlier run’s files and keeps this run’s', async () => {
@@ -73,16 +69,16 @@ describe('temporary files', () => {
     const page = await context.newPage();
     try {
       await page.goto(app.url);
-      await page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+      await titled(page, 'Lumet').waitFor();
       const photos = await drawPhotos(context, [
         { width: 320, height: 240, color: '#c62828' },
         { width: 320, height: 240, color: '#1565c0' },
       ]);
       await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
-      await page.locator('ion-title', { hasText: '编辑' }).waitFor();
+      await titled(page, '编辑').waitFor();
       await button(page, '保存').click();
       // The preview opens only once the generated GIF has been written and measured.
-      await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+      await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
       const opfsFiles = await page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
         const names: string[] = [];

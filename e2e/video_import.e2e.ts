@@ -3,18 +3,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchPhone,
   pickFiles,
-  startAppServer,
-  startDevServer,
   type Phone,
   type Served,
+  titled,
+  toastOf,
+  closeAll,
+  startAppAndDevServers,
+  button,
 } from './harness';
 import { makeVideo as makeVideoFile } from './user_fixtures';
 
 let app: Served;
 let dev: Served;
 let phone: Phone;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Runs a fixture maker of make_fixtures.ts in a page of the dev server. */
 const makeVideo = (maker: 'recordedWebm' | 'oneFrameWebm', seconds: number) =>
@@ -38,19 +39,15 @@ async function temporaryFiles(page: Page): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  [app, dev] = await startAppAndDevServers();
   phone = await launchPhone();
   // 30 frames a second: an 8 s clip is past the 150-frame limit and opens the trim page.
   await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.VideoFPS', '30'));
   await phone.page.goto(app.url);
-  await phone.page.locator('ion-title', { hasText: 'Lumet' }).waitFor();
+  await titled(phone.page, 'Lumet').waitFor();
 }, 180_000);
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await app?.close();
-  await dev?.close();
-});
+afterAll(() => closeAll(phone, app, dev));
 
 describe('video import', () => {
   it('refuses a video that yields a single frame, with a toast on the home page', async () => {
@@ -59,11 +56,11 @@ describe('video import', () => {
     const video = await makeVideo('oneFrameWebm', 0.02);
     await pickFiles(page, () => button(page, '视频转GIF').click(), [video]);
     await expect
-      .poll(() => page.locator('ion-toast.app-toast').last().getAttribute('message'), {
+      .poll(() => toastOf(page).last().getAttribute('message'), {
         timeout: 30_000,
       })
       .toBe('请再次尝试，初始化视频帧失败: 帧数不足（1帧），至少需要2帧才能制作GIF');
-    expect(await page.locator('ion-title', { hasText: '编辑' }).count()).toBe(0);
+    expect(await titled(page, '编辑').count()).toBe(0);
     await expect.poll(() => page.getByText('正在加载帧图...').count()).toBe(0);
   });
 
@@ -71,14 +68,14 @@ describe('video import', () => {
     const { page } = phone;
     const video = await makeVideo('recordedWebm', 8);
     await pickFiles(page, () => button(page, '视频转GIF').click(), [video]);
-    await page.locator('ion-title', { hasText: '修剪' }).waitFor({ timeout: 30_000 });
+    await titled(page, '修剪').waitFor({ timeout: 30_000 });
     const loaded = page.locator('.trim-thumbnail-item[data-loaded="true"]');
     await expect.poll(() => loaded.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(6);
     const thumbnails = async () =>
       (await temporaryFiles(page)).filter((n) => n.startsWith('thumbnail_'));
     expect((await thumbnails()).length).toBeGreaterThanOrEqual(6);
     await page.goBack();
-    await page.locator('ion-title', { hasText: '修剪' }).waitFor({ state: 'detached' });
+    await titled(page, '修剪').waitFor({ state: 'detached' });
     await expect.poll(thumbnails).toEqual([]);
   });
 });

@@ -4,12 +4,12 @@ import {
   launchPhone,
   pickFiles,
   screenshot,
-  startAppServer,
-  startDevServer,
   type Phone,
   type Served,
   titled,
   button,
+  closeAll,
+  startAppAndDevServers,
 } from './harness';
 import { recordedVideo, type PickedFile } from './user_fixtures';
 
@@ -29,7 +29,7 @@ function parseRange(text: string | null): [number, number] {
 }
 
 beforeAll(async () => {
-  [app, dev] = await Promise.all([startAppServer(), startDevServer()]);
+  [app, dev] = await startAppAndDevServers();
   phone = await launchPhone();
   // An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
   longVideo = await recordedVideo(phone.context, dev.url, 18);
@@ -37,11 +37,7 @@ beforeAll(async () => {
   await titled(phone.page, 'Lumet').waitFor();
 }, 180_000);
 
-afterAll(async () => {
-  await phone?.browser.close();
-  await app?.close();
-  await dev?.close();
-});
+afterAll(() => closeAll(phone, app, dev));
 
 async function openTrimPage(page: Page) {
   await pickFiles(page, () => button(page, '视频转GIF').click(), [longVideo]);

@@ -6,7 +6,7 @@ import {
   startDevServer,
   type Phone,
   type Served,
-  closeApp,
+  closeAll,
 } from './harness';
 
 let server: Served;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   await phone.page.waitForSelector('[data-testid="edit-timeline-overlay"]');
 });
 
-afterAll(() => closeApp(server, phone));
+afterAll(() => closeAll(phone, server));
 
 /** A real touch sequence through the DevTools protocol (pointer events of type touch). */
 async function touch(
