@@ -26,9 +26,7 @@ import {
 import { tmpdir, cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../chromium.mjs';
-import { createServer } from 'vite';
+import { startBenchBrowser } from '../chromium.mjs';
 import { encodePng } from './png.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -146,19 +144,7 @@ const range = (xs) => (xs.length > 1 ? `${s1(Math.min(...xs))}–${s1(Math.max(.
 const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 async function main() {
-  const server = await createServer({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-  });
-  await server.listen();
-  const url = `http://127.0.0.1:${server.httpServer.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const { server, browser, url } = await startBenchBrowser();
   const work = mkdtempSync(path.join(tmpdir(), 'lumet-encode-bench-'));
   const plan = env.BENCH_CHUNK
     ? { chunk: Number(env.BENCH_CHUNK), lead: Number(env.BENCH_LEAD ?? 3) }

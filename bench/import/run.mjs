@@ -5,30 +5,13 @@
 //
 //   npm run bench:import     BENCH_IMPORT_FRAMES=150  BENCH_SAVE_FRAMES=60
 import { cpus, loadavg } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../chromium.mjs';
-import { createServer } from 'vite';
+import { startBenchBrowser } from '../chromium.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const FPS = 30;
 const count = Number(process.env.BENCH_IMPORT_FRAMES ?? 150);
 const saveFrames = Number(process.env.BENCH_SAVE_FRAMES ?? 60);
 
-const server = await createServer({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1', hmr: false },
-});
-await server.listen();
-const url = `http://127.0.0.1:${server.httpServer.address().port}`;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu'],
-});
+const { server, browser, url } = await startBenchBrowser();
 try {
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
