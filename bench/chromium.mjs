@@ -35,7 +35,8 @@ export async function startBenchBrowser() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu'],
+    // The collector is exposed so that memory figures start from a clean page.
+    args: ['--disable-gpu', '--js-flags=--expose-gc'],
   });
   return { server, browser, url };
 }

@@ -189,9 +189,13 @@ describe('output size and timing', () => {
 });
 
 describe('the parallel encoder', () => {
-  it.each(['onOpaque', 'onTransparent'] as const)(
-    'several workers encode a square moving %s to the frames one worker makes',
-    async (moving) => {
+  it.each([
+    ['onOpaque', 2],
+    ['onTransparent', 2],
+    ['onTransparent', 0],
+  ] as const)(
+    'several workers encode a square moving %s (lead-in %i) to the frames one worker makes',
+    async (moving, leadInFrames) => {
       const scenario: InPage.EncodeScenario = {
         frameCount: 24,
         frameSize: [160, 120],
@@ -208,7 +212,7 @@ describe('the parallel encoder', () => {
       });
       const parallel = await encode({
         ...scenario,
-        plan: { workers: 4, chunkFrames: 5, leadInFrames: 2 },
+        plan: { workers: 4, chunkFrames: 5, leadInFrames },
       });
       const s = readGifStructure(bytesOf(single.gifBase64));
       const p = readGifStructure(bytesOf(parallel.gifBase64));

@@ -9,12 +9,15 @@ import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
 import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
 import { encoderPlan, type EncoderPlan } from '../../src/encoding/encoder_plan';
 import { deviceCapacity } from '../../src/platform/device_capacity';
+import { stillShare } from '../../src/encoding/frame_stillness';
 
 /** The plan the app would use here, for the report. */
 export function plannedFor(w: number, h: number, n: number): EncoderPlan {
   return encoderPlan(deviceCapacity(), w, h, n);
 }
 
+/** Every frame of the scene, compressed, so the page holds only the frames it encodes. */
+let stored: Blob[] = [];
 let frames: ImageBitmap[] = [];
 
 function canvas2d(w: number, h: number) {
@@ -118,14 +121,36 @@ export async function makeFrames(
   fps: number,
 ): Promise<void> {
   frames.forEach((f) => f.close());
-  frames = videoBase64
+  frames = [];
+  const made = videoBase64
     ? await videoFrames(videoBase64, count, w, h, fps)
     : await staticFrames(count, w, h);
+  const { canvas, ctx } = canvas2d(w, h);
+  stored = [];
+  for (const bitmap of made) {
+    ctx.clearRect(0, 0, w, h);
+    ctx.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    stored.push(await canvas.convertToBlob({ type: 'image/png' }));
+  }
+}
+
+/** Decodes the first `count` frames, the way an editor holds the frames it plays. */
+export async function holdFrames(count: number): Promise<void> {
+  frames.forEach((f) => f.close());
+  frames = [];
+  for (const blob of stored.slice(0, count)) frames.push(await createImageBitmap(blob));
+  // What earlier runs left behind is not counted against the next one (the benchmark's
+  // Chromium exposes the collector).
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((r) => setTimeout(r, 200));
 }
 
 /** RGBA of one frame as base64, for the native encoder on the other side. */
 export async function frameRgbaBase64(i: number): Promise<string> {
-  const rgba = new Uint8Array(await offscreenFrameComposer.readRgba(frames[i]!));
+  const bitmap = await createImageBitmap(stored[i]!);
+  const rgba = new Uint8Array(await offscreenFrameComposer.readRgba(bitmap));
+  bitmap.close();
   let text = '';
   for (let at = 0; at < rgba.length; at += 0x8000) {
     text += String.fromCharCode(...rgba.subarray(at, at + 0x8000));
@@ -171,4 +196,17 @@ export async function encodeWithGenerator(
   );
   const totalMs = performance.now() - started;
   return { totalMs, composeMs: composedAt - started, bytes: files.get(path)?.length ?? 0 };
+}
+
+/** Share of pixels that stay from each frame to the next over the first `count`, sorted. */
+export async function stillness(count: number): Promise<number[]> {
+  await holdFrames(count);
+  const shares: number[] = [];
+  let previous: ArrayBuffer | null = null;
+  for (const f of frames) {
+    const rgba = await offscreenFrameComposer.readRgba(f);
+    if (previous) shares.push(stillShare(previous, rgba));
+    previous = rgba;
+  }
+  return shares.sort((a, b) => a - b);
 }

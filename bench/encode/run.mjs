@@ -13,6 +13,7 @@
 //   BENCH_SINGLE_MAX=150                 largest count the one-worker encode runs at (its
 //                                        wasm memory nears 4 GiB at 300 frames)
 //   BENCH_CHUNK=n BENCH_LEAD=n           chunk length and lead-in instead of the planned ones
+//   BENCH_WORKERS=n                      pool size with BENCH_CHUNK instead of the planned one
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -158,16 +159,20 @@ async function main() {
       [W, H, 150],
     );
     const parallelPlan = plan
-      ? { workers: planned.workers, chunkFrames: plan.chunk, leadInFrames: plan.lead }
+      ? {
+          workers: Number(env.BENCH_WORKERS ?? planned.workers),
+          chunkFrames: plan.chunk,
+          leadInFrames: plan.lead,
+        }
       : null;
     console.log(
       `machine: ${cpus().length} cores (nproc), load ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}; ` +
-        `${W}×${H}, ${FPS} fps; parallel pool: ${planned.workers} workers, ` +
+        `${W}×${H}, ${FPS} fps; parallel pool: ${parallelPlan?.workers ?? planned.workers} workers, ` +
         (plan
           ? `chunks of ${plan.chunk}, lead-in ${plan.lead} (BENCH_CHUNK/BENCH_LEAD)`
-          : `chunks as planned (150 frames: ${planned.chunkFrames ?? 'all'}, lead-in ${planned.leadInFrames})`),
+          : `chunks as planned (150 frames: ${planned.chunkFrames} moving, ${planned.stillChunkFrames} still, lead-in ${planned.leadInFrames} when still; ${(planned.memory.budget / 2 ** 20).toFixed(0)} MiB budget)`),
     );
     for (const scene of scenes) {
       const video = scene === 'footage' ? readFileSync(footagePath).toString('base64') : null;
@@ -190,22 +195,37 @@ async function main() {
         scene === 'footage'
           ? `footage (${path.basename(footagePath)}, scaled to cover)`
           : 'static scene (still background, small moving ball)';
+      const shares = await page.evaluate(
+        async (n) => (await import('/bench/encode/page.ts')).stillness(n),
+        Math.min(maxCount, 150),
+      );
+      const q = (f) => shares[Math.floor(f * (shares.length - 1))].toFixed(2);
+      console.log(
+        `\n${scene}: share of pixels unchanged from frame to frame: min ${q(0)}, quartiles ${q(0.25)} / ${q(0.5)} / ${q(0.75)}, max ${q(1)}`,
+      );
       for (const quality of qualities) {
         console.log(`\n${label}, quality ${quality}`);
         console.log(
-          'frames | parallel s | one worker s | native s | parallel/native | one/native | KB parallel / one / native | parallel size ÷ one | peak renderer MiB parallel / one | native peak MiB',
+          'frames | parallel s | one worker s | native s | parallel/native | one/native | KB parallel / one / native | parallel size ÷ one | peak renderer MiB parallel / one | added by the encode MiB parallel / one | native peak MiB',
         );
         for (const count of counts) {
           const runs = { par: [], one: [], nat: [] };
           const ours = async (which, p) => {
+            await page.evaluate(
+              async (n) => (await import('/bench/encode/page.ts')).holdFrames(n),
+              count,
+            );
             const renderers = rendererPids(process.pid);
             resetPeak(renderers);
+            const rss = (x) => statusKiB(x, 'VmRSS');
+            const baseKiB = renderers.reduce((a, x) => Math.max(a, rss(x)), 0);
             const r = await page.evaluate(
               async ([n, q, fps, pl]) =>
                 (await import('/bench/encode/page.ts')).encodeWithGenerator(n, q, fps, pl),
               [count, quality, FPS, p],
             );
             r.peakMiB = renderers.reduce((a, x) => Math.max(a, statusKiB(x, 'VmHWM')), 0) / 1024;
+            r.addedMiB = r.peakMiB - baseKiB / 1024;
             runs[which].push(r);
           };
           for (let rep = 0; rep < repeats; rep++) {
@@ -234,6 +254,7 @@ async function main() {
               `${(runs.par[0].bytes / 1024).toFixed(0)} / ${one ? (runs.one[0].bytes / 1024).toFixed(0) : '—'} / ${(runs.nat[0].bytes / 1024).toFixed(0)}`,
               one ? (runs.par[0].bytes / runs.one[0].bytes).toFixed(3) : '—',
               `${Math.max(...runs.par.map((r) => r.peakMiB)).toFixed(0)} / ${one ? Math.max(...runs.one.map((r) => r.peakMiB)).toFixed(0) : '—'}`,
+              `${Math.max(...runs.par.map((r) => r.addedMiB)).toFixed(0)} / ${one ? Math.max(...runs.one.map((r) => r.addedMiB)).toFixed(0) : '—'}`,
               Math.max(...runs.nat.map((r) => r.peakMiB)).toFixed(0),
             ].join(' | '),
           );

@@ -37,6 +37,8 @@ export interface EncodeJobOptions {
   createWorker?: () => EncodeWorker;
   /** Ends the worker at once and fails the job with an `AbortError`. */
   signal?: AbortSignal;
+  /** What the worker's encoder held at its largest, in bytes, where the worker tells. */
+  onEncoderBytes?: (bytes: number) => void;
 }
 
 export type EncodeJobParams = Omit<WorkerEncodeParams, 'progressPort'>;
@@ -152,7 +154,8 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
       } else if (data === DONE_MESSAGE) {
         finishOk();
       } else if (isFileMessage(data)) {
-        const { path, bytes } = data;
+        const { path, bytes, encoderBytes } = data;
+        if (typeof encoderBytes === 'number') options.onEncoderBytes?.(encoderBytes);
         pendingWrite = pendingWrite
           .then(() => options.writeFile(path, new Uint8Array(bytes)))
           .catch((error: unknown) => fail(String(error)));

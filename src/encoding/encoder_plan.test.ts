@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { encoderPlan, encoderWorkers, LEAD_IN_FRAMES } from './encoder_plan';
+import {
+  encoderPlan,
+  encoderWorkers,
+  LEAD_IN_FRAMES,
+  WORKER_BASE_BYTES,
+  WORKER_MEMORY_BUDGET,
+} from './encoder_plan';
 
 describe('encoderWorkers', () => {
   it.each([
@@ -27,17 +33,24 @@ describe('encoderPlan', () => {
   });
 
   it.each([
-    // Memory bounds the chunk: 8 workers of 960 × 540 frames.
-    [{ cores: 15 }, 960, 540, 150, 8, 8],
+    // Moving chunks of 960 × 540 frames: five frames each.
+    [{ cores: 15 }, 960, 540, 150, 8, 5, 6],
+    // Large frames: the shortest chunks; the memory budget then runs fewer at once.
+    [{ cores: 15 }, 1920, 1080, 150, 8, 4, 6],
     // Small frames: the chunk is the clip's share of the workers, within the maximum.
-    [{ cores: 15 }, 320, 240, 150, 8, 19],
-    [{ cores: 15 }, 320, 240, 1000, 8, 24],
-    [{ cores: 4 }, 480, 270, 30, 3, 10],
-  ])('%o, %ix%i, %i frames → %i workers, chunks of %i', (device, w, h, n, workers, chunk) => {
-    expect(encoderPlan(device, w, h, n)).toEqual({
-      workers,
-      chunkFrames: chunk,
-      leadInFrames: LEAD_IN_FRAMES,
-    });
-  });
+    [{ cores: 15 }, 320, 240, 150, 8, 19, 19],
+    [{ cores: 15 }, 320, 240, 1000, 8, 24, 24],
+    [{ cores: 4 }, 480, 270, 30, 3, 10, 10],
+  ])(
+    '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i)',
+    (device, w, h, n, workers, chunk, still) => {
+      expect(encoderPlan(device, w, h, n)).toEqual({
+        workers,
+        chunkFrames: chunk,
+        stillChunkFrames: still,
+        leadInFrames: LEAD_IN_FRAMES,
+        memory: { budget: WORKER_MEMORY_BUDGET, base: WORKER_BASE_BYTES, perFrame: 18 * w * h },
+      });
+    },
+  );
 });

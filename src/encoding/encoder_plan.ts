@@ -1,24 +1,37 @@
 /**
  * How many workers encode at once and how long their chunks are. One core stays free for
  * the interface thread; the pool never passes 8 workers, nor a worker per gigabyte the
- * device reports. A chunk's worker holds about 27 bytes per pixel of every frame it
- * encodes (its lead-in included) until it ends, so the chunk length keeps all workers
- * together within a fixed memory budget.
+ * device reports.
+ *
+ * Moving scenes need no lead-in, so their chunks are short (about five 960 × 540 frames'
+ * worth of pixels), which gives every worker a chunk and bounds what each holds. Still
+ * scenes get longer chunks with a lead-in. Either way the chunks in flight stay within a
+ * memory budget: a chunk's encoder holds a fixed part and some bytes per pixel of every
+ * frame it encodes (its lead-in included) until it ends. Measured on the WebAssembly
+ * build at 960 × 540, 48 MiB and 5 MiB a frame on footage, 9 MiB a frame on a still
+ * scene; the larger figure stands until the workers' own reports replace it.
  */
 import type { DeviceCapacity } from '../platform/device_capacity';
+import type { ChunkMemory } from './parallel_gifski';
 
 export const MAX_WORKERS = 8;
-export const LEAD_IN_FRAMES = 3;
+export const LEAD_IN_FRAMES = 4;
+export const STILL_CHUNK_FRAMES = 6;
 export const MIN_CHUNK_FRAMES = 4;
 export const MAX_CHUNK_FRAMES = 24;
-/** What all workers together may hold, in bytes. */
-export const WORKER_MEMORY_BUDGET = 1200 * 1024 * 1024;
-export const WORKER_BYTES_PER_PIXEL = 27;
+/** Pixels of a moving scene's chunk. */
+export const MOVING_CHUNK_PIXELS = 5 * 960 * 540;
+/** What the encoders of all chunks in flight may hold together, in bytes. */
+export const WORKER_MEMORY_BUDGET = 590 * 1024 * 1024;
+export const WORKER_BASE_BYTES = 48 * 1024 * 1024;
+export const WORKER_BYTES_PER_PIXEL = 18;
 
 export interface EncoderPlan {
   workers: number;
   chunkFrames: number;
+  stillChunkFrames?: number;
   leadInFrames: number;
+  memory?: ChunkMemory;
 }
 
 export function encoderWorkers(device: DeviceCapacity): number {
@@ -41,10 +54,19 @@ export function encoderPlan(
   const workers = encoderWorkers(device);
   const single = { workers: 1, chunkFrames: Number.POSITIVE_INFINITY, leadInFrames: 0 };
   if (workers === 1 || frames < 2 * MIN_CHUNK_FRAMES) return single;
-  const perWorker = WORKER_MEMORY_BUDGET / workers / (WORKER_BYTES_PER_PIXEL * width * height);
-  const byMemory = Math.floor(perWorker) - LEAD_IN_FRAMES;
+  const byPixels = Math.floor(MOVING_CHUNK_PIXELS / (width * height));
   // Enough chunks for every worker, but none shorter than the minimum.
   const byShare = Math.ceil(frames / workers);
-  const chunkFrames = Math.max(MIN_CHUNK_FRAMES, Math.min(MAX_CHUNK_FRAMES, byMemory, byShare));
-  return { workers, chunkFrames, leadInFrames: LEAD_IN_FRAMES };
+  const fit = (n: number) => Math.max(MIN_CHUNK_FRAMES, Math.min(MAX_CHUNK_FRAMES, n));
+  return {
+    workers,
+    chunkFrames: fit(Math.min(byPixels, byShare)),
+    stillChunkFrames: fit(Math.max(STILL_CHUNK_FRAMES, Math.min(byPixels, byShare))),
+    leadInFrames: LEAD_IN_FRAMES,
+    memory: {
+      budget: WORKER_MEMORY_BUDGET,
+      base: WORKER_BASE_BYTES,
+      perFrame: WORKER_BYTES_PER_PIXEL * width * height,
+    },
+  };
 }

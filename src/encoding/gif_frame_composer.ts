@@ -23,6 +23,22 @@ function context2d(width: number, height: number, readBack = false) {
   return { canvas, ctx };
 }
 
+/**
+ * One read-back canvas, reused frame after frame: a fresh canvas per frame would leave a
+ * frame-sized backing store behind each time until the collector runs, while the
+ * encoder's workers need that memory.
+ */
+let readBack: ReturnType<typeof context2d> | null = null;
+
+function readBackContext(width: number, height: number) {
+  if (readBack?.canvas.width !== width || readBack.canvas.height !== height) {
+    readBack = context2d(width, height, true);
+  } else {
+    readBack.ctx.clearRect(0, 0, width, height);
+  }
+  return readBack.ctx;
+}
+
 /** Letterboxing is needed for a custom ratio or non-uniform frames; a background when opaque at all. */
 export function needsComposition(config: GifCanvasConfig): boolean {
   return config.useCustomAspectRatio || !config.uniformRatio || config.background.alpha !== 0;
@@ -60,7 +76,7 @@ export const offscreenFrameComposer: GifFrameComposer = {
   },
 
   async readRgba(image) {
-    const { ctx } = context2d(image.width, image.height, true);
+    const ctx = readBackContext(image.width, image.height);
     ctx.drawImage(image, 0, 0);
     return ctx.getImageData(0, 0, image.width, image.height).data.buffer;
   },

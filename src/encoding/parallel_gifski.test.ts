@@ -11,9 +11,19 @@ beforeAll(initGifskiInNode);
 const W = 12;
 const H = 8;
 
+/** A moving scene: every pixel changes from frame to frame. */
 function frame(i: number): ArrayBuffer {
   const px = new Uint8Array(W * H * 4);
   for (let p = 0; p < W * H; p++) px.set([(i * 53) % 256, (p * 9) % 256, 255 - i * 20, 255], p * 4);
+  return px.buffer;
+}
+
+/** A still scene: a fixed picture with one pixel (and the first byte) changing. */
+function stillFrame(i: number): ArrayBuffer {
+  const px = new Uint8Array(W * H * 4);
+  for (let p = 0; p < W * H; p++) px.set([(p * 29) % 256, (p * 9) % 256, 120, 255], p * 4);
+  px.set([255, 255 - i * 20, i * 20, 255], (i % (W * H)) * 4);
+  px[0] = i;
   return px.buffer;
 }
 
@@ -31,7 +41,8 @@ function gatedJobs() {
     /** First byte of each frame it was given. */
     firstBytes: number[];
     signal?: AbortSignal;
-    release(): void;
+    /** Runs the job; `encoderBytes` is what its encoder reports it held. */
+    release(encoderBytes?: number): void;
   }[] = [];
   const run: ChunkJob = (params, options) =>
     new Promise<void>((resolve, reject) => {
@@ -41,7 +52,10 @@ function gatedJobs() {
         params: copy,
         firstBytes: copy.frames.map((f) => new Uint8Array(f)[0]!),
         signal: options.signal,
-        release: () => void encodeChunk(copy, options).then(resolve, reject),
+        release: (encoderBytes) => {
+          if (encoderBytes !== undefined) options.onEncoderBytes?.(encoderBytes);
+          void encodeChunk(copy, options).then(resolve, reject);
+        },
       });
     });
   return { started, run };
@@ -67,53 +81,148 @@ function encoder(over: Partial<ParallelGifskiOptions> = {}) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ParallelGifski', () => {
-  it('encodes chunk by chunk into one GIF that shows every frame for its own time', async () => {
-    const { binding, handle, written, progress } = encoder({ expectedFrames: 10 });
-    const times = [0, 0.1, 0.4, 0.45, 0.6, 0.7, 0.8, 1.0, 1.05, 1.2];
-    for (let i = 0; i < 10; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), times[i]!);
-    await binding.finish(handle, 1.5);
-    const gif = written.get('/tmp/out.gif')!;
-    expect(readGifStructure(gif)).toMatchObject({
-      width: W,
-      height: H,
-      loopCount: 0,
-      delays: [10, 30, 5, 15, 10, 10, 20, 5, 15, 30],
-    });
-    compositeGif(gif).forEach((shown, i) => {
-      expect(meanDifference(shown.rgba, new Uint8Array(frame(i)))).toBeLessThan(3);
-    });
-    expect(progress.at(-1)).toBe(1);
-    expect(progress.length).toBeGreaterThan(2);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
-  });
+  it.each([
+    ['a moving scene', frame],
+    ['a still scene', stillFrame],
+  ])(
+    'encodes %s chunk by chunk into one GIF that shows every frame for its own time',
+    async (_scene, frame) => {
+      const { binding, handle, written, progress } = encoder({ expectedFrames: 10 });
+      const times = [0, 0.1, 0.4, 0.45, 0.6, 0.7, 0.8, 1.0, 1.05, 1.2];
+      for (let i = 0; i < 10; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), times[i]!);
+      await binding.finish(handle, 1.5);
+      const gif = written.get('/tmp/out.gif')!;
+      expect(readGifStructure(gif)).toMatchObject({
+        width: W,
+        height: H,
+        loopCount: 0,
+        delays: [10, 30, 5, 15, 10, 10, 20, 5, 15, 30],
+      });
+      compositeGif(gif).forEach((shown, i) => {
+        expect(meanDifference(shown.rgba, new Uint8Array(frame(i)))).toBeLessThan(3);
+      });
+      expect(progress.at(-1)).toBe(1);
+      expect(progress.length).toBeGreaterThan(2);
+      expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    },
+  );
 
-  it('keeps at most `workers` chunks in flight, each led in by copies of the frames before', async () => {
+  it.each([
+    [
+      'a still scene',
+      stillFrame,
+      [
+        [0, 1],
+        [0, 1, 2, 3],
+        [2, 3, 4, 5],
+      ],
+    ],
+    [
+      'a moving scene',
+      frame,
+      [
+        [0, 1],
+        [2, 3],
+        [4, 5],
+      ],
+    ],
+  ])(
+    'keeps at most `workers` chunks in flight; in %s led in by copies of the frames before: %j',
+    async (_scene, frame, expected) => {
+      const jobs = gatedJobs();
+      const { binding, handle, written } = encoder({
+        workers: 2,
+        chunkFrames: 2,
+        runChunk: jobs.run,
+      });
+      for (let i = 0; i < 4; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
+      expect(jobs.started).toHaveLength(2);
+      await binding.addFrameRgba(handle, 4, W, H, frame(4), 0.4);
+      // The sixth frame completes a third chunk: it waits for a free worker.
+      let sixthTaken = false;
+      const sixth = binding
+        .addFrameRgba(handle, 5, W, H, frame(5), 0.5)
+        .then(() => (sixthTaken = true));
+      await flush();
+      expect(sixthTaken).toBe(false);
+      jobs.started[0]!.release();
+      await sixth;
+      expect(jobs.started).toHaveLength(3);
+      const given: number[][] = jobs.started.map((j) => j.firstBytes);
+      const head = (i: number) => new Uint8Array(frame(i))[0]!;
+      expect(given).toEqual(expected.map((frames) => frames.map(head)));
+      const finished = binding.finish(handle, 0.6);
+      for (const j of jobs.started.slice(1)) j.release();
+      await finished;
+      expect(readGifStructure(written.get('/tmp/out.gif')!).frameCount).toBe(6);
+    },
+  );
+
+  it('keeps the chunks in flight within the memory budget', async () => {
     const jobs = gatedJobs();
-    const { binding, handle, written } = encoder({
-      workers: 2,
+    // Chunks of 2 frames hold 1 + 2 × 2 = 5 units each: two fit in 11, a third waits.
+    const { binding, handle } = encoder({
+      workers: 8,
       chunkFrames: 2,
+      memory: { budget: 11, base: 1, perFrame: 2 },
       runChunk: jobs.run,
     });
-    for (let i = 0; i < 4; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
-    expect(jobs.started).toHaveLength(2);
-    await binding.addFrameRgba(handle, 4, W, H, frame(4), 0.4);
-    // The sixth frame completes a third chunk: it waits for a free worker.
-    let sixthTaken = false;
-    const sixth = binding
-      .addFrameRgba(handle, 5, W, H, frame(5), 0.5)
-      .then(() => (sixthTaken = true));
+    for (let i = 0; i < 5; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
+    const sixth = binding.addFrameRgba(handle, 5, W, H, frame(5), 0.5);
     await flush();
-    expect(sixthTaken).toBe(false);
+    expect(jobs.started).toHaveLength(2);
     jobs.started[0]!.release();
     await sixth;
     expect(jobs.started).toHaveLength(3);
-    const given: number[][] = jobs.started.map((j) => j.firstBytes);
-    const head = (i: number) => new Uint8Array(frame(i))[0]!;
-    expect(given).toEqual([[0, 1].map(head), [0, 1, 2, 3].map(head), [2, 3, 4, 5].map(head)]);
     const finished = binding.finish(handle, 0.6);
     for (const j of jobs.started.slice(1)) j.release();
     await finished;
-    expect(readGifStructure(written.get('/tmp/out.gif')!).frameCount).toBe(6);
+  });
+
+  it('counts chunks by what their encoders reported holding, once they have', async () => {
+    const jobs = gatedJobs();
+    const { binding, handle } = encoder({
+      workers: 8,
+      chunkFrames: 2,
+      memory: { budget: 11, base: 1, perFrame: 2 },
+      runChunk: jobs.run,
+    });
+    for (let i = 0; i < 4; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
+    // Reported: 1 + 2 × 1. Now 5 (the chunk running) + 3 + 3 fit in 11, and no more.
+    jobs.started[0]!.release(3);
+    await flush();
+    for (let i = 4; i < 9; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
+    const tenth = binding.addFrameRgba(handle, 9, W, H, frame(9), 0.9);
+    await flush();
+    expect(jobs.started).toHaveLength(4);
+    jobs.started[1]!.release();
+    await tenth;
+    expect(jobs.started).toHaveLength(5);
+    const finished = binding.finish(handle, 1);
+    for (const j of jobs.started.slice(2)) j.release();
+    await finished;
+  });
+
+  it('runs a still chunk over the budget alone, after the one before has ended', async () => {
+    const jobs = gatedJobs();
+    // 6 own frames hold 13 units and 6 + 2 lead-in 17, both over 11.
+    const { binding, handle } = encoder({
+      workers: 8,
+      chunkFrames: 2,
+      stillChunkFrames: 6,
+      memory: { budget: 11, base: 1, perFrame: 2 },
+      runChunk: jobs.run,
+    });
+    for (let i = 0; i < 11; i++) await binding.addFrameRgba(handle, i, W, H, stillFrame(i), i / 10);
+    const twelfth = binding.addFrameRgba(handle, 11, W, H, stillFrame(11), 1.1);
+    await flush();
+    expect(jobs.started.map((j) => j.params.frames.length)).toEqual([6]);
+    jobs.started[0]!.release();
+    await twelfth;
+    expect(jobs.started.map((j) => j.params.frames.length)).toEqual([6, 8]);
+    const finished = binding.finish(handle, 1.2);
+    jobs.started[1]!.release();
+    await finished;
   });
 
   it('a failing chunk fails the job with its error and ends the chunks still running', async () => {

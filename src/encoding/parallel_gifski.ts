@@ -3,11 +3,16 @@
  *
  * Frames are cut into chunks of consecutive frames; each chunk is one job of its own
  * worker (one single-thread gifski per worker, ended when its chunk is done, which is how
- * wasm memory is given back), and the chunks' GIF streams are spliced into one file. Each
- * chunk after the first starts with a few lead-in frames from the end of the one before,
- * so that gifski does not start cold on it; the splicer drops them again. At most `workers`
- * chunks are in flight: `addFrameRgba` waits while every worker is busy, which holds the
- * composing of further frames back and so bounds memory whatever the clip's length.
+ * wasm memory is given back), and the chunks' GIF streams are spliced into one file.
+ *
+ * On a still scene gifski starting cold costs a full picture and several refining frames,
+ * so there a chunk starts with a few lead-in frames from the end of the one before, which
+ * the splicer drops again, and chunks are made longer to spread that work. On a moving
+ * scene every frame is mostly new anyway: chunks are short and have no lead-in.
+ *
+ * At most `workers` chunks are in flight, and together they stay within the memory
+ * budget: `addFrameRgba` waits while there is no room, which holds the composing of
+ * further frames back and so bounds memory whatever the clip's length.
  */
 import {
   ENCODE_FAILED,
@@ -18,6 +23,7 @@ import {
   type EncodeJobParams,
 } from './encode_job';
 import { spliceGifChunks, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
+import { stillShare } from './frame_stillness';
 import {
   GifskiStatus,
   loopCountForRepeat,
@@ -44,7 +50,10 @@ export interface GifskiBinding {
 
 export type ChunkJob = (
   params: EncodeJobParams,
-  options: Pick<EncodeJobOptions, 'writeFile' | 'onProgress' | 'stallTimeoutMs' | 'signal'>,
+  options: Pick<
+    EncodeJobOptions,
+    'writeFile' | 'onProgress' | 'stallTimeoutMs' | 'signal' | 'onEncoderBytes'
+  >,
 ) => Promise<void>;
 
 export interface ParallelGifskiOptions {
@@ -55,14 +64,31 @@ export interface ParallelGifskiOptions {
   signal?: AbortSignal;
   /** Chunks in flight at once. */
   workers: number;
-  /** Own frames per chunk. */
+  /** Own frames per chunk of a moving scene. */
   chunkFrames: number;
-  /** Frames from the end of the previous chunk encoded before a chunk's own. */
+  /** Own frames per chunk of a still scene; `chunkFrames` without it. */
+  stillChunkFrames?: number;
+  /** Frames from the end of the previous chunk encoded before a still chunk's own. */
   leadInFrames: number;
+  /** What the chunks in flight may hold together; unbounded without it. */
+  memory?: ChunkMemory;
   /** Frames the caller will add, for progress; the count so far stands in without it. */
   expectedFrames?: number;
   runChunk?: ChunkJob;
 }
+
+/**
+ * A chunk's worker holds `base` + `perFrame` × its frames (lead-in included), in bytes,
+ * until the workers' own reports of what they held replace `perFrame` (the largest seen).
+ */
+export interface ChunkMemory {
+  budget: number;
+  base: number;
+  perFrame: number;
+}
+
+/** A scene counts as still once this share of its pixels stays from frame to frame. */
+export const STILL_SHARE = 0.9;
 
 interface Chunk {
   index: number;
@@ -78,8 +104,19 @@ class ParallelHandle {
   added = 0;
   readonly timesMs: number[] = [];
   current: Chunk;
-  /** The last frames added (not yet handed over), the next chunk's lead-in. */
+  /** The last frames added, the next chunk's lead-in if the scene is still. */
   tail: ArrayBuffer[] = [];
+  /** The frame added last, still readable after its chunk went to its worker. */
+  previous: ArrayBuffer | null = null;
+  /** Recent share of pixels that stay from frame to frame (smoothed). */
+  stillness = 0;
+  /** Bytes the chunks in flight hold. */
+  holding = 0;
+  /**
+   * The most a chunk's encoder was seen to hold per frame, for still and for moving
+   * chunks (they differ); 0 before any report.
+   */
+  readonly seenPerFrame = { still: 0, moving: 0 };
   stopWatchingSignal = () => {};
   readonly results = new Map<number, GifChunk>();
   readonly running = new Set<Promise<void>>();
@@ -156,14 +193,45 @@ export class ParallelGifski implements GifskiBinding {
     throwIfGifskiError('gifski_add_frame_rgba', status);
     h.added++;
     h.timesMs.push(timestamp * 1000);
+    if (h.previous) {
+      const share = stillShare(h.previous, pixels);
+      h.stillness = h.added === 2 ? share : (h.stillness + share) / 2;
+    }
+    h.previous = pixels;
     if (this.options.leadInFrames > 0) {
       h.tail.push(pixels);
       if (h.tail.length > this.options.leadInFrames) h.tail.shift();
     }
     h.current.frames.push(pixels);
-    if (h.current.frames.length - h.current.leadIn >= this.options.chunkFrames) {
+    const own = h.current.frames.length - h.current.leadIn;
+    const still = this.isStill(h);
+    if (
+      own >=
+      (still
+        ? (this.options.stillChunkFrames ?? this.options.chunkFrames)
+        : this.options.chunkFrames)
+    ) {
       await this.dispatch(h);
     }
+  }
+
+  private isStill(h: ParallelHandle): boolean {
+    return h.stillness >= STILL_SHARE;
+  }
+
+  private chunkBytes(h: ParallelHandle, frames: number, kind: 'still' | 'moving'): number {
+    const m = this.options.memory;
+    if (!m) return 0;
+    const seen = h.seenPerFrame[kind];
+    return m.base + (seen > 0 ? seen : m.perFrame) * frames;
+  }
+
+  /** Whether a chunk holding `bytes` has to wait for one in flight to end. */
+  private mustWait(h: ParallelHandle, bytes: number): boolean {
+    if (h.running.size === 0) return false;
+    if (h.running.size >= Math.max(1, this.options.workers)) return true;
+    const m = this.options.memory;
+    return m !== undefined && h.holding + bytes > m.budget;
   }
 
   async finish(handle: unknown, endTimestamp?: number): Promise<void> {
@@ -209,18 +277,22 @@ export class ParallelGifski implements GifskiBinding {
     h.stop.abort();
     h.current.frames = [];
     h.tail = [];
+    h.previous = null;
   }
 
   /** Hands the current chunk to a worker once one is free, and starts the next chunk. */
   private async dispatch(h: ParallelHandle): Promise<void> {
-    while (h.running.size >= Math.max(1, this.options.workers)) {
+    const chunk = h.current;
+    const n = chunk.frames.length;
+    const kind = this.isStill(h) ? 'still' : 'moving';
+    const bytes = this.chunkBytes(h, n, kind);
+    while (this.mustWait(h, bytes)) {
       await Promise.race(h.running);
       throwIfFailed(h);
     }
-    const chunk = h.current;
-    const own = chunk.frames.length - chunk.leadIn;
+    const own = n - chunk.leadIn;
     // Copied before this chunk's frames are moved to its worker.
-    const lead = h.tail.map((b) => b.slice(0));
+    const lead = kind === 'still' ? h.tail.map((b) => b.slice(0)) : [];
     h.current = {
       index: chunk.index + 1,
       firstFrame: chunk.firstFrame + own,
@@ -228,7 +300,8 @@ export class ParallelGifski implements GifskiBinding {
       leadIn: lead.length,
     };
     h.tail = [...lead];
-    const n = chunk.frames.length;
+    h.previous = lead.at(-1) ?? chunk.frames.at(-1)!.slice(0);
+    h.holding += bytes;
     const unit = (UNIT_DELAY_CS * 10) / 1000;
     const params: EncodeJobParams = {
       frames: chunk.frames,
@@ -254,13 +327,21 @@ export class ParallelGifski implements GifskiBinding {
         });
       },
       onProgress: (v) => this.report(h, chunk.index, v),
+      onEncoderBytes: (held) => {
+        const base = this.options.memory?.base ?? 0;
+        const seen = h.seenPerFrame;
+        seen[kind] = Math.max(seen[kind], Math.max(1, held - base) / n);
+      },
       stallTimeoutMs: encodeStallTimeoutMs(h.width, h.height, n),
       signal: h.stop.signal,
     }).then(
       () => this.report(h, chunk.index, 1),
       (error: unknown) => this.fail(h, error as Error),
     );
-    const tracked: Promise<void> = run.finally(() => h.running.delete(tracked));
+    const tracked: Promise<void> = run.finally(() => {
+      h.running.delete(tracked);
+      h.holding -= bytes;
+    });
     h.running.add(tracked);
   }
 

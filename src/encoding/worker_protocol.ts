@@ -23,6 +23,8 @@ export interface WorkerFileMessage {
   kind: 'file';
   path: string;
   bytes: ArrayBuffer;
+  /** What the encoder held at its largest, in bytes, where the worker can tell. */
+  encoderBytes?: number;
 }
 
 export const DONE_MESSAGE = 'done';

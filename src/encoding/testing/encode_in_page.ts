@@ -52,7 +52,8 @@ async function frame(k: number, w: number, h: number, s: EncodeScenario): Promis
     }
     const [r, g, b] = PALETTE[k % PALETTE.length]!;
     ctx.fillStyle = `rgb(${r}, ${g}, ${b})`;
-    const side = Math.round(h / 3);
+    // Small enough that the scene counts as still, so chunks get their lead-in.
+    const side = Math.round(h / 6);
     ctx.fillRect(Math.round(((w - side) * k) / s.frameCount), Math.round(h / 3), side, side);
     return createImageBitmap(canvas);
   }

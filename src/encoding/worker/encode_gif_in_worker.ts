@@ -3,6 +3,7 @@
  * ports are plain message ports and the encoder module comes in from the worker's bootstrap.
  */
 import { GifskiFfi, convertRepeatForEncoder, type GifskiModule } from './gifski_ffi';
+import { releaseBuffer } from './release_buffer';
 import {
   DONE_MESSAGE,
   errorReport,
@@ -38,8 +39,10 @@ export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiF
     ffi.setFileOutput(handle, params.outputPath);
     const m = frames.length;
     for (let i = 0; i < m; i++) {
-      ffi.addFrameRgba(handle, i, width, height, new Uint8Array(frames[i]!), timestamps[i]!);
-      // The binding holds its own copy now; let ours go so only one copy stays alive.
+      const frame = frames[i]!;
+      ffi.addFrameRgba(handle, i, width, height, new Uint8Array(frame), timestamps[i]!);
+      // The binding holds its own copy now; free ours so only one copy stays alive.
+      releaseBuffer(frame);
       frames[i] = new ArrayBuffer(0);
       progressPort.postMessage(((i + 1) / m) * ADD_FRAMES_SHARE);
     }
@@ -87,15 +90,23 @@ export async function workerEntryPoint(
   }
 }
 
-/** The output sink used inside the worker: the bytes travel to the interface side. */
-export function portOutputSink(mainPort: MessagePort) {
+/**
+ * The output sink used inside the worker: the bytes travel to the interface side, with
+ * what the encoder held at its largest (`encoderBytes`, where known) for its memory plan.
+ */
+export function portOutputSink(mainPort: MessagePort, encoderBytes?: () => number) {
   return {
     async write(path: string, bytes: Uint8Array): Promise<void> {
       const buffer =
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
           ? (bytes.buffer as ArrayBuffer)
           : bytes.slice().buffer;
-      const message: WorkerFileMessage = { kind: 'file', path, bytes: buffer };
+      const message: WorkerFileMessage = {
+        kind: 'file',
+        path,
+        bytes: buffer,
+        encoderBytes: encoderBytes?.(),
+      };
       mainPort.postMessage(message, [buffer]);
     },
   };

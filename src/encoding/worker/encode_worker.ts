@@ -7,46 +7,17 @@
  * dev server serves them as they are: its dependency pre-bundling would move the glue away
  * from its wasm file and can invalidate a worker's imports mid-session.
  */
-import initGifski, {
-  encode as encodeFrames,
-} from '../../../node_modules/gifski-wasm/pkg/gifski_wasm.js';
-import { GifskiFfi, type GifskiModule } from './gifski_ffi';
+import initGifski from '../../../node_modules/gifski-wasm/pkg/gifski_wasm.js';
+import { GifskiFfi } from './gifski_ffi';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
 import type { WorkerBootMessage } from '../worker_protocol';
 import { holdLifeLock } from './life_lock';
+import { wasmEncoder, type GifskiWasmExports } from './wasm_encode';
 
 const wasmUrl = new URL(
   '../../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm',
   import.meta.url,
 );
-
-const gifski: GifskiModule = {
-  async encode({ frames, width, height, frameDurations, quality, repeat }) {
-    const count = frames.length;
-    const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-    let at = 0;
-    // Take the frames in one by one, letting each go, so they are not held twice.
-    for (let f = frames.shift(); f; f = frames.shift()) {
-      all.set(f, at);
-      at += f.length;
-    }
-    const durations = Uint32Array.from(frameDurations);
-    // The output size goes in as the resize target too: without it this build halves
-    // frames of about 0.84 megapixels and more.
-    return encodeFrames(
-      all,
-      count,
-      width,
-      height,
-      undefined,
-      durations,
-      quality,
-      repeat,
-      width,
-      height,
-    );
-  },
-};
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -57,8 +28,10 @@ scope.onmessage = async (event: MessageEvent<WorkerBootMessage>) => {
   const report = serveEncodeJob(
     event.data,
     async (mainPort) => {
-      await initGifski(wasmUrl);
-      return GifskiFfi.open(gifski, portOutputSink(mainPort));
+      const wasm = (await initGifski(wasmUrl)) as unknown as GifskiWasmExports;
+      // Wasm memory only grows, so its size after the encode is the encoder's peak.
+      const held = () => wasm.memory.buffer.byteLength;
+      return GifskiFfi.open(wasmEncoder(wasm), portOutputSink(mainPort, held));
     },
     () => scope.close(),
   );
