@@ -13,7 +13,7 @@ beforeAll(async () => {
     path.dirname(createRequire(import.meta.url).resolve('gifski-wasm')),
     '../pkg/gifski_wasm_bg.wasm',
   );
-  wasm = (await init(await WebAssembly.compile(readFileSync(wasmPath))));
+  wasm = await init(await WebAssembly.compile(readFileSync(wasmPath)));
 });
 
 const W = 16;
