@@ -47,12 +47,15 @@ function gatedJobs() {
   const run: ChunkJob = (params, options) =>
     new Promise<void>((resolve, reject) => {
       const copy = { ...params, frames: params.frames.map((f) => f.slice(0)) };
+      let released = false;
       options.signal?.addEventListener('abort', () => reject(new Error('aborted chunk')));
       started.push({
         params: copy,
         firstBytes: copy.frames.map((f) => new Uint8Array(f)[0]!),
         signal: options.signal,
         release: (encoderBytes) => {
+          if (released) return;
+          released = true;
           if (encoderBytes !== undefined) options.onEncoderBytes?.(encoderBytes);
           void encodeChunk(copy, options).then(resolve, reject);
         },
@@ -158,71 +161,70 @@ describe('ParallelGifski', () => {
     },
   );
 
-  it('keeps the chunks in flight within the memory budget', async () => {
+  /** Chunks of 2 frames (6 when still) under a budget of 11 units: 1 + 2 a frame. */
+  function budgeted() {
     const jobs = gatedJobs();
-    // Chunks of 2 frames hold 1 + 2 × 2 = 5 units each: two fit in 11, a third waits.
-    const { binding, handle } = encoder({
-      workers: 8,
-      chunkFrames: 2,
-      memory: { budget: 11, base: 1, perFrame: 2 },
-      runChunk: jobs.run,
-    });
-    for (let i = 0; i < 5; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
-    const sixth = binding.addFrameRgba(handle, 5, W, H, frame(5), 0.5);
-    await flush();
-    expect(jobs.started).toHaveLength(2);
-    jobs.started[0]!.release();
-    await sixth;
-    expect(jobs.started).toHaveLength(3);
-    const finished = binding.finish(handle, 0.6);
-    for (const j of jobs.started.slice(1)) j.release();
-    await finished;
-  });
-
-  it('counts chunks by what their encoders reported holding, once they have', async () => {
-    const jobs = gatedJobs();
-    const { binding, handle } = encoder({
-      workers: 8,
-      chunkFrames: 2,
-      memory: { budget: 11, base: 1, perFrame: 2 },
-      runChunk: jobs.run,
-    });
-    for (let i = 0; i < 4; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
-    // Reported: 1 + 2 × 1. Now 5 (the chunk running) + 3 + 3 fit in 11, and no more.
-    jobs.started[0]!.release(3);
-    await flush();
-    for (let i = 4; i < 9; i++) await binding.addFrameRgba(handle, i, W, H, frame(i), i / 10);
-    const tenth = binding.addFrameRgba(handle, 9, W, H, frame(9), 0.9);
-    await flush();
-    expect(jobs.started).toHaveLength(4);
-    jobs.started[1]!.release();
-    await tenth;
-    expect(jobs.started).toHaveLength(5);
-    const finished = binding.finish(handle, 1);
-    for (const j of jobs.started.slice(2)) j.release();
-    await finished;
-  });
-
-  it('runs a still chunk over the budget alone, after the one before has ended', async () => {
-    const jobs = gatedJobs();
-    // 6 own frames hold 13 units and 6 + 2 lead-in 17, both over 11.
-    const { binding, handle } = encoder({
+    const e = encoder({
       workers: 8,
       chunkFrames: 2,
       stillChunkFrames: 6,
       memory: { budget: 11, base: 1, perFrame: 2 },
       runChunk: jobs.run,
     });
-    for (let i = 0; i < 11; i++) await binding.addFrameRgba(handle, i, W, H, stillFrame(i), i / 10);
-    const twelfth = binding.addFrameRgba(handle, 11, W, H, stillFrame(11), 1.1);
+    const add = async (from: number, to: number, make = frame) => {
+      for (let i = from; i < to; i++) {
+        await e.binding.addFrameRgba(e.handle, i, W, H, make(i), i / 10);
+      }
+    };
+    const lengths = () => jobs.started.map((j) => j.params.frames.length);
+    const finishAll = async (end: number) => {
+      const finished = e.binding.finish(e.handle, end);
+      for (const j of jobs.started) j.release();
+      await finished;
+    };
+    return { jobs, add, lengths, finishAll };
+  }
+
+  it('keeps the chunks in flight within the memory budget', async () => {
+    const { jobs, add, lengths, finishAll } = budgeted();
+    // Chunks of 2 frames hold 5 units each: two fit in 11, a third waits.
+    await add(0, 5);
+    const sixth = add(5, 6);
     await flush();
-    expect(jobs.started.map((j) => j.params.frames.length)).toEqual([6]);
+    expect(lengths()).toEqual([2, 2]);
+    jobs.started[0]!.release();
+    await sixth;
+    expect(lengths()).toEqual([2, 2, 2]);
+    await finishAll(0.6);
+  });
+
+  it('counts chunks by what their encoders reported holding, once they have', async () => {
+    const { jobs, add, lengths, finishAll } = budgeted();
+    await add(0, 4);
+    // Reported: 1 + 2 × 1. Now 5 (the chunk running) + 3 + 3 fit in 11, and no more.
+    jobs.started[0]!.release(3);
+    await flush();
+    await add(4, 9);
+    const tenth = add(9, 10);
+    await flush();
+    expect(lengths()).toEqual([2, 2, 2, 2]);
+    jobs.started[1]!.release();
+    await tenth;
+    expect(lengths()).toEqual([2, 2, 2, 2, 2]);
+    await finishAll(1);
+  });
+
+  it('runs a still chunk over the budget alone, after the one before has ended', async () => {
+    const { jobs, add, lengths, finishAll } = budgeted();
+    // 6 own frames hold 13 units and 6 + 2 lead-in 17, both over 11.
+    await add(0, 11, stillFrame);
+    const twelfth = add(11, 12, stillFrame);
+    await flush();
+    expect(lengths()).toEqual([6]);
     jobs.started[0]!.release();
     await twelfth;
-    expect(jobs.started.map((j) => j.params.frames.length)).toEqual([6, 8]);
-    const finished = binding.finish(handle, 1.2);
-    jobs.started[1]!.release();
-    await finished;
+    expect(lengths()).toEqual([6, 8]);
+    await finishAll(1.2);
   });
 
   it('a failing chunk fails the job with its error and ends the chunks still running', async () => {
