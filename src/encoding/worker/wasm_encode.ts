@@ -8,7 +8,7 @@
  * own buffer is freed at once, which leaves a single copy of the pixels during the encode.
  *
  * The raw calling convention is the one of the pinned gifski-wasm release (see
- * package.json); the browser tests encode through this path on every run.
+ * package.json); a unit test checks that this call writes the same file as the glue's.
  */
 import type { GifskiModule } from './gifski_ffi';
 import { releaseBuffer } from './release_buffer';
