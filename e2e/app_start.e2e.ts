@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, type Phone, type Served, titled, openApp, closeAll } from './harness';
-
-let server: Served;
-let phone: Phone;
-
-beforeAll(async () => {
-  ({ server, phone } = await openApp({ waitForHome: false }));
-});
-
-afterAll(() => closeAll(phone, server));
+import { screenshot, titled } from './harness';
+import { describe, expect, test } from './phone_test';
 
 describe('app start', () => {
-  it('shows the home page titled Lumet with its three imports', async () => {
+  test('shows the home page titled Lumet with its three imports', async ({ app, phone }) => {
     const { page } = phone;
+    await page.goto(app.url);
     await expect.poll(() => page.title()).toBe('Lumet');
     const title = titled(page, 'Lumet');
     await title.waitFor({ state: 'visible' });
