@@ -17,6 +17,9 @@ let server: Served;
 let config: ConfigServer;
 let phone: Phone;
 
+const fieldsOf = (r: { fields: [string, string][] | null } | undefined) =>
+  Object.fromEntries(r?.fields ?? []) as Record<string, string>;
+
 const probe = <R, A = null>(page: Page, call: (p: Probe, arg: A) => R, arg?: A) =>
   evalModule<Probe, A, R>(page, '/e2e/probes/common_services_probe.tsx', call, arg);
 
@@ -146,5 +149,89 @@ describe('configuration client in the browser', () => {
     expect(await probe(page, (p) => p.record('AInfo'))).toBeNull();
     expect(await probe(page, (p) => p.preference('ZOVCB'))).toBeNull();
     expect(config.received.map((r) => r.role)).toEqual(['main']);
+  });
+
+  it.each(['createWritable', 'write'] as const)(
+    'a registration whose record cannot be written (%s refused) is sent again next time',
+    async (where) => {
+      const { page } = phone;
+      await probe(page, (p, w) => p.failWritesOf('MSInfo', w), where);
+      try {
+        expect(await probe(page, (p) => p.requestData())).toMatch(/^failed: /);
+      } finally {
+        await probe(page, (p) => p.restoreWrites());
+      }
+      expect(await probe(page, (p) => p.recordFileExists('MSInfo'))).toBe(false);
+      // Not registered: the info request says so, and the next start registers again.
+      expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+      expect(await probe(page, (p) => p.requestData())).toBe('done');
+      expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+      expect(config.received.map((r) => r.kind)).toEqual([
+        'registration',
+        'info',
+        'registration',
+        'info',
+      ]);
+      const ms = config.received.filter((r) => r.kind === 'info').map((r) => fieldsOf(r).ms);
+      expect(ms).toEqual(['', config.registrationData()]);
+    },
+  );
+
+  it('an info record that cannot be written leaves the counter of the info still held', async () => {
+    const { page } = phone;
+    config.setInfo(GUIDE, 4);
+    expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+    config.setInfo({ ...GUIDE, guide: 0 }, 9);
+    await probe(page, (p) => p.failWritesOf('AInfo', 'write'));
+    try {
+      expect(await probe(page, (p) => p.getRcInfo(0))).toMatch(/^failed: /);
+    } finally {
+      await probe(page, (p) => p.restoreWrites());
+    }
+    expect(await probe(page, (p) => p.preference('ZOVCB'))).toBe(4);
+    expect(JSON.parse((await probe(page, (p) => p.record('AInfo'))) ?? 'null')).toEqual(GUIDE);
+  });
+
+  it('never lets an answer point the requests elsewhere, by its info or by a redirect', async () => {
+    const { page } = phone;
+    const other = await startConfigServer();
+    try {
+      // Validly signed info naming another server for every request.
+      config.setInfo(
+        {
+          ...GUIDE,
+          zovu1: `${other.mainUrl}/st/app/info/ot`,
+          zovu2: `${other.mainUrl}/st/app/info/gd`,
+          zovu3: `${other.fallbackUrl}/st/app/info/ot`,
+          zovu4: `${other.fallbackUrl}/st/app/info/gd`,
+        },
+        4,
+      );
+      expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+      expect(await probe(page, (p) => p.requestData())).toBe('done');
+      expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+      expect(config.received.map((r) => [r.role, r.kind])).toEqual([
+        ['main', 'info'],
+        ['main', 'registration'],
+        ['main', 'info'],
+      ]);
+
+      // A redirect to another origin is not followed: no answer, so the fallback is asked.
+      await probe(page, (p) => p.freshInstallation());
+      config.clear();
+      config.redirectTo(other.mainUrl);
+      for (const fault of ['redirect-302', 'redirect-307']) {
+        config.setFault('main', fault);
+        expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+      }
+      expect(config.received.map((r) => r.role)).toEqual(['main', 'fallback', 'main', 'fallback']);
+      expect(other.received).toEqual([]);
+      expect((await probe(page, (p) => p.configErrors())).slice(-2)).toEqual([
+        { adInfo: 'request_failed' },
+        { adInfo: 'error_success' },
+      ]);
+    } finally {
+      await other.close();
+    }
   });
 });

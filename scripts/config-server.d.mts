@@ -20,6 +20,7 @@ export type ConfigServer = {
   setInfo(info: unknown, cb?: number): void;
   setFault(role: 'main' | 'fallback' | 'both', fault: string): void;
   setDown(role: 'main' | 'fallback', down: boolean): Promise<void>;
+  redirectTo(base: string): void;
   clear(): void;
   close(): Promise<void>;
 };

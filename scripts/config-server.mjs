@@ -49,6 +49,8 @@ export const FAULTS = [
   'missing-data',
   'info-not-json',
   'info-list',
+  'redirect-302',
+  'redirect-307',
 ];
 
 /** The settings from the project's .env, overridden by the process environment. */
@@ -244,6 +246,10 @@ export async function startConfigServer(options = {}) {
         fault,
       });
       if (fault === 'no-answer') return void req.socket.destroy();
+      if (fault.startsWith('redirect-')) {
+        const target = state.redirectTarget ?? 'http://127.0.0.1:9';
+        return void res.writeHead(Number(fault.slice(9)), { Location: target + req.url }).end();
+      }
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end(answerFor(kind, state, fault, signatureOk));
     });
@@ -279,6 +285,10 @@ export async function startConfigServer(options = {}) {
       const server = servers[role];
       if (down && server.listening) await close(server);
       if (!down && !server.listening) await listen(server, ports[role], host);
+    },
+    /** Where the "redirect-…" faults send the client (a base address). */
+    redirectTo(base) {
+      state.redirectTarget = base;
     },
     clear() {
       state.received.length = 0;

@@ -77,8 +77,13 @@ export function useConfigServer(mainUrl: string, fallbackUrl: string): void {
   });
 }
 
-export function requestData(): Promise<void> {
-  return VukConfig.requestData();
+export async function requestData(): Promise<string> {
+  try {
+    await VukConfig.requestData();
+    return 'done';
+  } catch (e) {
+    return `failed: ${String(e)}`;
+  }
 }
 
 export async function getRcInfo(saveCount: number): Promise<string> {
@@ -127,4 +132,40 @@ export async function freshInstallation(): Promise<void> {
   }
   const prefs = await KeyValueStore.getInstance();
   for (const key of prefs.keys()) await prefs.remove(key);
+}
+
+type WritePatch = { restore(): void };
+let writePatch: WritePatch | null = null;
+
+/**
+ * Makes the browser's file writes of one file name fail as a full disk does, either when the
+ * writable is asked for or when the data is written, until `restoreWrites`.
+ */
+export function failWritesOf(name: string, where: 'createWritable' | 'write'): void {
+  restoreWrites();
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const handleProto = FileSystemFileHandle.prototype;
+  const realCreate = handleProto.createWritable;
+  handleProto.createWritable = async function (this: FileSystemFileHandle, ...args) {
+    if (this.name === name && where === 'createWritable') throw quota();
+    const writable = await realCreate.apply(this, args);
+    if (this.name === name && where === 'write') {
+      writable.write = async () => {
+        throw quota();
+      };
+    }
+    return writable;
+  };
+  writePatch = { restore: () => void (handleProto.createWritable = realCreate) };
+}
+
+export function restoreWrites(): void {
+  writePatch?.restore();
+  writePatch = null;
+}
+
+/** Whether a file of that name is in the record directory at all, even empty. */
+export async function recordFileExists(name: string): Promise<boolean> {
+  const names = await fileService.instance.listDirectory('/support/VSRecord');
+  return names.includes(name);
 }

@@ -177,13 +177,28 @@ export class OpfsDirectoryStore implements DirectoryStore {
     const { dirs, name } = this.split(segments);
     const dir = await this.directory(area, dirs, true);
     if (!dir) throw invalidPath(`/${area}/${segments.join('/')}`);
+    const existed = await dir.getFileHandle(name).then(
+      () => true,
+      (error: unknown) => {
+        if (isMissing(error)) return false;
+        throw error;
+      },
+    );
     const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
     try {
-      await writable.write(data);
-      await writable.close();
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
     } catch (error) {
-      await writable.abort().catch(() => {});
+      // A file is only committed when its writable closes: what failed before that leaves an
+      // earlier file as it was, but a file made for this write would stay behind empty, and
+      // an empty record reads as if it had been written.
+      if (!existed) await dir.removeEntry(name).catch(() => {});
       throw error;
     }
   }

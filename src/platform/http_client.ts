@@ -18,6 +18,9 @@ export const fetchHttpClient: HttpClient = {
         body: body as Uint8Array<ArrayBuffer>,
         credentials: 'omit',
         cache: 'no-store',
+        // A redirect would resend the request, with the installation's id, wherever the
+        // answer points; where it points cannot be read here, so none is followed.
+        redirect: 'error',
         signal: abort.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -3,13 +3,18 @@ import { MethodChannel } from './method_channel';
 /**
  * The browser's end of the "vuk_common" channel, which on a phone is the native common
  * layer (a Capacitor plugin's job there). Configuration values come from the latest info
- * object the configuration server sent, then from the deployment's defaults; analytics events
+ * object the configuration server sent, then from the deployment's defaults (the server
+ * addresses from the deployment only); analytics events
  * stay on the device, in memory and in the debug log; a store review does not exist here.
  */
 
 export const VUK_COMMON_CHANNEL = 'vuk_common';
 const EVENT_LIMIT = 200;
 const APP_KEY = /^[0-9a-f]{24}$/;
+// Where the configuration requests go. On a phone these come with the native layer's own
+// build; here only the deployment may set them: an answer that could set them would point
+// every later request (with the installation's id) wherever it liked.
+const DEPLOYMENT_ONLY_KEY = /^zovu[1-4]$/;
 
 export type VukCommonWebOptions = {
   /** Values answered when the server's info object has none under the key. */
@@ -96,7 +101,7 @@ export class VukCommonWeb {
   };
 
   private async configValue(key: string): Promise<string | null> {
-    const info = await this.latestInfo();
+    const info = DEPLOYMENT_ONLY_KEY.test(key) ? null : await this.latestInfo();
     if (info && Object.hasOwn(info, key)) return asChannelText(info[key]);
     const { defaults } = this.options;
     return Object.hasOwn(defaults, key) ? asChannelText(defaults[key]) : null;

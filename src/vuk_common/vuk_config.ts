@@ -1,7 +1,6 @@
 import { lumetSettings } from '../config/index';
 import type { appNavigatorKey } from '../core/navigation/app_navigation';
 import { deviceInfo, type DeviceDetails } from '../platform/device_info';
-import { fileService } from '../platform/file_service';
 import { httpClient } from '../platform/http_client';
 import { KeyValueStore } from '../platform/key_value_store';
 import { packageInfo } from '../platform/package_info';
@@ -75,7 +74,8 @@ export class VukConfig {
 
   /** The one-time registration; its answer's data is kept as the "MSInfo" record. */
   static async requestData({ isError = false }: { isError?: boolean } = {}): Promise<void> {
-    if (await fileService.instance.exists(await msInfoPath())) return;
+    // Registered only when the record holds the data: a write that failed left none.
+    if ((await VukConfig.readMsInfo()) !== null) return;
     const s = lumetSettings;
     const url = isError
       ? await VukConfig.getString('zovu3', s.configFallbackUrl + REGISTRATION_PATH)
@@ -188,8 +188,10 @@ export class VukConfig {
         // Not valid JSON ends the request here: nothing is stored.
         const parsed: unknown = JSON.parse(info);
         if (isObject(parsed)) {
-          await prefs.set(CB_KEY, Math.trunc(newCb));
+          // The counter names the info we hold, so it follows the record: a failed write
+          // keeps the counter of the record still there.
           await writeRecordText(await aInfoPath(), JSON.stringify(parsed));
+          await prefs.set(CB_KEY, Math.trunc(newCb));
         } else {
           VukConfig.onEvent({ adInfo: 'info json nil' });
         }
@@ -305,8 +307,13 @@ export class VukConfig {
     }
   }
 
+  /** The registration data, or null when there is none or it cannot be read. */
   private static async readMsInfo(): Promise<string | null> {
-    return readRecordText(await msInfoPath());
+    try {
+      return await readRecordText(await msInfoPath());
+    } catch {
+      return null;
+    }
   }
 
   private static onEvent(params: Report): void {

@@ -23,12 +23,16 @@ export async function aInfoPath(): Promise<string> {
   return joinPath(await vsRecordDirPath(), 'AInfo');
 }
 
-/** A record's text, or null when there is none. */
+/**
+ * A record's text, or null when there is none. An empty record counts as none: every record
+ * holds some text once written, so an empty one is what an interrupted write left.
+ */
 export async function readRecordText(path: string): Promise<string | null> {
   if (!(await fileService.instance.exists(path))) return null;
-  return new TextDecoder('utf-8', { fatal: true }).decode(
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(
     await fileService.instance.readAsBytes(path),
   );
+  return text === '' ? null : text;
 }
 
 export async function writeRecordText(path: string, text: string): Promise<void> {
