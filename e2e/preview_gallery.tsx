@@ -13,6 +13,7 @@ import { wireServices } from '../src/app/service_wiring';
 import { appNavigatorKey } from '../src/core/navigation/app_navigation';
 import { NavigatorView } from '../src/core/navigation/navigator_view';
 import { GifPreviewPage } from '../src/pages/gif_preview/gif_preview_page';
+import { createGifPreviewPageDeps } from '../src/pages/gif_preview/gif_preview_page_app_deps';
 import type { GifPreviewPageArgs } from '../src/pages/page_args';
 import type { GifPreviewPageDeps } from '../src/pages/gif_preview/gif_preview_page_state';
 import { AnimatedImagePlayer } from '../src/playback/animated_image_player';
@@ -182,7 +183,12 @@ function Home() {
   useEffect(() => {
     void handOff().then((p) =>
       appNavigatorKey.current.push(
-        () => <GifPreviewPage params={p} deps={real ? {} : fakeDeps} />,
+        () => (
+          <GifPreviewPage
+            params={p}
+            deps={{ ...createGifPreviewPageDeps(), ...(real ? {} : fakeDeps) }}
+          />
+        ),
         { animated: false },
       ),
     );

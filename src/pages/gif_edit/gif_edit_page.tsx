@@ -3,7 +3,6 @@ import { play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
-import { appEditPageDeps } from './gif_edit_page_app_deps';
 import type { GifEditPageDeps } from './gif_edit_page_state';
 import {
   DIRECTION_ICON,
@@ -17,10 +16,10 @@ import { EditTimeline } from './edit_timeline';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
 import './gif_edit_page.css';
 
-type Props = { params: GifEditPageParams; deps?: GifEditPageDeps };
+export type GifEditPageProps = { params: GifEditPageParams; deps: GifEditPageDeps };
 
 /** The editor screen. Each control listens to its own notifier; playback never re-renders it. */
-export function GifEditPage({ params, deps = appEditPageDeps }: Props) {
+export function GifEditPage({ params, deps }: GifEditPageProps) {
   const [state] = useState(() => new GifEditPageState(params, deps));
   useEffect(() => {
     state.mount();

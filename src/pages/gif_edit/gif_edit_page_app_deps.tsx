@@ -1,12 +1,14 @@
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { GifGeneratorService } from '../../encoding/gif_generator_service';
-import type { GifEditPageDeps } from './gif_edit_page_state';
+import type { GifPreviewPageArgs } from '../page_args';
+import { GifEditPage } from './gif_edit_page';
+import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_state';
 import { BusyDialog } from '../widgets/busy_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/error_text';
 
 // Fetched when first opened, not with the editor.
-const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page'));
+const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app_deps'));
 const speedSheet = lazyModule(() => import('./speed_sheet'));
 const canvasSheet = lazyModule(() => import('./canvas_sheet'));
 
@@ -14,31 +16,38 @@ const nav = () => appNavigatorKey.current;
 const loadFailed = (e: unknown) => nav().showSnackBar(`${PAGE_LOAD_FAILED}${errorText(e)}`);
 
 /** The edit page wired to the app's navigator, sheets, generator and preview page. */
-export const appEditPageDeps: GifEditPageDeps = {
-  showSnackBar: (text) => nav().showSnackBar(text),
-  showProgressDialog(text) {
-    const dialog = nav().presentDialog(() => <BusyDialog text={text} />, {
-      refusesBack: true,
-    });
-    return () => dialog.close();
-  },
-  showSpeedSheet(args) {
-    speedSheet().then(
-      ({ SpeedSheet }) =>
-        void nav().showBottomSheet((close) => <SpeedSheet {...args} onClose={() => close()} />),
-      loadFailed,
-    );
-  },
-  showCanvasSheet(inputs) {
-    canvasSheet().then(
-      ({ CanvasSheet }) =>
-        void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />),
-      loadFailed,
-    );
-  },
-  generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
-  async openPreview(params) {
-    const { GifPreviewPage } = await previewPage();
-    await nav().push(() => <GifPreviewPage params={params} />);
-  },
-};
+export function createGifEditPageDeps(): GifEditPageDeps {
+  return {
+    showSnackBar: (text) => nav().showSnackBar(text),
+    showProgressDialog(text) {
+      const dialog = nav().presentDialog(() => <BusyDialog text={text} />, {
+        refusesBack: true,
+      });
+      return () => dialog.close();
+    },
+    showSpeedSheet(args) {
+      speedSheet().then(
+        ({ SpeedSheet }) =>
+          void nav().showBottomSheet((close) => <SpeedSheet {...args} onClose={() => close()} />),
+        loadFailed,
+      );
+    },
+    showCanvasSheet(inputs) {
+      canvasSheet().then(
+        ({ CanvasSheet }) =>
+          void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />),
+        loadFailed,
+      );
+    },
+    generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
+    async openPreview(params: GifPreviewPageArgs) {
+      const { pushGifPreviewPage } = await previewPage();
+      await pushGifPreviewPage(params);
+    },
+  };
+}
+
+/** Pushes the editor over the given frames on a normal page route. */
+export function pushGifEditPage(params: GifEditPageParams) {
+  return nav().push(() => <GifEditPage params={params} deps={createGifEditPageDeps()} />);
+}

@@ -14,14 +14,9 @@ import type { GifPreviewPageArgs } from '../page_args';
 import { AppBar } from '../widgets/app_bar';
 import { AssetIcon } from '../widgets/asset_icon';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
-import { defaultGifPreviewPageDeps } from './gif_preview_page_app_deps';
 import './gif_preview_page.css';
 
-export type GifPreviewPageProps = {
-  params: GifPreviewPageArgs;
-  /** Replaces any of the app's services (tests, the dev gallery). */
-  deps?: Partial<GifPreviewPageDeps>;
-};
+export type GifPreviewPageProps = { params: GifPreviewPageArgs; deps: GifPreviewPageDeps };
 
 type BarButton = { label: string; picture: string; type: GifPreviewOptionType };
 
@@ -34,9 +29,7 @@ const BAR: readonly BarButton[] = [
 
 /** "保存 / 分享": the last screen of making a GIF. */
 export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
-  const [state] = useState(
-    () => new GifPreviewPageState(params, { ...defaultGifPreviewPageDeps(), ...deps }),
-  );
+  const [state] = useState(() => new GifPreviewPageState(params, deps));
 
   useEffect(() => {
     void state.mount();

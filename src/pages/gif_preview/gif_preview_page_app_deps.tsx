@@ -9,17 +9,21 @@ import { gallerySaver } from '../../platform/gallery_saver';
 import { permissions, showPermissionDialog } from '../../platform/permissions';
 import { shareService } from '../../platform/share_service';
 import { VukRT } from '../../vuk_common/index';
-import { GifGenerateDialog } from '../widgets/progress_dialog';
+import { GifGenerateDialog } from '../widgets/gif_generate_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/error_text';
+import type { GifPreviewPageArgs } from '../page_args';
+import { GifPreviewPage } from './gif_preview_page';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
 
 // Fetched when first opened, not with the page.
 const optionsSheet = lazyModule(() => import('./gif_options_sheet'));
 
+const nav = () => appNavigatorKey.current;
+
 /** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
 function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
-  const dialog = appNavigatorKey.current.presentDialog(
+  const dialog = nav().presentDialog(
     () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
     { barrierDismissible: false, refusesBack: true },
   );
@@ -27,8 +31,7 @@ function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boole
 }
 
 /** The app's own services behind the page. */
-export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
-  const nav = () => appNavigatorKey.current;
+export function createGifPreviewPageDeps(): GifPreviewPageDeps {
   return {
     generator: {
       generateGif: (r) => GifGeneratorService.instance.generateGif(r),
@@ -63,4 +66,9 @@ export function defaultGifPreviewPageDeps(): GifPreviewPageDeps {
       void VukRT.rtAction().catch((e: unknown) => debugLog(`评分提示失败: ${errorText(e)}`)),
     popUntilFirst: () => nav().popUntilFirst(),
   };
+}
+
+/** Pushes "保存 / 分享" for the GIF the editor handed over, on a normal page route. */
+export function pushGifPreviewPage(params: GifPreviewPageArgs) {
+  return nav().push(() => <GifPreviewPage params={params} deps={createGifPreviewPageDeps()} />);
 }

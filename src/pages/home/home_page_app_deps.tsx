@@ -11,7 +11,7 @@ import { onLaunchFiles } from '../../platform/launch_files';
 
 // The first screen carries only itself: every page it opens is fetched when it is opened
 // (the offline copy holds them all).
-const editPage = lazyModule(() => import('../gif_edit/gif_edit_page'));
+const editPage = lazyModule(() => import('../gif_edit/gif_edit_page_app_deps'));
 const trimPage = lazyModule(() => import('../video_trim/video_trim_page'));
 const settingsPages = lazyModule(() => import('../settings/settings_page_app_deps'));
 
@@ -98,7 +98,7 @@ export const appHomePageDeps: HomePageDeps = {
   createGifSource: (args) => new (loadedMedia().GifFileFrameSource)(args),
   openEditPage(source) {
     editPage().then(
-      ({ GifEditPage }) => void nav().push(() => <GifEditPage params={{ frameSource: source }} />),
+      ({ pushGifEditPage }) => void pushGifEditPage({ frameSource: source }),
       (e: unknown) => {
         source.dispose();
         ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`);
