@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 // Layering: platform APIs only inside src/platform, the two in-house packages
 // only through their index, and the encoder worker never touches the DOM side.
@@ -19,14 +21,15 @@ const packageDoors = {
   message: 'Enter the in-house packages through their index.ts.',
 };
 
-// The layers of src/ and what each may import (ARCHITECTURE.md §4). A layer not listed
-// for a folder is out of bounds for it; the lint fails on any import that crosses the line.
+// The layers of src/ and what each may import (README.md, "Where code lives"). A layer not
+// listed for a folder is out of bounds for it; the lint fails on any import that crosses the line.
 const LAYERS = [
   'app',
   'core',
   'config',
   'model',
   'media',
+  'compose',
   'playback',
   'encoding',
   'pages',
@@ -43,12 +46,28 @@ const ALLOWED = {
   vuk_common: ['core', 'config', 'platform'],
   zov_video_thumbnail: ['core', 'config', 'platform'],
   media: ['core', 'config', 'model', 'platform', ...PACKAGES],
-  playback: ['core', 'config', 'model', 'platform', 'media', ...PACKAGES],
-  encoding: ['core', 'config', 'model', 'platform', 'media', 'playback', ...PACKAGES],
-  pages: ['core', 'config', 'model', 'platform', 'media', 'playback', 'encoding', ...PACKAGES],
+  // The one frame-drawing function shared by the player and the encoder.
+  compose: ['model', 'core', 'config', 'platform', 'media'],
+  playback: ['core', 'config', 'model', 'platform', 'media', 'compose', ...PACKAGES],
+  encoding: ['core', 'config', 'model', 'platform', 'media', 'compose', 'playback', ...PACKAGES],
+  pages: [
+    'core',
+    'config',
+    'model',
+    'platform',
+    'media',
+    'compose',
+    'playback',
+    'encoding',
+    ...PACKAGES,
+  ],
   app: LAYERS,
 };
-const PAGES = ['home', 'video_trim', 'gif_edit', 'gif_preview', 'settings'];
+// Every folder of src/pages is a page, except the widgets the pages share.
+const PAGES = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'widgets')
+  .map((entry) => entry.name);
+const pageFolders = (pages) => pages.flatMap((p) => [`../${p}`, `../${p}/**`, `**/pages/${p}/**`]);
 
 function outOfBounds(layer) {
   const banned = LAYERS.filter((l) => l !== layer && !ALLOWED[layer].includes(l));
@@ -65,94 +84,127 @@ function outOfBounds(layer) {
       ];
 }
 
+// The worker imports its own folder, the message types it shares with the interface
+// thread, and gifski's wasm glue; nothing else (no DOM side, no interface-thread encoding).
 const workerOnly = {
-  group: ['react', 'react-dom', '@ionic/*', '../../pages/**', '../../core/**', '../../platform/**'],
-  message: 'Code that runs in the encode worker imports nothing from the DOM side.',
+  regex: '^(?!\\./|\\.\\./worker_protocol$|(\\.\\./)+node_modules/gifski-wasm/)',
+  message:
+    'Code that runs in the encode worker imports only its folder, worker_protocol and gifski-wasm.',
 };
 const noWorkerFromInterface = {
   group: ['**/worker/**', './worker/*'],
   message: 'The interface thread talks to the worker only through worker_protocol.ts.',
 };
 
+// no-restricted-imports sees only static imports; the same core rule, fed each import()
+// whose path is written out, holds dynamic ones to the same patterns. A computed path
+// cannot be checked, so it is refused.
+const coreRestrictedImports = builtinRules.get('no-restricted-imports');
+const dynamicImports = {
+  meta: {
+    ...coreRestrictedImports.meta,
+    messages: {
+      ...coreRestrictedImports.meta.messages,
+      computed: 'import() takes a written-out path here, so that the import rules can check it.',
+    },
+  },
+  create(context) {
+    const check = coreRestrictedImports.create(context).ImportDeclaration;
+    return {
+      ImportExpression(node) {
+        const { source } = node;
+        if (source.type === 'Literal' && typeof source.value === 'string') {
+          check(node);
+        } else if (source.type === 'TemplateLiteral' && source.expressions.length === 0) {
+          check({ ...node, source: { ...source, value: source.quasis[0].value.cooked } });
+        } else {
+          context.report({ node, messageId: 'computed' });
+        }
+      },
+    };
+  },
+};
+const lumetPlugin = { rules: { 'no-restricted-dynamic-imports': dynamicImports } };
+
+// One set of patterns per file set, applied to static and dynamic imports alike. Flat
+// config lets a later block replace a rule's options, so a block lists every pattern
+// that holds for its files rather than adding to an earlier block's.
+function fence(patterns) {
+  const options = ['error', { patterns }];
+  return {
+    'no-restricted-imports': options,
+    'lumet/no-restricted-dynamic-imports': options,
+  };
+}
+
+// What holds for every file of a layer.
+function layerPatterns(layer) {
+  return [
+    ...(layer === 'platform' ? [] : [platformOnly]),
+    ...(PACKAGES.includes(layer) ? [] : [packageDoors]),
+    ...outOfBounds(layer),
+  ];
+}
+
 const layerRules = [
   ...LAYERS.map((layer) => ({
     files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...(layer === 'platform' ? [] : [platformOnly]),
-            ...(PACKAGES.includes(layer) ? [] : [packageDoors]),
-            ...outOfBounds(layer),
-          ],
-        },
-      ],
-    },
+    rules: fence(layerPatterns(layer)),
   })),
   // A page reaches another page only through its navigation wiring.
   ...PAGES.map((page) => ({
     files: [`src/pages/${page}/**/*.{ts,tsx}`],
     ignores: [`src/pages/${page}/*_app_deps.tsx`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            platformOnly,
-            packageDoors,
-            ...outOfBounds('pages'),
-            {
-              group: PAGES.filter((p) => p !== page).flatMap((p) => [
-                `../${p}/**`,
-                `**/pages/${p}/**`,
-              ]),
-              message: 'A page opens another page only from its *_app_deps.tsx wiring.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: fence([
+      ...layerPatterns('pages'),
+      {
+        group: pageFolders(PAGES.filter((p) => p !== page)),
+        message: 'A page opens another page only from its *_app_deps.tsx wiring.',
+      },
+    ]),
   })),
+  {
+    files: ['src/pages/widgets/**/*.{ts,tsx}'],
+    rules: fence([
+      ...layerPatterns('pages'),
+      { group: pageFolders(PAGES), message: 'Widgets serve the pages and import no page folder.' },
+    ]),
+  },
   {
     files: ['src/encoding/**/*.{ts,tsx}'],
     ignores: ['src/encoding/worker/**', 'src/encoding/**/*.test.ts', 'src/encoding/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [platformOnly, packageDoors, ...outOfBounds('encoding'), noWorkerFromInterface],
-        },
-      ],
-    },
+    rules: fence([...layerPatterns('encoding'), noWorkerFromInterface]),
   },
   {
+    // The worker's allow-list is narrower than every other pattern of the encoding layer.
     files: ['src/encoding/worker/**/*.ts'],
     ignores: ['src/encoding/worker/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [platformOnly, packageDoors, workerOnly] }],
-    },
+    rules: fence([workerOnly]),
   },
   {
     files: ['src/platform/service_worker/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', 'react', 'react-dom', '@ionic/*', '@capacitor/*'],
-              message: 'The service worker imports only workbox and its own folder.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: fence([
+      {
+        group: ['../*', 'react', 'react-dom', '@ionic/*', '@capacitor/*'],
+        message: 'The service worker imports only workbox and its own folder.',
+      },
+    ]),
   },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'e2e/out', 'bench/out'] },
+  {
+    // The lint probes break the import rules on purpose; lint_fences.test.ts lints them.
+    ignores: [
+      'dist',
+      'dev-dist',
+      'node_modules',
+      'android',
+      'e2e/out',
+      'bench/out',
+      'src/testing/lint_probes',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -168,7 +220,7 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, lumet: lumetPlugin },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',

@@ -1,0 +1,2 @@
+// As a file of src/core: an import() whose path is computed.
+export const load = (name: string) => import(`../media/${name}`);

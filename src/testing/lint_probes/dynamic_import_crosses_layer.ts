@@ -1,0 +1,2 @@
+// As a file of src/media: a page, loaded lazily.
+export const page = () => import('../pages/home/home_page');

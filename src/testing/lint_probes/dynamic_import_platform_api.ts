@@ -1,0 +1,2 @@
+// As a file of src/pages/home: a Capacitor plugin, loaded lazily.
+export const share = () => import(`@capacitor/share`);
