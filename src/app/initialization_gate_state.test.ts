@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import {
+  GateTrigger,
   InitializationGateState,
   type ConsentHandlers,
   type GateNavigator,
@@ -96,10 +97,13 @@ function gate(setup: Setup = {}) {
     for (const s of states) for (const l of [...listeners]) l(s);
     await settle();
   };
-  /** Preferences loaded and the first frame drawn: the cold-start flow is under way. */
-  const start = async () => {
+  const load = async () => {
     loaded();
     await settle();
+  };
+  /** Preferences loaded and the first frame drawn: the cold-start flow is under way. */
+  const start = async () => {
+    await load();
     await drawFrame();
   };
   const finishSdk = async () => {
@@ -115,6 +119,7 @@ function gate(setup: Setup = {}) {
     back,
     calls,
     log,
+    load,
     start,
     drawFrame,
     emit,
@@ -131,12 +136,12 @@ describe('initialization gate: cold start', () => {
     await settle();
     g.state.didBuild();
     expect(g.dialogs).toHaveLength(0);
-    expect(g.state.coldStartScheduled).toBe(false);
+    expect(g.state.phase.kind).toBe('loading');
 
     await g.start();
     expect(g.view().bootstrapped).toBe(true);
     expect(g.dialogs).toHaveLength(1);
-    expect(g.state.privacyDialogShowing).toBe(true);
+    expect(g.state.phase.kind).toBe('consent');
     // Nothing of the common services before the answer.
     expect([g.calls.sdk, g.calls.rcInfo, g.calls.guide]).toEqual([0, [], 0]);
 
@@ -152,7 +157,7 @@ describe('initialization gate: cold start', () => {
     dialog.handlers.onAgree(dialog.close);
     await settle();
     expect(g.prefs.consent).toBe(true);
-    expect(g.state.privacyDialogShowing).toBe(false);
+    expect(g.state.phase.kind).toBe('running');
     expect(g.calls.sdk).toBe(1);
     expect(g.calls.rcInfo).toEqual([[4, false]]);
     // The guide waits for the services start (the flow and the guide share it).
@@ -160,7 +165,7 @@ describe('initialization gate: cold start', () => {
     await g.finishSdk();
     expect(g.calls.guide).toBe(1);
     expect(g.calls.sdk).toBe(1);
-    expect(g.state.flowRunning).toBe(false);
+    expect(g.state.phase.kind).toBe('running');
   });
 
   it('with consent already given shows no dialog and goes straight on', async () => {
@@ -202,7 +207,7 @@ describe('initialization gate: consent that could not be asked for', () => {
       await g.start();
       await g.finishSdk();
       expect([g.calls.sdk, g.calls.rcInfo.length, g.calls.guide]).toEqual([0, 0, 0]);
-      expect([g.state.flowRunning, g.state.privacyDialogShowing]).toEqual([false, false]);
+      expect(g.state.phase.kind).toBe('running');
       await g.emit('hidden', 'resumed');
       await g.finishSdk();
       expect([g.calls.sdk, g.calls.rcInfo.length, g.calls.guide]).toEqual([0, 0, 0]);
@@ -246,7 +251,7 @@ describe('initialization gate: app lock', () => {
     expect(g.view().unlockOverlayVisible).toBe(false);
     expect(g.back.released).toBe(1);
     expect(g.calls.guide).toBe(1);
-    expect(g.state.flowRunning).toBe(false);
+    expect(g.state.phase.kind).toBe('running');
   });
 
   it('with a delay of 0 mounts the overlay in the background; the return reads "应用已锁定" and one press unlocks', async () => {
@@ -258,11 +263,11 @@ describe('initialization gate: app lock', () => {
     expect(g.view().unlockOverlayVisible).toBe(true);
     await g.emit('paused', 'resumed');
     expect(g.view()).toMatchObject({ unlockOverlayVisible: true, isResume: true });
-    expect(g.state.flowRunning).toBe(true);
+    expect(g.state.phase).toMatchObject({ kind: 'locked', trigger: GateTrigger.resume });
     g.state.onPlaceholderUnlock();
     await settle();
     expect(g.view().unlockOverlayVisible).toBe(false);
-    expect(g.state.flowRunning).toBe(false);
+    expect(g.state.phase.kind).toBe('running');
     // The guide ran once, for the cold start only.
     await g.finishSdk();
     expect(g.calls.guide).toBe(1);
@@ -293,11 +298,11 @@ describe('initialization gate: app lock', () => {
     const g = gate({ lock: true, delaySeconds: 0 });
     await g.start();
     await g.emit('hidden', 'paused');
-    // The lifecycle flags still change, and the zero-delay lock is mounted.
-    expect([g.state.inForeground, g.state.wentToBackground]).toEqual([false, true]);
+    // The dialog stays, and the zero-delay lock is mounted over it.
+    expect(g.state.phase).toMatchObject({ kind: 'consent', lock: { kind: 'premounted' } });
     expect(g.view().unlockOverlayVisible).toBe(true);
     await g.emit('resumed');
-    expect(g.state.inForeground).toBe(true);
+    expect(g.state.phase).toMatchObject({ kind: 'consent', lock: { kind: 'premounted' } });
     // No resume flow took the overlay over.
     expect(g.view().isResume).toBe(false);
     expect(g.dialogs).toHaveLength(1);
@@ -313,13 +318,41 @@ describe('initialization gate: app lock', () => {
     expect(g.view().unlockOverlayVisible).toBe(false);
   });
 
+  it('an unlock given to the overlay premounted during the consent dialog counts for the cold start', async () => {
+    const g = gate({ lock: true, delaySeconds: 0 });
+    await g.start();
+    await g.emit('hidden', 'paused', 'resumed');
+    g.state.onPlaceholderUnlock();
+    expect(g.view().unlockOverlayVisible).toBe(false);
+    g.dialogs[0]!.handlers.onAgree(g.dialogs[0]!.close);
+    await settle();
+    await g.finishSdk();
+    expect(g.view().unlockOverlayVisible).toBe(false);
+    expect([g.calls.sdk, g.calls.guide]).toEqual([1, 1]);
+  });
+
+  it('a return before the cold start has begun starts no flow of its own: the cold start locks and runs in full', async () => {
+    const g = gate({ consent: true, lock: true, delaySeconds: 0 });
+    await g.load();
+    g.state.didBuild();
+    await g.emit('hidden', 'paused');
+    expect(g.view().unlockOverlayVisible).toBe(true);
+    await g.emit('resumed');
+    expect(g.state.phase.kind).toBe('starting');
+    await g.drawFrame();
+    expect(g.state.phase).toMatchObject({ kind: 'locked', trigger: GateTrigger.coldStart });
+    g.state.onPlaceholderUnlock();
+    await g.finishSdk();
+    expect([g.calls.rcInfo.length, g.calls.guide]).toEqual([1, 1]);
+  });
+
   it('ignores lifecycle events before the store is loaded', async () => {
     const g = gate({ consent: true, lock: true, delaySeconds: 0 });
     await g.emit('hidden', 'paused');
-    expect([g.state.backgroundedAtMs, g.state.wentToBackground]).toEqual([null, false]);
+    expect(g.state.phase).toEqual({ kind: 'loading' });
     expect(g.view().unlockOverlayVisible).toBe(false);
     await g.emit('resumed');
-    expect(g.state.flowRunning).toBe(false);
+    expect(g.state.phase).toEqual({ kind: 'loading' });
   });
 
   it('stops listening and releases the back action when disposed', async () => {

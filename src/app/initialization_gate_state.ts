@@ -60,13 +60,55 @@ export type GateView = {
 };
 
 class Completer {
-  completed = false;
   private resolveFn: () => void = () => {};
   readonly promise = new Promise<void>((resolve) => (this.resolveFn = resolve));
   complete(): void {
-    this.completed = true;
     this.resolveFn();
   }
+}
+
+/**
+ * The app lock outside a lock step: nothing, an unlock screen mounted in the background ahead
+ * of the return (a zero delay), or an unlock the user gave to such a screen.
+ */
+export type PendingLock =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'premounted'; readonly unlock: Completer }
+  | { readonly kind: 'unlocked' };
+
+/**
+ * Where the gate is. Each step carries only what it needs:
+ *
+ * | Step | Left for |
+ * |---|---|
+ * | `loading` (spinner; the lifecycle is ignored) | `loaded` once the preferences are in |
+ * | `loaded` | `starting` when a frame has been built: the cold-start flow runs after it |
+ * | `starting` (the cold-start flow is due or runs) | `consent`, `locked` or `running` |
+ * | `consent` (the dialog is open) | on agreeing `locked` or `running`; on cancelling `closed` |
+ * | `locked` (a flow waits for the unlock button) | `running` on unlock |
+ * | `running` | `background` on "hidden" or "paused" |
+ * | `background` (since the period's first event) | on "resumed" `locked` or `running` |
+ * | `closed` (consent refused: nothing more starts) | — |
+ *
+ * A return from the background during the cold-start flow or a lock step starts no second
+ * flow: those steps keep only the zero-delay premount and the unlock it may receive.
+ */
+export type GatePhase =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly lock: PendingLock }
+  | { readonly kind: 'starting'; readonly lock: PendingLock }
+  | { readonly kind: 'consent'; readonly lock: PendingLock }
+  | { readonly kind: 'locked'; readonly trigger: GateTrigger; readonly unlock: Completer }
+  | { readonly kind: 'running' }
+  | { readonly kind: 'background'; readonly sinceMs: number; readonly lock: PendingLock }
+  | { readonly kind: 'closed' };
+
+type PhaseWithLock = Extract<GatePhase, { lock: PendingLock }>;
+
+const NO_LOCK: PendingLock = { kind: 'none' };
+
+function hasLock(phase: GatePhase): phase is PhaseWithLock {
+  return 'lock' in phase;
 }
 
 /**
@@ -77,29 +119,16 @@ class Completer {
  */
 export class InitializationGateState {
   mounted = false;
-  bootstrapped = false;
-  coldStartScheduled = false;
-  inForeground = true;
-  wentToBackground = false;
-  flowRunning = false;
-  privacyDialogShowing = false;
-  backgroundedAtMs: number | null = null;
-  sdkInitOperation: Promise<void> | null = null;
-  unlockOverlayVisible = false;
-  unlockCompleter: Completer | null = null;
-  overlayTrigger: GateTrigger | null = null;
-  rcInfoScheduled = false;
-  guideScheduled = false;
-  unlocked = false;
-  /** The consent dialog was cancelled: nothing more starts in this run. */
-  closed = false;
+  phase: GatePhase = { kind: 'loading' };
 
   readonly viewNotifier: ValueNotifier<GateView>;
+  /** The one services start, shared by the flows and the guide prompt. */
+  private sdkInitOperation: Promise<void> | null = null;
   private unsubscribe: (() => void) | null = null;
   private releaseBack: (() => void) | null = null;
 
   constructor(private readonly deps: InitializationGateDeps) {
-    this.viewNotifier = new ValueNotifier(this.snapshot(), sameView);
+    this.viewNotifier = new ValueNotifier(viewOf(this.phase), sameView);
   }
 
   /** Observes the lifecycle, then loads the preferences without waiting. */
@@ -126,59 +155,61 @@ export class InitializationGateState {
       return;
     }
     if (!this.mounted) return;
-    this.bootstrapped = true;
-    this.rebuild();
+    this.setPhase({ kind: 'loaded', lock: NO_LOCK });
   }
 
   /** Called by the view after each frame it drew: schedules the cold-start flow once. */
   didBuild(): void {
-    if (!this.bootstrapped || this.coldStartScheduled) return;
-    this.coldStartScheduled = true;
+    const phase = this.phase;
+    if (phase.kind !== 'loaded') return;
+    this.setPhase({ kind: 'starting', lock: phase.lock });
     this.deps.afterNextFrame(() => {
-      if (this.mounted) this.startFlow(GateTrigger.coldStart);
+      if (this.mounted) this.startColdStartFlow();
     });
   }
 
-  private startFlow(trigger: GateTrigger): void {
-    this.runGateFlow(trigger).catch((e: unknown) =>
+  private startColdStartFlow(): void {
+    this.runColdStartFlow().catch((e: unknown) =>
       this.deps.log(`启动流程失败: ${e instanceof Error ? e.message : String(e)}`),
     );
   }
 
-  async runGateFlow(trigger: GateTrigger): Promise<void> {
-    if (this.flowRunning) return;
-    this.flowRunning = true;
-    try {
-      const coldStart = trigger === GateTrigger.coldStart;
-      if (coldStart && !this.effectivePrivacyAgreed()) await this.showPrivacyDialog();
-      if (this.closed) return;
-      void this.ensureSdkInitStarted().catch(() => {});
-      if (coldStart) this.scheduleColdStartGetRcInfo();
-      const lock = coldStart ? this.needsUnlockColdStart() : this.needsUnlockResume();
-      if (lock) {
-        this.overlayTrigger = trigger;
-        await this.runUnlockOverlay();
-      }
-      if (coldStart) this.scheduleColdStartGuideOnce();
-    } finally {
-      this.flowRunning = false;
+  /** Consent, services start and info request, the lock when it is on, then the guide. */
+  private async runColdStartFlow(): Promise<void> {
+    if (!this.effectivePrivacyAgreed()) await this.showPrivacyDialog();
+    const phase = this.phase;
+    // Cancelled (`closed`), or a dialog failure has already ended the flow.
+    if (phase.kind !== 'starting' && phase.kind !== 'consent') return;
+    void this.ensureSdkInitStarted().catch(() => {});
+    this.scheduleColdStartGetRcInfo();
+    if (this.needsUnlockColdStart(phase.lock)) {
+      await this.lockUntilUnlocked(GateTrigger.coldStart, phase.lock);
+    } else {
+      this.setPhase({ kind: 'running' });
     }
+    this.scheduleColdStartGuideOnce();
+  }
+
+  /** On a return: services start (shared), and the lock when its delay has passed. */
+  private runResumeFlow(away: Extract<GatePhase, { kind: 'background' }>): void {
+    void this.ensureSdkInitStarted().catch(() => {});
+    if (this.needsUnlockResume(away)) void this.lockUntilUnlocked(GateTrigger.resume, away.lock);
+    else this.setPhase({ kind: 'running' });
   }
 
   private effectivePrivacyAgreed(): boolean {
     return this.deps.preferences.privacyAgreementShown;
   }
 
+  /**
+   * The consent step of the cold-start flow, in `consent` while the dialog is open. Without a
+   * navigator it asks nothing; a dialog that fails to show ends the flow with its error.
+   */
   private async showPrivacyDialog(): Promise<void> {
-    if (this.privacyDialogShowing) return;
-    this.privacyDialogShowing = true;
-    this.rebuild();
     const navigator = this.deps.navigator();
-    if (!navigator || !this.mounted) {
-      this.privacyDialogShowing = false;
-      this.rebuild();
-      return;
-    }
+    const due = this.phase;
+    if (!navigator || !this.mounted || due.kind !== 'starting') return;
+    this.setPhase({ kind: 'consent', lock: due.lock });
     try {
       await navigator.showConsentDialog({
         onAgree: (closeDialog) => {
@@ -187,16 +218,16 @@ export class InitializationGateState {
         },
         onDisagree: (closeDialog) => void this.disagree(closeDialog),
       });
-    } finally {
-      this.privacyDialogShowing = false;
-      this.rebuild();
+    } catch (e) {
+      const phase = this.phase;
+      if (phase.kind === 'consent') this.setPhase(afterFailedConsent(phase.lock));
+      throw e;
     }
   }
 
   private async disagree(closeDialog: () => void): Promise<void> {
     // Nothing may start after a refusal, whether or not the platform can close the app.
-    this.closed = true;
-    this.rebuild();
+    this.setPhase({ kind: 'closed' });
     closeDialog();
     try {
       await this.deps.closeApplication();
@@ -215,108 +246,119 @@ export class InitializationGateState {
     return this.sdkInitOperation;
   }
 
+  /** Runs once: the cold-start flow runs once per life of the gate. */
   private scheduleColdStartGetRcInfo(): void {
-    if (this.rcInfoScheduled || !this.effectivePrivacyAgreed()) return;
-    this.rcInfoScheduled = true;
+    if (!this.effectivePrivacyAgreed()) return;
     this.deps
       .getRcInfo(this.deps.preferences.dCount, false)
       .catch((e: unknown) => this.deps.log(`获取配置失败: ${String(e)}`));
   }
 
+  /** Runs once, as the info request does. */
   private scheduleColdStartGuideOnce(): void {
-    if (this.guideScheduled || !this.effectivePrivacyAgreed()) return;
-    this.guideScheduled = true;
+    if (!this.effectivePrivacyAgreed()) return;
     void (async () => {
       await this.ensureSdkInitStarted().catch(() => {});
       await this.deps.startGuide();
     })().catch((e: unknown) => this.deps.log(`引导提示失败: ${String(e)}`));
   }
 
-  needsUnlockColdStart(): boolean {
-    return this.deps.preferences.appLockEnabled && !this.unlocked;
+  private needsUnlockColdStart(lock: PendingLock): boolean {
+    return this.deps.preferences.appLockEnabled && lock.kind !== 'unlocked';
   }
 
-  needsUnlockResume(): boolean {
-    return this.deps.preferences.appLockEnabled && !this.unlocked && this.shouldUnlockOnResume();
+  private needsUnlockResume(away: { sinceMs: number; lock: PendingLock }): boolean {
+    return (
+      this.deps.preferences.appLockEnabled &&
+      away.lock.kind !== 'unlocked' &&
+      this.shouldUnlockOnResume(away.sinceMs)
+    );
   }
 
-  shouldUnlockOnResume(): boolean {
+  private shouldUnlockOnResume(backgroundedAtMs: number): boolean {
     const p = this.deps.preferences;
     if (!p.appLockEnabled) return false;
     if (p.appLockDelaySeconds === 0) return true;
-    if (this.backgroundedAtMs === null) return false;
-    return this.deps.now() - this.backgroundedAtMs >= p.appLockDelaySeconds * 1000;
+    return this.deps.now() - backgroundedAtMs >= p.appLockDelaySeconds * 1000;
   }
 
-  private async runUnlockOverlay(): Promise<void> {
-    if (!this.unlockOverlayVisible) {
-      this.unlockCompleter = new Completer();
-      this.unlockOverlayVisible = true;
-    } else {
-      this.unlockCompleter ??= new Completer();
-    }
-    // Also when it was premounted: the title follows the trigger.
-    this.rebuild();
-    await this.unlockCompleter.promise;
+  /** Shows the overlay for `trigger` (keeping a premounted one) until the user unlocks. */
+  private async lockUntilUnlocked(trigger: GateTrigger, lock: PendingLock): Promise<void> {
+    const unlock = lock.kind === 'premounted' ? lock.unlock : new Completer();
+    this.setPhase({ kind: 'locked', trigger, unlock });
+    await unlock.promise;
   }
 
   onPlaceholderUnlock = (): void => {
-    this.unlocked = true;
-    if (this.unlockCompleter && !this.unlockCompleter.completed) this.unlockCompleter.complete();
-    if (!this.mounted) return;
-    this.unlockOverlayVisible = false;
-    this.unlockCompleter = null;
-    this.rebuild();
+    const phase = this.phase;
+    if (phase.kind === 'locked') {
+      phase.unlock.complete();
+      this.setPhase({ kind: 'running' });
+    } else if (hasLock(phase) && phase.lock.kind === 'premounted') {
+      phase.lock.unlock.complete();
+      this.setPhase({ ...phase, lock: { kind: 'unlocked' } });
+    }
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (!this.bootstrapped || this.closed) return;
+    const phase = this.phase;
     if (state === 'hidden' || state === 'paused') {
-      this.inForeground = false;
-      this.unlocked = false;
-      if (!this.wentToBackground) this.backgroundedAtMs = this.deps.now();
-      this.wentToBackground = true;
-      this.rebuild();
-      this.premountUnlockOverlayIfNeeded();
-    } else if (state === 'resumed') {
-      this.inForeground = true;
-      this.rebuild();
-      if (this.wentToBackground) {
-        this.wentToBackground = false;
-        this.startFlow(GateTrigger.resume);
+      if (phase.kind === 'running') {
+        this.setPhase({
+          kind: 'background',
+          sinceMs: this.deps.now(),
+          lock: this.awayLock(NO_LOCK),
+        });
+      } else if (hasLock(phase)) {
+        // A later event of the same period keeps the period's time.
+        this.setPhase({ ...phase, lock: this.awayLock(phase.lock) });
       }
+    } else if (state === 'resumed' && phase.kind === 'background') {
+      this.runResumeFlow(phase);
     }
   }
 
-  private premountUnlockOverlayIfNeeded(): void {
+  /**
+   * What the lock holds once the app has gone to the background: an unlock given before
+   * no longer counts, and with a zero delay the overlay is mounted at once, so the first
+   * frame after the return shows the lock rather than the content.
+   */
+  private awayLock(lock: PendingLock): PendingLock {
+    if (lock.kind === 'premounted') return lock;
     const p = this.deps.preferences;
-    if (!p.appLockEnabled || p.appLockDelaySeconds !== 0) return;
-    if (this.inForeground || this.unlockOverlayVisible) return;
-    this.unlockCompleter ??= new Completer();
-    this.unlockOverlayVisible = true;
-    this.rebuild();
+    if (!p.appLockEnabled || p.appLockDelaySeconds !== 0) return NO_LOCK;
+    return { kind: 'premounted', unlock: new Completer() };
   }
 
-  private snapshot(): GateView {
-    return {
-      bootstrapped: this.bootstrapped,
-      unlockOverlayVisible: this.unlockOverlayVisible,
-      isResume: this.overlayTrigger === GateTrigger.resume,
-      closed: this.closed,
-    };
-  }
-
-  private rebuild(): void {
+  private setPhase(next: GatePhase): void {
+    this.phase = next;
     if (!this.mounted) return;
-    this.viewNotifier.value = this.snapshot();
+    const view = viewOf(next);
+    this.viewNotifier.value = view;
     // The lock screen refuses the system back action while it is up.
-    if (this.unlockOverlayVisible && !this.releaseBack) {
+    if (view.unlockOverlayVisible && !this.releaseBack) {
       this.releaseBack = this.deps.navigator()?.refuseBack() ?? null;
-    } else if (!this.unlockOverlayVisible && this.releaseBack) {
+    } else if (!view.unlockOverlayVisible && this.releaseBack) {
       this.releaseBack();
       this.releaseBack = null;
     }
   }
+}
+
+/** A dialog that failed to show ends the flow; a premounted overlay stays until unlocked. */
+function afterFailedConsent(lock: PendingLock): GatePhase {
+  if (lock.kind !== 'premounted') return { kind: 'running' };
+  return { kind: 'locked', trigger: GateTrigger.coldStart, unlock: lock.unlock };
+}
+
+function viewOf(phase: GatePhase): GateView {
+  return {
+    bootstrapped: phase.kind !== 'loading',
+    unlockOverlayVisible:
+      phase.kind === 'locked' || (hasLock(phase) && phase.lock.kind === 'premounted'),
+    isResume: phase.kind === 'locked' && phase.trigger === GateTrigger.resume,
+    closed: phase.kind === 'closed',
+  };
 }
 
 function sameView(a: GateView, b: GateView): boolean {
