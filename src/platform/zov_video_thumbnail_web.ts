@@ -220,7 +220,11 @@ export async function handleZovVideoThumbnailCall(method: string, args: unknown)
   }
 }
 
-/** Installs this handler as the channel's other end; called once at app start. */
+/**
+ * Installs this handler at once, for pages that want it from the start (the browser tests'
+ * media page). The app instead registers a stand-in (channels.ts) that loads this module on
+ * the channel's first call.
+ */
 export function registerZovVideoThumbnailWeb(): void {
   MethodChannel.registerHandler(ZOV_VIDEO_THUMBNAIL_CHANNEL, handleZovVideoThumbnailCall);
 }

@@ -1,3 +1,7 @@
+/**
+ * The common services: the remote configuration client, the consent dialog and its document
+ * pages, the guide and rating prompts, and the native common layer's channel behind them.
+ */
 export { VukCommon } from './vuk_common_core';
 export { MethodChannelVukCommon, VUK_COMMON_CHANNEL_NAME } from './vuk_common_method_channel';
 export { VukCommonPlatform, type VukEventParams } from './vuk_common_platform_interface';

@@ -1,3 +1,4 @@
+/** Still images of a video at given positions, asked of the platform's thumbnail channel. */
 export { ZOVVideoThumbnail } from './zov_video_thumbnail';
 export {
   ImageFormat,
