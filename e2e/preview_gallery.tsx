@@ -23,6 +23,7 @@ import type { AnimatedImageProvider } from '../src/media/animated_image_provider
 import {
   CanvasBackground,
   GifCanvasConfig,
+  GifComposition,
   GifOutputConfig,
   GifQuality,
   PlayDirection,
@@ -157,7 +158,7 @@ async function handOff(): Promise<GifPreviewPageArgs> {
         player,
         frameSource: source,
         outputConfig,
-        canvasConfig: source.canvasConfig,
+        composition: GifComposition.of(source.canvasConfig),
       }),
     );
     filePath = made.path;
@@ -174,7 +175,7 @@ async function handOff(): Promise<GifPreviewPageArgs> {
     initialGifPath: filePath,
     quality: GifQuality.medium,
     loopCount,
-    canvasConfig: source.canvasConfig,
+    composition: GifComposition.of(source.canvasConfig),
     outputConfig,
   };
 }

@@ -4,7 +4,12 @@
  */
 import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
 import { offscreenFrameComposer } from '../../src/encoding/gif_frame_composer';
-import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../src/model/index';
+import {
+  GifCanvasConfig,
+  GifComposition,
+  GifOutputConfig,
+  PlayDirection,
+} from '../../src/model/index';
 import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
 import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
 import { encoderPlan, type EncoderPlan } from '../../src/encoding/encoder_plan';
@@ -188,7 +193,7 @@ export async function encodeWithGenerator(
         quality,
         loopCount: 0,
       }),
-      canvasConfig: GifCanvasConfig.initial(w, h, true),
+      composition: GifComposition.of(GifCanvasConfig.initial(w, h, true)),
       onProgress: (v) => {
         if (v >= 0.5 && composedAt === 0) composedAt = performance.now();
       },

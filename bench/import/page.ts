@@ -10,7 +10,12 @@ import { registerZovVideoThumbnailWeb } from '../../src/platform/zov_video_thumb
 import { VideoFrameExtractor } from '../../src/media/video_frame_extractor';
 import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
 import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
-import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../src/model/index';
+import {
+  GifCanvasConfig,
+  GifComposition,
+  GifOutputConfig,
+  PlayDirection,
+} from '../../src/model/index';
 import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
 
 registerZovVideoThumbnailWeb();
@@ -138,7 +143,7 @@ export async function sizeLimitedSave(count: number, limitShare: number) {
     player: { frameRange: { start: 0, end: count } },
     frameSource: source,
     outputConfig,
-    canvasConfig: GifCanvasConfig.initial(w, h, true),
+    composition: GifComposition.of(GifCanvasConfig.initial(w, h, true)),
   });
   let started = performance.now();
   await before.service.generateGif(request);

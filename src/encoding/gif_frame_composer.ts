@@ -1,15 +1,25 @@
 /**
- * Frame composition on OffscreenCanvas: resizing, letterboxing onto the canvas with its
- * background, and reading straight RGBA for the encoder.
+ * Frames for the encoder on OffscreenCanvas: each drawn from the composition by the one
+ * drawing path the editor shows, at the output size, then read back as straight RGBA.
  */
 import { imageCodec } from '../platform/image_codec';
-import type { GifCanvasConfig } from '../model';
+import { composeFrameImage, needsComposition } from '../compose';
+import type { GifComposition } from '../model';
 
 export interface GifFrameComposer {
   /** A new image of exactly w × h holding the whole image (aspect ratio not kept). */
   resizeImage(image: ImageBitmap, width: number, height: number): Promise<ImageBitmap>;
-  /** A new image of the canvas size: background, then the frame in its destination rect. */
-  renderFrameToCanvas(image: ImageBitmap, config: GifCanvasConfig): Promise<ImageBitmap>;
+  /**
+   * Output frame `frameIndex` (a source index) at width × height, drawn from the
+   * composition; the source itself when it already is that frame.
+   */
+  composeFrame(
+    image: ImageBitmap,
+    composition: GifComposition,
+    frameIndex: number,
+    width: number,
+    height: number,
+  ): Promise<ImageBitmap>;
   /** Straight (not premultiplied) RGBA bytes, rows top to bottom. */
   readRgba(image: ImageBitmap): Promise<ArrayBuffer>;
 }
@@ -39,40 +49,14 @@ function readBackContext(width: number, height: number) {
   return readBack.ctx;
 }
 
-/** Letterboxing is needed for a custom ratio or non-uniform frames; a background when opaque at all. */
-export function needsComposition(config: GifCanvasConfig): boolean {
-  return config.useCustomAspectRatio || !config.uniformRatio || config.background.alpha !== 0;
-}
-
 export const offscreenFrameComposer: GifFrameComposer = {
   // The same high-quality resize the photo source uses.
   resizeImage: (image, width, height) => imageCodec.instance.resizeImage(image, width, height),
 
-  async renderFrameToCanvas(image, config) {
-    const W = config.canvasWidth;
-    const H = config.canvasHeight;
-    if (!needsComposition(config)) {
-      if (image.width === W && image.height === H) return image;
-      return this.resizeImage(image, W, H);
-    }
-    const { canvas, ctx } = context2d(W, H);
-    if (config.background.alpha !== 0) {
-      ctx.fillStyle = config.background.css;
-      ctx.fillRect(0, 0, W, H);
-    }
-    const { src, dst } = config.calculateDrawRects(image.width, image.height);
-    ctx.drawImage(
-      image,
-      src.left,
-      src.top,
-      src.right - src.left,
-      src.bottom - src.top,
-      dst.left,
-      dst.top,
-      dst.right - dst.left,
-      dst.bottom - dst.top,
-    );
-    return canvas.transferToImageBitmap();
+  async composeFrame(image, composition, frameIndex, width, height) {
+    const plain = !needsComposition(composition, frameIndex);
+    if (plain && image.width === width && image.height === height) return image;
+    return composeFrameImage(image, composition, frameIndex, width, height);
   },
 
   async readRgba(image) {

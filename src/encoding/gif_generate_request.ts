@@ -1,5 +1,5 @@
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
-import type { GifCanvasConfig } from '../model/gif_canvas_config';
+import type { GifComposition } from '../model/gif_composition';
 import type { GifOutputConfig } from '../model/gif_output_config';
 
 /** What generation reads from a player: the physical frames [start, end) it plays. */
@@ -12,7 +12,8 @@ export type GifGenerateRequestFields = {
   frameSource: AnimatedImageProvider;
   outputConfig: GifOutputConfig;
   onProgress?: (progress: number) => void;
-  canvasConfig: GifCanvasConfig;
+  /** What is drawn on every frame: canvas, crop, frame edits and layers. */
+  composition: GifComposition;
   /** Ends the job and every worker it started; the file is not written. */
   signal?: AbortSignal;
 };
@@ -23,7 +24,7 @@ export class GifGenerateRequest implements GifGenerateRequestFields {
   readonly frameSource: AnimatedImageProvider;
   readonly outputConfig: GifOutputConfig;
   readonly onProgress?: (progress: number) => void;
-  readonly canvasConfig: GifCanvasConfig;
+  readonly composition: GifComposition;
   readonly signal?: AbortSignal;
 
   constructor(f: GifGenerateRequestFields) {
@@ -31,7 +32,7 @@ export class GifGenerateRequest implements GifGenerateRequestFields {
     this.frameSource = f.frameSource;
     this.outputConfig = f.outputConfig;
     this.onProgress = f.onProgress;
-    this.canvasConfig = f.canvasConfig;
+    this.composition = f.composition;
     this.signal = f.signal;
     Object.freeze(this);
   }

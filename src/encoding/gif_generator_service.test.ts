@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  CanvasBackground,
-  GifCanvasConfig,
-  GifContentMode,
-  GifOutputConfig,
-  PlayDirection,
-} from '../model';
+import { GifCanvasConfig, GifComposition, GifOutputConfig, PlayDirection } from '../model';
 import { GifGenerateRequest } from './gif_generate_request';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import type { GifFrameComposer } from './gif_frame_composer';
@@ -43,15 +37,9 @@ function fakeComposer() {
       log.push(`resize ${asFake(image).fill} ${w}x${h}`);
       return asBitmap(new FakeImage(w, h, asFake(image).fill, 'resize'));
     },
-    async renderFrameToCanvas(image, config) {
-      log.push(`render ${asFake(image).fill}`);
-      const img = new FakeImage(
-        config.canvasWidth,
-        config.canvasHeight,
-        asFake(image).fill,
-        'render',
-      );
-      return asBitmap(img);
+    async composeFrame(image, _composition, index, w, h) {
+      log.push(`compose ${asFake(image).fill} #${index} ${w}x${h}`);
+      return asBitmap(new FakeImage(w, h, asFake(image).fill, 'compose'));
     },
     async readRgba(image) {
       log.push(`read ${asFake(image).fill}`);
@@ -171,7 +159,7 @@ function request(
       quality: 80,
       loopCount: 3,
     }),
-    canvasConfig: over.canvas ?? GifCanvasConfig.initial(8, 6, true),
+    composition: GifComposition.of(over.canvas ?? GifCanvasConfig.initial(8, 6, true)),
     onProgress: over.onProgress,
   });
 }
@@ -259,72 +247,45 @@ describe('generateGif', () => {
     expect(progress).toEqual([0.1, 0.3, 0.5, 0.75, 1]);
   });
 
-  it('passes uniform frames of the output size through without drawing them', async () => {
-    const { provider, images } = source(3, 8, 6);
-    const { service, log } = setup();
-    await service.generateGif(request(provider, { start: 0, end: 3 }));
-    expect(log).toEqual(['read 0', 'read 1', 'read 2']);
-    expect(images.some((i) => i.closed)).toBe(false);
-  });
-
-  it('resizes uniform frames of another size straight to the output size', async () => {
-    const { provider } = source(1, 16, 12);
-    const { service, log } = setup();
-    await service.generateGif(request(provider, { start: 0, end: 1 }));
-    expect(log).toEqual(['resize 0 8x6', 'read 0']);
-  });
-
-  it.each([
-    [
-      'an opaque background',
-      GifCanvasConfig.initial(8, 6, true).copyWith({
-        background: new CanvasBackground(0xff00ff00, GifContentMode.fill),
-      }),
-    ],
-    [
-      'a custom ratio',
-      GifCanvasConfig.initial(8, 6, true).copyWith({ useCustomAspectRatio: true }),
-    ],
-    ['non-uniform frames', GifCanvasConfig.initial(8, 6, false)],
-  ])('%s forces composition, even for frames of the output size', async (_, canvas) => {
-    const { provider } = source(1, 8, 6);
-    const { service, log } = setup();
-    await service.generateGif(request(provider, { start: 0, end: 1 }, { canvas }));
-    expect(log).toEqual(['render 0', 'read 0']);
-  });
-
-  it('resizes a composed canvas that differs from the output, releasing only what it made', async () => {
-    const { provider, images } = source(1, 8, 6);
+  it('composes each source frame at the output size, releasing only what it made', async () => {
+    const { provider, images } = source(3, 16, 12);
     const made: FakeImage[] = [];
     const { composer, log } = fakeComposer();
     const tracked: GifFrameComposer = {
       ...composer,
-      renderFrameToCanvas: async (i, c) => {
-        const out = await composer.renderFrameToCanvas(i, c);
-        made.push(asFake(out));
-        return out;
-      },
-      resizeImage: async (i, w, h) => {
-        const out = await composer.resizeImage(i, w, h);
+      composeFrame: async (i, c, index, w, h) => {
+        const out = await composer.composeFrame(i, c, index, w, h);
         made.push(asFake(out));
         return out;
       },
     };
-    const files = fakeFiles();
     const service = new GifGeneratorService({
-      files,
+      files: fakeFiles(),
       composer: tracked,
       openEncoder: recordingEncoder([]),
       now: () => 1,
     });
-    const canvas = GifCanvasConfig.initial(800, 600, false);
-    await service.generateGif(request(provider, { start: 0, end: 1 }, { canvas, size: [40, 30] }));
-    expect(log).toEqual(['render 0', 'resize 0 40x30', 'read 0']);
-    expect(made.map((m) => [m.made, m.closed])).toEqual([
-      ['render', true],
-      ['resize', true],
-    ]);
-    expect(images[0]!.closed).toBe(false);
+    await service.generateGif(
+      request(provider, { start: 1, end: 3 }, { direction: PlayDirection.backward }),
+    );
+    // Source indices, so a layer set on a frame stays on it whatever the direction.
+    expect(log).toEqual(['compose 2 #2 8x6', 'read 2', 'compose 1 #1 8x6', 'read 1']);
+    expect(made.every((m) => m.closed)).toBe(true);
+    expect(images.some((i) => i.closed)).toBe(false);
+  });
+
+  it('never closes a source frame the composer hands back as it is', async () => {
+    const { provider, images } = source(2, 8, 6);
+    const { composer, log } = fakeComposer();
+    const service = new GifGeneratorService({
+      files: fakeFiles(),
+      composer: { ...composer, composeFrame: async (i) => i },
+      openEncoder: recordingEncoder([]),
+      now: () => 1,
+    });
+    await service.generateGif(request(provider, { start: 0, end: 2 }));
+    expect(log).toEqual(['read 0', 'read 1']);
+    expect(images.some((i) => i.closed)).toBe(false);
   });
 
   it('a composition error propagates as it is; the encoder is finished once and writes nothing', async () => {

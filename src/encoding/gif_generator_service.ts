@@ -9,13 +9,9 @@ import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
 import { encoderPlan } from './encoder_plan';
 import { convertRepeatForEncoder } from './worker_protocol';
 import { deviceCapacity } from '../platform/device_capacity';
-import { PlayDirection, type GifCanvasConfig } from '../model';
+import { GifComposition, PlayDirection, type GifCanvasConfig } from '../model';
 import type { GifGenerateRequest } from './gif_generate_request';
-import {
-  needsComposition,
-  offscreenFrameComposer,
-  type GifFrameComposer,
-} from './gif_frame_composer';
+import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
 import { wiredGifTempFileStore } from './gif_temp_file_store';
@@ -125,7 +121,8 @@ export class GifGeneratorService {
   }
 
   renderFrameToCanvas(image: ImageBitmap, config: GifCanvasConfig): Promise<ImageBitmap> {
-    return this.deps.composer.renderFrameToCanvas(image, config);
+    const { canvasWidth: w, canvasHeight: h } = config;
+    return this.deps.composer.composeFrame(image, GifComposition.of(config), 0, w, h);
   }
 
   /**
@@ -176,7 +173,6 @@ export class GifGeneratorService {
       );
       try {
         encoder.setFileOutput(handle, path);
-        const compose = needsComposition(request.canvasConfig);
         const clock = new FrameClock(request.frameSource.frameDurationAtIndex(0), fps);
         let frameNumber = 0;
         for (let p = 1; p <= n; p++) {
@@ -184,7 +180,7 @@ export class GifGeneratorService {
           const index = start + indices[p - 1]!;
           const source = await request.frameSource.animatedImageFrameAtIndex(index);
           if (!source) continue;
-          const rgba = await this.frameRgba(source, request, compose);
+          const rgba = await this.frameRgba(source, index, request);
           const timestamp = clock.next(request.frameSource.frameDurationAtIndex(index));
           await encoder.addFrameRgba(handle, frameNumber++, w, h, rgba, timestamp);
           composed = p;
@@ -239,28 +235,19 @@ export class GifGeneratorService {
     return this.lastStamp;
   }
 
-  /** Straight RGBA of one frame at the output size; intermediate images are released. */
+  /** Straight RGBA of source frame `index` at the output size; what was drawn is released. */
   private async frameRgba(
     source: ImageBitmap,
+    index: number,
     request: GifGenerateRequest,
-    compose: boolean,
   ): Promise<ArrayBuffer> {
     const { composer } = this.deps;
     const { width: w, height: h } = request.outputConfig;
-    const made: ImageBitmap[] = [];
-    const keep = (image: ImageBitmap) => {
-      if (image !== source && !made.includes(image)) made.push(image);
-      return image;
-    };
+    const image = await composer.composeFrame(source, request.composition, index, w, h);
     try {
-      let image = source;
-      if (compose) image = keep(await composer.renderFrameToCanvas(source, request.canvasConfig));
-      if (image.width !== w || image.height !== h) {
-        image = keep(await composer.resizeImage(image, w, h));
-      }
       return await composer.readRgba(image);
     } finally {
-      for (const image of made) image.close();
+      if (image !== source) image.close();
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../model';
+import { GifCanvasConfig, GifComposition, GifOutputConfig, PlayDirection } from '../model';
 import { GifGenerateRequest } from './gif_generate_request';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import { generateGifWithSizeLimit, scaledSize, type SizeLimitGenerator } from './gif_size_limit';
@@ -50,7 +50,7 @@ function request(width: number, height: number) {
       quality: 100,
       loopCount: 0,
     }),
-    canvasConfig: GifCanvasConfig.initial(width, height, true),
+    composition: GifComposition.of(GifCanvasConfig.initial(width, height, true)),
   });
 }
 

@@ -65,6 +65,15 @@ export class FrameContentPosition {
     readonly scale: number,
   ) {}
 
+  equals(other: FrameContentPosition): boolean {
+    return (
+      this.alignment === other.alignment &&
+      this.offsetX === other.offsetX &&
+      this.offsetY === other.offsetY &&
+      this.scale === other.scale
+    );
+  }
+
   getAlignmentOffset(cw: number, ch: number, canvasW: number, canvasH: number): Offset {
     const sx = canvasW - cw;
     const sy = canvasH - ch;
@@ -184,6 +193,23 @@ export class GifCanvasConfig implements GifCanvasConfigFields {
       ...this,
       ...definedOnly(changes),
     });
+  }
+
+  equals(other: GifCanvasConfig): boolean {
+    return (
+      this === other ||
+      (this.canvasWidth === other.canvasWidth &&
+        this.canvasHeight === other.canvasHeight &&
+        this.uniformRatio === other.uniformRatio &&
+        this.mode === other.mode &&
+        this.originalSize.width === other.originalSize.width &&
+        this.originalSize.height === other.originalSize.height &&
+        this.background.equals(other.background) &&
+        this.contentPosition.equals(other.contentPosition) &&
+        this.useCustomAspectRatio === other.useCustomAspectRatio &&
+        this.aspectRatioPreset === other.aspectRatioPreset &&
+        this.customAspectRatio === other.customAspectRatio)
+    );
   }
 
   calculateDrawRects(w: number, h: number): { src: Rect; dst: Rect } {

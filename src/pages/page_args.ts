@@ -2,7 +2,7 @@
  * The values that travel between screens: what a page receives and what it hands back.
  * They live beside the pages, not in one of them, so that no page reaches into another.
  */
-import type { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../model';
+import type { GifComposition, GifOutputConfig, PlayDirection } from '../model';
 import type { GifQuality } from '../model/gif_quality';
 import type { AnimatedImagePlayer } from '../playback/animated_image_player';
 
@@ -34,7 +34,8 @@ export type GifPreviewPageArgs = {
   initialGifPath: string;
   quality: GifQuality;
   loopCount: number;
-  canvasConfig: GifCanvasConfig;
+  /** What the frames are drawn with; the handed-over GIF was made with it. */
+  composition: GifComposition;
   /** The configuration the handed-over GIF was made with. */
   outputConfig: GifOutputConfig;
 };

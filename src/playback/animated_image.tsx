@@ -3,7 +3,7 @@ import type { AnimatedImagePlayer, FrameChangeCallback } from './animated_image_
 import type { BoxFit } from './animated_image_painter';
 import { AnimatedImageSurface } from './animated_image_surface';
 import { observeSize } from './canvas_surface';
-import type { GifCanvasConfig } from '../model';
+import type { GifComposition } from '../model';
 
 export { AnimatedImagePainter, type BoxFit } from './animated_image_painter';
 
@@ -12,15 +12,18 @@ export type AnimatedImageProps = {
   /** How the frame is sized into the view; contain unless told. */
   fit?: BoxFit;
   /**
-   * When given, each frame is placed where the generator puts it on this canvas (the view
-   * then stands for the whole canvas), instead of by `fit`.
+   * When given, the view stands for the whole canvas and each frame is drawn as the
+   * generator draws it from this composition (layers included), instead of by `fit`.
    */
-  canvasConfig?: GifCanvasConfig;
+  composition?: GifComposition;
   /** Called after each frame the player shows, with its logical index and image. */
   onFrameChanged: FrameChangeCallback;
   className?: string;
   style?: CSSProperties;
 };
+
+/** The source frame behind a player's logical index. */
+const sourceIndex = (player: AnimatedImagePlayer, index: number) => player.frameRange.start + index;
 
 const hostStyle: CSSProperties = {
   position: 'relative',
@@ -41,7 +44,7 @@ const hostStyle: CSSProperties = {
 export function AnimatedImage({
   player,
   fit = 'contain',
-  canvasConfig,
+  composition,
   onFrameChanged,
   className,
   style,
@@ -62,7 +65,14 @@ export function AnimatedImage({
     const canvas = canvasRef.current;
     const host = hostRef.current;
     if (!canvas || !host) return;
-    const surface = new AnimatedImageSurface(canvas, playerRef.current.currentFrame);
+    const shown = playerRef.current;
+    const surface = new AnimatedImageSurface(
+      canvas,
+      shown.currentFrame,
+      'contain',
+      null,
+      sourceIndex(shown, shown.currentFrameIndex),
+    );
     surfaceRef.current = surface;
     const stopObserving = observeSize(host, (w, h) => surface.setArea(w, h));
     return () => {
@@ -72,22 +82,22 @@ export function AnimatedImage({
   }, []);
 
   useLayoutEffect(() => {
-    surfaceRef.current?.setLook(fit, canvasConfig ?? null);
-  }, [fit, canvasConfig]);
+    surfaceRef.current?.setLook(fit, composition ?? null);
+  }, [fit, composition]);
 
   // The callbacks follow the player object: a new player gets them, the old one loses them.
   useLayoutEffect(() => {
     let onScreen = true;
     const onFrame: FrameChangeCallback = (index, image) => {
       if (!onScreen) return;
-      surfaceRef.current?.setImage(image);
+      surfaceRef.current?.setFrame(sourceIndex(player, index), image);
       onFrameChangedRef.current(index, image);
     };
     const onLoop = () => {};
     player.onFrameChange = onFrame;
     player.onLoopChange = onLoop;
     const shown = player.currentFrame;
-    if (shown) surfaceRef.current?.setImage(shown);
+    if (shown) surfaceRef.current?.setFrame(sourceIndex(player, player.currentFrameIndex), shown);
     return () => {
       onScreen = false;
       if (player.onFrameChange === onFrame) player.onFrameChange = undefined;

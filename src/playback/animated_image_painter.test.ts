@@ -6,8 +6,8 @@ import {
   type BoxFit,
 } from './animated_image_painter';
 import { imageBoxSize } from './animated_image_surface';
-import type { PaintContext } from './canvas_surface';
-import { GifCanvasConfig, type Rect } from '../model';
+import type { ComposeContext } from '../compose';
+import { GifCanvasConfig, GifComposition, type Rect } from '../model';
 import { fakeFrame } from './testing/player_fakes';
 
 const corners = (r: Rect | null) => (r ? [r.left, r.top, r.right, r.bottom] : null);
@@ -36,16 +36,20 @@ describe('canvasDestinationRect', () => {
   it('places the frame as on the canvas, scaled into the view', () => {
     // A 200 × 100 canvas with a square ratio: a 400 × 400 frame sits in the middle 100 × 100.
     const config = GifCanvasConfig.initial(200, 100, true).copyWith({ useCustomAspectRatio: true });
-    expect(corners(canvasDestinationRect(config, 400, 200, 400, 400))).toEqual([100, 0, 300, 200]);
+    expect(corners(canvasDestinationRect(GifComposition.of(config), 400, 200, 400, 400))).toEqual([
+      100, 0, 300, 200,
+    ]);
     // The same canvas in a taller view is centred vertically.
-    expect(corners(canvasDestinationRect(config, 400, 400, 400, 400))).toEqual([
+    expect(corners(canvasDestinationRect(GifComposition.of(config), 400, 400, 400, 400))).toEqual([
       100, 100, 300, 300,
     ]);
   });
 
   it('stretches a uniform frame over the whole canvas like the generator', () => {
     const config = GifCanvasConfig.initial(300, 200, true);
-    expect(corners(canvasDestinationRect(config, 150, 100, 299, 200))).toEqual([0, 0, 150, 100]);
+    expect(corners(canvasDestinationRect(GifComposition.of(config), 150, 100, 299, 200))).toEqual([
+      0, 0, 150, 100,
+    ]);
   });
 });
 
@@ -58,7 +62,7 @@ describe('AnimatedImagePainter', () => {
       fillRect: () => {},
       clearRect: () => {},
       drawImage: (...args: unknown[]) => calls.push(args),
-    } as unknown as PaintContext;
+    } as unknown as ComposeContext;
     return { ctx, calls };
   }
 

@@ -1,6 +1,6 @@
 import { AnimatedImagePainter, type BoxFit } from './animated_image_painter';
 import { prepareCanvas } from './canvas_surface';
-import type { GifCanvasConfig } from '../model';
+import type { GifComposition } from '../model';
 
 /**
  * The box a frame is painted in: the available size, or the image's own length on a side
@@ -32,21 +32,25 @@ export class AnimatedImageSurface {
     private readonly canvas: HTMLCanvasElement,
     private currentImage: ImageBitmap | null = null,
     private fit: BoxFit = 'contain',
-    private canvasConfig: GifCanvasConfig | null = null,
+    private composition: GifComposition | null = null,
+    /** Source index of the frame on show: it says which layers are drawn. */
+    private frameIndex = 0,
   ) {}
 
   get image(): ImageBitmap | null {
     return this.currentImage;
   }
 
-  setImage(image: ImageBitmap): void {
+  /** Shows source frame `frameIndex`, whose picture is `image`. */
+  setFrame(frameIndex: number, image: ImageBitmap): void {
     this.currentImage = image;
+    this.frameIndex = frameIndex;
     this.repaint();
   }
 
-  setLook(fit: BoxFit, canvasConfig: GifCanvasConfig | null): void {
+  setLook(fit: BoxFit, composition: GifComposition | null): void {
     this.fit = fit;
-    this.canvasConfig = canvasConfig;
+    this.composition = composition;
     this.repaint();
   }
 
@@ -64,7 +68,7 @@ export class AnimatedImageSurface {
       prepareCanvas(this.canvas, Math.max(0, this.areaWidth), Math.max(0, this.areaHeight));
       return;
     }
-    const next = new AnimatedImagePainter(image, this.fit, this.canvasConfig);
+    const next = new AnimatedImagePainter(image, this.fit, this.composition, this.frameIndex);
     const box = imageBoxSize(this.areaWidth, this.areaHeight, image.width, image.height);
     const resized = box.width !== this.boxWidth || box.height !== this.boxHeight;
     if (!resized && !next.shouldRepaint(this.shown)) return;

@@ -7,6 +7,7 @@ import type { EncoderPlan } from '../encoder_plan';
 import {
   CanvasBackground,
   GifCanvasConfig,
+  GifComposition,
   GifContentMode,
   GifOutputConfig,
   PlayDirection,
@@ -100,7 +101,7 @@ export async function encodeScenario(s: EncodeScenario): Promise<EncodeOutcome> 
         quality: 90,
         loopCount: s.loopCount,
       }),
-      canvasConfig,
+      composition: GifComposition.of(canvasConfig),
       onProgress: (v) => progress.push(v),
     }),
   );

@@ -83,7 +83,8 @@ function Loading({ state }: { state: GifEditPageState }) {
 }
 
 function Preview({ state }: { state: GifEditPageState }) {
-  const config = useNotifier(state.canvasConfigNotifier);
+  const composition = useNotifier(state.compositionNotifier);
+  const config = composition.canvas;
   const playing = useNotifier(state.playingNotifier);
   const player = state.player;
   if (!player || state.frameSource.frameCount === 0) {
@@ -101,7 +102,7 @@ function Preview({ state }: { state: GifEditPageState }) {
       >
         <AnimatedImage
           player={player}
-          canvasConfig={config}
+          composition={composition}
           onFrameChanged={(i, image) => state.onFrameChanged(i, image)}
         />
       </GifCanvasView>

@@ -93,7 +93,7 @@ describe('GifEditPageState', () => {
     expect([state.canvasConfig.canvasWidth, state.canvasConfig.canvasHeight]).toEqual([1080, 1920]);
     state.updateCanvasConfig(CanvasAspectRatioPreset.original, 0);
     expect(source.canvasConfig).toBe(state.canvasConfig);
-    expect(state.canvasConfigNotifier.value).toBe(state.canvasConfig);
+    expect(state.compositionNotifier.value.canvas).toBe(state.canvasConfig);
     expect([state.canvasConfig.canvasWidth, state.canvasConfig.canvasHeight]).toEqual([1080, 1920]);
   });
 

@@ -7,6 +7,7 @@ import type { AnimatedImageProvider } from '../../media/animated_image_provider'
 import {
   CanvasAspectRatioPreset,
   GifCanvasConfig,
+  GifComposition,
   GifOutputConfig,
   PlayDirection,
 } from '../../model';
@@ -76,7 +77,6 @@ export class GifEditPageState {
   readonly frameSource: AnimatedImageProvider;
   /** Ends the hand-off's generation, and every worker it started, when the page closes. */
   private readonly jobs = new AbortController();
-  canvasConfig: GifCanvasConfig = GifCanvasConfig.initial(1, 1, true);
   player: AnimatedImagePlayer | null = null;
 
   readonly playingNotifier = new ValueNotifier(true);
@@ -90,7 +90,10 @@ export class GifEditPageState {
   readonly loadingNotifier = new ValueNotifier(true);
   readonly loadingTextNotifier = new ValueNotifier('加载中...');
   readonly loadingProgressNotifier = new ValueNotifier(0.0);
-  readonly canvasConfigNotifier = new ValueNotifier(this.canvasConfig);
+  /** Everything drawn on the frames: canvas, crop, frame edits, layers; one value. */
+  readonly compositionNotifier = new ValueNotifier(
+    GifComposition.of(GifCanvasConfig.initial(1, 1, true)),
+  );
   readonly timeline: EditTimelineController;
 
   constructor(
@@ -112,6 +115,14 @@ export class GifEditPageState {
     this.initializePlayer();
   }
 
+  get composition(): GifComposition {
+    return this.compositionNotifier.value;
+  }
+
+  get canvasConfig(): GifCanvasConfig {
+    return this.composition.canvas;
+  }
+
   mount(): void {
     this.mounted = true;
     if (this.player && this.playingNotifier.value && !this.player.isPlaying) this.startPlayer();
@@ -122,8 +133,7 @@ export class GifEditPageState {
     this.loadingTextNotifier.value = '正在初始化...';
     this.loadingProgressNotifier.value = 0.0;
     try {
-      this.canvasConfig = this.frameSource.canvasConfig;
-      this.canvasConfigNotifier.value = this.canvasConfig;
+      this.compositionNotifier.value = GifComposition.of(this.frameSource.canvasConfig);
       if (this.frameSource.frameCount > 1) {
         const player = new AnimatedImagePlayer(this.frameSource, {
           tickerFactory: this.deps.tickerFactory,
@@ -263,10 +273,10 @@ export class GifEditPageState {
         this.playingNotifier.value = true;
       }
     };
-    let canvasConfig: GifCanvasConfig;
+    let composition: GifComposition;
     let fps: number;
     try {
-      canvasConfig = this.frameSource.canvasConfig;
+      composition = this.composition.copyWith({ canvas: this.frameSource.canvasConfig });
       fps = this.outputFps();
     } catch (e) {
       this.deps.showSnackBar(`打开预览失败: ${errorText(e)}`);
@@ -274,14 +284,13 @@ export class GifEditPageState {
       return;
     }
     if (!this.mounted) return;
-    const { canvasWidth: width, canvasHeight: height } = canvasConfig;
+    const { canvasWidth: width, canvasHeight: height } = composition.canvas;
     const closeDialog = this.deps.showProgressDialog('正在生成预览...');
     let dialogOpen = true;
     try {
       const generated = await this.generateGifAndGetSize(
         player,
-        width,
-        height,
+        composition,
         this.directionNotifier.value,
         fps,
       );
@@ -299,7 +308,7 @@ export class GifEditPageState {
         initialGifPath: generated.path,
         quality: AppPreferences.quality,
         loopCount: AppPreferences.loopCount,
-        canvasConfig,
+        composition,
         outputConfig: generated.outputConfig,
       });
       resume();
@@ -313,14 +322,13 @@ export class GifEditPageState {
 
   async generateGifAndGetSize(
     player: AnimatedImagePlayer,
-    width: number,
-    height: number,
+    composition: GifComposition,
     direction: PlayDirection,
     fps: number,
   ): Promise<{ path: string; sizeKB: number; outputConfig: GifOutputConfig }> {
     const outputConfig = new GifOutputConfig({
-      width,
-      height,
+      width: composition.canvas.canvasWidth,
+      height: composition.canvas.canvasHeight,
       fps,
       direction,
       quality: 100,
@@ -330,7 +338,7 @@ export class GifEditPageState {
       player,
       frameSource: this.frameSource,
       outputConfig,
-      canvasConfig: this.frameSource.canvasConfig,
+      composition,
       signal: this.jobs.signal,
     });
     const { path, sizeKB } = await this.deps.generateGifAndGetSize(request);
@@ -349,7 +357,7 @@ export class GifEditPageState {
       this.rateNotifier,
       this.frameIndexNotifier,
       this.rangeInfoNotifier,
-      this.canvasConfigNotifier,
+      this.compositionNotifier,
       this.loadingNotifier,
       this.loadingTextNotifier,
       this.loadingProgressNotifier,
@@ -366,8 +374,7 @@ export class GifEditPageState {
   }
 
   private applyCanvasConfig(config: GifCanvasConfig): void {
-    this.canvasConfig = config;
     this.frameSource.canvasConfig = config;
-    this.canvasConfigNotifier.value = config;
+    this.compositionNotifier.value = this.composition.copyWith({ canvas: config });
   }
 }

@@ -112,7 +112,7 @@ function PlayerLayer({
       <AnimatedImage
         player={player}
         fit="contain"
-        canvasConfig={state.canvasConfig}
+        composition={state.composition}
         onFrameChanged={state.onFrameChanged}
       />
       {!playing && (

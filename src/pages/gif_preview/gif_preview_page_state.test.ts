@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../core/value_notifier';
 import { AnimatedImagePlayer } from '../../playback/animated_image_player';
-import { GifCanvasConfig, GifOutputConfig, PlayDirection } from '../../model';
+import { GifCanvasConfig, GifComposition, GifOutputConfig, PlayDirection } from '../../model';
 import type { GifGenerateRequest } from '../../encoding/gif_generate_request';
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import { GifQuality } from '../../model/gif_quality';
@@ -120,7 +120,7 @@ function setup(
     initialGifPath,
     quality: GifQuality.high,
     loopCount: 0,
-    canvasConfig: GifCanvasConfig.initial(960, 720, true),
+    composition: GifComposition.of(GifCanvasConfig.initial(960, 720, true)),
     outputConfig,
   };
   const generator = new FakeGenerator(files);

@@ -3,7 +3,7 @@ import type { TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
-import { GifOutputConfig, type GifCanvasConfig } from '../../model';
+import { GifComposition, GifOutputConfig, type GifCanvasConfig } from '../../model';
 import { GifGenerateRequest } from '../../encoding/gif_generate_request';
 import type { GifQuality } from '../../model/gif_quality';
 import type { ExistingGif, SizeLimitedGif } from '../../encoding/gif_size_limit';
@@ -94,7 +94,9 @@ export class GifPreviewPageState {
   maxFileSize: number;
   useSizeConstraint = false;
   lastOutputConfig: GifOutputConfig;
-  readonly canvasConfig: GifCanvasConfig;
+  /** The composition `currentGifPath` was made with; a file is reused only for the same. */
+  lastComposition: GifComposition;
+  readonly composition: GifComposition;
   wasPlayingBeforeSheet = false;
   mounted = false;
 
@@ -116,7 +118,12 @@ export class GifPreviewPageState {
     this.quality = args.quality;
     this.maxFileSize = args.fileSizeKB;
     this.lastOutputConfig = args.outputConfig;
-    this.canvasConfig = args.canvasConfig;
+    this.composition = args.composition;
+    this.lastComposition = args.composition;
+  }
+
+  get canvasConfig(): GifCanvasConfig {
+    return this.composition.canvas;
   }
 
   get isGenerating(): boolean {
@@ -272,7 +279,7 @@ export class GifPreviewPageState {
       frameSource: this.frameSource,
       outputConfig,
       onProgress,
-      canvasConfig: this.canvasConfig,
+      composition: this.composition,
       signal: this.jobs.signal,
     });
   }
@@ -299,7 +306,9 @@ export class GifPreviewPageState {
     // Only the file made with `lastOutputConfig` is reused: that is `currentGifPath` (the
     // editor's file until the page makes one). The editor's file after a newer one was made
     // has other settings and would save the wrong GIF.
-    if (config.equals(this.lastOutputConfig) && (await this.existing(this.currentGifPath))) {
+    const same =
+      config.equals(this.lastOutputConfig) && this.composition.equals(this.lastComposition);
+    if (same && (await this.existing(this.currentGifPath))) {
       return this.currentGifPath;
     }
     return this.runGeneration(false, async (onProgress) => {
@@ -350,6 +359,7 @@ export class GifPreviewPageState {
       const superseded = this.currentGifPath;
       this.currentGifPath = path;
       this.lastOutputConfig = outputConfig;
+      this.lastComposition = this.composition;
       if (superseded !== '' && superseded !== path && superseded !== this.args.initialGifPath) {
         await this.deleteQuietly(superseded, '清理文件失败');
       }

@@ -1,0 +1,17 @@
+export {
+  canvasNeedsComposition,
+  composeFrameImage,
+  drawComposedFrame,
+  frameDestination,
+  needsComposition,
+  type ComposeContext,
+  type ComposeOptions,
+  type ComposeSource,
+} from './compose_frame';
+export {
+  canvasTextMeasure,
+  layerFont,
+  layoutLayer,
+  type LayerLayout,
+  type TextMeasure,
+} from './layer_layout';

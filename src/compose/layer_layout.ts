@@ -1,0 +1,91 @@
+import { GifLayerKind, LayerTextAlign, type GifLayer } from '../model';
+
+/** Width of `text` in `font`, in the font's pixels. */
+export type TextMeasure = (font: string, text: string) => number;
+
+/** The system fonts: Noto CJK and colour emoji on Android and on CI, their peers elsewhere. */
+const TEXT_FAMILY =
+  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif, "Noto Color Emoji"';
+const STICKER_FAMILY = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
+
+/** Line pitch, outline width and the box's margin, in letter heights. */
+const LINE_HEIGHT = 1.25;
+export const OUTLINE_WIDTH = 0.16;
+const BOX_PADDING = 0.2;
+
+/** Where a layer lands on a canvas of a given pixel size, and how its lines are set. */
+export type LayerLayout = {
+  font: string;
+  fontPx: number;
+  lineHeight: number;
+  lines: readonly string[];
+  /** Horizontal anchor of every line, from the box's centre (set with `align`). */
+  lineX: number;
+  align: CanvasTextAlign;
+  /** Vertical middle of each line, from the box's centre. */
+  lineY: readonly number[];
+  /** Centre in canvas pixels. */
+  centerX: number;
+  centerY: number;
+  /** The box that holds the lettering (and the gestures' target), before the turn. */
+  boxWidth: number;
+  boxHeight: number;
+  rotation: number;
+};
+
+let measuringContext: OffscreenCanvasRenderingContext2D | null = null;
+
+/** Measures with a small canvas of its own; the fonts are the ones drawing uses. */
+export const canvasTextMeasure: TextMeasure = (font, text) => {
+  measuringContext ??= new OffscreenCanvas(1, 1).getContext('2d');
+  if (!measuringContext) throw new Error('无法创建画布');
+  measuringContext.font = font;
+  return measuringContext.measureText(text).width;
+};
+
+export function layerFont(layer: GifLayer, px: number): string {
+  if (layer.kind === GifLayerKind.sticker) return `400 ${px}px ${STICKER_FAMILY}`;
+  return `${layer.style.bold ? 700 : 400} ${px}px ${TEXT_FAMILY}`;
+}
+
+/** The layer's lines: a caption's own, a sticker's one; blank lines keep their height. */
+function layerLines(layer: GifLayer): string[] {
+  return layer.kind === GifLayerKind.sticker ? [layer.text] : layer.text.split('\n');
+}
+
+export function layoutLayer(
+  layer: GifLayer,
+  canvasWidth: number,
+  canvasHeight: number,
+  measure: TextMeasure = canvasTextMeasure,
+): LayerLayout {
+  const fontPx = Math.max(1, layer.size * Math.min(canvasWidth, canvasHeight));
+  const font = layerFont(layer, fontPx);
+  const lines = layerLines(layer);
+  const lineHeight = fontPx * LINE_HEIGHT;
+  const textWidth = Math.max(fontPx * 0.5, ...lines.map((l) => measure(font, l)));
+  const textHeight = lineHeight * lines.length;
+  const isText = layer.kind === GifLayerKind.text;
+  const align = isText ? layer.style.align : LayerTextAlign.center;
+  const lineX =
+    align === LayerTextAlign.left
+      ? -textWidth / 2
+      : align === LayerTextAlign.right
+        ? textWidth / 2
+        : 0;
+  const pad = fontPx * BOX_PADDING;
+  return {
+    font,
+    fontPx,
+    lineHeight,
+    lines,
+    lineX,
+    align,
+    lineY: lines.map((_, i) => -textHeight / 2 + lineHeight * (i + 0.5)),
+    centerX: layer.centerX * canvasWidth,
+    centerY: layer.centerY * canvasHeight,
+    boxWidth: textWidth + 2 * pad,
+    boxHeight: textHeight + 2 * pad,
+    rotation: layer.rotation,
+  };
+}
