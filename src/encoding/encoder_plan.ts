@@ -12,7 +12,7 @@
  * scene; the larger figure stands until the workers' own reports replace it.
  */
 import type { DeviceCapacity } from '../platform/device_capacity';
-import type { ChunkMemory } from './parallel_gifski';
+import type { ChunkMemory } from './chunk_planner';
 
 export const MAX_WORKERS = 8;
 export const LEAD_IN_FRAMES = 4;

@@ -1,18 +1,15 @@
 /**
- * gifski's four calls, kept on the interface thread and carried out by a pool of workers.
+ * gifski's four calls, kept on the interface thread and carried out as one job over a
+ * pool of workers.
  *
- * Frames are cut into chunks of consecutive frames; each chunk is one job of its own
- * worker (one single-thread gifski per worker, ended when its chunk is done, which is how
- * wasm memory is given back), and the chunks' GIF streams are spliced into one file.
+ * The planner cuts the frames into chunks as they come; each chunk is one task of the
+ * pool (one single-thread gifski per worker, ended when its chunk is done); the chunks'
+ * GIF streams are spliced into one file in frame order once all are back. Progress is the
+ * share of frames encoded, a failure or an abort ends every worker, and each chunk fails
+ * on its own when its worker falls silent.
  *
- * On a still scene gifski starting cold costs a full picture and several refining frames,
- * so there a chunk starts with a few lead-in frames from the end of the one before, which
- * the splicer drops again, and chunks are made longer to spread that work. On a moving
- * scene every frame is mostly new anyway: chunks are short and have no lead-in.
- *
- * At most `workers` chunks are in flight, and together they stay within the memory
- * budget: `addFrameRgba` waits while there is no room, which holds the composing of
- * further frames back and so bounds memory whatever the clip's length.
+ * `addFrameRgba` waits while the pool has no room, which holds the composing of further
+ * frames back and so bounds memory whatever the clip's length.
  */
 import {
   ENCODE_FAILED,
@@ -23,7 +20,8 @@ import {
   type EncodeJobParams,
 } from './encode_job';
 import { spliceGifChunks, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
-import { stillShare } from './frame_stillness';
+import { ChunkPlanner, type Chunk, type ChunkPlan } from './chunk_planner';
+import { WorkerPool } from './worker_pool';
 import {
   GifskiStatus,
   loopCountForRepeat,
@@ -56,7 +54,7 @@ export type ChunkJob = (
   >,
 ) => Promise<void>;
 
-export interface ParallelGifskiOptions {
+export interface ParallelGifskiOptions extends ChunkPlan {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Share of the frames encoded so far, 0 … 1, as chunks finish. */
   onProgress?: (value: number) => void;
@@ -64,78 +62,60 @@ export interface ParallelGifskiOptions {
   signal?: AbortSignal;
   /** Chunks in flight at once. */
   workers: number;
-  /** Own frames per chunk of a moving scene. */
-  chunkFrames: number;
-  /** Own frames per chunk of a still scene; `chunkFrames` without it. */
-  stillChunkFrames?: number;
-  /** Frames from the end of the previous chunk encoded before a still chunk's own. */
-  leadInFrames: number;
-  /** What the chunks in flight may hold together; unbounded without it. */
-  memory?: ChunkMemory;
   /** Frames the caller will add, for progress; the count so far stands in without it. */
   expectedFrames?: number;
   runChunk?: ChunkJob;
 }
 
-/**
- * A chunk's worker holds `base` + `perFrame` × its frames (lead-in included), in bytes,
- * until the workers' own reports of what they held replace `perFrame` (the largest seen).
- */
-export interface ChunkMemory {
-  budget: number;
-  base: number;
-  perFrame: number;
-}
+type ChunkTask = { params: EncodeJobParams; options: Omit<Parameters<ChunkJob>[1], 'signal'> };
 
-/** A scene counts as still once this share of its pixels stays from frame to frame. */
-export const STILL_SHARE = 0.9;
+/** Share of frames encoded, from each chunk's own progress. */
+class JobProgress {
+  private readonly chunks = new Map<number, { share: number; frames: number }>();
+  private reported = 0;
 
-interface Chunk {
-  index: number;
-  firstFrame: number;
-  frames: ArrayBuffer[];
-  leadIn: number;
+  constructor(private readonly onProgress?: (value: number) => void) {}
+
+  expect(index: number, frames: number): void {
+    this.chunks.set(index, { share: 0, frames });
+  }
+
+  /** Tells the caller of a new share of `total` frames, never a smaller one. */
+  update(index: number, share: number, total: number): void {
+    const entry = this.chunks.get(index);
+    if (!entry) return;
+    entry.share = Math.max(entry.share, share);
+    let done = 0;
+    for (const e of this.chunks.values()) done += e.share * e.frames;
+    const value = Math.min(1, done / total);
+    if (value <= this.reported) return;
+    this.reported = value;
+    this.onProgress?.(value);
+  }
 }
 
 class ParallelHandle {
   outputPath: string | null = null;
   finished = false;
-  failure: Error | null = null;
   added = 0;
   readonly timesMs: number[] = [];
-  current: Chunk;
-  /** The last frames added, the next chunk's lead-in if the scene is still. */
-  tail: ArrayBuffer[] = [];
-  /** The frame added last, still readable after its chunk went to its worker. */
-  previous: ArrayBuffer | null = null;
-  /** Recent share of pixels that stay from frame to frame (smoothed). */
-  stillness = 0;
-  /** Bytes the chunks in flight hold. */
-  holding = 0;
-  /**
-   * The most a chunk's encoder was seen to hold per frame, for still and for moving
-   * chunks (they differ); 0 before any report.
-   */
-  readonly seenPerFrame = { still: 0, moving: 0 };
-  stopWatchingSignal = () => {};
   readonly results = new Map<number, GifChunk>();
-  readonly running = new Set<Promise<void>>();
-  readonly progress = new Map<number, { share: number; frames: number }>();
-  reported = 0;
-  readonly stop = new AbortController();
+  stopWatchingSignal = () => {};
 
   constructor(
     readonly width: number,
     readonly height: number,
     readonly quality: number,
     readonly repeat: number,
-  ) {
-    this.current = { index: 0, firstFrame: 0, frames: [], leadIn: 0 };
-  }
+    readonly planner: ChunkPlanner,
+    /** Holds the job's first failure, whoever raised it. */
+    readonly pool: WorkerPool<ChunkTask>,
+    readonly progress: JobProgress,
+  ) {}
 }
 
 function throwIfFailed(h: ParallelHandle): void {
-  const failure = h.failure;
+  const failure = h.pool.failed;
   if (failure) throw failure;
 }
 
@@ -148,10 +128,27 @@ export class ParallelGifski implements GifskiBinding {
 
   createEncoder(width: number, height: number, quality: number, repeat: number): ParallelHandle {
     const s = readGifskiSettings(width, height, quality, repeat);
-    const handle = new ParallelHandle(s.width, s.height, s.quality, s.repeat);
+    const planner = new ChunkPlanner(this.options);
+    const pool = new WorkerPool<ChunkTask>({
+      size: this.options.workers,
+      budget: this.options.memory?.budget,
+      runTask: (task, signal) => this.runChunk(task.params, { ...task.options, signal }),
+      // The first failure ends every worker; no frame is kept for chunks to come.
+      onFailure: () => planner.clear(),
+    });
+    const progress = new JobProgress(this.options.onProgress);
+    const handle = new ParallelHandle(
+      s.width,
+      s.height,
+      s.quality,
+      s.repeat,
+      planner,
+      pool,
+      progress,
+    );
     const signal = this.options.signal;
     if (signal) {
-      const onAbort = () => this.fail(handle, abortError());
+      const onAbort = () => pool.abort(abortError());
       if (signal.aborted) onAbort();
       signal.addEventListener('abort', onAbort, { once: true });
       handle.stopWatchingSignal = () => signal.removeEventListener('abort', onAbort);
@@ -193,45 +190,8 @@ export class ParallelGifski implements GifskiBinding {
     throwIfGifskiError('gifski_add_frame_rgba', status);
     h.added++;
     h.timesMs.push(timestamp * 1000);
-    if (h.previous) {
-      const share = stillShare(h.previous, pixels);
-      h.stillness = h.added === 2 ? share : (h.stillness + share) / 2;
-    }
-    h.previous = pixels;
-    if (this.options.leadInFrames > 0) {
-      h.tail.push(pixels);
-      if (h.tail.length > this.options.leadInFrames) h.tail.shift();
-    }
-    h.current.frames.push(pixels);
-    const own = h.current.frames.length - h.current.leadIn;
-    const still = this.isStill(h);
-    if (
-      own >=
-      (still
-        ? (this.options.stillChunkFrames ?? this.options.chunkFrames)
-        : this.options.chunkFrames)
-    ) {
-      await this.dispatch(h);
-    }
-  }
-
-  private isStill(h: ParallelHandle): boolean {
-    return h.stillness >= STILL_SHARE;
-  }
-
-  private chunkBytes(h: ParallelHandle, frames: number, kind: 'still' | 'moving'): number {
-    const m = this.options.memory;
-    if (!m) return 0;
-    const seen = h.seenPerFrame[kind];
-    return m.base + (seen > 0 ? seen : m.perFrame) * frames;
-  }
-
-  /** Whether a chunk holding `bytes` has to wait for one in flight to end. */
-  private mustWait(h: ParallelHandle, bytes: number): boolean {
-    if (h.running.size === 0) return false;
-    if (h.running.size >= Math.max(1, this.options.workers)) return true;
-    const m = this.options.memory;
-    return m !== undefined && h.holding + bytes > m.budget;
+    const chunk = h.planner.add(pixels);
+    if (chunk) await this.dispatch(h, chunk);
   }
 
   async finish(handle: unknown, endTimestamp?: number): Promise<void> {
@@ -242,9 +202,9 @@ export class ParallelGifski implements GifskiBinding {
       throwIfFailed(h);
       if (h.outputPath === null) throwIfGifskiError('gifski_finish', GifskiStatus.invalidState);
       if (h.added === 0) throwIfGifskiError('gifski_finish', GifskiStatus.invalidInput);
-      if (h.current.frames.length > h.current.leadIn) await this.dispatch(h);
-      while (h.running.size > 0) await Promise.all(h.running);
-      throwIfFailed(h);
+      const rest = h.planner.rest();
+      if (rest) await this.dispatch(h, rest);
+      await h.pool.drain();
       const last = h.timesMs.at(-1)!;
       const previous = h.timesMs.at(-2);
       const endMs =
@@ -262,46 +222,18 @@ export class ParallelGifski implements GifskiBinding {
       throwIfFailed(h);
       await this.options.writeFile(h.outputPath!, bytes);
     } catch (error) {
-      this.fail(h, error as Error);
-      throw h.failure ?? error;
+      h.pool.abort(error as Error);
+      throw h.pool.failed ?? error;
     } finally {
-      h.tail = [];
+      h.planner.clear();
       h.stopWatchingSignal();
     }
   }
 
-  /** The first failure ends every worker of the job; later ones are its consequences. */
-  private fail(h: ParallelHandle, error: Error): void {
-    if (h.failure) return;
-    h.failure = error;
-    h.stop.abort();
-    h.current.frames = [];
-    h.tail = [];
-    h.previous = null;
-  }
-
-  /** Hands the current chunk to a worker once one is free, and starts the next chunk. */
-  private async dispatch(h: ParallelHandle): Promise<void> {
-    const chunk = h.current;
+  /** Hands a chunk to a worker once the pool has room for it. */
+  private async dispatch(h: ParallelHandle, chunk: Chunk): Promise<void> {
     const n = chunk.frames.length;
-    const kind = this.isStill(h) ? 'still' : 'moving';
-    const bytes = this.chunkBytes(h, n, kind);
-    while (this.mustWait(h, bytes)) {
-      await Promise.race(h.running);
-      throwIfFailed(h);
-    }
     const own = n - chunk.leadIn;
-    // Copied before this chunk's frames are moved to its worker.
-    const lead = kind === 'still' ? h.tail.map((b) => b.slice(0)) : [];
-    h.current = {
-      index: chunk.index + 1,
-      firstFrame: chunk.firstFrame + own,
-      frames: [...lead],
-      leadIn: lead.length,
-    };
-    h.tail = [...lead];
-    h.previous = lead.at(-1) ?? chunk.frames.at(-1)!.slice(0);
-    h.holding += bytes;
     const unit = (UNIT_DELAY_CS * 10) / 1000;
     const params: EncodeJobParams = {
       frames: chunk.frames,
@@ -316,45 +248,34 @@ export class ParallelGifski implements GifskiBinding {
       loopCount: loopCountForRepeat(h.repeat),
       outputPath: `${h.outputPath}#${chunk.index}`,
     };
-    h.progress.set(chunk.index, { share: 0, frames: own });
-    const run = this.runChunk(params, {
-      writeFile: async (_path, bytes) => {
-        h.results.set(chunk.index, {
-          bytes,
-          leadIn: chunk.leadIn,
-          firstFrame: chunk.firstFrame,
-          frameCount: own,
-        });
+    const report = (share: number) => {
+      if (h.pool.failed) return;
+      const total = Math.max(this.options.expectedFrames ?? 0, h.added, 1);
+      h.progress.update(chunk.index, share, total);
+    };
+    h.progress.expect(chunk.index, own);
+    const started = await h.pool.start(
+      {
+        params,
+        options: {
+          writeFile: async (_path, bytes) => {
+            h.results.set(chunk.index, {
+              bytes,
+              leadIn: chunk.leadIn,
+              firstFrame: chunk.firstFrame,
+              frameCount: own,
+            });
+          },
+          onProgress: report,
+          onEncoderBytes: (held) => h.planner.report(chunk.kind, n, held),
+          stallTimeoutMs: encodeStallTimeoutMs(h.width, h.height, n),
+        },
       },
-      onProgress: (v) => this.report(h, chunk.index, v),
-      onEncoderBytes: (held) => {
-        const base = this.options.memory?.base ?? 0;
-        const seen = h.seenPerFrame;
-        seen[kind] = Math.max(seen[kind], Math.max(1, held - base) / n);
-      },
-      stallTimeoutMs: encodeStallTimeoutMs(h.width, h.height, n),
-      signal: h.stop.signal,
-    }).then(
-      () => this.report(h, chunk.index, 1),
-      (error: unknown) => this.fail(h, error as Error),
+      { weight: chunk.bytes },
     );
-    const tracked: Promise<void> = run.finally(() => {
-      h.running.delete(tracked);
-      h.holding -= bytes;
-    });
-    h.running.add(tracked);
-  }
-
-  private report(h: ParallelHandle, index: number, share: number): void {
-    const entry = h.progress.get(index);
-    if (!entry || h.failure) return;
-    entry.share = Math.max(entry.share, share);
-    let done = 0;
-    for (const e of h.progress.values()) done += e.share * e.frames;
-    const total = Math.max(this.options.expectedFrames ?? 0, h.added, 1);
-    const value = Math.min(1, done / total);
-    if (value <= h.reported) return;
-    h.reported = value;
-    this.options.onProgress?.(value);
+    void started.done.then(
+      () => report(1),
+      () => {},
+    );
   }
 }

@@ -1,0 +1,141 @@
+/**
+ * Cuts the frames of one GIF into chunks of consecutive frames as they arrive, and says
+ * what each chunk's encoder will hold.
+ *
+ * On a still scene gifski starting cold costs a full picture and several refining frames,
+ * so there a chunk starts with a few lead-in frames from the end of the one before (the
+ * splicer drops them again), and chunks are made longer to spread that work. On a moving
+ * scene every frame is mostly new anyway: chunks are short and have no lead-in.
+ */
+import { stillShare } from './frame_stillness';
+
+/** A scene counts as still once this share of its pixels stays from frame to frame. */
+export const STILL_SHARE = 0.9;
+
+/**
+ * A chunk's worker holds `base` + `perFrame` × its frames (lead-in included), in bytes,
+ * until the workers' own reports of what they held replace `perFrame` (the largest seen).
+ */
+export interface ChunkMemory {
+  budget: number;
+  base: number;
+  perFrame: number;
+}
+
+export interface ChunkPlan {
+  /** Own frames per chunk of a moving scene. */
+  chunkFrames: number;
+  /** Own frames per chunk of a still scene; `chunkFrames` without it. */
+  stillChunkFrames?: number;
+  /** Frames from the end of the previous chunk encoded before a still chunk's own. */
+  leadInFrames: number;
+  /** What the chunks in flight may hold together; unbounded without it. */
+  memory?: ChunkMemory;
+}
+
+export type SceneKind = 'still' | 'moving';
+
+export interface Chunk {
+  index: number;
+  /** The first own frame's number in the whole GIF. */
+  firstFrame: number;
+  /** Lead-in frames first, then its own; the buffers are the chunk's to hand over. */
+  frames: ArrayBuffer[];
+  leadIn: number;
+  kind: SceneKind;
+  /** What its encoder is expected to hold, in bytes; 0 without a memory plan. */
+  bytes: number;
+}
+
+export class ChunkPlanner {
+  private index = 0;
+  private firstFrame = 0;
+  private frames: ArrayBuffer[] = [];
+  private leadIn = 0;
+  /** The last frames added, the next chunk's lead-in if the scene is still. */
+  private tail: ArrayBuffer[] = [];
+  /** The frame added last, still readable after its chunk went to its worker. */
+  private previous: ArrayBuffer | null = null;
+  private added = 0;
+  /** Recent share of pixels that stay from frame to frame (smoothed). */
+  private stillness = 0;
+  /**
+   * The most a chunk's encoder was seen to hold per frame, for still and for moving
+   * chunks (they differ); 0 before any report.
+   */
+  private readonly seenPerFrame = { still: 0, moving: 0 };
+
+  constructor(private readonly plan: ChunkPlan) {}
+
+  /** Takes one frame; answers the chunk it completes, if it completes one. */
+  add(pixels: ArrayBuffer): Chunk | null {
+    this.added++;
+    if (this.previous) {
+      const share = stillShare(this.previous, pixels);
+      this.stillness = this.added === 2 ? share : (this.stillness + share) / 2;
+    }
+    this.previous = pixels;
+    const { leadInFrames, chunkFrames, stillChunkFrames } = this.plan;
+    if (leadInFrames > 0) {
+      this.tail.push(pixels);
+      if (this.tail.length > leadInFrames) this.tail.shift();
+    }
+    this.frames.push(pixels);
+    const own = this.frames.length - this.leadIn;
+    const length = this.kind() === 'still' ? (stillChunkFrames ?? chunkFrames) : chunkFrames;
+    return own >= length ? this.cut() : null;
+  }
+
+  /** The frames not yet in a chunk, as the last chunk; null when there are none. */
+  rest(): Chunk | null {
+    return this.frames.length > this.leadIn ? this.cut() : null;
+  }
+
+  /** Records what the encoder of a chunk of `frames` frames held at its largest. */
+  report(kind: SceneKind, frames: number, heldBytes: number): void {
+    const base = this.plan.memory?.base ?? 0;
+    const seen = this.seenPerFrame;
+    seen[kind] = Math.max(seen[kind], Math.max(1, heldBytes - base) / frames);
+  }
+
+  /** Lets go of every frame held for chunks to come. */
+  clear(): void {
+    this.frames = [];
+    this.tail = [];
+    this.previous = null;
+  }
+
+  private kind(): SceneKind {
+    return this.stillness >= STILL_SHARE ? 'still' : 'moving';
+  }
+
+  /** Closes the current chunk and opens the next, led in by copies when the scene is still. */
+  private cut(): Chunk {
+    const kind = this.kind();
+    const frames = this.frames;
+    const chunk: Chunk = {
+      index: this.index,
+      firstFrame: this.firstFrame,
+      frames,
+      leadIn: this.leadIn,
+      kind,
+      bytes: this.chunkBytes(frames.length, kind),
+    };
+    // Copied before this chunk's frames are moved to its worker.
+    const lead = kind === 'still' ? this.tail.map((b) => b.slice(0)) : [];
+    this.index++;
+    this.firstFrame += frames.length - this.leadIn;
+    this.frames = [...lead];
+    this.leadIn = lead.length;
+    this.tail = [...lead];
+    this.previous = lead.at(-1) ?? frames.at(-1)!.slice(0);
+    return chunk;
+  }
+
+  private chunkBytes(frames: number, kind: SceneKind): number {
+    const m = this.plan.memory;
+    if (!m) return 0;
+    const seen = this.seenPerFrame[kind];
+    return m.base + (seen > 0 ? seen : m.perFrame) * frames;
+  }
+}
