@@ -38,6 +38,36 @@ export function scaledSize(W: number, H: number, m: number): { width: number; he
 /** A file already made (the preview's) and the configuration it was made with. */
 export type ExistingGif = { path: string; outputConfig: GifOutputConfig };
 
+/** One encode of the search: its settings, and whether its file stands even if too large. */
+type Probe = { quality: number; width: number; height: number; fallback?: boolean };
+
+/**
+ * The search's probes in order; each `yield` is told whether that probe's file fitted.
+ * The full-quality, full-size file is kept as the answer if nothing fits. Then quality is
+ * bisected at full size; only if no quality fits is the scale bisected at the lowest one.
+ */
+function* probeSequence(W: number, H: number): Generator<Probe, void, boolean> {
+  if (yield { quality: 100, width: W, height: H, fallback: true }) return;
+  let low = MIN_QUALITY;
+  let high = 100;
+  let fitted = false;
+  while (low < high) {
+    const mid = Math.floor((low + high + 1) / 2);
+    if (yield { quality: mid, width: W, height: H }) [low, fitted] = [mid, true];
+    else high = mid - 1;
+  }
+  if (fitted) return;
+  let lowScale = MIN_SCALE;
+  let highScale = 1.0;
+  while (highScale - lowScale > 0.05) {
+    const m = (lowScale + highScale) / 2;
+    if (yield { quality: MIN_QUALITY, ...scaledSize(W, H, m) }) lowScale = m;
+    else highScale = m;
+  }
+}
+
+type Made = { path: string; sizeKB: number };
+
 /**
  * `existing`, when its configuration is the one the first attempt would use (full quality,
  * full size), is that attempt's file instead of a new encode: same probe, same result. The
@@ -55,12 +85,10 @@ export async function generateGifWithSizeLimit(
   const W = base.width;
   const H = base.height;
   let attempt = 0;
+  /** The file of the probe before, removed before the next encode unless it is kept. */
   let lastPath: string | null = null;
-  let bestPath: string | null = null;
-  let bestSize = 0;
-  let bestQuality = 100;
-  let bestWidth = W;
-  let bestHeight = H;
+  /** The file to answer with: the last that fitted, or the full-quality fallback. */
+  let best: (Made & { probe: Probe }) | null = null;
 
   const firstConfig = base.copyWith({ width: W, height: H, quality: 100 });
   let borrowed: string | null = null;
@@ -73,7 +101,7 @@ export async function generateGifWithSizeLimit(
   }
 
   const discard = async (path: string | null) => {
-    if (path === null || path === bestPath || path === borrowed) return;
+    if (path === null || path === best?.path || path === borrowed) return;
     try {
       if (await files.exists(path)) await files.delete(path);
     } catch {
@@ -81,7 +109,7 @@ export async function generateGifWithSizeLimit(
     }
   };
 
-  const tryGenerate = async (quality: number, width: number, height: number) => {
+  const tryGenerate = async ({ quality, width, height }: Probe): Promise<Made | null> => {
     attempt++;
     onAttempt(attempt, quality, width, height);
     await discard(lastPath);
@@ -97,10 +125,10 @@ export async function generateGifWithSizeLimit(
       // A job ended by its page is not a failed attempt: the search stops with it and
       // leaves none of its files behind.
       if (request.signal?.aborted) {
-        const best = bestPath;
-        bestPath = null;
+        const kept = best?.path ?? null;
+        best = null;
         await discard(lastPath);
-        await discard(best);
+        await discard(kept);
         throw error;
       }
       debugLog(`GIF生成尝试 #${attempt} 失败: ${errorText(error)}`);
@@ -108,70 +136,31 @@ export async function generateGifWithSizeLimit(
     }
   };
 
-  const result = (): SizeLimitedGif => ({
-    path: bestPath!,
-    sizeKB: bestSize,
-    outputConfig: base.copyWith({ width: bestWidth, height: bestHeight, quality: bestQuality }),
-  });
-
-  const full = await tryGenerate(100, W, H);
-  if (full && full.sizeKB <= limitKB) {
-    return { path: full.path, sizeKB: full.sizeKB, outputConfig: base.copyWith({ quality: 100 }) };
-  }
-  if (full) {
-    bestPath = full.path;
-    bestSize = full.sizeKB;
-  }
-
-  let low = MIN_QUALITY;
-  let high = 100;
-  while (low < high) {
-    const mid = Math.floor((low + high + 1) / 2);
-    const got = await tryGenerate(mid, W, H);
-    if (got && got.sizeKB <= limitKB) {
-      const old = bestPath;
-      bestPath = got.path;
+  const probes = probeSequence(W, H);
+  for (let step = probes.next(); !step.done;) {
+    const probe = step.value;
+    const made = await tryGenerate(probe);
+    const fits = made !== null && made.sizeKB <= limitKB;
+    if (made && (fits || probe.fallback)) {
+      const old = best?.path ?? null;
+      best = { ...made, probe };
       await discard(old);
-      bestQuality = mid;
-      bestSize = got.sizeKB;
-      low = mid;
-    } else {
-      high = mid - 1;
     }
-  }
-
-  if (bestPath !== null && bestSize <= limitKB) {
-    await discard(lastPath);
-    return result();
-  }
-
-  let lowScale = MIN_SCALE;
-  let highScale = 1.0;
-  while (highScale - lowScale > 0.05) {
-    const m = (lowScale + highScale) / 2;
-    const { width, height } = scaledSize(W, H, m);
-    const got = await tryGenerate(MIN_QUALITY, width, height);
-    if (got && got.sizeKB <= limitKB) {
-      const old = bestPath;
-      bestPath = got.path;
-      await discard(old);
-      bestQuality = MIN_QUALITY;
-      bestWidth = width;
-      bestHeight = height;
-      bestSize = got.sizeKB;
-      lowScale = m;
-    } else {
-      highScale = m;
-    }
+    step = probes.next(fits);
   }
   await discard(lastPath);
 
-  if (bestPath === null) {
+  if (best === null) {
     // Nothing was written at all: one last plain run at the smallest size, fitting or not.
     const { width, height } = scaledSize(W, H, MIN_SCALE);
     const outputConfig = base.copyWith({ width, height, quality: MIN_QUALITY });
     const path = await generator.generateGif(request.copyWith({ outputConfig }));
     return { path, sizeKB: sizeInKB(await files.length(path)), outputConfig };
   }
-  return result();
+  const { quality, width, height } = best.probe;
+  return {
+    path: best.path,
+    sizeKB: best.sizeKB,
+    outputConfig: base.copyWith({ width, height, quality }),
+  };
 }
