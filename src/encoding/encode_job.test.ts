@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encode, initGifskiInNode } from './testing/node_gifski';
-import { GifskiFfi, type GifskiModule } from './worker/gifski_ffi';
+import { GifskiWasmBinding, type GifskiModule } from './worker/gifski_wasm_binding';
 import { serveEncodeJob, portOutputSink, workerEntryPoint } from './worker/encode_gif_in_worker';
 import { runEncodeJob, type EncodeJobParams, type EncodeWorker } from './encode_job';
 import type { WorkerBootMessage } from './worker_protocol';
@@ -18,13 +18,13 @@ function inProcessWorker(module: GifskiModule, onOpen?: () => void) {
         message as WorkerBootMessage,
         async (mainPort) => {
           onOpen?.();
-          const ffi = GifskiFfi.open(module, portOutputSink(mainPort));
-          const finish = ffi.finish.bind(ffi);
-          ffi.finish = (h) => {
+          const binding = GifskiWasmBinding.open(module, portOutputSink(mainPort));
+          const finish = binding.finish.bind(binding);
+          binding.finish = (h) => {
             state.finishCalls++;
             return finish(h);
           };
-          return ffi;
+          return binding;
         },
         () => (state.ended = true),
       );

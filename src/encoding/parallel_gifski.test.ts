@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encode, initGifskiInNode } from './testing/node_gifski';
 import { ParallelGifski, type ChunkJob, type ParallelGifskiOptions } from './parallel_gifski';
-import { GifskiFfi } from './worker/gifski_ffi';
+import { GifskiWasmBinding } from './worker/gifski_wasm_binding';
 import { encodeGifInWorker } from './worker/encode_gif_in_worker';
 import { compositeGif, meanDifference } from './testing/composite_gif';
 import { readGifStructure } from './testing/read_gif_structure';
@@ -29,9 +29,12 @@ function stillFrame(i: number): ArrayBuffer {
 
 /** A chunk's job as its worker runs it: the binding over the real encoder, in this thread. */
 async function encodeChunk(...[params, options]: Parameters<ChunkJob>): Promise<void> {
-  const ffi = GifskiFfi.open({ encode }, { write: (p, b) => options.writeFile(p, b) });
+  const binding = GifskiWasmBinding.open({ encode }, { write: (p, b) => options.writeFile(p, b) });
   const progressPort = { postMessage: (v: number) => options.onProgress?.(v), close() {} };
-  await encodeGifInWorker({ ...params, progressPort: progressPort as unknown as MessagePort }, ffi);
+  await encodeGifInWorker(
+    { ...params, progressPort: progressPort as unknown as MessagePort },
+    binding,
+  );
 }
 
 /** Chunk jobs that wait until released, recording what each was given. */

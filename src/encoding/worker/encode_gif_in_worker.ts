@@ -2,7 +2,11 @@
  * The encoding job as it runs inside its worker. Nothing here touches the DOM side: the
  * ports are plain message ports and the encoder module comes in from the worker's bootstrap.
  */
-import { GifskiFfi, convertRepeatForEncoder, type GifskiModule } from './gifski_ffi';
+import {
+  GifskiWasmBinding,
+  convertRepeatForEncoder,
+  type GifskiModule,
+} from './gifski_wasm_binding';
 import { releaseBuffer } from './release_buffer';
 import {
   DONE_MESSAGE,
@@ -26,9 +30,12 @@ export const ADD_FRAMES_SHARE = 0.1;
  * timestamp, finish. Once the encoder exists, any failure still finishes it exactly once
  * (its own error ignored) so the encoder is released, and the first error propagates.
  */
-export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiFfi): Promise<void> {
+export async function encodeGifInWorker(
+  params: WorkerEncodeParams,
+  binding: GifskiWasmBinding,
+): Promise<void> {
   const { width, height, frames, timestamps, progressPort } = params;
-  const handle = ffi.createEncoder(
+  const handle = binding.createEncoder(
     width,
     height,
     params.quality,
@@ -36,23 +43,23 @@ export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiF
   );
   let finishCalled = false;
   try {
-    ffi.setFileOutput(handle, params.outputPath);
+    binding.setFileOutput(handle, params.outputPath);
     const m = frames.length;
     for (let i = 0; i < m; i++) {
       const frame = frames[i]!;
-      ffi.addFrameRgba(handle, i, width, height, new Uint8Array(frame), timestamps[i]!);
+      binding.addFrameRgba(handle, i, width, height, new Uint8Array(frame), timestamps[i]!);
       // The binding holds its own copy now; free ours so only one copy stays alive.
       releaseBuffer(frame);
       frames[i] = new ArrayBuffer(0);
       progressPort.postMessage(((i + 1) / m) * ADD_FRAMES_SHARE);
     }
     finishCalled = true;
-    await ffi.finish(handle, params.endTimestamp);
+    await binding.finish(handle, params.endTimestamp);
     progressPort.postMessage(1.0);
   } catch (error) {
     if (!finishCalled) {
       try {
-        await ffi.finish(handle);
+        await binding.finish(handle);
       } catch {
         // Releasing the encoder after an earlier failure; that failure is what counts.
       }
@@ -68,7 +75,7 @@ export async function encodeGifInWorker(params: WorkerEncodeParams, ffi: GifskiF
  */
 export async function workerEntryPoint(
   mainPort: MessagePort,
-  openBinding: () => Promise<GifskiFfi>,
+  openBinding: () => Promise<GifskiWasmBinding>,
 ): Promise<boolean> {
   const command = new MessageChannel();
   try {
@@ -119,7 +126,7 @@ export function portOutputSink(mainPort: MessagePort, encoderBytes?: () => numbe
  */
 export function serveEncodeJob(
   boot: WorkerBootMessage,
-  openBinding: (mainPort: MessagePort) => Promise<GifskiFfi>,
+  openBinding: (mainPort: MessagePort) => Promise<GifskiWasmBinding>,
   onEnd: () => void,
 ): (error: unknown) => void {
   const { mainPort, errorPort, exitPort } = boot;

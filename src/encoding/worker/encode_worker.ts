@@ -8,7 +8,7 @@
  * from its wasm file and can invalidate a worker's imports mid-session.
  */
 import initGifski from '../../../node_modules/gifski-wasm/pkg/gifski_wasm.js';
-import { GifskiFfi } from './gifski_ffi';
+import { GifskiWasmBinding } from './gifski_wasm_binding';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
 import type { WorkerBootMessage } from '../worker_protocol';
 import { holdLifeLock } from './life_lock';
@@ -31,7 +31,7 @@ scope.onmessage = async (event: MessageEvent<WorkerBootMessage>) => {
       const wasm = (await initGifski(wasmUrl)) as unknown as GifskiWasmExports;
       // Wasm memory only grows, so its size after the encode is the encoder's peak.
       const held = () => wasm.memory.buffer.byteLength;
-      return GifskiFfi.open(wasmEncoder(wasm), portOutputSink(mainPort, held));
+      return GifskiWasmBinding.open(wasmEncoder(wasm), portOutputSink(mainPort, held));
     },
     () => scope.close(),
   );

@@ -10,7 +10,7 @@
  * The raw calling convention is the one of the pinned gifski-wasm release (see
  * package.json); a unit test checks that this call writes the same file as the glue's.
  */
-import type { GifskiModule } from './gifski_ffi';
+import type { GifskiModule } from './gifski_wasm_binding';
 import { releaseBuffer } from './release_buffer';
 
 /** The raw exports of gifski-wasm's module, as its init resolves them. */
