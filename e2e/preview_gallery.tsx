@@ -17,8 +17,7 @@ import { createGifPreviewPageDeps } from '../src/pages/gif_preview/gif_preview_p
 import type { GifPreviewPageArgs } from '../src/pages/page_args';
 import type { GifPreviewPageDeps } from '../src/pages/gif_preview/gif_preview_page_state';
 import { AnimatedImagePlayer } from '../src/playback/animated_image_player';
-import { GifGenerateRequest } from '../src/encoding/gif_generate_request';
-import { GifGeneratorService } from '../src/encoding/gif_generator_service';
+import { GifGenerateRequest, GifGeneratorService } from '../src/encoding';
 import type { AnimatedImageProvider } from '../src/media/animated_image_provider';
 import {
   CanvasBackground,

@@ -2,7 +2,8 @@ import { lumetSettings } from '../config/index';
 import { debugLog } from '../platform/debug_log';
 import { fileService } from '../platform/file_service';
 import { registerVukCommonWeb } from '../platform/vuk_common_web';
-import type { GifTempFileStore } from '../encoding/gif_generator_service';
+import type { GifTempFileStore } from '../encoding';
+// Past encoding's door on purpose: the door would bring the generator into the first load.
 import { wireGifTempFileStore } from '../encoding/gif_temp_file_store';
 import { readLatestInfoRecord } from '../vuk_common/index';
 

@@ -1,8 +1,17 @@
-// The interface thread's door to encoding; nothing that runs inside the worker is exported.
+// The door to encoding for the rest of the app: the generator and its requests, the search
+// under a size limit and the error texts it raises. Nothing that runs inside the worker is
+// exported. The app's start wires the file store from gif_temp_file_store.ts itself, past
+// this door, so that the first screen does not load the generator.
 export {
   GifGeneratorService,
   type GifTempFileStore,
   type GifWithSize,
 } from './gif_generator_service';
-export { generateGifWithSizeLimit, type SizeLimitedGif } from './gif_size_limit';
-export { ENCODE_EXITED, ENCODE_FAILED, runEncodeJob } from './encode_job';
+export { GifGenerateRequest } from './gif_generate_request';
+export {
+  generateGifWithSizeLimit,
+  type ExistingGif,
+  type SizeLimitedGif,
+  type SizeLimitGenerator,
+} from './gif_size_limit';
+export { ENCODE_EXITED, ENCODE_FAILED } from './encode_job';

@@ -1,5 +1,5 @@
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
-import { GifGeneratorService } from '../../encoding/gif_generator_service';
+import { GifGeneratorService } from '../../encoding';
 import type { GifPreviewPageArgs } from '../page_args';
 import { GifEditPage } from './gif_edit_page';
 import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_state';

@@ -11,7 +11,7 @@ import {
   GifOutputConfig,
   PlayDirection,
 } from '../../model';
-import { GifGenerateRequest } from '../../encoding/gif_generate_request';
+import { GifGenerateRequest, type GifWithSize } from '../../encoding';
 import { PlaybackFrameRange } from '../../playback/playback_frame_range';
 import { playbackFps } from '../../playback/playback_fps';
 import {
@@ -22,7 +22,6 @@ import {
 import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_controller';
 import { errorText } from '../../platform/error_text';
 import type { TickerFactory } from '../../core/ticker';
-import type { GifWithSize } from '../../encoding/gif_generator_service';
 import type { CanvasSheetInputs } from './canvas_sheet_state';
 import type { GifPreviewPageArgs } from '../page_args';
 

@@ -2,7 +2,7 @@ import { AppPreferences } from '../../core/app_preferences';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { ToastUtil } from '../../core/toast_util';
 import type { ValueNotifier } from '../../core/value_notifier';
-import { GifGeneratorService } from '../../encoding/gif_generator_service';
+import { GifGeneratorService } from '../../encoding';
 import { debugLog } from '../../platform/debug_log';
 import { fileService } from '../../platform/file_service';
 import { gallerySaver } from '../../platform/gallery_saver';

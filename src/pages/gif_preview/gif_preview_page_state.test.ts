@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../core/value_notifier';
 import { AnimatedImagePlayer } from '../../playback/animated_image_player';
 import { GifCanvasConfig, GifComposition, GifOutputConfig, PlayDirection } from '../../model';
-import type { GifGenerateRequest } from '../../encoding/gif_generate_request';
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import { GifQuality } from '../../model/gif_quality';
 import {
   generateGifWithSizeLimit,
   type ExistingGif,
+  type GifGenerateRequest,
   type SizeLimitGenerator,
-} from '../../encoding/gif_size_limit';
+} from '../../encoding';
 import {
   GifPreviewOptionType,
   GifPreviewPageState,
