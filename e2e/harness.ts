@@ -240,19 +240,64 @@ export const snackBarOf = (page: Page) => page.locator('ion-toast.app-snack-bar'
 /** A button by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** A finger drag from the screen's left edge to the right, as the back swipe is made. */
-export async function edgeSwipe(phone: Phone, y = 420): Promise<void> {
-  const cdp = await phone.context.newCDPSession(phone.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', 4);
-  for (let x = 20; x <= 340; x += 40) {
-    await touch('touchMove', x);
-    await phone.page.waitForTimeout(16);
+/** The message of the latest centred toast. */
+export const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
+
+/** Names of the files in the app's temporary directory, read from the browser's own storage. */
+export async function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('tmp');
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+    } catch {
+      // No temporary directory yet.
+    }
+    return names.sort();
+  });
+}
+
+export type TouchPoint = { x: number; y: number };
+
+/** `steps` points of a straight line from `from` to `dx`, `dy` further, after `from` itself. */
+export function touchLine(from: TouchPoint, dx: number, dy: number, steps: number): TouchPoint[] {
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + (dx * i) / steps,
+    y: from.y + (dy * i) / steps,
+  }));
+}
+
+/**
+ * One finger along `points` through the browser's input pipeline (the DevTools protocol's
+ * touch events, so the page sees touch pointer events): down at the first, up after the
+ * last. `stepMs` waits before each move; `onPoint(i)` runs once point `i` is reached.
+ */
+export async function touchDrag(
+  page: Page,
+  points: TouchPoint[],
+  options: { stepMs?: number; onPoint?: (i: number) => Promise<void> | void } = {},
+): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: TouchPoint) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
+  await options.onPoint?.(0);
+  for (const [i, p] of rest.entries()) {
+    if (options.stepMs) await page.waitForTimeout(options.stepMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+    await options.onPoint?.(i + 1);
   }
-  await touch('touchEnd', 340);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A finger drag from the screen's left edge to the right, as the back swipe is made. */
+export async function edgeSwipe(page: Page, y = 420): Promise<void> {
+  const points = [{ x: 4, y }];
+  for (let x = 20; x <= 340; x += 40) points.push({ x, y });
+  await touchDrag(page, points, { stepMs: 16 });
 }

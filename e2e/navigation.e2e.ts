@@ -1,23 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  edgeSwipe,
-  evalModule,
-  launchPhone,
-  screenshot,
-  startDevServer,
-  type Phone,
-  type Served,
-  titled,
-  toastOf,
-  snackBarOf,
-  closeAll,
-} from './harness';
+import { edgeSwipe, evalModule, screenshot, titled, toastOf, snackBarOf } from './harness';
+import { describe, expect, test } from './phone_test';
 
 type Probe = typeof import('./probes/nav_probe');
-
-let server: Served;
-let phone: Phone;
 
 const probe = <R>(page: Page, call: (p: Probe) => R | Promise<R>): Promise<R> =>
   evalModule<Probe, null, R>(page, '/e2e/probes/nav_probe.tsx', call);
@@ -25,17 +10,13 @@ const probe = <R>(page: Page, call: (p: Probe) => R | Promise<R>): Promise<R> =>
 const visiblePage = (page: Page, title: string) =>
   page.locator('[data-testid="probe-page"]', { hasText: title }).isVisible();
 
-beforeAll(async () => {
-  server = await startDevServer();
-  phone = await launchPhone(server.url);
+test.beforeAll(async ({ dev, phone }) => {
+  await phone.page.goto(dev.url);
   await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(() => closeAll(phone, server));
-
 describe('navigator and the system back action', () => {
-  it('pops the top page on browser back and resolves its result', async () => {
-    const { page } = phone;
+  test('pops the top page on browser back and resolves its result', async ({ phone: { page } }) => {
     await probe(page, (p) => p.pushTestPage('第二页'));
     await expect.poll(() => visiblePage(page, '第二页')).toBe(true);
     await expect.poll(() => probe(page, (p) => p.canPop())).toBe(true);
@@ -45,8 +26,9 @@ describe('navigator and the system back action', () => {
     expect(await probe(page, (p) => p.settled())).toContainEqual({ page: '第二页', result: null });
   });
 
-  it('leaves a dialog that refuses back, and closes one that allows it', async () => {
-    const { page } = phone;
+  test('leaves a dialog that refuses back, and closes one that allows it', async ({
+    phone: { page },
+  }) => {
     await probe(page, (p) => p.pushTestPage('对话框页'));
     await expect.poll(() => visiblePage(page, '对话框页')).toBe(true);
     await probe(page, (p) => p.showDialog('不可返回', true));
@@ -77,8 +59,7 @@ describe('navigator and the system back action', () => {
     expect(settled).toContainEqual({ dialog: '可返回', result: null });
   });
 
-  it('pops everything above the first page at once', async () => {
-    const { page } = phone;
+  test('pops everything above the first page at once', async ({ phone: { page } }) => {
     await probe(page, (p) => p.pushTestPage('一'));
     await probe(page, (p) => p.pushTestPage('二', false));
     await expect.poll(() => visiblePage(page, '二')).toBe(true);
@@ -88,8 +69,7 @@ describe('navigator and the system back action', () => {
     await expect(page.getByRole('button', { name: '图片转GIF' }).isVisible()).resolves.toBe(true);
   });
 
-  it('shows a centred toast and a bottom snack bar', async () => {
-    const { page } = phone;
+  test('shows a centred toast and a bottom snack bar', async ({ phone: { page } }) => {
     await probe(page, (p) => p.showSuccess());
     await probe(page, (p) => p.snack('没有可用的帧图'));
     const toast = toastOf(page);
@@ -120,8 +100,9 @@ describe('navigator and the system back action', () => {
     await expect(page.getByRole('button', { name: '图片转GIF' }).isVisible()).resolves.toBe(true);
   });
 
-  it('gives pushed pages a back arrow that does what the system back does', async () => {
-    const { page } = phone;
+  test('gives pushed pages a back arrow that does what the system back does', async ({
+    phone: { page },
+  }) => {
     const arrow = page.getByTestId('app-bar-back');
     await probe(page, (p) => p.pushAppBarPage('可返回页', false));
     await expect.poll(() => visiblePage(page, '可返回页')).toBe(true);
@@ -149,12 +130,11 @@ describe('navigator and the system back action', () => {
     expect(await arrow.count()).toBe(0);
   });
 
-  it('pops a page with the edge-swipe gesture', async () => {
-    const { page } = phone;
+  test('pops a page with the edge-swipe gesture', async ({ phone: { page } }) => {
     await probe(page, (p) => p.pushTestPage('滑动返回'));
     await expect.poll(() => visiblePage(page, '滑动返回')).toBe(true);
     await page.waitForTimeout(600);
-    await edgeSwipe(phone);
+    await edgeSwipe(page);
     await expect.poll(() => visiblePage(page, '滑动返回')).toBe(false);
     await expect.poll(() => probe(page, (p) => p.canPop())).toBe(false);
     expect(await probe(page, (p) => p.settled())).toContainEqual({
@@ -165,8 +145,7 @@ describe('navigator and the system back action', () => {
 });
 
 describe('preferences', () => {
-  it('keeps what was written across a reload', async () => {
-    const { page } = phone;
+  test('keeps what was written across a reload', async ({ phone: { page } }) => {
     type Prefs = typeof import('../src/core/app_preferences');
     const path = '/src/core/app_preferences.ts';
     await evalModule<Prefs, null, void>(page, path, async (m) => {

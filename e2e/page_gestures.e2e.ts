@@ -1,29 +1,22 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   button,
-  launchPhone,
   pickFiles,
   screenshot,
   titled as title,
-  type Phone,
-  type Served,
-  closeAll,
-  startAppAndDevServers,
+  touchDrag,
+  touchLine,
+  type TouchPoint as Point,
 } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
 
 // Drags on the real page stack: controls near the left edge keep their drags, the bare edge
 // still swipes back, sheets close when dragged down, and pushed pages lead back by their arrow.
 
-let app: Served;
-let dev: Served;
-let phone: Phone;
-let cdp: CDPSession;
 let longVideo: PickedFile;
 let photos: PickedFile[];
 
-type Point = { x: number; y: number };
 type Drag = { name: string; dx: number; dy: number; steps: number; stepMs: number };
 
 const SLOW: Drag = { name: 'a slow 300 px drag', dx: 300, dy: 0, steps: 50, stepMs: 30 };
@@ -61,28 +54,12 @@ async function box(locator: Locator) {
   return b;
 }
 
-/** A one-finger drag through the browser's input pipeline; `midway` runs half-way through. */
-async function touchDrag(
-  page: Page,
-  from: Point,
-  drag: Drag,
-  midway?: () => Promise<void>,
-): Promise<void> {
-  const at = (i: number) => [
-    {
-      x: from.x + (drag.dx * i) / drag.steps,
-      y: from.y + (drag.dy * i) / drag.steps,
-      id: 1,
-    },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= drag.steps; i++) {
-    await page.waitForTimeout(drag.stepMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-    if (i === Math.ceil(drag.steps / 2)) await midway?.();
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+/** `drag` from `from`, one finger through the browser's input pipeline; `midway` runs half-way. */
+const fingerDrag = (page: Page, from: Point, drag: Drag, midway?: () => Promise<void>) =>
+  touchDrag(page, touchLine(from, drag.dx, drag.dy, drag.steps), {
+    stepMs: drag.stepMs,
+    onPoint: (i) => (i === Math.ceil(drag.steps / 2) ? midway?.() : undefined),
+  });
 
 /**
  * Opens the trim page at 30 FPS: the visible strip then spans 5 of the clip's 18 seconds, so
@@ -127,9 +104,7 @@ async function backHome(page: Page) {
   await button(page, '视频转GIF').waitFor();
 }
 
-beforeAll(async () => {
-  [app, dev] = await startAppAndDevServers();
-  phone = await launchPhone();
+test.beforeAll(async ({ dev, phone }) => {
   // 18 s: past the 150-frame limit at 10 FPS, so the home page opens the trim page.
   longVideo = await recordedVideo(phone.context, dev.url, 18);
   photos = await drawPhotos(
@@ -139,15 +114,10 @@ beforeAll(async () => {
       { width: 160, height: 120, color: '#212121' },
     ]),
   );
-  await phone.page.goto(app.url);
-  await title(phone.page, 'Lumet').waitFor();
-  cdp = await phone.context.newCDPSession(phone.page);
 }, 180_000);
 
 // Every case starts at the home page, whatever the case before it left behind.
-beforeEach(() => backHome(phone.page));
-
-afterAll(() => closeAll(phone, app, dev));
+test.beforeEach(({ appPhone }) => backHome(appPhone.page));
 
 type TrimCase = {
   control: string;
@@ -190,14 +160,15 @@ const TRIM_CASES: TrimCase[] = [
 describe('drags that start on controls near the left edge', () => {
   for (const c of TRIM_CASES) {
     for (const drag of [SLOW, FLICK]) {
-      it(`trim page: ${drag.name} on the ${c.control} keeps the page and moves the range`, async () => {
-        const { page } = phone;
+      test(`trim page: ${drag.name} on the ${c.control} keeps the page and moves the range`, async ({
+        appPhone: { page },
+      }) => {
         await openTrimPage(page);
         await c.prepare?.(page);
         const before = await rangeStart(page);
         const from = await c.press(page);
         const shifts: number[] = [];
-        await touchDrag(page, from, drag, async () => {
+        await fingerDrag(page, from, drag, async () => {
           shifts.push(await topPageShift(page));
           if (drag === SLOW && c.control === 'left handle') {
             await screenshot(page, 'trim-left-handle-drag-midway');
@@ -215,8 +186,9 @@ describe('drags that start on controls near the left edge', () => {
   }
 
   for (const drag of [SLOW, FLICK]) {
-    it(`edit page: ${drag.name} on the timeline's left handle keeps the page and narrows the range`, async () => {
-      const { page } = phone;
+    test(`edit page: ${drag.name} on the timeline's left handle keeps the page and narrows the range`, async ({
+      appPhone: { page },
+    }) => {
       await openEditPage(page);
       const overlay = await box(page.getByTestId('edit-timeline-overlay'));
       // The left handle at rest: the first 18 px of the row, 3 px from its top, 50 high,
@@ -224,7 +196,7 @@ describe('drags that start on controls near the left edge', () => {
       const from = { x: overlay.x + 6, y: overlay.y + 28 };
       expect(from.x).toBeLessThan(50);
       const shifts: number[] = [];
-      await touchDrag(page, from, drag, async () => {
+      await fingerDrag(page, from, drag, async () => {
         shifts.push(await topPageShift(page));
         if (drag === SLOW) await screenshot(page, 'edit-left-handle-drag-midway');
       });
@@ -236,23 +208,25 @@ describe('drags that start on controls near the left edge', () => {
     });
   }
 
-  it.each([
+  test.for([
     { page: 'trim', open: openTrimPage, titleText: '修剪', area: '.video-trim-video-area' },
     { page: 'edit', open: openEditPage, titleText: '编辑', area: '[data-testid=edit-preview]' },
-  ])('$page page: a swipe from the bare edge still goes back', async (c) => {
-    const { page } = phone;
-    await c.open(page);
-    const area = await box(page.locator(c.area));
-    const shifts: number[] = [];
-    await touchDrag(page, { x: 4, y: area.y + area.height / 2 }, SLOW, async () => {
-      shifts.push(await topPageShift(page));
-      await screenshot(page, `${c.page}-edge-swipe-midway`);
-    });
-    expect(shifts[0]).toBeGreaterThan(50);
-    await title(page, c.titleText).waitFor({ state: 'detached', timeout: 5000 });
-    await button(page, '视频转GIF').waitFor();
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
-  });
+  ])(
+    '$page page: a swipe from the bare edge still goes back',
+    async (c, { appPhone: { page } }) => {
+      await c.open(page);
+      const area = await box(page.locator(c.area));
+      const shifts: number[] = [];
+      await fingerDrag(page, { x: 4, y: area.y + area.height / 2 }, SLOW, async () => {
+        shifts.push(await topPageShift(page));
+        await screenshot(page, `${c.page}-edge-swipe-midway`);
+      });
+      expect(shifts[0]).toBeGreaterThan(50);
+      await title(page, c.titleText).waitFor({ state: 'detached', timeout: 5000 });
+      await button(page, '视频转GIF').waitFor();
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    },
+  );
 });
 
 type SheetCase = {
@@ -305,56 +279,60 @@ const aftermath = async (page: Page, pageTitle: string) => ({
 });
 
 describe('bottom sheets', () => {
-  it.each(SHEET_CASES)('the $sheet closes on a drag down as on a tap outside', async (c) => {
-    const { page } = phone;
-    await c.openPage(page);
-    const closes = {
-      'a tap outside': () => page.mouse.click(195, 80),
-      [DOWN.name]: async () => {
-        const body = await box(page.locator('.app-bottom-sheet-body'));
-        await touchDrag(page, { x: body.x + body.width / 2, y: body.y + 12 }, DOWN, async () => {
-          await screenshot(page, `${c.sheet.replace(/ /g, '-')}-dragged-down-midway`);
-        });
-      },
-    };
-    const results: Record<string, unknown> = {};
-    for (const [how, close] of Object.entries(closes)) {
-      await button(page, c.tool).click();
-      await c.shown(page).waitFor();
-      await page.waitForTimeout(500);
-      await close();
-      await c.shown(page).waitFor({ state: 'detached', timeout: 5000 });
-      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-      results[how] = await aftermath(page, c.pageTitle);
-    }
-    expect(results[DOWN.name]).toMatchObject({ page: true });
-    expect(results[DOWN.name]).toEqual(results['a tap outside']);
-    // The sheet has left the back stack too: one back now leaves the page.
-    const pages = await page.locator('ion-nav > .ion-page').count();
-    await page.goBack();
-    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(pages - 1);
-  });
+  test.for(SHEET_CASES)(
+    'the $sheet closes on a drag down as on a tap outside',
+    async (c, { appPhone: { page } }) => {
+      await c.openPage(page);
+      const closes = {
+        'a tap outside': () => page.mouse.click(195, 80),
+        [DOWN.name]: async () => {
+          const body = await box(page.locator('.app-bottom-sheet-body'));
+          await fingerDrag(page, { x: body.x + body.width / 2, y: body.y + 12 }, DOWN, async () => {
+            await screenshot(page, `${c.sheet.replace(/ /g, '-')}-dragged-down-midway`);
+          });
+        },
+      };
+      const results: Record<string, unknown> = {};
+      for (const [how, close] of Object.entries(closes)) {
+        await button(page, c.tool).click();
+        await c.shown(page).waitFor();
+        await page.waitForTimeout(500);
+        await close();
+        await c.shown(page).waitFor({ state: 'detached', timeout: 5000 });
+        await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+        results[how] = await aftermath(page, c.pageTitle);
+      }
+      expect(results[DOWN.name]).toMatchObject({ page: true });
+      expect(results[DOWN.name]).toEqual(results['a tap outside']);
+      // The sheet has left the back stack too: one back now leaves the page.
+      const pages = await page.locator('ion-nav > .ion-page').count();
+      await page.goBack();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(pages - 1);
+    },
+  );
 });
 
 describe('the back arrow of pushed pages', () => {
   const arrowOfTop = (page: Page) =>
     page.locator('ion-nav > .ion-page').last().getByTestId('app-bar-back');
 
-  it.each([
+  test.for([
     { from: 'preview', open: openPreviewPage, path: ['保存 / 分享', '编辑', 'Lumet'] },
     { from: 'trim', open: openTrimPage, path: ['修剪', 'Lumet'] },
-  ])('leads back step by step from the $from page', async ({ open, path }) => {
-    const { page } = phone;
-    await open(page);
-    const pages = page.locator('ion-nav > .ion-page');
-    for (const [i, here] of path.entries()) {
-      await expect.poll(() => pages.count()).toBe(path.length - i);
-      expect(await title(page, here).last().isVisible()).toBe(true);
-      if (here === 'Lumet') expect(await arrowOfTop(page).count()).toBe(0);
-      else {
-        await page.waitForTimeout(600);
-        await arrowOfTop(page).click();
+  ])(
+    'leads back step by step from the $from page',
+    async ({ open, path }, { appPhone: { page } }) => {
+      await open(page);
+      const pages = page.locator('ion-nav > .ion-page');
+      for (const [i, here] of path.entries()) {
+        await expect.poll(() => pages.count()).toBe(path.length - i);
+        expect(await title(page, here).last().isVisible()).toBe(true);
+        if (here === 'Lumet') expect(await arrowOfTop(page).count()).toBe(0);
+        else {
+          await page.waitForTimeout(600);
+          await arrowOfTop(page).click();
+        }
       }
-    }
-  });
+    },
+  );
 });

@@ -1,42 +1,26 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectGif } from './gif_inspect';
 import {
   captureDownload,
-  launchPhone,
   pickFiles,
   screenshot,
-  startAppServer,
-  type Phone,
-  type Served,
+  temporaryFiles,
   titled,
-  toastOf,
+  toastText,
   button,
-  closeAll,
 } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
-let server: Served;
-let phone: Phone;
 let encodes = 0;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchPhone();
-  // Headless Chromium offers the save picker but never shows it: save as a download, as
-  // browsers without the picker do.
-  await phone.context.addInitScript(() =>
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
-  );
+test.override({ phoneSetup: { saveAsDownload: true } });
+
+test.beforeAll(({ phone }) => {
   // One worker per encode.
   phone.page.on('worker', () => encodes++);
-  await phone.page.goto(server.url);
-  await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(() => closeAll(phone, server));
-
-const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
 const sheet = (page: Page, type: string) => page.getByTestId(`gif-options-${type}`);
 
 /** Opens a bottom-bar sheet and confirms it with "保存到相册"; answers the saved file. */
@@ -58,32 +42,16 @@ async function saveThrough(
   return { ...inspectGif(saved.bytes), bytes: saved.bytes.length };
 }
 
-async function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const tmp = await root.getDirectoryHandle('tmp');
-      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        names.push(name);
-      }
-    } catch {
-      // No temporary directory yet.
-    }
-    return names;
-  });
-}
-
 describe('photos to GIF', () => {
-  it('rejects a single photo', async () => {
-    const { page, context } = phone;
+  test('rejects a single photo', async ({ appPhone: { page, context } }) => {
     const [one] = await drawPhotos(context, [{ width: 320, height: 240, color: '#c62828' }]);
     await pickFiles(page, () => button(page, '图片转GIF').click(), [one!]);
     await expect.poll(() => toastText(page)).toBe('至少选择2张图片');
   });
 
-  it('edits, previews and saves as chosen, then leaves nothing behind', async () => {
-    const { page, context } = phone;
+  test('edits, previews and saves as chosen, then leaves nothing behind', async ({
+    appPhone: { page, context },
+  }) => {
     const photos = await drawPhotos(context, [
       { width: 800, height: 600, color: '#c62828', noise: true },
       { width: 800, height: 600, color: '#2e7d32', type: 'jpeg', noise: true },

@@ -1,11 +1,10 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   captureDownload,
-  evalModule,
   launchPhone,
   screenshot,
   startDevServer,
+  temporaryFiles,
   type Phone,
   type Served,
   closeAll,
@@ -32,15 +31,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => closeAll(phone, server));
-
-/** What the app's temporary directory holds. */
-const temporaryFiles = (page: Page) =>
-  evalModule(
-    page,
-    '/src/platform/file_service.ts',
-    (m: typeof import('../src/platform/file_service')) =>
-      m.fileService.instance.listDirectory('/tmp'),
-  );
 
 describe('preview gallery', () => {
   it('shows the page and each sheet', async () => {

@@ -1,28 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectGif } from './gif_inspect';
-import {
-  captureDownload,
-  edgeSwipe,
-  launchPhone,
-  pickFiles,
-  screenshot,
-  type Phone,
-  type Served,
-  toastOf,
-  closeAll,
-  startAppAndDevServers,
-  button,
-} from './harness';
+import { captureDownload, edgeSwipe, pickFiles, screenshot, toastText, button } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
 
-let app: Served;
-let dev: Served;
-let phone: Phone;
+test.override({ phoneSetup: { saveAsDownload: true } });
+
 let clip: PickedFile;
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
 
 /** The page on top of the stack (the ones below stay in the document, hidden). */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -30,23 +16,14 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
 const listValues = (page: Page) =>
   top(page).locator('.settings-row .settings-row-trailing').allTextContents();
 
-beforeAll(async () => {
-  [app, dev] = await startAppAndDevServers();
-  phone = await launchPhone();
+test.beforeAll(async ({ app, dev, phone }) => {
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app.url,
   });
-  await phone.context.addInitScript(() =>
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
-  );
   // An 8 s clip: 80 frames at the default 10 FPS goes straight to the editor; at 30 FPS it
   // is past the 150-frame limit and must be trimmed first.
   clip = await recordedVideo(phone.context, dev.url, 8);
-  await phone.page.goto(app.url);
-  await title(phone.page, 'Lumet').waitFor();
 }, 120_000);
-
-afterAll(() => closeAll(phone, app, dev));
 
 async function openDefaults(page: Page) {
   await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -65,8 +42,9 @@ async function choose(page: Page, row: string, itemTitle: string, option: string
 }
 
 describe('settings', () => {
-  it('lists its rows, copies the QQ number and the share text where nothing can open them', async () => {
-    const { page } = phone;
+  test('lists its rows, copies the QQ number and the share text where nothing can open them', async ({
+    appPhone: { page },
+  }) => {
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await title(page, '设置').waitFor();
     await page.waitForTimeout(500);
@@ -93,8 +71,9 @@ describe('settings', () => {
       );
   });
 
-  it('opens About, and a document above it; back returns each time', async () => {
-    const { page } = phone;
+  test('opens About, and a document above it; back returns each time', async ({
+    appPhone: { page },
+  }) => {
     // Without its icon asset the screen shows the grey placeholder box in its place.
     await page.route('**/about_icon.png', (route) => route.abort());
     await page.locator('.settings-row', { hasText: '关于我们' }).click();
@@ -133,13 +112,14 @@ describe('settings', () => {
 
     // The settings page leaves by the edge swipe too.
     await page.waitForTimeout(600);
-    await edgeSwipe(phone);
+    await edgeSwipe(page);
     await title(page, '设置').waitFor({ state: 'detached' });
     await expect(button(page, '图片转GIF').isVisible()).resolves.toBe(true);
   });
 
-  it('changes every default, keeps them over a reload, and the next GIFs use them', async () => {
-    const { page, context } = phone;
+  test('changes every default, keeps them over a reload, and the next GIFs use them', async ({
+    appPhone: { page, context },
+  }) => {
     await openDefaults(page);
     expect(await listValues(page)).toEqual(['10', '1', '1', '高', '960']);
     await top(page).locator('.settings-row', { hasText: 'GIF循环次数' }).click();

@@ -1,21 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchPhone,
-  pickFiles,
-  screenshot,
-  type Phone,
-  type Served,
-  titled,
-  button,
-  closeAll,
-  startAppAndDevServers,
-} from './harness';
+import { pickFiles, screenshot, titled, button, touchDrag, touchLine } from './harness';
+import { describe, expect, test } from './phone_test';
 import { recordedVideo, type PickedFile } from './user_fixtures';
 
-let app: Served;
-let dev: Served;
-let phone: Phone;
 let longVideo: PickedFile;
 
 const label = (page: Page) => page.getByTestId('trim-range-label').textContent();
@@ -28,16 +15,10 @@ function parseRange(text: string | null): [number, number] {
   return [a! * 60 + b!, c! * 60 + d!];
 }
 
-beforeAll(async () => {
-  [app, dev] = await startAppAndDevServers();
-  phone = await launchPhone();
+test.beforeAll(async ({ dev, phone }) => {
   // An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
   longVideo = await recordedVideo(phone.context, dev.url, 18);
-  await phone.page.goto(app.url);
-  await titled(phone.page, 'Lumet').waitFor();
 }, 180_000);
-
-afterAll(() => closeAll(phone, app, dev));
 
 async function openTrimPage(page: Page) {
   await pickFiles(page, () => button(page, '视频转GIF').click(), [longVideo]);
@@ -45,8 +26,9 @@ async function openTrimPage(page: Page) {
 }
 
 describe('video trim', () => {
-  it('goes back to the home page with no dialog and no editor', async () => {
-    const { page } = phone;
+  test('goes back to the home page with no dialog and no editor', async ({
+    appPhone: { page },
+  }) => {
     await openTrimPage(page);
     // The frame-rate sheet opens from the FPS circle and closes on cancel.
     await page.getByTestId('trim-fps').click();
@@ -69,8 +51,9 @@ describe('video trim', () => {
     expect(await button(page, '视频转GIF').isVisible()).toBe(true);
   });
 
-  it('trims on the strip and opens the editor with the frames of the range', async () => {
-    const { page } = phone;
+  test('trims on the strip and opens the editor with the frames of the range', async ({
+    appPhone: { page },
+  }) => {
     await openTrimPage(page);
     await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
     const loaded = page.locator('.trim-thumbnail-item[data-loaded="true"]');
@@ -81,18 +64,9 @@ describe('video trim', () => {
     // the page away.
     const left = await page.getByTestId('trim-handle-left').boundingBox();
     if (!left) throw new Error('no left handle');
-    const cdp = await phone.context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: left.y + left.height / 2 }],
-      });
-    await touch('touchStart', left.x + left.width / 2);
-    for (let x = left.x + 20; x <= left.x + 140; x += 20) {
-      await touch('touchMove', x);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', left.x + 140);
+    const leftY = left.y + left.height / 2;
+    const moves = touchLine({ x: left.x + 20, y: leftY }, 120, 0, 6);
+    await touchDrag(page, [{ x: left.x + left.width / 2, y: leftY }, ...moves], { stepMs: 16 });
     await page.waitForTimeout(800);
     expect(await titled(page, '修剪').isVisible()).toBe(true);
     await expect.poll(async () => parseRange(await label(page))[0]).toBeGreaterThan(0);

@@ -1,45 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  launchPhone,
-  screenshot,
-  startDevServer,
-  type Phone,
-  type Served,
-  closeAll,
-} from './harness';
+import { screenshot, touchDrag, type TouchPoint } from './harness';
+import { describe, expect, test } from './phone_test';
 
-let server: Served;
-let phone: Phone;
-
-beforeAll(async () => {
-  server = await startDevServer();
-  phone = await launchPhone(`${server.url}/e2e/widgets_gallery.html`);
+test.beforeAll(async ({ dev, phone }) => {
+  await phone.page.goto(`${dev.url}/e2e/widgets_gallery.html`);
   await phone.page.waitForSelector('[data-testid="edit-timeline-overlay"]');
 });
 
-afterAll(() => closeAll(phone, server));
-
-/** A real touch sequence through the DevTools protocol (pointer events of type touch). */
-async function touch(
-  page: Page,
-  points: { x: number; y: number }[],
-  holdAtStart?: () => Promise<void>,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  if (!first) return;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-  await holdAtStart?.();
-  for (const p of rest)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A touch drag through `points`; `holdAtStart` runs once the finger is down. */
+const touch = (page: Page, points: TouchPoint[], holdAtStart?: () => Promise<void>) =>
+  touchDrag(page, points, { onPoint: (i) => (i === 0 ? holdAtStart?.() : undefined) });
 
 describe('widgets gallery', () => {
-  it('renders the controls (screenshots in e2e/out)', async () => {
-    const { page } = phone;
+  test('renders the controls (screenshots in e2e/out)', async ({ phone: { page } }) => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'e2e/out/widgets_gallery_full.png', fullPage: true });
     await screenshot(page, 'widgets_gallery');
@@ -47,8 +20,9 @@ describe('widgets gallery', () => {
     expect(placeholder).toBe(1);
   });
 
-  it('drags the left handle with touch: claimed on touch-down, range follows the finger', async () => {
-    const { page } = phone;
+  test('drags the left handle with touch: claimed on touch-down, range follows the finger', async ({
+    phone: { page },
+  }) => {
     const box = (await page.getByTestId('edit-timeline-overlay').first().boundingBox())!;
     const y = box.y + 28;
     const x0 = box.x + 9;
@@ -71,8 +45,9 @@ describe('widgets gallery', () => {
     expect(await commits()).toBe(before);
   });
 
-  it('drags the right handle and the selection, slop included, once past the slop', async () => {
-    const { page } = phone;
+  test('drags the right handle and the selection, slop included, once past the slop', async ({
+    phone: { page },
+  }) => {
     const box = (await page.getByTestId('edit-timeline-overlay').first().boundingBox())!;
     const y = box.y + 28;
     const right = box.x + box.width - 9;
@@ -93,8 +68,7 @@ describe('widgets gallery', () => {
     await screenshot(page, 'widgets_gallery_after_drag');
   });
 
-  it('keeps a two-frame timeline still', async () => {
-    const { page } = phone;
+  test('keeps a two-frame timeline still', async ({ phone: { page } }) => {
     const box = (await page.getByTestId('edit-timeline-overlay').nth(1).boundingBox())!;
     const y = box.y + 28;
     await touch(page, [
@@ -104,8 +78,7 @@ describe('widgets gallery', () => {
     await expect.poll(() => page.getByTestId('timeline-2').textContent()).toBe('range 0-2');
   });
 
-  it('switches the canvas sheet to its colours and reports taps', async () => {
-    const { page } = phone;
+  test('switches the canvas sheet to its colours and reports taps', async ({ phone: { page } }) => {
     await page.getByRole('tab', { name: '背景' }).tap();
     await page.getByRole('button', { name: '透明背景' }).tap();
     await expect.poll(() => page.getByTestId('log').textContent()).toBe('color 0');
@@ -115,8 +88,9 @@ describe('widgets gallery', () => {
     await screenshot(page, 'widgets_gallery_colors');
   });
 
-  it('moves the speed slider to the fast end and the size knob from stop to stop', async () => {
-    const { page } = phone;
+  test('moves the speed slider to the fast end and the size knob from stop to stop', async ({
+    phone: { page },
+  }) => {
     const log = page.getByTestId('log');
     const slider = page.getByLabel('速度');
     const sb = (await slider.boundingBox())!;
@@ -142,8 +116,7 @@ describe('widgets gallery', () => {
     await expect.poll(() => page.getByLabel('5MB').count()).toBe(1);
   });
 
-  it('slides the loop-count selection segment by segment', async () => {
-    const { page } = phone;
+  test('slides the loop-count selection segment by segment', async ({ phone: { page } }) => {
     const first = (await page.getByRole('tab', { name: '1', exact: true }).boundingBox())!;
     const y = first.y + first.height / 2;
     const points = Array.from({ length: 40 }, (_, i) => ({ x: first.x + 5 + i * 10, y }));
