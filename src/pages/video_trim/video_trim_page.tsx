@@ -96,10 +96,10 @@ interface PartProps {
 
 /** The video area: a spinner until the player is ready, then the video itself. */
 function VideoArea({ state }: PartProps) {
-  const ready = useNotifier(state.readyNotifier);
+  const phase = useNotifier(state.phaseNotifier);
   return (
     <div className="video-trim-video-area" onClick={state.togglePlayback}>
-      {ready && state.videoController !== null ? (
+      {phase === 'ready' && state.videoController !== null ? (
         <PlayerView player={state.videoController as TrimPlayerWithView} state={state} />
       ) : (
         <IonSpinner name="circular" className="video-trim-spinner" />

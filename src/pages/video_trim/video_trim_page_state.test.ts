@@ -216,9 +216,9 @@ describe('player', () => {
     await settle();
     expect([player.volume, player.looping]).toEqual([0, false]);
     expect(player.seeks).toEqual([0]);
-    expect(page.readyNotifier.value).toBe(false);
+    expect(page.phaseNotifier.value).toBe('loading');
     await player.land();
-    expect(page.readyNotifier.value).toBe(true);
+    expect(page.phaseNotifier.value).toBe('ready');
     expect(player.isPlaying).toBe(true);
     expect(page.showPlayIconNotifier.value).toBe(false);
   });
@@ -226,7 +226,7 @@ describe('player', () => {
   it('keeps the indicator when the file is missing', async () => {
     const { page } = makePage({ exists: false });
     await page.mount();
-    expect(page.readyNotifier.value).toBe(false);
+    expect(page.phaseNotifier.value).toBe('loading');
     expect(page.videoController).toBeNull();
   });
 

@@ -92,8 +92,6 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   startTime = 0;
   endTime = 0;
   videoController: TrimVideoPlayer | null = null;
-  /** The video player's life: the screen can play and seek only while `ready`. */
-  phase: TrimPlayerPhase = 'loading';
   /** A slider drag is under way; it may start before the video is ready. */
   isDragging = false;
   pendingSeekSeconds: number | null = null;
@@ -104,7 +102,8 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   readonly startNotifier = new ValueNotifier(0);
   readonly endNotifier = new ValueNotifier(0);
   readonly positionNotifier = new ValueNotifier<number | null>(null);
-  readonly readyNotifier = new ValueNotifier(false);
+  /** The video player's life: the screen can play and seek only while `ready`. */
+  readonly phaseNotifier = new ValueNotifier<TrimPlayerPhase>('loading');
   readonly fpsNotifier = new ValueNotifier(0);
   readonly maxDurationNotifier = new ValueNotifier(0);
   readonly showPlayIconNotifier = new ValueNotifier(true);
@@ -136,7 +135,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   }
 
   private get hasReadyPlayer(): boolean {
-    return this.videoController !== null && this.phase === 'ready';
+    return this.videoController !== null && this.phaseNotifier.value === 'ready';
   }
 
   private positionSeconds(player: TrimVideoPlayer): number {
@@ -160,23 +159,19 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
       this.unsubscribePlayer = player.subscribe(this.videoListener);
       await player.seekTo(toWholeMs(this.startTime));
       if (!this.mounted) return;
-      this.phase = 'ready';
-      this.readyNotifier.value = true;
+      this.phaseNotifier.value = 'ready';
       // A refused start of playback (a browser's autoplay rule) leaves the player usable: the
       // play icon stays and a tap starts it, so it must not count as a failed initialisation.
       void this.playVideo().catch((error: unknown) => debugLog(`播放失败: ${errorText(error)}`));
     } catch (error) {
       debugLog(`初始化视频播放器失败: ${errorText(error)}`);
-      if (this.mounted) {
-        this.phase = 'failed';
-        this.readyNotifier.value = false;
-      }
+      if (this.mounted) this.phaseNotifier.value = 'failed';
     }
   }
 
   videoListener = (): void => {
     const player = this.videoController;
-    if (player === null || this.phase !== 'ready') return;
+    if (player === null || this.phaseNotifier.value !== 'ready') return;
     const position = this.positionSeconds(player);
     const playing = player.isPlaying;
     this.showPlayIconNotifier.value = !this.isDragging && !playing;
@@ -218,7 +213,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     try {
       while (this.pendingSeekSeconds !== null) {
         const player = this.videoController;
-        if (player === null || this.phase !== 'ready') break;
+        if (player === null || this.phaseNotifier.value !== 'ready') break;
         const target = this.pendingSeekSeconds;
         this.pendingSeekSeconds = null;
         try {
@@ -234,7 +229,12 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
       this.pendingSeekSeconds = null;
       this.isSeeking = false;
       const player = this.videoController;
-      if (this.resumeAfterSeek && !this.isDragging && player !== null && this.phase === 'ready') {
+      if (
+        this.resumeAfterSeek &&
+        !this.isDragging &&
+        player !== null &&
+        this.phaseNotifier.value === 'ready'
+      ) {
         this.resumeAfterSeek = false;
         void player.play().catch((error: unknown) => {
           debugLog(`播放失败: ${errorText(error)}`);
@@ -245,7 +245,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   async playVideo(): Promise<void> {
     const player = this.videoController;
-    if (player === null || this.phase !== 'ready') return;
+    if (player === null || this.phaseNotifier.value !== 'ready') return;
     const position = this.positionSeconds(player);
     if (
       position >= this.startTime - SEEK_TOLERANCE_SECONDS &&
@@ -261,7 +261,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   async pauseVideo(): Promise<void> {
     const player = this.videoController;
-    if (player !== null && this.phase === 'ready') await player.pause();
+    if (player !== null && this.phaseNotifier.value === 'ready') await player.pause();
   }
 
   /** A tap on the video area. */
@@ -279,7 +279,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     this.startNotifier.value = start;
     this.endNotifier.value = end;
     const player = this.videoController;
-    if (player === null || this.phase !== 'ready') return;
+    if (player === null || this.phaseNotifier.value !== 'ready') return;
     const position = this.positionSeconds(player);
     if (position < start - SEEK_TOLERANCE_SECONDS || position >= end - SEEK_TOLERANCE_SECONDS) {
       this.trySeekToSeconds(start);
@@ -366,7 +366,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     this.unsubscribePlayer = null;
     const player = this.videoController;
     this.videoController = null;
-    this.phase = 'closed';
+    this.phaseNotifier.value = 'closed';
     if (player !== null) {
       void Promise.resolve()
         .then(() => player.dispose())
@@ -375,7 +375,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
     this.startNotifier.dispose();
     this.endNotifier.dispose();
     this.positionNotifier.dispose();
-    this.readyNotifier.dispose();
+    this.phaseNotifier.dispose();
     this.fpsNotifier.dispose();
     this.maxDurationNotifier.dispose();
     this.showPlayIconNotifier.dispose();

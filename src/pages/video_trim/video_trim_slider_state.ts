@@ -114,7 +114,6 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
   leftHandleOffset = 0;
   rightHandleOffset = 0;
   isThumbnailScrolling = false;
-  thumbnailsInitialized = false;
   mounted = true;
 
   readonly scrollController = new TrimScrollController();
@@ -122,6 +121,7 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
   readonly rightOffsetNotifier = new ValueNotifier(0);
   readonly scrollOffsetNotifier = new ValueNotifier(0);
   readonly positionCursorNotifier: ValueNotifier<number | null>;
+  /** The strip's thumbnails are initialised: until then the slider shows only a spinner. */
   readonly thumbnailsReadyNotifier = new ValueNotifier(false);
   readonly handleDraggingNotifier = new ValueNotifier(false);
 
@@ -181,7 +181,7 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
    */
   didChangeDependencies(screenWidth: number): void {
     this.screenWidth = screenWidth;
-    if (this.thumbnailsInitialized) return;
+    if (this.thumbnailsReadyNotifier.value) return;
     this.calculateCachedValues();
     this.afterFrame(() => {
       if (this.mounted) this.updateTrimRange();
@@ -201,7 +201,6 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
       prev.duration !== next.duration;
     this.config = next;
     if (changed) {
-      this.thumbnailsInitialized = false;
       this.thumbnailsReadyNotifier.value = false;
       this.pipeline.reset();
       this.calculateCachedValues();
@@ -246,7 +245,6 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
     const ok = await this.pipeline.initialize();
     // A start-over meanwhile has begun its own initialisation, which will show the strip.
     if (!ok || !this.mounted || token !== this.initToken) return;
-    this.thumbnailsInitialized = true;
     this.thumbnailsReadyNotifier.value = true;
     this.afterFrame(() => {
       if (!this.mounted) return;
