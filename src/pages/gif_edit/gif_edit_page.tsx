@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
@@ -36,18 +36,12 @@ export function GifEditPage({ params, deps }: GifEditPageProps) {
 }
 
 function EditAppBar({ state }: { state: GifEditPageState }) {
-  const loading = useNotifier(state.loadingNotifier);
   return (
     <AppBar
       title="编辑"
       toolbarClassName="edit-app-bar"
       actions={
-        <button
-          type="button"
-          className="edit-save-button"
-          disabled={loading}
-          onClick={() => void state.goToPreview()}
-        >
+        <button type="button" className="edit-save-button" onClick={() => void state.goToPreview()}>
           保存
         </button>
       }
@@ -56,8 +50,6 @@ function EditAppBar({ state }: { state: GifEditPageState }) {
 }
 
 function Body({ state }: { state: GifEditPageState }) {
-  const loading = useNotifier(state.loadingNotifier);
-  if (loading) return <Loading state={state} />;
   return (
     <div className="edit-body">
       <Preview state={state} />
@@ -66,18 +58,6 @@ function Body({ state }: { state: GifEditPageState }) {
         <EditTimeline controller={state.timeline} frameSource={state.frameSource} />
       ) : null}
       <Toolbar state={state} />
-    </div>
-  );
-}
-
-function Loading({ state }: { state: GifEditPageState }) {
-  const text = useNotifier(state.loadingTextNotifier);
-  const progress = useNotifier(state.loadingProgressNotifier);
-  return (
-    <div className="edit-loading">
-      <IonSpinner name="circular" className="edit-loading-spinner" />
-      <div>{text}</div>
-      {progress > 0 ? <div>{`${Math.round(progress * 100)}%`}</div> : null}
     </div>
   );
 }

@@ -86,9 +86,6 @@ export class GifEditPageState {
     [0, 0.0],
     (a, b) => a[0] === b[0] && a[1] === b[1],
   );
-  readonly loadingNotifier = new ValueNotifier(true);
-  readonly loadingTextNotifier = new ValueNotifier('加载中...');
-  readonly loadingProgressNotifier = new ValueNotifier(0.0);
   /** Everything drawn on the frames: canvas, crop, frame edits, layers; one value. */
   readonly compositionNotifier = new ValueNotifier(
     GifComposition.of(GifCanvasConfig.initial(1, 1, true)),
@@ -127,10 +124,11 @@ export class GifEditPageState {
     if (this.player && this.playingNotifier.value && !this.player.isPlaying) this.startPlayer();
   }
 
+  /**
+   * Synchronous: the home page has loaded the frame source before opening the editor, so the
+   * page has nothing to wait for and shows its content from its first frame.
+   */
   initializePlayer(): void {
-    this.loadingNotifier.value = true;
-    this.loadingTextNotifier.value = '正在初始化...';
-    this.loadingProgressNotifier.value = 0.0;
     try {
       this.compositionNotifier.value = GifComposition.of(this.frameSource.canvasConfig);
       if (this.frameSource.frameCount > 1) {
@@ -147,7 +145,6 @@ export class GifEditPageState {
     } catch (e) {
       debugLog(`初始化播放器失败: ${errorText(e)}`);
     }
-    this.loadingNotifier.value = false;
   }
 
   updateSelectedRangeInfo(): void {
@@ -357,9 +354,6 @@ export class GifEditPageState {
       this.frameIndexNotifier,
       this.rangeInfoNotifier,
       this.compositionNotifier,
-      this.loadingNotifier,
-      this.loadingTextNotifier,
-      this.loadingProgressNotifier,
     ]) {
       n.dispose();
     }
