@@ -11,10 +11,10 @@ export interface VideoSize {
   height: number;
 }
 
-/** Handed back by "下一步". The index keys carry times in seconds, as the home page reads them. */
+/** Handed back by "下一步": the chosen range in seconds, the rate and the video's size. */
 export interface VideoTrimResult {
-  startIndex: number;
-  endIndex: number;
+  startSeconds: number;
+  endSeconds: number;
   fps: number;
   videoSize: VideoSize;
 }

@@ -201,8 +201,8 @@ describe('HomePageState', () => {
     const { state, deps } = setup({
       getVideoInfo: async () => ({ duration: 20, size: { width: 3840, height: 2160 } }),
       openTrimPage: async () => ({
-        startIndex: 2.5,
-        endIndex: 7.5,
+        startSeconds: 2.5,
+        endSeconds: 7.5,
         fps: 20,
         videoSize: { width: 1, height: 1 },
       }),

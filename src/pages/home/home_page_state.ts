@@ -178,7 +178,13 @@ export class HomePageState {
           fps,
         });
         if (!result || !this.mounted) return;
-        await this.navigateToEditPage(result.fps, path, size, result.startIndex, result.endIndex);
+        await this.navigateToEditPage(
+          result.fps,
+          path,
+          size,
+          result.startSeconds,
+          result.endSeconds,
+        );
         return;
       }
       await this.navigateToEditPage(fps, path, size, 0, duration);

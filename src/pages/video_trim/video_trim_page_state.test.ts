@@ -194,7 +194,7 @@ describe('result', () => {
     const { page, closed } = makePage({ exists: false });
     page.nextAction();
     expect(closed).toEqual([
-      { startIndex: 0, endIndex: 10, fps: 15, videoSize: { width: 1280, height: 720 } },
+      { startSeconds: 0, endSeconds: 10, fps: 15, videoSize: { width: 1280, height: 720 } },
     ]);
   });
 
@@ -203,7 +203,7 @@ describe('result', () => {
     page.onTrimRangeChanged(5, 15);
     page.adjustFps(20);
     page.nextAction();
-    expect(closed[0]).toMatchObject({ startIndex: 5, endIndex: 7.5, fps: 20 });
+    expect(closed[0]).toMatchObject({ startSeconds: 5, endSeconds: 7.5, fps: 20 });
     await settle();
     expect(player.calls).toContain('pause');
   });

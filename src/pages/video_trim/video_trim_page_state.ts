@@ -348,8 +348,8 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   result(): VideoTrimResult {
     return {
-      startIndex: this.startTime,
-      endIndex: this.endTime,
+      startSeconds: this.startTime,
+      endSeconds: this.endTime,
       fps: this.currentFps,
       videoSize: this.inputs.videoSize,
     };
