@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { appNavigatorKey } from '../core/navigation/app_navigation';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { HomePage } from '../pages/home/home_page';
+import { createHomePageDeps } from '../pages/home/home_page_app_deps';
 import { InitializationGate } from './initialization_gate';
 
 export const APP_TITLE = 'Lumet';
@@ -24,7 +25,12 @@ export function MyApp() {
   }, []);
   return (
     <IonApp>
-      {appBuilder(<NavigatorView navigator={appNavigatorKey.current} home={() => <HomePage />} />)}
+      {appBuilder(
+        <NavigatorView
+          navigator={appNavigatorKey.current}
+          home={() => <HomePage deps={createHomePageDeps()} />}
+        />,
+      )}
     </IonApp>
   );
 }

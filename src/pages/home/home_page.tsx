@@ -14,8 +14,7 @@ import filmOutline from 'ionicons-svg/film-outline.svg';
 import imageOutline from 'ionicons-svg/image-outline.svg';
 import settingsOutline from 'ionicons-svg/settings-outline.svg';
 import { useEffect, useState } from 'react';
-import { appHomePageDeps } from './home_page_app_deps';
-import { HomePageState } from './home_page_state';
+import { HomePageState, type HomePageDeps } from './home_page_state';
 import './home_page.css';
 
 function buildActionButton(icon: string, label: string, action: () => void) {
@@ -29,9 +28,11 @@ function buildActionButton(icon: string, label: string, action: () => void) {
   );
 }
 
+export type HomePageProps = { deps: HomePageDeps };
+
 /** The first screen: the three ways into the editor and the way to the settings. */
-export function HomePage() {
-  const [state] = useState(() => new HomePageState(appHomePageDeps));
+export function HomePage({ deps }: HomePageProps) {
+  const [state] = useState(() => new HomePageState(deps));
   useEffect(() => {
     state.mount();
     return () => state.dispose();

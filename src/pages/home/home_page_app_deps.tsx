@@ -4,7 +4,6 @@ import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { fileService } from '../../platform/file_service';
 import { pickers } from '../../platform/pickers';
 import type { HomePageDeps } from './home_page_state';
-import type { VideoTrimResult } from '../page_args';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/error_text';
 import { onLaunchFiles } from '../../platform/launch_files';
@@ -12,7 +11,7 @@ import { onLaunchFiles } from '../../platform/launch_files';
 // The first screen carries only itself: every page it opens is fetched when it is opened
 // (the offline copy holds them all).
 const editPage = lazyModule(() => import('../gif_edit/gif_edit_page_app_deps'));
-const trimPage = lazyModule(() => import('../video_trim/video_trim_page'));
+const trimPage = lazyModule(() => import('../video_trim/video_trim_page_app_deps'));
 const settingsPages = lazyModule(() => import('../settings/settings_page_app_deps'));
 
 const loadMedia = lazyModule(() => import('./home_media'));
@@ -56,67 +55,64 @@ const nav = () => appNavigatorKey.current;
 const register = (file: File) => files().registerPickedFile(file);
 
 /** The home screen wired to the app's pickers, files, frame sources and pages. */
-export const appHomePageDeps: HomePageDeps = {
-  showLoadingDialog(message) {
-    const dialog = appNavigatorKey.current.presentDialog(
-      () => <LoadingDialog message={message} />,
-      {
+export function createHomePageDeps(): HomePageDeps {
+  return {
+    showLoadingDialog(message) {
+      const dialog = nav().presentDialog(() => <LoadingDialog message={message} />, {
         refusesBack: true,
-      },
-    );
-    return () => dialog.close();
-  },
-  showToast: (text) => ToastUtil.show(text),
-  async pickVideo() {
-    prefetchEditor();
-    const file = await mediaReady(pickers.instance.pickVideo());
-    return file ? register(file) : null;
-  },
-  async pickImages() {
-    prefetchEditor();
-    return (await mediaReady(pickers.instance.pickImages())).map(register);
-  },
-  async pickGifFile(group) {
-    prefetchEditor();
-    const file = await mediaReady(pickers.instance.pickFile([group]));
-    return file ? register(file) : null;
-  },
-  fileExists: (path) => files().exists(path),
-  readHead: (path, count) => files().readHead(path, count),
-  async getVideoInfo(path) {
-    await mediaReady(Promise.resolve());
-    return loadedMedia().getVideoInfo(path);
-  },
-  async openTrimPage(args) {
-    const { VideoTrimPage } = await trimPage();
-    return nav().push<VideoTrimResult>((close) => <VideoTrimPage {...args} deps={{ close }} />, {
-      animated: false,
-    });
-  },
-  createVideoSource: (args) => new (loadedMedia().VideoFrameSource)(args),
-  createImageSource: (args) => new (loadedMedia().ImageFrameSource)(args),
-  createGifSource: (args) => new (loadedMedia().GifFileFrameSource)(args),
-  openEditPage(source) {
-    editPage().then(
-      ({ pushGifEditPage }) => void pushGifEditPage({ frameSource: source }),
-      (e: unknown) => {
-        source.dispose();
-        ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`);
-      },
-    );
-  },
-  receiveFiles(listener) {
-    return onLaunchFiles((files) => {
+      });
+      return () => dialog.close();
+    },
+    showToast: (text) => ToastUtil.show(text),
+    async pickVideo() {
       prefetchEditor();
-      void mediaReady(whenAtRest()).then(() =>
-        listener(files.map((file) => ({ path: register(file), type: file.type }))),
+      const file = await mediaReady(pickers.instance.pickVideo());
+      return file ? register(file) : null;
+    },
+    async pickImages() {
+      prefetchEditor();
+      return (await mediaReady(pickers.instance.pickImages())).map(register);
+    },
+    async pickGifFile(group) {
+      prefetchEditor();
+      const file = await mediaReady(pickers.instance.pickFile([group]));
+      return file ? register(file) : null;
+    },
+    fileExists: (path) => files().exists(path),
+    readHead: (path, count) => files().readHead(path, count),
+    async getVideoInfo(path) {
+      await mediaReady(Promise.resolve());
+      return loadedMedia().getVideoInfo(path);
+    },
+    async openTrimPage(args) {
+      const { pushVideoTrimPage } = await trimPage();
+      return pushVideoTrimPage(args);
+    },
+    createVideoSource: (args) => new (loadedMedia().VideoFrameSource)(args),
+    createImageSource: (args) => new (loadedMedia().ImageFrameSource)(args),
+    createGifSource: (args) => new (loadedMedia().GifFileFrameSource)(args),
+    openEditPage(source) {
+      editPage().then(
+        ({ pushGifEditPage }) => void pushGifEditPage({ frameSource: source }),
+        (e: unknown) => {
+          source.dispose();
+          ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`);
+        },
       );
-    });
-  },
-  openSettings() {
-    settingsPages().then(
-      ({ pushSettingsPage }) => void pushSettingsPage(nav()),
-      (e: unknown) => ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`),
-    );
-  },
-};
+    },
+    receiveFiles(listener) {
+      return onLaunchFiles((files) => {
+        prefetchEditor();
+        void mediaReady(whenAtRest()).then(() =>
+          listener(files.map((file) => ({ path: register(file), type: file.type }))),
+        );
+      });
+    },
+    openSettings() {
+      settingsPages().then(
+        ({ pushSettingsPage }) => void pushSettingsPage(nav()),
+        (e: unknown) => ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`),
+      );
+    },
+  };
+}

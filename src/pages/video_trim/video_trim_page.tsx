@@ -2,61 +2,32 @@ import { usePaintOn } from '../../core/use_paint_on';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { useNotifier } from '../../core/use_notifier';
 import type { Listenable } from '../../core/value_notifier';
-import { AppPreferences } from '../../core/app_preferences';
 import {
   formatTime,
   VideoTrimPageState,
+  type TrimVideoPlayer,
   type VideoTrimPageDeps,
   type VideoTrimPageInputs,
 } from './video_trim_page_state';
-import type { VideoTrimResult } from '../page_args';
-import type {} from './trim_thumbnail_pipeline';
-import type {} from './trim_thumbnail_item';
 import { VideoTrimSlider } from './video_trim_slider';
-import {
-  defaultVideoTrimServices,
-  presentFpsActionSheet,
-  type TrimPlayerWithView,
-  type VideoTrimServices,
-} from './video_trim_page_app_deps';
 import { AppBar } from '../widgets/app_bar';
 import './video_trim_page.css';
 
-export type VideoTrimPageProps = VideoTrimPageInputs & {
-  services?: VideoTrimServices;
-  /** Replaces the navigator's sheet, the preference write or the page close (tests, hosts). */
-  deps?: Partial<Pick<VideoTrimPageDeps, 'showActionSheet' | 'storeVideoFps' | 'close'>>;
-};
+/** The players the wiring creates also offer the element that shows them. */
+export interface TrimPlayerWithView extends TrimVideoPlayer {
+  readonly view: HTMLElement;
+}
+
+export type VideoTrimPageProps = { params: VideoTrimPageInputs; deps: VideoTrimPageDeps };
 
 /**
  * The trim screen ("修剪"): plays the chosen range of the muted video in a loop over the
  * thumbnail slider, offers the frame rate, and pops with the chosen range on "下一步".
  */
-export function VideoTrimPage(props: VideoTrimPageProps) {
-  const [services] = useState(() => props.services ?? defaultVideoTrimServices());
-  const [state] = useState(
-    () =>
-      new VideoTrimPageState(
-        {
-          videoPath: props.videoPath,
-          duration: props.duration,
-          videoSize: props.videoSize,
-          fps: props.fps,
-        },
-        {
-          createPlayer: services.createPlayer,
-          fileExists: services.fileExists,
-          showActionSheet: props.deps?.showActionSheet ?? presentFpsActionSheet,
-          storeVideoFps: props.deps?.storeVideoFps ?? ((n) => AppPreferences.setVideoFps(n)),
-          close:
-            props.deps?.close ??
-            ((result?: VideoTrimResult) => appNavigatorKey.current.pop(result)),
-        },
-      ),
-  );
+export function VideoTrimPage({ params, deps }: VideoTrimPageProps) {
+  const [state] = useState(() => new VideoTrimPageState(params, deps));
 
   useEffect(() => {
     void state.mount();
@@ -82,7 +53,7 @@ export function VideoTrimPage(props: VideoTrimPageProps) {
         <div className="video-trim-page">
           <VideoArea state={state} />
           <RangeLabel state={state} />
-          <SliderHost state={state} services={services} />
+          <SliderHost state={state} />
           <FpsControl state={state} />
         </div>
       </IonContent>
@@ -151,7 +122,7 @@ function RangeLabel({ state }: PartProps) {
 }
 
 /** Gives the slider a fresh identity whenever the span or the rate changes. */
-function SliderHost({ state, services }: PartProps & { services: VideoTrimServices }) {
+function SliderHost({ state }: PartProps) {
   const fps = useNotifier(state.fpsNotifier);
   const maxDuration = useNotifier(state.maxDurationNotifier);
   const { videoPath, duration, videoSize } = state.inputs;
@@ -164,8 +135,8 @@ function SliderHost({ state, services }: PartProps & { services: VideoTrimServic
       maxDuration={maxDuration}
       fps={fps}
       currentPosition={state.positionNotifier}
-      services={services}
-      readPicture={services.readPicture}
+      services={state.deps.thumbnails}
+      readPicture={state.deps.readPicture}
       onTrimRangeChanged={state.onTrimRangeChanged}
       onDragStart={state.onDragStart}
       onDragUpdate={state.onDragUpdate}

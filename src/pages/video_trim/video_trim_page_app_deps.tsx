@@ -1,45 +1,57 @@
+import { AppPreferences } from '../../core/app_preferences';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/error_text';
 import { fileService } from '../../platform/file_service';
 import { videoPlayers } from '../../platform/video_player';
 import { ZOVVideoThumbnail } from '../../zov_video_thumbnail/index';
-import type { TrimPictureReader } from './trim_thumbnail_item';
-import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
-import type { TrimActionSheet, TrimVideoPlayer } from './video_trim_page_state';
-import { errorText } from '../../platform/error_text';
+import type { VideoTrimResult } from '../page_args';
+import { VideoTrimPage } from './video_trim_page';
+import type {
+  TrimActionSheet,
+  VideoTrimPageDeps,
+  VideoTrimPageInputs,
+} from './video_trim_page_state';
 
-/** A trim player that also offers the element showing it. */
-export interface TrimPlayerWithView extends TrimVideoPlayer {
-  readonly view: HTMLElement;
-}
+const files = () => fileService.instance;
 
-/** Everything outside the screen that it and its slider use. */
-export interface VideoTrimServices extends TrimThumbnailServices {
-  createPlayer: (videoPath: string) => TrimPlayerWithView;
-  readPicture: TrimPictureReader;
-}
-
-export function defaultVideoTrimServices(): VideoTrimServices {
-  const files = () => fileService.instance;
+/** The trim screen wired to the app's player, files, thumbnails, sheet and preferences. */
+export function createVideoTrimPageDeps(
+  close: (result?: VideoTrimResult) => void,
+): VideoTrimPageDeps {
   return {
     createPlayer: (path) => videoPlayers.instance.create(path),
     fileExists: (path) => files().exists(path),
-    temporaryDirectoryPath: () => files().temporaryDirectory(),
-    deleteFile: (path) => files().delete(path),
-    thumbnailFile: (r) =>
-      ZOVVideoThumbnail.thumbnailFile({
-        video: r.video,
-        thumbnailPath: r.thumbnailPath,
-        maxHeight: r.maxHeight,
-        maxWidth: r.maxWidth,
-        timeMs: r.timeMs,
-      }),
+    showActionSheet: presentFpsActionSheet,
+    storeVideoFps: (fps) => AppPreferences.setVideoFps(fps),
+    close,
+    thumbnails: {
+      fileExists: (path) => files().exists(path),
+      temporaryDirectoryPath: () => files().temporaryDirectory(),
+      deleteFile: (path) => files().delete(path),
+      thumbnailFile: (r) =>
+        ZOVVideoThumbnail.thumbnailFile({
+          video: r.video,
+          thumbnailPath: r.thumbnailPath,
+          maxHeight: r.maxHeight,
+          maxWidth: r.maxWidth,
+          timeMs: r.timeMs,
+        }),
+    },
     readPicture: async (path) => ((await files().exists(path)) ? files().readAsBlob(path) : null),
   };
 }
 
+/** Pushes the trim screen without a transition; answers the chosen range, or nothing on back. */
+export function pushVideoTrimPage(params: VideoTrimPageInputs) {
+  return appNavigatorKey.current.push<VideoTrimResult>(
+    (close) => <VideoTrimPage params={params} deps={createVideoTrimPageDeps(close)} />,
+    { animated: false },
+  );
+}
+
 /** The FPS sheet on the app's navigator; a choice runs once the sheet has closed. */
-export function presentFpsActionSheet(sheet: TrimActionSheet): void {
+function presentFpsActionSheet(sheet: TrimActionSheet): void {
   void appNavigatorKey.current
     .showActionSheet<number>({
       header: sheet.header,

@@ -94,6 +94,13 @@ function makePage(over: Partial<{ duration: number; fps: number; exists: boolean
     showActionSheet: (s) => sheets.push(s),
     storeVideoFps: async (n) => void stored.push(n),
     close: (r) => closed.push(r),
+    thumbnails: {
+      thumbnailFile: async () => null,
+      temporaryDirectoryPath: async () => '/tmp',
+      fileExists: async () => true,
+      deleteFile: async () => undefined,
+    },
+    readPicture: async () => null,
   };
   const page = new VideoTrimPageState(
     {

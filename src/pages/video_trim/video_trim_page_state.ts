@@ -5,6 +5,8 @@ import { errorText } from '../../platform/error_text';
 import { clamp } from '../../core/numbers';
 import { VIDEO_FRAME_LIMIT } from '../../media/video_frame_limit';
 import type { VideoSize, VideoTrimResult } from '../page_args';
+import type { TrimPictureReader } from './trim_thumbnail_item';
+import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
 
 /** Tolerance of the loop and range tests, and of telling two seek targets apart. */
 const SEEK_TOLERANCE_SECONDS = 0.02;
@@ -44,7 +46,7 @@ export interface VideoTrimPageInputs {
   fps: number;
 }
 
-/** The services the screen uses; the component wires the real ones, tests hand in fakes. */
+/** The services the screen and its slider use; the wiring binds the real ones, tests fakes. */
 export interface VideoTrimPageDeps {
   createPlayer(videoPath: string): TrimVideoPlayer;
   fileExists(path: string): Promise<boolean>;
@@ -53,6 +55,10 @@ export interface VideoTrimPageDeps {
   storeVideoFps(fps: number): Promise<void>;
   /** Closes the screen, with the result or (back action) without one. */
   close(result?: VideoTrimResult): void;
+  /** What the slider's thumbnail pipeline writes and deletes. */
+  thumbnails: TrimThumbnailServices;
+  /** Reads a written thumbnail for its tile. */
+  readPicture: TrimPictureReader;
 }
 
 function toWholeMs(seconds: number): number {
@@ -112,7 +118,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   constructor(
     readonly inputs: VideoTrimPageInputs,
-    private readonly deps: VideoTrimPageDeps,
+    readonly deps: VideoTrimPageDeps,
   ) {
     this.currentFps = inputs.fps;
     this.maxDuration = maxDurationFor(this.currentFps, inputs.duration);
