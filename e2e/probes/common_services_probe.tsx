@@ -13,7 +13,7 @@ import {
   VukConfig,
   VukGuide,
   VukRT,
-  VukWebViewPage,
+  pushVukWebViewPage,
 } from '../../src/vuk_common/index';
 
 const settled: string[] = [];
@@ -38,7 +38,7 @@ export function showConsent(userAgreementUrl: string, privacyPolicyUrl: string):
 }
 
 export function pushWebView(url: string, title: string): void {
-  void appNavigatorKey.current.push(() => <VukWebViewPage url={url} title={title} />);
+  void pushVukWebViewPage({ url, title });
 }
 
 export function consentResults(): string[] {

@@ -15,6 +15,7 @@ export {
   type VukPrivacyAgreementPageProps,
 } from './vuk_privacy_agreement_page';
 export { VukWebViewPage, type VukWebViewPageProps } from './vuk_webview_page';
+export { pushVukWebViewPage } from './vuk_webview_page_app_deps';
 export { VukWebViewPageState } from './vuk_webview_page_state';
 export { VukGuide } from './vuk_guide';
 export { VukRT } from './vuk_rt';

@@ -2,7 +2,6 @@ import type { CSSProperties, KeyboardEvent } from 'react';
 import { parseUrl, urlOpener } from '../platform/url_opener';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
-import { VukConfig } from './vuk_config';
 import './vuk_privacy_agreement_page.css';
 
 /** How the consent dialog opens its two documents. */
@@ -43,12 +42,8 @@ export function openLink(mode: VukPrivacyLinkOpenMode, address: string, title: s
   if (mode === VukPrivacyLinkOpenMode.webView) {
     // A full page above the dialog: going back from it returns to the dialog. Its code
     // comes when a document is first opened, not with the app's first screen.
-    import('./vuk_webview_page').then(
-      ({ VukWebViewPage }) =>
-        void VukConfig.navigatorKey?.current.showDialog(
-          () => <VukWebViewPage url={address} title={title} />,
-          { cssClass: 'vuk-webview-dialog' },
-        ),
+    import('./vuk_webview_page_app_deps').then(
+      ({ showVukWebViewPageDialog }) => void showVukWebViewPageDialog({ url: address, title }),
       (e: unknown) => debugLog(`网页打开失败: ${errorText(e)}`),
     );
     return;

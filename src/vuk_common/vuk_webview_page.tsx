@@ -11,41 +11,40 @@ import {
 import { alertCircleOutline, arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../core/use_notifier';
-import { VukConfig } from './vuk_config';
-import { VukWebViewPageState } from './vuk_webview_page_state';
+import {
+  VukWebViewPageState,
+  type VukWebViewPageDeps,
+  type VukWebViewPageParams,
+} from './vuk_webview_page_state';
 import './vuk_webview_page.css';
 
-export type VukWebViewPageProps = {
-  url: string;
-  title: string;
-};
+export type VukWebViewPageProps = { params: VukWebViewPageParams; deps: VukWebViewPageDeps };
 
 /**
  * A page that shows one address in a web view, with a spinner while it loads and a retry
  * after a failure. Its back arrow closes whatever route is on top, which is this page
  * whether it was pushed as a page or opened above a dialog.
  */
-export function VukWebViewPage({ url, title }: VukWebViewPageProps) {
-  const [state] = useState(() => new VukWebViewPageState(url));
+export function VukWebViewPage({ params, deps }: VukWebViewPageProps) {
+  const [state] = useState(() => new VukWebViewPageState(params, deps));
+  const { title } = state;
   const loading = useNotifier(state.loading);
   const errorMessage = useNotifier(state.errorMessage);
 
   const frameRef = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
-    state.initState();
+    state.mount();
     state.controller?.attach(frameRef.current);
     return () => state.dispose();
   }, [state]);
-
-  const back = () => VukConfig.navigatorKey?.current.pop();
 
   return (
     <>
       <IonHeader className="vuk-webview-header ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={back} aria-label="返回">
+            <IonButton onClick={state.back} aria-label="返回">
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -11,11 +11,17 @@ function harness() {
     reload: () => void log.push('reload'),
     dispose: () => void log.push('dispose'),
   };
-  const state = new VukWebViewPageState('https://docs.example.com/a.html', (cb) => {
-    callbacks = cb;
-    return controller;
-  });
-  state.initState();
+  const state = new VukWebViewPageState(
+    { url: 'https://docs.example.com/a.html', title: '用户协议' },
+    {
+      createWebView: (cb) => {
+        callbacks = cb;
+        return controller;
+      },
+      close: () => void log.push('close'),
+    },
+  );
+  state.mount();
   const view = () => ({ loading: state.loading.value, error: state.errorMessage.value });
   return { state, log, view, cb: () => callbacks! };
 }

@@ -1,30 +1,44 @@
 import { ValueNotifier } from '../core/value_notifier';
-import { webViews, type WebViewController } from '../platform/web_view';
+import type { WebViewCallbacks, WebViewController } from '../platform/web_view';
 
 export const LOAD_FAILED_PREFIX = '加载失败: ';
 export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置';
+
+/** The address the page shows and the title above it. */
+export type VukWebViewPageParams = { url: string; title: string };
+
+export interface VukWebViewPageDeps {
+  /** Creates the web view with the page's navigation callbacks. */
+  createWebView(callbacks: WebViewCallbacks): WebViewController;
+  /** Closes whatever route is on top, which is this page as a page or above a dialog. */
+  close(): void;
+}
 
 /** The in-app page's state: one web view, whether a load is under way, and the last failure. */
 export class VukWebViewPageState {
   readonly loading = new ValueNotifier(true);
   readonly errorMessage = new ValueNotifier<string | null>(null);
+  readonly url: string;
+  readonly title: string;
   private controllerValue: WebViewController | null = null;
   mounted = false;
 
   constructor(
-    readonly url: string,
-    private readonly makeController: typeof webViews.create = (callbacks) =>
-      webViews.create(callbacks),
-  ) {}
+    params: VukWebViewPageParams,
+    private readonly deps: VukWebViewPageDeps,
+  ) {
+    this.url = params.url;
+    this.title = params.title;
+  }
 
   get controller(): WebViewController | null {
     return this.controllerValue;
   }
 
   /** Creates the web view with its navigation callbacks, then starts loading `url`. */
-  initState(): void {
+  mount(): void {
     this.mounted = true;
-    const controller = this.makeController({
+    const controller = this.deps.createWebView({
       onPageStarted: () => {
         if (!this.mounted) return;
         this.loading.value = true;
@@ -49,6 +63,9 @@ export class VukWebViewPageState {
     this.loading.value = true;
     this.controllerValue?.reload();
   };
+
+  /** The back arrow. */
+  back = (): void => this.deps.close();
 
   dispose(): void {
     this.mounted = false;

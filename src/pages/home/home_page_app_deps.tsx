@@ -110,7 +110,7 @@ export function createHomePageDeps(): HomePageDeps {
     },
     openSettings() {
       settingsPages().then(
-        ({ pushSettingsPage }) => void pushSettingsPage(nav()),
+        ({ pushSettingsPage }) => void pushSettingsPage(),
         (e: unknown) => ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`),
       );
     },

@@ -2,18 +2,18 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
-import { GIFItemSetPageState, type GIFItemSetPageDeps } from './gif_item_set_page_state';
-import type { GIFSetItemType } from './gif_settings_preferences';
+import {
+  GIFItemSetPageState,
+  type GIFItemSetPageDeps,
+  type GIFItemSetPageParams,
+} from './gif_item_set_page_state';
 import { OptionRow, SettingsSection } from './settings_list';
 
-export type GIFItemSetPageProps = {
-  itemType: GIFSetItemType;
-  deps: GIFItemSetPageDeps;
-};
+export type GIFItemSetPageProps = { params: GIFItemSetPageParams; deps: GIFItemSetPageDeps };
 
 /** The fixed options of one GIF default, with a check mark on the stored one. */
-export function GIFItemSetPage({ itemType, deps }: GIFItemSetPageProps) {
-  const [state] = useState(() => new GIFItemSetPageState(itemType, deps));
+export function GIFItemSetPage({ params, deps }: GIFItemSetPageProps) {
+  const [state] = useState(() => new GIFItemSetPageState(params, deps));
   useEffect(() => {
     state.mount();
     return () => state.dispose();

@@ -6,6 +6,9 @@ import { GIFSetItemType, type GifDefaultsStore } from './gif_settings_preference
 export type ItemValue = number | GifQuality;
 
 /** What an item page reaches outside itself. */
+/** The default this page chooses. */
+export type GIFItemSetPageParams = { itemType: GIFSetItemType };
+
 export interface GIFItemSetPageDeps {
   readonly preferences: GifDefaultsStore;
   /** Closes this page with its result. */
@@ -109,10 +112,13 @@ export class GIFItemSetPageState {
   readonly currentValue: ValueNotifier<ItemValue>;
   private selecting = false;
 
+  readonly itemType: GIFSetItemType;
+
   constructor(
-    readonly itemType: GIFSetItemType,
+    params: GIFItemSetPageParams,
     private readonly deps: GIFItemSetPageDeps,
   ) {
+    this.itemType = params.itemType;
     this.currentValue = new ValueNotifier<ItemValue>(0);
     this.setupData();
   }

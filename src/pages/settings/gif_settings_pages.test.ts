@@ -23,7 +23,10 @@ beforeEach(async () => {
 function itemPage(type: GIFSetItemType) {
   const close = vi.fn();
   const showToast = vi.fn();
-  const state = new GIFItemSetPageState(type, { preferences: AppPreferences, close, showToast });
+  const state = new GIFItemSetPageState(
+    { itemType: type },
+    { preferences: AppPreferences, close, showToast },
+  );
   state.mount();
   const checked = () => state.titleArray.filter((_, i) => state.isChecked(i));
   return { state, close, showToast, checked };
