@@ -9,7 +9,16 @@ import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
 import { encoderPlan } from './encoder_plan';
 import { convertRepeatForEncoder } from './worker_protocol';
 import { deviceCapacity } from '../platform/device_capacity';
-import { GifComposition, PlayDirection, type GifCanvasConfig } from '../model';
+import {
+  GifComposition,
+  OUTPUT_FILE_KINDS,
+  OutputFormat,
+  PlayDirection,
+  isVideoFormat,
+  type CanvasBackground,
+  type GifCanvasConfig,
+} from '../model';
+import { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED, VideoFileEncoder } from './video_file_encoder';
 import type { GifGenerateRequest } from './gif_generate_request';
 import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
@@ -36,6 +45,14 @@ export interface OpenEncoderOptions {
   /** Share of the frames encoded, 0 … 1. */
   onProgress(value: number): void;
   signal: AbortSignal;
+  /** The kind of file; the video formats take the three fields below. */
+  format: OutputFormat;
+  /** A video's target bits per second. */
+  bitrate: number;
+  /** Whether a video keeps transparency (a WebM does when the canvas is not opaque). */
+  keepAlpha: boolean;
+  /** 0xRRGGBB beneath a video's transparent pixels when it does not keep them. */
+  matte: number;
 }
 
 /** A fresh binding for one file. */
@@ -48,12 +65,29 @@ export interface GifGeneratorDeps {
   now: () => number;
 }
 
-/** The pool of workers, planned for this device and this clip. */
+/**
+ * GIFs go to the pool of workers, planned for this device and this clip; the video formats
+ * to one video worker behind the same calls.
+ */
 export const openParallelEncoder: OpenEncoder = (o) =>
-  new ParallelGifski({
-    ...o,
-    ...encoderPlan(deviceCapacity(), o.width, o.height, o.expectedFrames),
-  });
+  o.format === OutputFormat.gif
+    ? new ParallelGifski({
+        ...o,
+        ...encoderPlan(deviceCapacity(), o.width, o.height, o.expectedFrames),
+      })
+    : new VideoFileEncoder({ ...o, format: o.format });
+
+/**
+ * A video keeps transparency where the canvas is not opaque and the format can carry it;
+ * otherwise transparent pixels are drawn on the canvas colour, white when there is none.
+ */
+export function videoAlpha(
+  format: OutputFormat,
+  background: CanvasBackground,
+): { keepAlpha: boolean; matte: number } {
+  const matte = background.alpha === 0 ? 0xffffff : background.color & 0xffffff;
+  return { keepAlpha: format === OutputFormat.webm && background.alpha < 255, matte };
+}
 
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
@@ -63,7 +97,8 @@ function isAbort(error: unknown): boolean {
 function asEncodeError(error: unknown): unknown {
   if (!(error instanceof Error) || isAbort(error)) return error;
   const m = error.message;
-  if (m.startsWith(ENCODE_FAILED) || m === ENCODE_EXITED) return error;
+  const prefixed = [ENCODE_FAILED, VIDEO_ENCODE_FAILED].some((p) => m.startsWith(p));
+  if (prefixed || m === ENCODE_EXITED || m === VIDEO_ENCODE_EXITED) return error;
   return new Error(ENCODE_FAILED + String(error));
 }
 
@@ -134,8 +169,10 @@ export class GifGeneratorService {
     const { files } = this.deps;
     const outer = request.signal;
     if (outer?.aborted) throw abortError();
-    const path = `${await files.temporaryDirectoryPath()}/gif_${this.nextStamp()}.gif`;
-    const { width: w, height: h, direction, fps } = request.outputConfig;
+    const { width: w, height: h, direction, fps, format } = request.outputConfig;
+    const kind = OUTPUT_FILE_KINDS[format];
+    const stem = isVideoFormat(format) ? 'video' : 'gif';
+    const path = `${await files.temporaryDirectoryPath()}/${stem}_${this.nextStamp()}.${kind.extension}`;
     const { start, end } = request.player.frameRange;
     const indices = getFrameIndicesForDirection(end - start, direction);
     const n = indices.length;
@@ -162,6 +199,9 @@ export class GifGeneratorService {
         report();
       },
       signal: stop.signal,
+      format,
+      bitrate: request.outputConfig.bitrate,
+      ...videoAlpha(format, request.canvasConfig.background),
     });
     let finishCalled = false;
     try {
@@ -258,6 +298,8 @@ function isEncoderError(error: unknown): boolean {
     error instanceof Error &&
     (/^gifski_\w+ (failed with code=|returned NULL)/.test(error.message) ||
       error.message.startsWith(ENCODE_FAILED) ||
-      error.message === ENCODE_EXITED)
+      error.message === ENCODE_EXITED ||
+      error.message.startsWith(VIDEO_ENCODE_FAILED) ||
+      error.message === VIDEO_ENCODE_EXITED)
   );
 }

@@ -1,5 +1,6 @@
 import { definedOnly } from './defined_only';
 import { PlayDirection, enumIndex } from './gif_enums';
+import { OutputFormat } from './output_format';
 
 export type GifOutputConfigFields = {
   width: number;
@@ -8,6 +9,10 @@ export type GifOutputConfigFields = {
   direction: PlayDirection;
   quality: number;
   loopCount: number;
+  /** The kind of file; GIF when absent. */
+  format?: OutputFormat;
+  /** A video's target bits per second; 0 (or absent) for GIF. */
+  bitrate?: number;
 };
 
 /** Settings of one GIF file. Equal field by field (doubles compared exactly). */
@@ -18,6 +23,8 @@ export class GifOutputConfig implements GifOutputConfigFields {
   readonly direction: PlayDirection;
   readonly quality: number;
   readonly loopCount: number;
+  readonly format: OutputFormat;
+  readonly bitrate: number;
 
   constructor(f: GifOutputConfigFields) {
     this.width = f.width;
@@ -26,6 +33,8 @@ export class GifOutputConfig implements GifOutputConfigFields {
     this.direction = f.direction;
     this.quality = f.quality;
     this.loopCount = f.loopCount;
+    this.format = f.format ?? OutputFormat.gif;
+    this.bitrate = f.bitrate ?? 0;
     Object.freeze(this);
   }
 
@@ -42,11 +51,13 @@ export class GifOutputConfig implements GifOutputConfigFields {
       this.fps === other.fps &&
       this.direction === other.direction &&
       this.quality === other.quality &&
-      this.loopCount === other.loopCount
+      this.loopCount === other.loopCount &&
+      this.format === other.format &&
+      this.bitrate === other.bitrate
     );
   }
 
-  /** The six fields' hashes combined by exclusive or, so equal values hash equally. */
+  /** The fields' hashes combined by exclusive or, so equal values hash equally. */
   get hashCode(): number {
     return (
       hashNumber(this.width) ^
@@ -54,14 +65,19 @@ export class GifOutputConfig implements GifOutputConfigFields {
       hashNumber(this.fps) ^
       hashNumber(enumIndex(PlayDirection, this.direction) + 0x51ed) ^
       hashNumber(this.quality) ^
-      hashNumber(this.loopCount)
+      hashNumber(this.loopCount) ^
+      hashNumber(enumIndex(OutputFormat, this.format) * 0x9e37) ^
+      hashNumber(this.bitrate)
     );
   }
 
   toString(): string {
     return (
       `GifOutputConfig(${this.width}x${this.height}, fps: ${this.fps}, ` +
-      `direction: PlayDirection.${this.direction}, quality: ${this.quality}, loopCount: ${this.loopCount})`
+      `direction: PlayDirection.${this.direction}, quality: ${this.quality}, loopCount: ${this.loopCount}` +
+      (this.format === OutputFormat.gif
+        ? ')'
+        : `, format: ${this.format}, bitrate: ${this.bitrate})`)
     );
   }
 }

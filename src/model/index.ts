@@ -6,3 +6,4 @@ export * from './frame_crop';
 export * from './frame_edits';
 export * from './gif_layer';
 export * from './gif_composition';
+export * from './output_format';

@@ -2,6 +2,7 @@ import { GifGeneratorService, openParallelEncoder } from '../gif_generator_servi
 import { offscreenFrameComposer } from '../gif_frame_composer';
 import { ParallelGifski } from '../parallel_gifski';
 import type { EncoderPlan } from '../encoder_plan';
+import { OutputFormat } from '../../model';
 
 /**
  * The real generator and workers, writing into a map instead of the temporary directory;
@@ -24,7 +25,10 @@ export function inMemoryGifGenerator(
       delete: async (p) => void files.delete(p),
     },
     composer: offscreenFrameComposer,
-    openEncoder: plan ? (o) => new ParallelGifski({ ...o, ...plan }) : openParallelEncoder,
+    openEncoder: (o) =>
+      plan && o.format === OutputFormat.gif
+        ? new ParallelGifski({ ...o, ...plan })
+        : openParallelEncoder(o),
     now: () => Date.now(),
   });
   return { service, files };

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closeAll,
+  evalModule,
+  launchPhone,
+  startDevServer,
+  type Phone,
+  type Served,
+} from './harness';
+import type * as InPage from '../src/encoding/testing/video_in_page';
+import { PALETTE } from '../src/encoding/testing/palette';
+
+let server: Served;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  phone = await launchPhone(`${server.url}/src/encoding/testing/blank.html`);
+});
+
+afterAll(() => closeAll(phone, server));
+
+function encode(scenario: InPage.VideoScenario) {
+  return evalModule<typeof InPage, InPage.VideoScenario, InPage.DecodedVideo>(
+    phone.page,
+    '/src/encoding/testing/video_in_page.ts',
+    (m, s) => m.encodeAndDecode(s),
+    scenario,
+  );
+}
+
+/** Index of the palette colour nearest to a decoded pixel. */
+function paletteIndex([r, g, b]: number[]): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  PALETTE.forEach(([pr, pg, pb], i) => {
+    const d = (pr - r!) ** 2 + (pg - g!) ** 2 + (pb - b!) ** 2;
+    if (d < bestDistance) [best, bestDistance] = [i, d];
+  });
+  return best;
+}
+
+const near = (actual: number[], expected: number[], tolerance = 12) =>
+  actual.slice(0, expected.length).every((v, i) => Math.abs(v - expected[i]!) <= tolerance);
+
+const DURATIONS = [100, 100, 200, 50, 100];
+
+describe.each(['mp4', 'webm'] as const)('a saved %s', (format) => {
+  it.each([
+    { direction: 'forward', speed: 1, order: [0, 1, 2, 3, 4] },
+    { direction: 'backward', speed: 1, order: [4, 3, 2, 1, 0] },
+    { direction: 'pingPong', speed: 2, order: [0, 1, 2, 3, 4, 3, 2, 1] },
+  ] as const)(
+    'holds every frame $direction at speed $speed, each for its own time',
+    async ({ direction, speed, order }) => {
+      const fps = (1000 / DURATIONS[0]!) * speed;
+      const out = await encode({
+        format,
+        size: [64, 48],
+        durationsMs: DURATIONS,
+        fps,
+        direction,
+        bitrate: 500_000,
+      });
+      expect(out.codec).toBe(format === 'mp4' ? 'avc' : 'vp9');
+      expect(out.mimeType.startsWith(format === 'mp4' ? 'video/mp4' : 'video/webm')).toBe(true);
+      expect([out.width, out.height]).toEqual([64, 48]);
+      expect(out.right.map(paletteIndex)).toEqual(order);
+      const expected = order.map((k) => DURATIONS[k]! / DURATIONS[0]! / fps);
+      out.durations.forEach((d, i) => expect(d).toBeCloseTo(expected[i]!, 3));
+      let at = 0;
+      out.timestamps.forEach((t, i) => {
+        expect(t).toBeCloseTo(at, 3);
+        at += expected[i]!;
+      });
+      // Progress rises to the end and never goes back.
+      expect(out.progress.at(-1)).toBe(1);
+      expect(out.progress).toEqual([...out.progress].sort((a, b) => a - b));
+    },
+  );
+});
+
+describe('transparency', () => {
+  const transparent = {
+    size: [64, 48] as [number, number],
+    durationsMs: [100, 100, 100],
+    fps: 10,
+    direction: 'forward' as const,
+    bitrate: 500_000,
+    transparentLeft: true,
+  };
+
+  it('a WebM of a transparent canvas keeps the transparent pixels', async () => {
+    const out = await encode({ ...transparent, format: 'webm' });
+    for (const [i, px] of out.left.entries()) expect(px[3], `frame ${i}`).toBeLessThan(8);
+    for (const px of out.right) expect(px[3]).toBeGreaterThan(247);
+    expect(out.right.map(paletteIndex)).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    { format: 'mp4', background: undefined, matte: [255, 255, 255] },
+    { format: 'mp4', background: 0xff2060a0, matte: [0x20, 0x60, 0xa0] },
+    { format: 'webm', background: 0xff2060a0, matte: [0x20, 0x60, 0xa0] },
+  ] as const)(
+    'a $format draws transparent pixels on the canvas colour ($background)',
+    async ({ format, background, matte }) => {
+      const out = await encode({ ...transparent, format, background });
+      for (const px of out.left) expect(near(px, [...matte, 255]), String(px)).toBe(true);
+      expect(out.right.map(paletteIndex)).toEqual([0, 1, 2]);
+    },
+  );
+});
+
+it('an MP4 of odd sides loses its last column and row; a WebM keeps them', async () => {
+  const base = {
+    size: [65, 49] as [number, number],
+    durationsMs: [100, 100],
+    fps: 10,
+    direction: 'forward' as const,
+    bitrate: 500_000,
+  };
+  const mp4 = await encode({ ...base, format: 'mp4' });
+  const webm = await encode({ ...base, format: 'webm' });
+  expect([mp4.width, mp4.height]).toEqual([64, 48]);
+  expect([webm.width, webm.height]).toEqual([65, 49]);
+});

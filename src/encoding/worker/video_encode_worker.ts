@@ -1,0 +1,71 @@
+/// <reference lib="webworker" />
+/**
+ * Module worker that writes one video file and ends: frames arrive one at a time, each
+ * answered with the count the encoder has taken, so the sending side never holds more than
+ * a few; the finished file goes back whole and the page writes it.
+ */
+import { errorReport } from '../worker_protocol';
+import {
+  isVideoEncodeCommand,
+  type VideoEncodeCommand,
+  type VideoEncodeReply,
+} from '../video_worker_protocol';
+import { holdLifeLock } from './life_lock';
+import { VideoFileWriter } from './video_file_writer';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function reply(message: VideoEncodeReply, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+let writer: VideoFileWriter | null = null;
+let taken = 0;
+let failed = false;
+// Commands are carried out strictly in order, each after the one before has settled.
+let queue: Promise<void> = Promise.resolve();
+
+function fail(error: unknown): void {
+  if (failed) return;
+  failed = true;
+  reply({ kind: 'error', report: errorReport(error) });
+  void writer?.cancel().catch(() => {});
+}
+
+async function run(command: VideoEncodeCommand): Promise<void> {
+  if (failed) return;
+  switch (command.kind) {
+    case 'start':
+      await holdLifeLock(command.lifeLock);
+      writer = new VideoFileWriter(command);
+      reply({ kind: 'ready' });
+      return;
+    case 'frame':
+      if (!writer) throw new Error('frame before start');
+      await writer.add(command);
+      reply({ kind: 'taken', frames: ++taken });
+      return;
+    case 'finish': {
+      if (!writer) throw new Error('finish before start');
+      const bytes = await writer.finish();
+      reply({ kind: 'file', bytes }, [bytes]);
+      return;
+    }
+  }
+}
+
+scope.onmessage = (event: MessageEvent) => {
+  const command: unknown = event.data;
+  if (!isVideoEncodeCommand(command)) return;
+  queue = queue.then(() => run(command)).catch(fail);
+};
+scope.onerror = (e) => {
+  if (e instanceof ErrorEvent) {
+    e.preventDefault();
+    fail(e.error ?? e.message);
+  } else fail(e);
+};
+scope.onunhandledrejection = (e) => {
+  e.preventDefault();
+  fail(e.reason);
+};

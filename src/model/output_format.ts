@@ -1,0 +1,51 @@
+/** The kinds of file the app writes. GIF is the default; the two video formats carry no sound. */
+export enum OutputFormat {
+  gif = 'gif',
+  mp4 = 'mp4',
+  webm = 'webm',
+}
+
+export interface OutputFileKind {
+  /** The name a saved or shared file gets. */
+  fileName: string;
+  /** Its media type. */
+  mimeType: string;
+  /** The ending of the work files in the temporary directory. */
+  extension: string;
+  /** The label the options sheet shows. */
+  label: string;
+}
+
+export const OUTPUT_FILE_KINDS: Readonly<Record<OutputFormat, OutputFileKind>> = {
+  [OutputFormat.gif]: {
+    fileName: 'lumet.gif',
+    mimeType: 'image/gif',
+    extension: 'gif',
+    label: 'GIF',
+  },
+  [OutputFormat.mp4]: {
+    fileName: 'lumet.mp4',
+    mimeType: 'video/mp4',
+    extension: 'mp4',
+    label: 'MP4',
+  },
+  [OutputFormat.webm]: {
+    fileName: 'lumet.webm',
+    mimeType: 'video/webm',
+    extension: 'webm',
+    label: 'WebM',
+  },
+};
+
+export function isVideoFormat(format: OutputFormat): boolean {
+  return format !== OutputFormat.gif;
+}
+
+/** The format whose work files end in `path`'s ending; GIF for any other ending. */
+export function outputFormatOfPath(path: string): OutputFormat {
+  const ending = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  for (const format of Object.values(OutputFormat)) {
+    if (OUTPUT_FILE_KINDS[format].extension === ending) return format;
+  }
+  return OutputFormat.gif;
+}
