@@ -140,6 +140,11 @@ export async function makeFrames(
   }
 }
 
+/** The frames `holdFrames` decoded, for the other benchmarks over the same scenes. */
+export function heldFrames(): readonly ImageBitmap[] {
+  return frames;
+}
+
 /** Decodes the first `count` frames, the way an editor holds the frames it plays. */
 export async function holdFrames(count: number): Promise<void> {
   frames.forEach((f) => f.close());

@@ -49,3 +49,17 @@ export function outputFormatOfPath(path: string): OutputFormat {
   }
   return OutputFormat.gif;
 }
+
+/**
+ * The size a file of this format is written at: H.264 encoders take only even sides, so an
+ * MP4's odd side loses its last row or column (never below 2).
+ */
+export function encodedFrameSize(
+  format: OutputFormat,
+  width: number,
+  height: number,
+): { width: number; height: number } {
+  if (format !== OutputFormat.mp4) return { width, height };
+  const even = (side: number) => Math.max(2, side - (side % 2));
+  return { width: even(width), height: even(height) };
+}

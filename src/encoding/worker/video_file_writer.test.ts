@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cropRgba, encodedSize, matteRgba } from './video_file_writer';
+import { cropRgba, matteRgba } from './video_file_writer';
+import { OutputFormat, encodedFrameSize } from '../../model/output_format';
 
 describe('frames for the video encoder', () => {
   it('mattes partly transparent pixels onto the colour and leaves opaque ones', () => {
@@ -9,12 +10,13 @@ describe('frames for the video encoder', () => {
   });
 
   it.each([
-    ['avc', 65, 49, 64, 48],
-    ['avc', 1, 3, 2, 2],
-    ['avc', 960, 540, 960, 540],
-    ['vp9', 65, 49, 65, 49],
-  ] as const)('%s at %ix%i is written at %ix%i', (codec, w, h, ew, eh) => {
-    expect(encodedSize(codec, w, h)).toEqual({ width: ew, height: eh });
+    [OutputFormat.mp4, 65, 49, 64, 48],
+    [OutputFormat.mp4, 1, 3, 2, 2],
+    [OutputFormat.mp4, 960, 540, 960, 540],
+    [OutputFormat.webm, 65, 49, 65, 49],
+    [OutputFormat.gif, 65, 49, 65, 49],
+  ] as const)('%s at %ix%i is written at %ix%i', (format, w, h, ew, eh) => {
+    expect(encodedFrameSize(format, w, h)).toEqual({ width: ew, height: eh });
   });
 
   it('crops to the top-left rows and columns', () => {

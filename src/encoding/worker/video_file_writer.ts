@@ -14,6 +14,7 @@ import {
   WebMOutputFormat,
 } from 'mediabunny';
 import type { VideoEncodeFrame, VideoEncodeStart } from '../video_worker_protocol';
+import { OutputFormat, encodedFrameSize } from '../../model/output_format';
 
 /**
  * Draws every pixel that is not fully opaque over `matte` (0xRRGGBB), in place, and makes
@@ -32,20 +33,6 @@ export function matteRgba(pixels: Uint8Array, matte: number): void {
     pixels[i - 1] = Math.round((pixels[i - 1]! * a + mb * k) / 255);
     pixels[i] = 255;
   }
-}
-
-/**
- * The size a file of this codec is written at: H.264 encoders take only even sides, so an
- * odd side loses its last row or column (never below 2).
- */
-export function encodedSize(
-  codec: VideoEncodeStart['codec'],
-  width: number,
-  height: number,
-): { width: number; height: number } {
-  if (codec !== 'avc') return { width, height };
-  const even = (side: number) => Math.max(2, side - (side % 2));
-  return { width: even(width), height: even(height) };
 }
 
 /** The top-left `width` × `height` of an RGBA image `fromWidth` wide. */
@@ -99,7 +86,11 @@ export class VideoFileWriter {
         `frame of ${given.length} bytes for ${this.settings.width}x${this.settings.height}`,
       );
     }
-    const { width, height } = encodedSize(codec, this.settings.width, this.settings.height);
+    const { width, height } = encodedFrameSize(
+      codec === 'avc' ? OutputFormat.mp4 : OutputFormat.webm,
+      this.settings.width,
+      this.settings.height,
+    );
     const pixels = cropRgba(given, this.settings.width, width, height);
     if (!keepAlpha) matteRgba(pixels, matte);
     const sample = new VideoSample(pixels, {

@@ -1,0 +1,171 @@
+/**
+ * Browser half of the export benchmark: the encode benchmark's scenes, saved through our own
+ * generator as GIF, MP4 and WebM, each file decoded back and compared with the frames it
+ * was made from.
+ */
+import { ALL_FORMATS, BufferSource, Input, VideoSampleSink } from 'mediabunny';
+import { heldFrames } from '../encode/page';
+import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
+import {
+  GifCanvasConfig,
+  GifOutputConfig,
+  GifQuality,
+  OutputFormat,
+  PlayDirection,
+} from '../../src/model';
+import { estimateFileSize } from '../../src/encoding/size_estimate';
+import { videoBitrate } from '../../src/encoding/video_bitrate';
+import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
+import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
+
+export { holdFrames, makeFrames } from '../encode/page';
+
+function rgbaOf(image: CanvasImageSource, w: number, h: number): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(image, 0, 0, w, h);
+  return ctx.getImageData(0, 0, w, h).data;
+}
+
+/** Squared error of RGB over a frame, summed. */
+function squaredError(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      const d = a[i + c]! - b[i + c]!;
+      sum += d * d;
+    }
+  }
+  return sum;
+}
+
+/**
+ * The frames a file shows, one RGBA array per source frame, at w × h: a GIF frame that
+ * stands for several merged identical frames counts as each of them.
+ */
+async function decodedFrames(
+  bytes: Uint8Array,
+  format: string,
+  w: number,
+  h: number,
+  frameMs: number,
+) {
+  const out: Uint8ClampedArray[] = [];
+  if (format === 'gif') {
+    const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
+    await decoder.tracks.ready;
+    const count = decoder.tracks.selectedTrack!.frameCount;
+    for (let i = 0; i < count; i++) {
+      const { image } = await decoder.decode({ frameIndex: i });
+      const rgba = rgbaOf(image, w, h);
+      const span = Math.max(1, Math.round((image.duration ?? 0) / 1000 / frameMs));
+      for (let k = 0; k < span; k++) out.push(rgba);
+      image.close();
+    }
+    decoder.close();
+    return out;
+  }
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const track = (await input.getPrimaryVideoTrack())!;
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  for await (const sample of new VideoSampleSink(track).samples()) {
+    ctx.clearRect(0, 0, w, h);
+    sample.draw(ctx, 0, 0, w, h);
+    out.push(ctx.getImageData(0, 0, w, h).data);
+    sample.close();
+  }
+  input.dispose();
+  return out;
+}
+
+/**
+ * Saves the held frames in one format (GIF at the app's quality 100, a video at
+ * `bitrate`), then decodes the file: time, size, frames shown and PSNR over all of them.
+ */
+export async function exportOnce(format: 'gif' | 'mp4' | 'webm', fps: number, bitrate: number) {
+  const frames = heldFrames();
+  const count = frames.length;
+  const w = frames[0]!.width;
+  const h = frames[0]!.height;
+  const { service, files } = inMemoryGifGenerator('/bench');
+  const source = {
+    frameCount: count,
+    frameDurationAtIndex: () => 1000 / fps,
+    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
+  } as unknown as AnimatedImageProvider;
+  const started = performance.now();
+  const path = await service.generateGif(
+    new GifGenerateRequest({
+      player: { frameRange: { start: 0, end: count } },
+      frameSource: source,
+      outputConfig: new GifOutputConfig({
+        width: w,
+        height: h,
+        fps,
+        direction: PlayDirection.forward,
+        quality: 100,
+        loopCount: 0,
+        format: OutputFormat[format],
+        bitrate,
+      }),
+      canvasConfig: GifCanvasConfig.initial(w, h, true),
+    }),
+  );
+  const totalMs = performance.now() - started;
+  const bytes = files.get(path)!;
+  const shown = await decodedFrames(bytes, format, w, h, 1000 / fps);
+  let sum = 0;
+  for (let i = 0; i < Math.min(shown.length, count); i++) {
+    sum += squaredError(shown[i]!, rgbaOf(frames[i]!, w, h));
+  }
+  const mse = sum / (Math.min(shown.length, count) * w * h * 3);
+  const psnr = mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse);
+  return { totalMs, bytes: bytes.length, frames: shown.length, psnr };
+}
+
+/**
+ * The size estimate beside the file it estimates, for the held frames at a scale of the
+ * canvas, in a direction, in a format at one level.
+ */
+export async function estimateAndActual(
+  format: 'gif' | 'mp4' | 'webm',
+  scale: number,
+  direction: 'forward' | 'pingPong',
+  fps: number,
+  level: 'high' | 'medium' | 'low',
+) {
+  const frames = heldFrames();
+  const count = frames.length;
+  const w = Math.round(frames[0]!.width * scale);
+  const h = Math.round(frames[0]!.height * scale);
+  const { service, files } = inMemoryGifGenerator('/bench');
+  const source = {
+    frameCount: count,
+    frameDurationAtIndex: () => 1000 / fps,
+    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
+    canvasConfig: GifCanvasConfig.initial(frames[0]!.width, frames[0]!.height, true),
+  } as unknown as AnimatedImageProvider;
+  const request = new GifGenerateRequest({
+    player: { frameRange: { start: 0, end: count } },
+    frameSource: source,
+    outputConfig: new GifOutputConfig({
+      width: w,
+      height: h,
+      fps,
+      direction: PlayDirection[direction],
+      quality: 100,
+      loopCount: 0,
+      format: OutputFormat[format],
+      bitrate: format === 'gif' ? 0 : videoBitrate(GifQuality[level], w, h, fps),
+    }),
+    canvasConfig: source.canvasConfig,
+  });
+  let started = performance.now();
+  const estimate = await estimateFileSize(service, request);
+  const estimateMs = performance.now() - started;
+  started = performance.now();
+  const path = await service.generateGif(request);
+  const fileMs = performance.now() - started;
+  return { w, h, estimate, actual: files.get(path)!.length, estimateMs, fileMs };
+}

@@ -1,0 +1,110 @@
+/**
+ * The expected size of a file before it is made. A GIF is estimated from a sample: a few
+ * runs of consecutive output frames spread over the clip, encoded at the chosen settings as
+ * one short GIF and scaled by the frame count (runs, not single frames, so that each frame
+ * is encoded after its own neighbour, as in the file). A video is fast enough to encode
+ * whole, so its figure is the file's own size; only a very long one is sampled and scaled
+ * by duration. Sample files are deleted at once.
+ */
+import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import { PlayDirection, isVideoFormat } from '../model';
+import { getFrameIndicesForDirection } from './gif_generator_service';
+import type { GifGenerateRequest } from './gif_generate_request';
+
+export interface EstimateGenerator {
+  generateGif(request: GifGenerateRequest): Promise<string>;
+  readonly deps: {
+    files: { length(path: string): Promise<number>; delete(path: string): Promise<void> };
+  };
+}
+
+export interface SizeEstimate {
+  /** Expected bytes. */
+  bytes: number;
+  /** True when the whole file was made: the figure is its size. */
+  exact: boolean;
+}
+
+/** Runs of this many consecutive frames make a GIF sample. */
+export const SAMPLE_RUN = 5;
+/** At most this many runs. */
+export const SAMPLE_RUNS = 4;
+/** Videos of up to this many frames are encoded whole. */
+export const WHOLE_VIDEO_FRAMES = 300;
+
+/** Output positions (0 … n − 1) of the sample: `runs` runs of `run` frames, evenly spread. */
+export function samplePositions(n: number, run: number, runs: number): number[] {
+  if (n <= run * runs) return Array.from({ length: n }, (_, i) => i);
+  const out: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const start = Math.round(((n - run) * r) / (runs - 1));
+    for (let k = 0; k < run; k++) out.push(start + k);
+  }
+  return out;
+}
+
+/** The sampled frames as a source of their own, each keeping its duration. */
+function sampledSource(
+  source: AnimatedImageProvider,
+  indices: number[],
+): AnimatedImageProvider & { readonly totalMs: number } {
+  const totalMs = indices.reduce((a, i) => a + source.frameDurationAtIndex(i), 0);
+  return {
+    initialize: async () => {},
+    isInitialized: true,
+    frameCount: indices.length,
+    animatedImageFrameAtIndex: (i) =>
+      i >= 0 && i < indices.length
+        ? source.animatedImageFrameAtIndex(indices[i]!)
+        : Promise.resolve(null),
+    frameDurationAtIndex: (i) => source.frameDurationAtIndex(indices[i] ?? -1),
+    fps: source.fps,
+    canvasConfig: source.canvasConfig,
+    dispose: () => {},
+    totalMs,
+  };
+}
+
+export async function estimateFileSize(
+  generator: EstimateGenerator,
+  request: GifGenerateRequest,
+): Promise<SizeEstimate> {
+  const { start, end } = request.player.frameRange;
+  const config = request.outputConfig;
+  const order = getFrameIndicesForDirection(end - start, config.direction).map((i) => start + i);
+  const n = order.length;
+  const video = isVideoFormat(config.format);
+  const whole = video ? n <= WHOLE_VIDEO_FRAMES : n <= SAMPLE_RUN * SAMPLE_RUNS;
+  const positions = whole
+    ? order.map((_, i) => i)
+    : samplePositions(n, SAMPLE_RUN, video ? SAMPLE_RUNS * 4 : SAMPLE_RUNS);
+  const indices = positions.map((p) => order[p]!);
+  const source = request.frameSource;
+  const sample = sampledSource(source, indices);
+  // The generator times frames against the first one's duration; keep every sampled frame's
+  // own time by moving the rate with it.
+  const firstMs = source.frameDurationAtIndex(0);
+  const sampleFirstMs = sample.frameDurationAtIndex(0);
+  const fps =
+    firstMs > 0 && sampleFirstMs > 0 ? (config.fps * sampleFirstMs) / firstMs : config.fps;
+  const path = await generator.generateGif(
+    request.copyWith({
+      player: { frameRange: { start: 0, end: indices.length } },
+      frameSource: sample,
+      outputConfig: config.copyWith({ direction: PlayDirection.forward, fps }),
+    }),
+  );
+  const { files } = generator.deps;
+  try {
+    const bytes = await files.length(path);
+    if (whole) return { bytes, exact: true };
+    let scale = n / indices.length;
+    if (video) {
+      const allMs = order.reduce((a, i) => a + source.frameDurationAtIndex(i), 0);
+      if (sample.totalMs > 0) scale = allMs / sample.totalMs;
+    }
+    return { bytes: Math.round(bytes * scale), exact: false };
+  } finally {
+    await files.delete(path).catch(() => {});
+  }
+}

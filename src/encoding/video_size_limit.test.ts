@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { GifCanvasConfig, GifOutputConfig, OutputFormat, PlayDirection } from '../model';
+import { GifGenerateRequest } from './gif_generate_request';
+import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import type { SizeLimitGenerator } from './gif_size_limit';
+import { generateVideoWithSizeLimit, outputSeconds } from './video_size_limit';
+import { MIN_VIDEO_BITRATE, bitrateForLimit, videoBitrate } from './video_bitrate';
+import { GifQuality } from '../model';
+
+/** Files whose size comes from a rule over the bitrate asked for. */
+function fakeGenerator(kbFor: (bitrate: number) => number) {
+  const files = new Map<string, number>();
+  const bitrates: number[] = [];
+  let n = 0;
+  const generator: SizeLimitGenerator = {
+    async generateGif(request) {
+      bitrates.push(request.outputConfig.bitrate);
+      const path = `/tmp/video_${++n}.mp4`;
+      files.set(path, Math.round(kbFor(request.outputConfig.bitrate) * 1024));
+      return path;
+    },
+    deps: {
+      files: {
+        length: async (p) => files.get(p) ?? 0,
+        exists: async (p) => files.has(p),
+        delete: async (p) => void files.delete(p),
+      },
+    },
+  };
+  return { generator, files, bitrates };
+}
+
+/** Ten frames of 100 ms at 10 fps: one second forward, 1.8 s ping-pong. */
+function request(direction = PlayDirection.forward, bitrate = 8_000_000) {
+  return new GifGenerateRequest({
+    player: { frameRange: { start: 0, end: 10 } },
+    frameSource: { frameDurationAtIndex: () => 100 } as unknown as AnimatedImageProvider,
+    outputConfig: new GifOutputConfig({
+      width: 640,
+      height: 360,
+      fps: 10,
+      direction,
+      quality: 100,
+      loopCount: 0,
+      format: OutputFormat.mp4,
+      bitrate,
+    }),
+    canvasConfig: GifCanvasConfig.initial(640, 360, true),
+  });
+}
+
+describe('video bitrates', () => {
+  it('scale with the picture and the rate, within bounds', () => {
+    const high = videoBitrate(GifQuality.high, 960, 540, 30);
+    expect(videoBitrate(GifQuality.high, 480, 270, 30)).toBeCloseTo(high / 4, -2);
+    expect(videoBitrate(GifQuality.high, 960, 540, 15)).toBeCloseTo(high / 2, -2);
+    expect(videoBitrate(GifQuality.low, 960, 540, 30)).toBeLessThan(
+      videoBitrate(GifQuality.medium, 960, 540, 30),
+    );
+    expect(videoBitrate(GifQuality.low, 2, 2, 1)).toBe(MIN_VIDEO_BITRATE);
+  });
+
+  it('under a limit fill it over the duration, but never above the level', () => {
+    expect(bitrateForLimit(1024, 8, 10_000_000)).toBeCloseTo((1024 * 1024 * 8 * 0.9) / 8, -1);
+    expect(bitrateForLimit(20480, 1, 500_000)).toBe(500_000);
+  });
+});
+
+describe('generateVideoWithSizeLimit', () => {
+  it('times the output as it plays', () => {
+    expect(outputSeconds(request())).toBeCloseTo(1, 9);
+    expect(outputSeconds(request(PlayDirection.pingPong))).toBeCloseTo(1.8, 9);
+  });
+
+  it('encodes once when the first file fits', async () => {
+    const { generator, files, bitrates } = fakeGenerator((b) => b / 8 / 1024);
+    const out = await generateVideoWithSizeLimit(generator, request(), 500);
+    expect(bitrates).toHaveLength(1);
+    expect(bitrates[0]).toBe(bitrateForLimit(500, 1, 8_000_000));
+    expect(out.sizeKB).toBeLessThanOrEqual(500);
+    expect(out.outputConfig.bitrate).toBe(bitrates[0]);
+    expect([...files.keys()]).toEqual([out.path]);
+  });
+
+  it('encodes again lower after overshooting, and keeps only the file that fits', async () => {
+    // The encoder writes twice what it is asked for.
+    const { generator, files, bitrates } = fakeGenerator((b) => (2 * b) / 8 / 1024);
+    const out = await generateVideoWithSizeLimit(generator, request(), 500);
+    expect(bitrates).toHaveLength(2);
+    expect(bitrates[1]).toBeLessThanOrEqual(bitrates[0]! / 2);
+    expect(out.sizeKB).toBeLessThanOrEqual(500);
+    expect([...files.keys()]).toEqual([out.path]);
+  });
+
+  it('fails rather than answer a file over the limit, leaving no file behind', async () => {
+    const { generator, files, bitrates } = fakeGenerator(() => 900);
+    await expect(generateVideoWithSizeLimit(generator, request(), 500)).rejects.toThrow(
+      '视频无法压缩到500 KB以内',
+    );
+    expect(bitrates.length).toBeGreaterThan(1);
+    expect(files.size).toBe(0);
+  });
+});
