@@ -85,11 +85,13 @@ function outOfBounds(layer) {
 }
 
 // The worker imports its own folder, the message types it shares with the interface
-// thread, and gifski's wasm glue; nothing else (no DOM side, no interface-thread encoding).
+// thread, the pure values of model/, gifski's wasm glue and mediabunny's output side;
+// nothing else (no DOM side, no interface-thread encoding).
 const workerOnly = {
-  regex: '^(?!\\./|\\.\\./worker_protocol$|(\\.\\./)+node_modules/gifski-wasm/)',
+  regex:
+    '^(?!\\./|\\.\\./(video_)?worker_protocol$|\\.\\./\\.\\./model/|(\\.\\./)+node_modules/gifski-wasm/|mediabunny$)',
   message:
-    'Code that runs in the encode worker imports only its folder, worker_protocol and gifski-wasm.',
+    'Code that runs in the encode worker imports only its folder, the worker protocols, model/, gifski-wasm and mediabunny.',
 };
 const noWorkerFromInterface = {
   group: ['**/worker/**', './worker/*'],

@@ -8,6 +8,7 @@ import { heldFrames } from '../encode/page';
 import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
 import {
   GifCanvasConfig,
+  GifComposition,
   GifOutputConfig,
   GifQuality,
   OutputFormat,
@@ -109,7 +110,7 @@ export async function exportOnce(format: 'gif' | 'mp4' | 'webm', fps: number, bi
         format: OutputFormat[format],
         bitrate,
       }),
-      canvasConfig: GifCanvasConfig.initial(w, h, true),
+      composition: GifComposition.of(GifCanvasConfig.initial(w, h, true)),
     }),
   );
   const totalMs = performance.now() - started;
@@ -159,7 +160,7 @@ export async function estimateAndActual(
       format: OutputFormat[format],
       bitrate: format === 'gif' ? 0 : videoBitrate(GifQuality[level], w, h, fps),
     }),
-    canvasConfig: source.canvasConfig,
+    composition: GifComposition.of(source.canvasConfig),
   });
   let started = performance.now();
   const estimate = await estimateFileSize(service, request);

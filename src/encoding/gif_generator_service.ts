@@ -201,7 +201,7 @@ export class GifGeneratorService {
       signal: stop.signal,
       format,
       bitrate: request.outputConfig.bitrate,
-      ...videoAlpha(format, request.canvasConfig.background),
+      ...videoAlpha(format, request.composition.canvas.background),
     });
     let finishCalled = false;
     try {

@@ -86,7 +86,7 @@ export async function estimateFileSize(
   const firstMs = source.frameDurationAtIndex(0);
   const sampleFirstMs = sample.frameDurationAtIndex(0);
   const fps =
-    firstMs > 0 && sampleFirstMs > 0 ? (config.fps * sampleFirstMs) / firstMs : config.fps;
+    firstMs > 0 && sampleFirstMs > 0 ? (config.fps * firstMs) / sampleFirstMs : config.fps;
   const path = await generator.generateGif(
     request.copyWith({
       player: { frameRange: { start: 0, end: indices.length } },

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GifCanvasConfig, GifOutputConfig, OutputFormat, PlayDirection } from '../model';
+import {
+  GifCanvasConfig,
+  GifComposition,
+  GifOutputConfig,
+  OutputFormat,
+  PlayDirection,
+} from '../model';
 import { GifGenerateRequest } from './gif_generate_request';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import type { SizeLimitGenerator } from './gif_size_limit';
@@ -45,7 +51,7 @@ function request(direction = PlayDirection.forward, bitrate = 8_000_000) {
       format: OutputFormat.mp4,
       bitrate,
     }),
-    canvasConfig: GifCanvasConfig.initial(640, 360, true),
+    composition: GifComposition.of(GifCanvasConfig.initial(640, 360, true)),
   });
 }
 

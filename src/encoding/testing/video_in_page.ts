@@ -8,6 +8,7 @@ import { inMemoryGifGenerator } from './memory_generator';
 import {
   CanvasBackground,
   GifCanvasConfig,
+  GifComposition,
   GifContentMode,
   GifOutputConfig,
   OutputFormat,
@@ -90,7 +91,7 @@ export async function encodeAndDecode(s: VideoScenario): Promise<DecodedVideo> {
         format: OutputFormat[s.format],
         bitrate: s.bitrate,
       }),
-      canvasConfig,
+      composition: GifComposition.of(canvasConfig),
       onProgress: (v) => progress.push(v),
     }),
   );

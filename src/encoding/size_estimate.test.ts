@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  GifCanvasConfig,
+  GifComposition,
+  GifOutputConfig,
+  OutputFormat,
+  PlayDirection,
+} from '../model';
+import { GifGenerateRequest } from './gif_generate_request';
+import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import { estimateFileSize, samplePositions, type EstimateGenerator } from './size_estimate';
+
+describe('samplePositions', () => {
+  it.each([
+    [8, 5, 4, [0, 1, 2, 3, 4, 5, 6, 7]],
+    [40, 5, 4, [0, 1, 2, 3, 4, 12, 13, 14, 15, 16, 23, 24, 25, 26, 27, 35, 36, 37, 38, 39]],
+  ])('%i frames in runs of %i, %i runs', (n, run, runs, expected) => {
+    expect(samplePositions(n, run, runs)).toEqual(expected);
+  });
+});
+
+/**
+ * Frames whose durations are 100 ms except every fourth (300 ms); the generator's files
+ * weigh 1000 bytes a frame, and it records the frames and times it was given.
+ */
+function setup() {
+  const given: { frames: number[]; fps: number; firstMs: number }[] = [];
+  const files = new Map<string, number>();
+  const durations = (i: number) => (i % 4 === 3 ? 300 : 100);
+  const source = {
+    frameCount: 40,
+    frameDurationAtIndex: durations,
+    animatedImageFrameAtIndex: async (i: number) => i as unknown as ImageBitmap,
+  } as unknown as AnimatedImageProvider;
+  const generator: EstimateGenerator = {
+    async generateGif(request) {
+      const { start, end } = request.player.frameRange;
+      const frames: number[] = [];
+      for (let i = start; i < end; i++) {
+        frames.push((await request.frameSource.animatedImageFrameAtIndex(i)) as unknown as number);
+      }
+      given.push({
+        frames,
+        fps: request.outputConfig.fps,
+        firstMs: request.frameSource.frameDurationAtIndex(0),
+      });
+      const path = `/tmp/sample_${given.length}`;
+      files.set(path, frames.length * 1000);
+      return path;
+    },
+    deps: {
+      files: {
+        length: async (p) => files.get(p) ?? 0,
+        delete: async (p) => void files.delete(p),
+      },
+    },
+  };
+  const request = (format: OutputFormat, direction = PlayDirection.forward) =>
+    new GifGenerateRequest({
+      player: { frameRange: { start: 10, end: 40 } },
+      frameSource: source,
+      outputConfig: new GifOutputConfig({
+        width: 64,
+        height: 48,
+        fps: 10,
+        direction,
+        quality: 100,
+        loopCount: 0,
+        format,
+        bitrate: format === OutputFormat.gif ? 0 : 1e6,
+      }),
+      composition: GifComposition.of(GifCanvasConfig.initial(64, 48, true)),
+    });
+  return { generator, given, files, request };
+}
+
+describe('estimateFileSize', () => {
+  it('samples a GIF in runs of the output order, scales by frames, and deletes the sample', async () => {
+    const { generator, given, files, request } = setup();
+    const estimate = await estimateFileSize(
+      generator,
+      request(OutputFormat.gif, PlayDirection.backward),
+    );
+    expect(estimate).toEqual({ bytes: 30 * 1000, exact: false });
+    const frames = given[0]!.frames;
+    expect(frames).toHaveLength(20);
+    // Backward from source frame 39: the first run is 39 … 35.
+    expect(frames.slice(0, 5)).toEqual([39, 38, 37, 36, 35]);
+    expect(files.size).toBe(0);
+  });
+
+  it("keeps each sampled frame's own time by moving the rate with the first one's", async () => {
+    const { generator, given, request } = setup();
+    await estimateFileSize(generator, request(OutputFormat.gif, PlayDirection.backward));
+    // Source frame 39 lasts 300 ms where the clock's unit (frame 0) is 100 ms.
+    expect(given[0]!.firstMs).toBe(300);
+    // So it lasts 300 ÷ 300 ÷ fps = 0.3 s, as in the file.
+    expect(given[0]!.fps).toBeCloseTo(10 / 3, 9);
+  });
+
+  it('encodes a short video whole: its figure is exact', async () => {
+    const { generator, given, request } = setup();
+    const estimate = await estimateFileSize(generator, request(OutputFormat.webm));
+    expect(estimate).toEqual({ bytes: 30 * 1000, exact: true });
+    expect(given[0]!.frames).toEqual(Array.from({ length: 30 }, (_, i) => 10 + i));
+  });
+});
