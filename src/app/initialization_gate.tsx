@@ -1,8 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import type { appNavigatorKey } from '../core/navigation/app_navigation';
 import { useNotifier } from '../core/use_notifier';
-import { appInitializationGateDeps } from './initialization_gate_app_deps';
+import { createAppLockPlaceholderPageDeps } from './app_lock_placeholder_page_app_deps';
 import { InitializationGateState, type InitializationGateDeps } from './initialization_gate_state';
 import './initialization_gate.css';
 
@@ -12,22 +11,16 @@ const AppLockPlaceholderPage = lazy(() =>
   import('./app_lock_placeholder_page').then((m) => ({ default: m.AppLockPlaceholderPage })),
 );
 
-export type InitializationGateProps = {
-  navigatorKey: typeof appNavigatorKey;
-  child: ReactNode;
-  /** Replaces the app's wiring (tests). */
-  deps?: InitializationGateDeps;
-};
+export type InitializationGateProps = { child: ReactNode; deps: InitializationGateDeps };
 
 /**
  * Sits above every page and dialog: covers the app until the preferences are loaded, runs
  * the cold-start flow after the first frame (consent, common services, unlock, guide), and
  * decides again on every return from the background whether the unlock screen shows.
  */
-export function InitializationGate({ navigatorKey, child, deps }: InitializationGateProps) {
-  const [state] = useState(
-    () => new InitializationGateState(deps ?? appInitializationGateDeps(navigatorKey)),
-  );
+export function InitializationGate({ child, deps }: InitializationGateProps) {
+  const [state] = useState(() => new InitializationGateState(deps));
+  const [lockDeps] = useState(() => createAppLockPlaceholderPageDeps(state));
   useEffect(() => {
     state.mount();
     return () => state.dispose();
@@ -41,7 +34,7 @@ export function InitializationGate({ navigatorKey, child, deps }: Initialization
       {child}
       {view.unlockOverlayVisible ? (
         <Suspense fallback={<div className="gate-layer" />}>
-          <AppLockPlaceholderPage onUnlock={state.onPlaceholderUnlock} isResume={view.isResume} />
+          <AppLockPlaceholderPage params={{ isResume: view.isResume }} deps={lockDeps} />
         </Suspense>
       ) : null}
       {!view.bootstrapped ? (

@@ -46,8 +46,8 @@ function afterNextFrame(callback: () => void): void {
 }
 
 /** The gate wired to the app's preferences, navigator, lifecycle and common services. */
-export function appInitializationGateDeps(key: typeof appNavigatorKey): InitializationGateDeps {
-  const navigator = (): GateNavigator | null => {
+export function createInitializationGateDeps(key: typeof appNavigatorKey): InitializationGateDeps {
+  const gateNavigator = (): GateNavigator | null => {
     const nav = key.current;
     if (!nav.isMounted) return null;
     return {
@@ -72,7 +72,7 @@ export function appInitializationGateDeps(key: typeof appNavigatorKey): Initiali
   };
   return {
     preferences,
-    navigator,
+    navigator: gateNavigator,
     lifecycle: appLifecycle.instance,
     now: () => Date.now(),
     afterNextFrame,

@@ -37,7 +37,7 @@ function gate(setup: Setup = {}) {
   const back = { holds: 0, released: 0 };
   const calls = { sdk: 0, rcInfo: [] as [number, boolean][], guide: 0, closeApp: 0 };
   let sdkDone: () => void = () => {};
-  const navigator: GateNavigator = {
+  const nav: GateNavigator = {
     showConsentDialog(handlers) {
       if (setup.dialogFails) return Promise.reject(new Error('no overlay host'));
       return new Promise<void>((resolve) => dialogs.push({ handlers, close: resolve }));
@@ -63,7 +63,7 @@ function gate(setup: Setup = {}) {
       },
       dCount: 4,
     },
-    navigator: () => (setup.noNavigator ? null : navigator),
+    navigator: () => (setup.noNavigator ? null : nav),
     lifecycle: {
       subscribe(listener) {
         listeners.add(listener);

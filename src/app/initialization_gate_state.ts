@@ -206,12 +206,12 @@ export class InitializationGateState {
    * navigator it asks nothing; a dialog that fails to show ends the flow with its error.
    */
   private async showPrivacyDialog(): Promise<void> {
-    const navigator = this.deps.navigator();
+    const nav = this.deps.navigator();
     const due = this.phase;
-    if (!navigator || !this.mounted || due.kind !== 'starting') return;
+    if (!nav || !this.mounted || due.kind !== 'starting') return;
     this.setPhase({ kind: 'consent', lock: due.lock });
     try {
-      await navigator.showConsentDialog({
+      await nav.showConsentDialog({
         onAgree: (closeDialog) => {
           this.deps.preferences.storePrivacyAgreement();
           closeDialog();

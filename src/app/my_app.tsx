@@ -5,6 +5,7 @@ import { NavigatorView } from '../core/navigation/navigator_view';
 import { HomePage } from '../pages/home/home_page';
 import { createHomePageDeps } from '../pages/home/home_page_app_deps';
 import { InitializationGate } from './initialization_gate';
+import { createInitializationGateDeps } from './initialization_gate_app_deps';
 
 export const APP_TITLE = 'Lumet';
 
@@ -12,7 +13,7 @@ export const APP_TITLE = 'Lumet';
 export function appBuilder(child: ReactNode | null | undefined): ReactNode {
   return (
     <InitializationGate
-      navigatorKey={appNavigatorKey}
+      deps={createInitializationGateDeps(appNavigatorKey)}
       child={child ?? <div style={{ width: 0, height: 0 }} />}
     />
   );

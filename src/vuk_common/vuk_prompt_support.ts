@@ -56,9 +56,9 @@ export function showPromptAlert(options: {
   buttons: AlertButton<string>[];
   barrierDismissible: boolean;
 }): Promise<string | undefined> | null {
-  const navigator = promptNavigator();
-  if (!navigator) return null;
-  return navigator.showAlert<string>({
+  const nav = promptNavigator();
+  if (!nav) return null;
+  return nav.showAlert<string>({
     header: options.title,
     message: options.message,
     buttons: options.buttons,

@@ -355,12 +355,12 @@ export class AppNavigator {
   }
 }
 
-let navigator: AppNavigator | null = null;
+let appNav: AppNavigator | null = null;
 
 /** The one handle to the root navigator, created on first use and never replaced. */
 export const appNavigatorKey = {
   get current(): AppNavigator {
-    navigator ??= new AppNavigator();
-    return navigator;
+    appNav ??= new AppNavigator();
+    return appNav;
   },
 };

@@ -11,18 +11,18 @@ import { OverlayHost } from './overlay_host';
  * come and go, so it is not a prop here: React would set it back on every re-render.
  */
 export function NavigatorView({
-  navigator,
+  navigator: nav,
   home,
 }: {
   navigator: AppNavigator;
   home: () => ReactElement;
 }) {
-  const attach = useCallback((el: HTMLIonNavElement | null) => navigator.attach(el), [navigator]);
-  useSwipeBackGate(navigator);
+  const attach = useCallback((el: HTMLIonNavElement | null) => nav.attach(el), [nav]);
+  useSwipeBackGate(nav);
   return (
     <>
       <IonNav ref={attach} root={home} animation={iosTransitionAnimation} />
-      <OverlayHost navigator={navigator} />
+      <OverlayHost nav={nav} />
     </>
   );
 }
@@ -31,10 +31,10 @@ export function NavigatorView({
  * Judges each press in the capture phase at the window, before the stack's swipe back
  * (which listens on the stack itself, for the same touch and mouse events) can see it.
  */
-function useSwipeBackGate(navigator: AppNavigator): void {
+function useSwipeBackGate(nav: AppNavigator): void {
   useEffect(() => {
     const judge = (x: number, target: EventTarget | null) =>
-      navigator.gateSwipeBack(
+      nav.gateSwipeBack(
         mayStartSwipeBack({
           x,
           viewportWidth: window.innerWidth,
@@ -55,5 +55,5 @@ function useSwipeBackGate(navigator: AppNavigator): void {
       window.removeEventListener('touchstart', onTouch, options);
       window.removeEventListener('mousedown', onMouse, options);
     };
-  }, [navigator]);
+  }, [nav]);
 }

@@ -9,19 +9,19 @@ import type { OverlayEntry } from './overlay_types';
 import './overlays.css';
 
 /** Renders the navigator's overlays and notices; each leaves when its exit animation ends. */
-export function OverlayHost({ navigator }: { navigator: AppNavigator }) {
-  const overlays = useNotifier(navigator.overlays);
-  const notices = useNotifier(navigator.notices);
+export function OverlayHost({ nav }: { nav: AppNavigator }) {
+  const overlays = useNotifier(nav.overlays);
+  const notices = useNotifier(nav.notices);
   return (
     <>
       {overlays.map((entry) => (
-        <Overlay key={entry.id} entry={entry} navigator={navigator} />
+        <Overlay key={entry.id} entry={entry} nav={nav} />
       ))}
       {notices.map((n) => (
         <ControllerOverlay
           key={n.id}
           open
-          onDidDismiss={() => navigator.noticeDidDismiss(n.id)}
+          onDidDismiss={() => nav.noticeDidDismiss(n.id)}
           create={async () =>
             (await popups()).createToast({
               message: n.text,
@@ -104,12 +104,12 @@ function ControllerOverlay({
 /** Open at its own height, or closed: a sheet has no half-open stop. */
 const SHEET_STOPS = [0, 1];
 
-function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: AppNavigator }) {
+function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
   const { id, content, open } = entry;
   const openRef = useRef(open);
   openRef.current = open;
-  const close = (result?: unknown) => navigator.closeOverlay(id, result);
-  const didDismiss = () => navigator.overlayDidDismiss(id);
+  const close = (result?: unknown) => nav.closeOverlay(id, result);
+  const didDismiss = () => nav.overlayDidDismiss(id);
   // An overlay closed while it was still animating in ignores that close; close it now.
   const didPresent = (e: CustomEvent) => {
     if (!openRef.current) void (e.target as unknown as Dismissable).dismiss();
