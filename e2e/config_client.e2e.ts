@@ -44,9 +44,15 @@ beforeAll(async () => {
 
 afterAll(() => closeAll(phone, server, config));
 
+let registrationData = '';
+
 beforeEach(async () => {
   config.clear();
   config.setFault('both', 'none');
+  config.setGzip(false);
+  config.setInfo(GUIDE, 4);
+  registrationData ||= config.registrationData();
+  config.setRegistrationData(registrationData);
   const { page } = phone;
   await probe(page, (p) => p.freshInstallation());
   await probe(page, (p, urls) => p.useConfigServer(urls[0]!, urls[1]!), [
@@ -233,5 +239,38 @@ describe('configuration client in the browser', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it.each([
+    { name: 'a valid answer past the limit', gzip: false, fault: 'none' },
+    { name: 'the same answer compressed small', gzip: true, fault: 'none' },
+    { name: 'an answer that never ends', gzip: false, fault: 'endless' },
+  ])('$name is refused as undecodable and stores nothing', async ({ gzip, fault }) => {
+    const { page } = phone;
+    // About 400 KiB of Base64 once encrypted; as gzip, a few KiB.
+    config.setInfo({ ...GUIDE, pad: 'x'.repeat(300_000) }, 5);
+    config.setGzip(gzip);
+    config.setFault('main', fault);
+    const before = (await probe(page, (p) => p.configErrors())).length;
+    expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+    expect((await probe(page, (p) => p.configErrors())).slice(before)).toEqual([
+      { adInfo: 'decode_failed' },
+    ]);
+    expect(await probe(page, (p) => p.record('AInfo'))).toBeNull();
+    expect(await probe(page, (p) => p.preference('ZOVCB'))).toBeNull();
+    expect(config.received.map((r) => r.role)).toEqual(['main']);
+  });
+
+  it('keeps no registration data too long to send back in every request', async () => {
+    const { page } = phone;
+    config.setRegistrationData('r'.repeat(5000));
+    const before = (await probe(page, (p) => p.configErrors())).length;
+    expect(await probe(page, (p) => p.requestData())).toBe('done');
+    expect((await probe(page, (p) => p.configErrors())).slice(before)).toEqual([
+      { reqData: 'data nil2' },
+    ]);
+    expect(await probe(page, (p) => p.record('MSInfo'))).toBeNull();
+    expect(await probe(page, (p) => p.getRcInfo(0))).toBe('done');
+    expect(fieldsOf(config.received[1]).ms).toBe('');
   });
 });

@@ -21,6 +21,8 @@ export type ConfigServer = {
   setFault(role: 'main' | 'fallback' | 'both', fault: string): void;
   setDown(role: 'main' | 'fallback', down: boolean): Promise<void>;
   redirectTo(base: string): void;
+  setRegistrationData(text: string): void;
+  setGzip(on: boolean): void;
   clear(): void;
   close(): Promise<void>;
 };

@@ -12,6 +12,7 @@
 import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -51,6 +52,7 @@ export const FAULTS = [
   'info-list',
   'redirect-302',
   'redirect-307',
+  'endless',
 ];
 
 /** The settings from the project's .env, overridden by the process environment. */
@@ -250,8 +252,26 @@ export async function startConfigServer(options = {}) {
         const target = state.redirectTarget ?? 'http://127.0.0.1:9';
         return void res.writeHead(Number(fault.slice(9)), { Location: target + req.url }).end();
       }
+      if (fault === 'endless') {
+        // Base64 text that never ends, until the client hangs up.
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+        const chunk = 'A'.repeat(64 * 1024);
+        const more = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        return void more();
+      }
+      const answer = answerFor(kind, state, fault, signatureOk);
+      if (state.gzip) {
+        res.writeHead(200, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Encoding': 'gzip',
+        });
+        return void res.end(gzipSync(answer));
+      }
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(answerFor(kind, state, fault, signatureOk));
+      res.end(answer);
     });
   };
   const servers = {
@@ -285,6 +305,13 @@ export async function startConfigServer(options = {}) {
       const server = servers[role];
       if (down && server.listening) await close(server);
       if (!down && !server.listening) await listen(server, ports[role], host);
+    },
+    setRegistrationData(text) {
+      state.registrationData = text;
+    },
+    /** Sends every answer gzip-compressed (Content-Encoding), or plain again. */
+    setGzip(on) {
+      state.gzip = on;
     },
     /** Where the "redirect-…" faults send the client (a base address). */
     redirectTo(base) {

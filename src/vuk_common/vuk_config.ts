@@ -1,7 +1,7 @@
 import { lumetSettings } from '../config/index';
 import type { appNavigatorKey } from '../core/navigation/app_navigation';
 import { deviceInfo, type DeviceDetails } from '../platform/device_info';
-import { httpClient } from '../platform/http_client';
+import { httpClient, ResponseTooLargeError } from '../platform/http_client';
 import { KeyValueStore } from '../platform/key_value_store';
 import { packageInfo } from '../platform/package_info';
 import { VukCommon } from './vuk_common_core';
@@ -20,6 +20,19 @@ const CB_KEY = 'ZOVCB';
 const TIMEOUT_MS = 20_000;
 const CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const PLATFORM_CODE = 2;
+
+/**
+ * What a server may make us hold. An answer is read up to 256 KiB (as decompressed; a real
+ * one is a few KiB); the registration data is sent back in every info request, so it is kept
+ * only up to 4096 characters, and the info text up to 64 KiB; the counter must be an exact
+ * integer. Past a limit the answer is treated as one without that value.
+ */
+export const ANSWER_BYTE_LIMIT = 256 * 1024;
+export const REGISTRATION_DATA_LIMIT = 4096;
+export const INFO_TEXT_LIMIT = 64 * 1024;
+
+/** An answer that arrived but went past the byte limit. */
+const TOO_LARGE = Symbol('too large');
 
 type Report = { reqData: string } | { adInfo: string };
 type Channel = 'reqData' | 'adInfo';
@@ -114,7 +127,7 @@ export class VukConfig {
     });
     if (!answer) return;
     const data = answer.data;
-    if (typeof data === 'string' && data !== '') {
+    if (typeof data === 'string' && data !== '' && data.length <= REGISTRATION_DATA_LIMIT) {
       await writeRecordText(await msInfoPath(), data);
       if (isError) VukConfig.onEvent({ reqData: 'error_success' });
     } else {
@@ -184,7 +197,12 @@ export class VukConfig {
     const data = answer.data;
     if (isObject(data)) {
       const { cb: newCb, info } = data;
-      if (typeof newCb === 'number' && typeof info === 'string') {
+      const usable =
+        typeof newCb === 'number' &&
+        Number.isSafeInteger(Math.trunc(newCb)) &&
+        typeof info === 'string' &&
+        info.length <= INFO_TEXT_LIMIT;
+      if (usable) {
         // Not valid JSON ends the request here: nothing is stored.
         const parsed: unknown = JSON.parse(info);
         if (isObject(parsed)) {
@@ -230,6 +248,11 @@ export class VukConfig {
       if (!isError) await request.retry();
       return null;
     }
+    if (text === TOO_LARGE) {
+      // An answer did arrive, so it is not retried: it is one we cannot take.
+      report('decode_failed');
+      return null;
+    }
     const answer = await (await codec()).decodeServerPayload(text, request.iv, request.key);
     if (!answer) {
       report('decode_failed');
@@ -266,8 +289,14 @@ export class VukConfig {
     return { uuid, aVersion, dVersion, dModel, ts: Math.floor(Date.now() / 1000) };
   }
 
-  /** The answer body as text, or null when none arrived (the status is not looked at). */
-  private static async postRaw(url: string, body: string): Promise<string | null> {
+  /**
+   * The answer body as text, null when none arrived (the status is not looked at), or
+   * TOO_LARGE when it went past the byte limit.
+   */
+  private static async postRaw(
+    url: string,
+    body: string,
+  ): Promise<string | null | typeof TOO_LARGE> {
     if (!url) return null;
     try {
       return await httpClient.instance.postText(
@@ -275,9 +304,10 @@ export class VukConfig {
         new TextEncoder().encode(body),
         CONTENT_TYPE,
         TIMEOUT_MS,
+        ANSWER_BYTE_LIMIT,
       );
-    } catch {
-      return null;
+    } catch (error) {
+      return error instanceof ResponseTooLargeError ? TOO_LARGE : null;
     }
   }
 

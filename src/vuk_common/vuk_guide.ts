@@ -9,11 +9,17 @@ import {
   launchUrl,
   promptNavigator,
   promptPrefs,
+  promptText,
   showPromptAlert,
   type PromptPrefs,
 } from './vuk_prompt_support';
 
 const GUIDE_DATE = 'guideDate';
+
+/** Present in the configuration, but past its limit. */
+function tooLong(value: unknown, read: string | null): boolean {
+  return read === null && asNonEmptyString(value) !== null;
+}
 const HAS_GUIDE = 'HasGuide';
 
 /**
@@ -29,13 +35,16 @@ export class VukGuide {
     const content = await VukConfig.getJson('guideCt');
     if (!isJsonObject(content)) return;
     const type = intField(content.type);
-    const title = asNonEmptyString(content.title);
-    const message = asNonEmptyString(content.content);
-    const left = asNonEmptyString(content.left);
-    const right = asNonEmptyString(content.right);
-    const appid = asNonEmptyString(content.appid);
-    const url = asNonEmptyString(content.url);
+    const title = promptText(content.title, 'title');
+    const message = promptText(content.content, 'message');
+    const left = promptText(content.left, 'action');
+    const right = promptText(content.right, 'action');
+    const appid = promptText(content.appid, 'target');
+    const url = promptText(content.url, 'target');
     if (title === null || message === null || left === null) return;
+    // A text too long to show stops the guide, as a missing one does; so does a target.
+    if (tooLong(content.right, right) || tooLong(content.appid, appid)) return;
+    if (tooLong(content.url, url)) return;
 
     if (type === 1) {
       // A forced guide: shown at every cold start while configured, and never recorded.

@@ -27,6 +27,25 @@ export function asNonEmptyString(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
+/**
+ * The longest text a prompt takes from remote configuration, in characters. A prompt with a
+ * longer text is not shown at all: the forced guide cannot be dismissed, so a text that takes
+ * seconds to lay out would hold every start; addresses and app ids also become preference
+ * keys.
+ */
+export const PROMPT_TEXT_LIMITS = {
+  title: 100,
+  message: 2000,
+  action: 40,
+  target: 2048,
+} as const;
+
+/** A configuration text within its limit, or null when absent, empty or too long. */
+export function promptText(value: unknown, kind: keyof typeof PROMPT_TEXT_LIMITS): string | null {
+  const text = asNonEmptyString(value);
+  return text !== null && text.length <= PROMPT_TEXT_LIMITS[kind] ? text : null;
+}
+
 /** An integer field of "guideCt": parsed from its text form, 0 when absent or not an integer. */
 export function intField(value: unknown): number {
   const text = asNonEmptyString(value);

@@ -89,6 +89,12 @@ describe('VukRT.rtAction', () => {
       prefs: {},
       event: '内容格式错误1',
     },
+    {
+      name: 'a message too long to show',
+      config: { rt: 1, rtContent: { ...CONTENT, content: 'w'.repeat(2001) } },
+      prefs: {},
+      event: '内容格式错误1',
+    },
   ])('ends when $name', async ({ config, prefs, event }) => {
     s.setConfig(config);
     const store = await s.prefs();

@@ -1,12 +1,12 @@
 import { VukCommon } from './vuk_common_core';
 import { VukConfig } from './vuk_config';
 import {
-  asNonEmptyString,
   currentDayKey,
   isJsonObject,
   promptClock,
   promptNavigator,
   promptPrefs,
+  promptText,
   showPromptAlert,
   toInt,
   type PromptPrefs,
@@ -42,10 +42,10 @@ export class VukRT {
     }
     const shown = toInt(prefs.get(SHOWN_TIMES), 0);
     if (!(shown < toInt(content.tms, 0))) return rt('超过次数');
-    const title = asNonEmptyString(content.title);
-    const message = asNonEmptyString(content.content);
-    const leftT = asNonEmptyString(content.leftT);
-    const rightT = asNonEmptyString(content.rightT);
+    const title = promptText(content.title, 'title');
+    const message = promptText(content.content, 'message');
+    const leftT = promptText(content.leftT, 'action');
+    const rightT = promptText(content.rightT, 'action');
     if (title === null || message === null || leftT === null || rightT === null) {
       return rt('内容格式错误1');
     }
