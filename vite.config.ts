@@ -4,7 +4,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webManifest } from './src/app/web_manifest';
-import { parseLumetSettings } from './src/config/setting_rules.ts';
+import { parseLumetSettings, type LumetSettings } from './src/config/setting_rules.ts';
+import { contentSecurityPolicy, securityHeaders } from './src/config/content_security_policy.ts';
 
 // Our views (.tsx) define components and import their styles, and controllers (*_state.ts)
 // define classes: importing one runs nothing else. So a screen that a package's index only
@@ -15,11 +16,51 @@ const VIEW_MODULE = /\/src\/(?!main\.tsx$)(.+\.tsx|.+_state\.ts)$/;
 const PURE_PACKAGE_MODULE = /\/src\/vuk_common\/(?!vuk_common_method_channel\.ts$)[^/]+\.tsx?$/;
 const IONIC_COMPONENT_MODULE = /node_modules\/@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/;
 
+let settings: LumetSettings | null = null;
+const resolvedSettings = (): LumetSettings => {
+  if (!settings) throw new Error('deployment settings not read yet');
+  return settings;
+};
+
 export default defineConfig({
   base: './',
   plugins: [
     // A malformed deployment setting fails the build, naming the setting.
-    { name: 'lumet-settings', configResolved: (config) => void parseLumetSettings(config.env) },
+    {
+      name: 'lumet-settings',
+      configResolved: (config) => void (settings = parseLumetSettings(config.env)),
+    },
+    {
+      // The policy rides in the built page itself, so it holds wherever the files are served
+      // from (the Android shell too); the app's own server also sends it as a header, with
+      // what only a header can say. The dev server's page needs inline scripts, so none there.
+      name: 'lumet-security-policy',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, context) => {
+          if (context.server) return html;
+          const policy = contentSecurityPolicy(resolvedSettings()).replaceAll("'", '&#39;');
+          // Right after the character set, before anything the policy governs.
+          const charset = /<meta charset="UTF-8" \/>/;
+          if (!charset.test(html)) throw new Error('index.html has no character set line');
+          return html.replace(
+            charset,
+            (line) =>
+              `${line}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          );
+        },
+      },
+      configurePreviewServer: (server) => {
+        server.middlewares.use((req, res, next) => {
+          for (const [name, value] of Object.entries(
+            securityHeaders(resolvedSettings(), req.url ?? '/'),
+          )) {
+            res.setHeader(name, value);
+          }
+          next();
+        });
+      },
+    },
     react(),
     VitePWA({
       // Our own service worker: it precaches the build and lets a new version in only when

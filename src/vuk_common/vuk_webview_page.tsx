@@ -56,6 +56,10 @@ export function VukWebViewPage({ params, deps }: VukWebViewPageProps) {
           <iframe
             ref={frameRef}
             title={title}
+            // The page may run its own scripts and open links in a new window, but in an
+            // origin of its own: it cannot reach the app, its storage or the top window.
+            sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
+            referrerPolicy="no-referrer"
             className="vuk-webview-frame"
             style={{ visibility: errorMessage !== null && !loading ? 'hidden' : 'visible' }}
           />
