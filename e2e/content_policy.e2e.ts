@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
-import { stripedGif } from './fixtures/make_fixtures';
-import { inspectGif } from './gif_inspect';
+import { stripedGif } from '../test_support/make_fixtures';
+import { readGifStructure } from '../test_support/gif_structure';
 import { button, pickFiles, titled } from './harness';
 import { drawPhotos, makeVideo } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
@@ -66,7 +66,7 @@ describe('content security policy', () => {
     ]);
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
     await titled(page, '编辑').waitFor();
-    expect(inspectGif(await saveFromEditPage(page)).frames).toHaveLength(2);
+    expect(readGifStructure(await saveFromEditPage(page)).frames).toHaveLength(2);
     await backToHome(page);
 
     const video = await makeVideo(context, dev.url, 'recordedWebm', 2);

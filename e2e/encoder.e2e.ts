@@ -7,11 +7,11 @@ import {
   type Served,
   closeAll,
 } from './harness';
-import { readGifStructure } from '../src/encoding/testing/read_gif_structure';
+import { readGifStructure } from '../test_support/gif_structure';
 import type * as InPage from '../src/encoding/testing/encode_in_page';
 import { PALETTE } from '../src/encoding/testing/palette';
 import type * as Probe from './fixtures/encode_probe';
-import type * as Decode from '../src/encoding/testing/decode_in_page';
+import type * as Decode from '../test_support/gif_frames';
 
 let server: Served;
 let phone: Phone;
@@ -36,7 +36,7 @@ function encode(scenario: InPage.EncodeScenario) {
 function inPage<R>(call: (m: typeof Decode, args: string[]) => Promise<R>, ...args: string[]) {
   return evalModule<typeof Decode, string[], R>(
     phone.page,
-    '/src/encoding/testing/decode_in_page.ts',
+    '/test_support/gif_frames.ts',
     call,
     args,
   );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
-import { stripedGif } from './fixtures/make_fixtures';
-import { inspectGif } from './gif_inspect';
+import { stripedGif } from '../test_support/make_fixtures';
+import { readGifStructure } from '../test_support/gif_structure';
 import { pickFiles, sharedMedia, titled, toastOf, button } from './harness';
 import { describe, expect, test } from './phone_test';
 
@@ -74,7 +74,7 @@ describe('GIF import', () => {
     await pickGif(page, gifFile('two.gif', stripedGif(40, 30, [20, 30])));
     await titled(page, '编辑').waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('2张 / 0.50秒');
-    const saved = inspectGif(await saveFromEditPage(page));
+    const saved = readGifStructure(await saveFromEditPage(page));
     expect(saved.frames.map((f) => f.delayCs)).toEqual([20, 30]);
     await page.goBack();
     await titled(page, '保存 / 分享').waitFor({ state: 'detached' });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveFromEditPage } from './app_flows';
-import { disposalGif, stripedGif } from './fixtures/make_fixtures';
-import { inspectGif } from './gif_inspect';
+import { disposalGif, stripedGif } from '../test_support/make_fixtures';
+import { readGifStructure } from '../test_support/gif_structure';
 import {
   button,
   agreeBeforeStart,
@@ -126,7 +126,7 @@ describe('GIFs without ImageDecoder', () => {
       await titled(page, '编辑').waitFor();
       await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('4张 / 0.90秒');
       const saved = await saveFromEditPage(page);
-      const info = inspectGif(saved);
+      const info = readGifStructure(saved);
       expect([info.width, info.height]).toEqual([40, 30]);
       expect(info.frames.map((f) => f.delayCs)).toEqual([20, 10, 10, 50]);
     } finally {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveFromEditPage } from './app_flows';
-import { inspectGif } from './gif_inspect';
+import { readGifStructure } from '../test_support/gif_structure';
 import {
   button,
   chromiumArgs,
@@ -93,7 +93,7 @@ describe('the installed app', () => {
 
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
     await titled(page, '编辑').waitFor();
-    const gif = inspectGif(await saveFromEditPage(page));
+    const gif = readGifStructure(await saveFromEditPage(page));
     expect([gif.width, gif.height, gif.frames.length]).toEqual([320, 240, 2]);
   });
 

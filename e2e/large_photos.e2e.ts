@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Rgba } from './gif_pixels';
-import { inspectGif } from './gif_inspect';
+import { readGifStructure } from '../test_support/gif_structure';
 import {
   button,
   evalModule,
@@ -43,9 +43,9 @@ afterAll(() => closeAll(phone, app, dev));
 async function orientedPhoto(orientation: number): Promise<PickedFile> {
   const maker = await phone.context.newPage();
   await maker.goto(`${dev.url}/e2e/fixtures/media_page.html`);
-  const b64 = await evalModule<typeof import('./fixtures/make_fixtures'), number, string>(
+  const b64 = await evalModule<typeof import('../test_support/make_fixtures'), number, string>(
     maker,
-    '/e2e/fixtures/make_fixtures.ts',
+    '/test_support/make_fixtures.ts',
     async (m, o) => {
       const bytes = await m.orientedJpeg(12000, 9000, o);
       return m.base64Of(bytes);
@@ -78,7 +78,7 @@ describe('large photos', () => {
       { width: 12000, height: 9000, color: '#2e7d32', type: 'jpeg' },
     ]);
     const gif = await saveGifOf([big!, { ...big!, name: 'again.jpg' }]);
-    const info = inspectGif(gif);
+    const info = readGifStructure(gif);
     expect([info.width, info.height]).toEqual([960, 720]);
     // Field, the white disc at the centre, the black band at 80 % of the height.
     const pixels = await gifPixels(phone.page, gif, [
@@ -95,7 +95,7 @@ describe('large photos', () => {
     // 9000 × 12000 with red on top.
     const photo = await orientedPhoto(6);
     const gif = await saveGifOf([photo, { ...photo, name: 'again.jpg' }]);
-    const info = inspectGif(gif);
+    const info = readGifStructure(gif);
     expect([info.width, info.height]).toEqual([720, 960]);
     const pixels = await gifPixels(phone.page, gif, [
       [360, 100],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Point, type Rgba } from './gif_pixels';
-import { inspectGif } from './gif_inspect';
+import { readGifStructure } from '../test_support/gif_structure';
 import {
   button,
   launchPhone,
@@ -75,7 +75,7 @@ async function backToEditor() {
 describe('letterboxing in the saved GIF', () => {
   it('fits photos of mixed ratios into the square canvas over transparent bands', async () => {
     const gif = await saveFromEditPage(phone.page);
-    const info = inspectGif(gif);
+    const info = readGifStructure(gif);
     expect([info.width, info.height]).toEqual([960, 960]);
     const s = samples(960, 960);
     // The 2:1 photo fills the width, centred with a band above and below; the 1:2 photo
@@ -101,7 +101,7 @@ describe('letterboxing in the saved GIF', () => {
     await page.getByTestId('canvas-color-options').waitFor({ state: 'detached' });
 
     const gif = await saveFromEditPage(page);
-    const { width, height } = inspectGif(gif);
+    const { width, height } = readGifStructure(gif);
     expect(width / height).toBeCloseTo(2, 2);
     const s = samples(width, height);
     const corners: Point[] = [

@@ -8,6 +8,7 @@ import {
   type Served,
   closeAll,
 } from './harness';
+import { readGifStructure } from '../test_support/gif_structure';
 import type * as Probe from './fixtures/media_probe';
 
 type ProbeApi = typeof Probe;
@@ -33,16 +34,8 @@ function probe<K extends keyof ProbeApi>(
 
 const has = (rel: string) => sharedMedia(rel) !== null;
 
-/** GIF delays straight from the file's graphic control blocks, in milliseconds. */
-function gifDelaysMs(bytes: Buffer): number[] {
-  const delays: number[] = [];
-  for (let i = 0; i + 5 < bytes.length; i++) {
-    if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9 && bytes[i + 2] === 4) {
-      delays.push((bytes[i + 4]! | (bytes[i + 5]! << 8)) * 10);
-    }
-  }
-  return delays;
-}
+/** Each frame's delay as the file states it, in milliseconds. */
+const gifDelaysMs = (bytes: Buffer) => readGifStructure(bytes).delays.map((cs) => cs * 10);
 
 beforeAll(async () => {
   server = await startDevServer();

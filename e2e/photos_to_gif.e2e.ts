@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inspectGif } from './gif_inspect';
+import { readGifStructure } from '../test_support/gif_structure';
 import {
   captureDownload,
   pickFiles,
@@ -39,7 +39,7 @@ async function saveThrough(
   );
   await expect.poll(() => toastText(page)).toBe('保存成功');
   expect(saved.name).toBe('lumet.gif');
-  return { ...inspectGif(saved.bytes), bytes: saved.bytes.length };
+  return { ...readGifStructure(saved.bytes), bytes: saved.bytes.length };
 }
 
 describe('photos to GIF', () => {
@@ -107,7 +107,7 @@ describe('photos to GIF', () => {
       sheet(page, 'fileSize').getByRole('button', { name: '保存到相册', exact: true }).click(),
     );
     expect(saved.bytes.length).toBeLessThanOrEqual(500 * 1024);
-    const limited = inspectGif(saved.bytes);
+    const limited = readGifStructure(saved.bytes);
     expect(limited.frames).toHaveLength(3);
     await expect.poll(() => toastText(page)).toBe('保存成功');
 

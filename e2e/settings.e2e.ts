@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inspectGif } from './gif_inspect';
+import { readGifStructure } from '../test_support/gif_structure';
 import { captureDownload, edgeSwipe, pickFiles, screenshot, toastText, button } from './harness';
 import { describe, expect, test } from './phone_test';
 import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
@@ -181,7 +181,7 @@ describe('settings', () => {
     const saved = await captureDownload(page, () =>
       sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
     );
-    const gif = inspectGif(saved.bytes);
+    const gif = readGifStructure(saved.bytes);
     expect([gif.width, gif.height]).toEqual([853, 640]);
     // Three plays: the loop block repeats twice after the first.
     expect(gif.loopCount).toBe(2);

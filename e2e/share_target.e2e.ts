@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stripedGif } from './fixtures/make_fixtures';
+import { stripedGif } from '../test_support/make_fixtures';
 import {
   button,
   launchPhone,

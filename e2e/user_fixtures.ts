@@ -75,7 +75,7 @@ export async function drawPhotos(
 }
 
 /**
- * A video made by a fixture maker of make_fixtures.ts (320 × 240, `seconds` long) in a page of
+ * A video made by a fixture maker of test_support/make_fixtures.ts (320 × 240, `seconds` long) in a page of
  * the dev server at `devUrl`, ready to pick.
  */
 export async function makeVideo(
@@ -88,12 +88,12 @@ export async function makeVideo(
   try {
     await page.goto(`${devUrl}/e2e/fixtures/media_page.html`);
     const b64 = await evalModule<
-      typeof import('./fixtures/make_fixtures'),
+      typeof import('../test_support/make_fixtures'),
       [typeof maker, number],
       string
     >(
       page,
-      '/e2e/fixtures/make_fixtures.ts',
+      '/test_support/make_fixtures.ts',
       async (m, [name, s]) => {
         const bytes = await m[name](320, 240, s);
         return m.base64Of(bytes);

@@ -4,7 +4,7 @@
  * raw in-order decode of the same stream, and a size-limited save against a plain encode.
  */
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, canEncodeVideo } from 'mediabunny';
-import { encodedClip } from '../../e2e/fixtures/make_fixtures';
+import { encodedClip } from '../../test_support/make_fixtures';
 import { fileService } from '../../src/platform/file_service';
 import { registerZovVideoThumbnailWeb } from '../../src/platform/zov_video_thumbnail_web';
 import { VideoFrameExtractor } from '../../src/media/video_frame_extractor';

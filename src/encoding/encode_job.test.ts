@@ -4,7 +4,7 @@ import { GifskiWasmBinding, type GifskiModule } from './worker/gifski_wasm_bindi
 import { serveEncodeJob, portOutputSink, workerEntryPoint } from './worker/encode_gif_in_worker';
 import { runEncodeJob, type EncodeJobParams, type EncodeWorker } from './encode_job';
 import type { WorkerBootMessage } from './worker_protocol';
-import { readGifStructure } from './testing/read_gif_structure';
+import { readGifStructure } from '../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
 

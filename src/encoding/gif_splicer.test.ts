@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { encode, initGifskiInNode } from './testing/node_gifski';
 import { spliceGifChunks, walkGif, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
 import { compositeGif, meanDifference } from './testing/composite_gif';
-import { readGifStructure } from './testing/read_gif_structure';
+import { readGifStructure } from '../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
 

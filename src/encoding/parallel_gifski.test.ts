@@ -4,7 +4,7 @@ import { ParallelGifski, type ChunkJob, type ParallelGifskiOptions } from './par
 import { GifskiWasmBinding } from './worker/gifski_wasm_binding';
 import { encodeGifInWorker } from './worker/encode_gif_in_worker';
 import { compositeGif, meanDifference } from './testing/composite_gif';
-import { readGifStructure } from './testing/read_gif_structure';
+import { readGifStructure } from '../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { disposalGif, stripedGif } from '../../e2e/fixtures/make_fixtures';
+import { disposalGif, stripedGif } from '../../test_support/make_fixtures';
 import { GifComposer } from './gif_composer';
 
 const LETTERS: Record<string, string> = {

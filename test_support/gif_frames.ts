@@ -1,13 +1,16 @@
 /**
- * Browser-test helper, imported by a page from the dev server: plays a GIF through the
- * browser's own decoder and answers each frame as shown, straight RGBA.
+ * Runs in a browser page: plays a GIF through the browser's own decoder (which applies each
+ * frame's disposal) and answers each frame as shown, straight RGBA. It names nothing outside
+ * itself, so a browser test may also send its source to a page that imports no modules
+ * (the built app's); a page of the dev server imports this file instead.
  */
 export async function shownFrames(gifBase64: string): Promise<ImageData[]> {
   const data = Uint8Array.from(atob(gifBase64), (c) => c.charCodeAt(0));
   const decoder = new ImageDecoder({ data, type: 'image/gif' });
   await decoder.tracks.ready;
+  await decoder.completed;
   const out: ImageData[] = [];
-  for (let i = 0; i < decoder.tracks.selectedTrack!.frameCount; i++) {
+  for (let i = 0; i < (decoder.tracks.selectedTrack?.frameCount ?? 0); i++) {
     const { image } = await decoder.decode({ frameIndex: i });
     const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
     const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
