@@ -1,42 +1,26 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  evalModule,
-  launchPhone,
-  screenshot,
-  startDevServer,
-  type Phone,
-  type Served,
-  titled,
-  closeAll,
-} from './harness';
+import { evalModule, screenshot, titled } from './harness';
+import { describe, expect, test } from './phone_test';
 
 type Probe = typeof import('./probes/common_services_probe');
-
-let server: Served;
-let phone: Phone;
 
 const probe = <R>(page: Page, call: (p: Probe, arg: string[]) => R, arg: string[] = []) =>
   evalModule<Probe, string[], R>(page, '/e2e/probes/common_services_probe.tsx', call, arg);
 
-beforeAll(async () => {
-  server = await startDevServer();
-  phone = await launchPhone();
-  // Consent was given earlier, so the app's own start-up leaves the screen to these tests.
-  await phone.context.addInitScript(() =>
-    localStorage.setItem('CapacitorStorage.PrivacyAgreementShown', 'true'),
-  );
-  await phone.page.goto(server.url);
+// The phone has the user's consent stored, so the app's own start-up leaves the screen to
+// these tests.
+test.beforeAll(async ({ dev, phone }) => {
+  await phone.page.goto(dev.url);
   await titled(phone.page, 'Lumet').waitFor();
 });
 
-afterAll(() => closeAll(phone, server));
-
 describe('consent dialog and in-app web page', () => {
-  it('shows the consent box, opens a document above it and returns to it; back is refused', async () => {
-    const { page } = phone;
-    const ua = `${server.url}/lumet/useragreement.html`;
-    const pp = `${server.url}/lumet/privacypolicy.html`;
+  test('shows the consent box, opens a document above it and returns to it; back is refused', async ({
+    dev,
+    phone: { page },
+  }) => {
+    const ua = `${dev.url}/lumet/useragreement.html`;
+    const pp = `${dev.url}/lumet/privacypolicy.html`;
     await probe(page, (p, [a, b]) => p.showConsent(a!, b!), [ua, pp]);
     const box = page.locator('.vuk-privacy-box');
     await box.waitFor();
@@ -91,8 +75,9 @@ describe('consent dialog and in-app web page', () => {
     await expect.poll(() => probe(page, (p) => p.consentResults())).toEqual(['agree']);
   });
 
-  it('reports an unreachable address, and "重试" shows the spinner and loads again', async () => {
-    const { page } = phone;
+  test('reports an unreachable address, and "重试" shows the spinner and loads again', async ({
+    phone: { page },
+  }) => {
     let attempts = 0;
     await page.route('https://docs.unreachable.invalid/**', async (route) => {
       attempts++;
@@ -118,8 +103,9 @@ describe('consent dialog and in-app web page', () => {
     await page.goBack();
   });
 
-  it('shows the rating prompt as an iOS alert; accepting asks for a review once', async () => {
-    const { page } = phone;
+  test('shows the rating prompt as an iOS alert; accepting asks for a review once', async ({
+    phone: { page },
+  }) => {
     const rtContent = {
       tms: 1,
       title: '喜欢Lumet吗？',

@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startConfigServer, type ConfigServer } from '../scripts/config-server.mjs';
-import {
-  evalModule,
-  launchPhone,
-  screenshot,
-  startDevServer,
-  type Phone,
-  type Served,
-  closeAll,
-} from './harness';
+import { evalModule, screenshot, type Phone } from './harness';
+import { test } from './phone_test';
 
 type Probe = typeof import('./probes/common_services_probe');
 
-let server: Served;
 let config: ConfigServer;
 let phone: Phone;
 
@@ -35,18 +27,18 @@ const GUIDE = {
   },
 };
 
-beforeAll(async () => {
+test.beforeAll(async ({ dev, phone: launched }) => {
   config = await startConfigServer({ info: GUIDE, cb: 4 });
-  server = await startDevServer();
-  phone = await launchPhone(`${server.url}/e2e/common_services.html`);
+  phone = launched;
+  await phone.page.goto(`${dev.url}/e2e/common_services.html`);
   await phone.page.getByTestId('stage-ready').waitFor();
 });
 
-afterAll(() => closeAll(phone, server, config));
+afterAll(() => config?.close());
 
 let registrationData = '';
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   config.clear();
   config.setFault('both', 'none');
   config.setGzip(false);

@@ -1,19 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  pickFiles,
-  screenshot,
-  type Phone,
-  type Served,
-  titled,
-  openApp,
-  button,
-  closeAll,
-} from './harness';
+import { pickFiles, screenshot, titled, button } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
-
-let server: Served;
-let phone: Phone;
 
 const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
 
@@ -28,8 +16,7 @@ async function previewRatio(page: Page): Promise<number> {
   });
 }
 
-beforeAll(async () => {
-  ({ server, phone } = await openApp());
+test.beforeAll(async ({ appPhone: phone }) => {
   const photos = await drawPhotos(phone.context, [
     { width: 640, height: 480, color: '#6a1b9a' },
     { width: 640, height: 480, color: '#ef6c00' },
@@ -38,11 +25,8 @@ beforeAll(async () => {
   await titled(phone.page, '编辑').waitFor();
 });
 
-afterAll(() => closeAll(phone, server));
-
 describe('edit page sheets', () => {
-  it('changes the canvas ratio and background live', async () => {
-    const { page } = phone;
+  test('changes the canvas ratio and background live', async ({ appPhone: { page } }) => {
     await expect.poll(() => frameInfo(page)).toBe('2张 / 2.00秒');
     await expect.poll(() => previewRatio(page)).toBeCloseTo(4 / 3, 1);
     await button(page, '画布').click();
@@ -58,8 +42,7 @@ describe('edit page sheets', () => {
     await screenshot(page, 'edit-9x16');
   });
 
-  it('changes the speed and the seconds follow', async () => {
-    const { page } = phone;
+  test('changes the speed and the seconds follow', async ({ appPhone: { page } }) => {
     // Photos last 1 s each: the slowest interval is 1 s, so at full speed the slider is at
     // its slow end; the fast end is 0.02 s per frame.
     await button(page, '速度').click();
@@ -76,8 +59,7 @@ describe('edit page sheets', () => {
     expect(await frameInfo(page)).toMatch(/^2张 \/ 0\.\d\d秒$/);
   });
 
-  it('cycles the direction and pauses on a tap', async () => {
-    const { page } = phone;
+  test('cycles the direction and pauses on a tap', async ({ appPhone: { page } }) => {
     for (const text of ['倒放', '正倒', '正放']) {
       await page.locator('.edit-tool-button', { hasText: /^(正放|倒放|正倒)$/ }).click();
       await expect.poll(() => page.locator('.edit-tool-button').nth(1).textContent()).toBe(text);

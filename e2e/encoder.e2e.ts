@@ -1,31 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchPhone,
-  startDevServer,
-  evalModule,
-  type Phone,
-  type Served,
-  closeAll,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { evalModule } from './harness';
+import { test } from './phone_test';
 import { readGifStructure } from '../test_support/gif_structure';
 import type * as InPage from '../src/encoding/testing/encode_in_page';
 import { PALETTE } from '../src/encoding/testing/palette';
 import type * as Probe from './fixtures/encode_probe';
 import type * as Decode from '../test_support/gif_frames';
 
-let server: Served;
-let phone: Phone;
+let page: Page;
 
-beforeAll(async () => {
-  server = await startDevServer();
-  phone = await launchPhone(`${server.url}/src/encoding/testing/blank.html`);
+test.beforeAll(async ({ dev, phone }) => {
+  page = phone.page;
+  await page.goto(`${dev.url}/src/encoding/testing/blank.html`);
 });
-
-afterAll(() => closeAll(phone, server));
 
 function encode(scenario: InPage.EncodeScenario) {
   return evalModule<typeof InPage, InPage.EncodeScenario, InPage.EncodeOutcome>(
-    phone.page,
+    page,
     '/src/encoding/testing/encode_in_page.ts',
     (m, s) => m.encodeScenario(s),
     scenario,
@@ -34,12 +26,7 @@ function encode(scenario: InPage.EncodeScenario) {
 
 /** Runs one of the in-page decoding helpers. */
 function inPage<R>(call: (m: typeof Decode, args: string[]) => Promise<R>, ...args: string[]) {
-  return evalModule<typeof Decode, string[], R>(
-    phone.page,
-    '/test_support/gif_frames.ts',
-    call,
-    args,
-  );
+  return evalModule<typeof Decode, string[], R>(page, '/test_support/gif_frames.ts', call, args);
 }
 
 /** Decodes every frame in the browser and reads the centre and top-left pixels. */
@@ -175,7 +162,7 @@ describe('output size and timing', () => {
     ['pingPong', 2, [5, 15, 2.5, 10, 2.5, 15]],
   ] as const)('mixed delays, %s at rate %i', async (direction, rate, shares) => {
     const b64 = await evalModule<typeof Probe, [number[], number, string], string>(
-      phone.page,
+      page,
       '/e2e/fixtures/encode_probe.ts',
       (m, [d, r, dir]) => m.saveImportedGif(d, r, dir as 'forward' | 'pingPong'),
       [[10, 30, 5, 20], rate, direction],
@@ -240,7 +227,7 @@ describe('a worker that dies', () => {
         string,
         Awaited<ReturnType<typeof Probe.dyingWorker>>
       >(
-        phone.page,
+        page,
         '/e2e/fixtures/encode_probe.ts',
         (m, k) => m.dyingWorker(k as 'throwAtStart' | 'terminatedMidJob'),
         kind,

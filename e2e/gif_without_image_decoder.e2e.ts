@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { saveFromEditPage } from './app_flows';
 import { disposalGif, stripedGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
@@ -7,27 +7,12 @@ import {
   button,
   agreeBeforeStart,
   evalModule,
-  launchPhone,
   phoneOptions,
   pickFiles,
   sharedMedia,
-  type Phone,
-  type Served,
   titled,
-  closeAll,
-  startAppAndDevServers,
 } from './harness';
-
-let app: Served;
-let dev: Served;
-let phone: Phone;
-
-beforeAll(async () => {
-  [app, dev] = await startAppAndDevServers();
-  phone = await launchPhone();
-}, 180_000);
-
-afterAll(() => closeAll(phone, app, dev));
+import { test } from './phone_test';
 
 type Comparison = { frames: [number, number]; delays: [number[], number[]]; differing: number };
 
@@ -90,7 +75,7 @@ describe('GIFs without ImageDecoder', () => {
   ];
 
   for (const [name, make] of cases) {
-    it.skipIf(!make())(`composes ${name} exactly as the browser does`, async () => {
+    test.skipIf(!make())(`composes ${name} exactly as the browser does`, async ({ dev, phone }) => {
       const gif = make()!;
       const page = await phone.context.newPage();
       try {
@@ -106,7 +91,10 @@ describe('GIFs without ImageDecoder', () => {
     });
   }
 
-  it('the app imports, edits and saves a GIF with all its frames and delays', async () => {
+  test('the app imports a GIF and saves it with all its frames and delays', async ({
+    app,
+    phone,
+  }) => {
     const context = await phone.browser.newContext({ ...phoneOptions, serviceWorkers: 'block' });
     await agreeBeforeStart(context);
     await context.addInitScript(() => {

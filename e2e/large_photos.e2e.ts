@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Rgba } from './gif_pixels';
 import { readGifStructure } from '../test_support/gif_structure';
-import {
-  button,
-  evalModule,
-  launchPhone,
-  pickFiles,
-  type Phone,
-  type Served,
-  titled,
-  closeAll,
-  startAppAndDevServers,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { button, evalModule, pickFiles, titled, type Phone } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos, type PickedFile } from './user_fixtures';
 
-let app: Served;
-let dev: Served;
-let phone: Phone;
+test.override({ phoneSetup: { saveAsDownload: true } });
 
 const PALETTE: Record<string, Rgba> = {
   red: [255, 0, 0, 255],
@@ -27,22 +16,14 @@ const PALETTE: Record<string, Rgba> = {
   black: [0, 0, 0, 255],
 };
 
-beforeAll(async () => {
-  [app, dev] = await startAppAndDevServers();
-  phone = await launchPhone();
-  await phone.context.addInitScript(() =>
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
-  );
-  await phone.page.goto(app.url);
-  await titled(phone.page, 'Lumet').waitFor();
-}, 180_000);
-
-afterAll(() => closeAll(phone, app, dev));
-
 /** A 12000 × 9000 JPEG, red and blue halves, turned by its Exif tag. */
-async function orientedPhoto(orientation: number): Promise<PickedFile> {
+async function orientedPhoto(
+  phone: Phone,
+  devUrl: string,
+  orientation: number,
+): Promise<PickedFile> {
   const maker = await phone.context.newPage();
-  await maker.goto(`${dev.url}/e2e/fixtures/media_page.html`);
+  await maker.goto(`${devUrl}/e2e/fixtures/media_page.html`);
   const b64 = await evalModule<typeof import('../test_support/make_fixtures'), number, string>(
     maker,
     '/test_support/make_fixtures.ts',
@@ -61,8 +42,7 @@ async function orientedPhoto(orientation: number): Promise<PickedFile> {
 }
 
 /** Picks the photos, saves the GIF from the preview and goes back home; answers its bytes. */
-async function saveGifOf(photos: PickedFile[]): Promise<Buffer> {
-  const { page } = phone;
+async function saveGifOf(page: Page, photos: PickedFile[]): Promise<Buffer> {
   await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
   await titled(page, '编辑').waitFor({ timeout: 60_000 });
   await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('2张 / 2.00秒');
@@ -73,11 +53,13 @@ async function saveGifOf(photos: PickedFile[]): Promise<Buffer> {
 }
 
 describe('large photos', () => {
-  it('decodes 108-megapixel photos at maxPixel and keeps their picture', async () => {
+  test('decodes 108-megapixel photos at maxPixel and keeps their picture', async ({
+    appPhone: phone,
+  }) => {
     const [big] = await drawPhotos(phone.context, [
       { width: 12000, height: 9000, color: '#2e7d32', type: 'jpeg' },
     ]);
-    const gif = await saveGifOf([big!, { ...big!, name: 'again.jpg' }]);
+    const gif = await saveGifOf(phone.page, [big!, { ...big!, name: 'again.jpg' }]);
     const info = readGifStructure(gif);
     expect([info.width, info.height]).toEqual([960, 720]);
     // Field, the white disc at the centre, the black band at 80 % of the height.
@@ -90,11 +72,14 @@ describe('large photos', () => {
     expect(pixels[0]!.map((p) => colourName(p, PALETTE))).toEqual(['green', 'white', 'black']);
   });
 
-  it('turns a 108-megapixel photo upright by its Exif tag while scaling it', async () => {
+  test('turns a 108-megapixel photo upright by its Exif tag while scaling it', async ({
+    appPhone: phone,
+    dev,
+  }) => {
     // Stored 12000 × 9000 with red left, blue right; turned a quarter clockwise it stands
     // 9000 × 12000 with red on top.
-    const photo = await orientedPhoto(6);
-    const gif = await saveGifOf([photo, { ...photo, name: 'again.jpg' }]);
+    const photo = await orientedPhoto(phone, dev.url, 6);
+    const gif = await saveGifOf(phone.page, [photo, { ...photo, name: 'again.jpg' }]);
     const info = readGifStructure(gif);
     expect([info.width, info.height]).toEqual([720, 960]);
     const pixels = await gifPixels(phone.page, gif, [

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Point, type Rgba } from './gif_pixels';
 import { readGifStructure } from '../test_support/gif_structure';
-import {
-  button,
-  launchPhone,
-  pickFiles,
-  screenshot,
-  startAppServer,
-  type Phone,
-  type Served,
-  titled,
-  closeAll,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { button, pickFiles, screenshot, titled } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
-let server: Served;
-let phone: Phone;
+test.override({ phoneSetup: { saveAsDownload: true } });
 
 const PALETTE: Record<string, Rgba> = {
   red: [255, 0, 0, 255],
@@ -24,14 +14,7 @@ const PALETTE: Record<string, Rgba> = {
   orange: [255, 87, 34, 255],
 };
 
-beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchPhone();
-  await phone.context.addInitScript(() =>
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
-  );
-  await phone.page.goto(server.url);
-  await titled(phone.page, 'Lumet').waitFor();
+test.beforeAll(async ({ appPhone: phone }) => {
   // A landscape 2:1 photo and a portrait 1:2 one: mixed ratios, so each is letterboxed.
   const photos = await drawPhotos(phone.context, [
     { width: 800, height: 400, color: '#ff0000' },
@@ -40,8 +23,6 @@ beforeAll(async () => {
   await pickFiles(phone.page, () => button(phone.page, '图片转GIF').click(), photos);
   await titled(phone.page, '编辑').waitFor();
 });
-
-afterAll(() => closeAll(phone, server));
 
 /**
  * Points in a W × H canvas, as fractions of it, that must show a band or the photo: left,
@@ -56,8 +37,8 @@ function samples(w: number, h: number) {
   };
 }
 
-async function colours(gif: Buffer, points: Point[][]): Promise<string[][]> {
-  const pixels = await gifPixels(phone.page, gif, points.flat());
+async function colours(page: Page, gif: Buffer, points: Point[][]): Promise<string[][]> {
+  const pixels = await gifPixels(page, gif, points.flat());
   // One frame per photo; each frame is read at its own points.
   let offset = 0;
   return points.map((framePoints, f) => {
@@ -67,28 +48,31 @@ async function colours(gif: Buffer, points: Point[][]): Promise<string[][]> {
   });
 }
 
-async function backToEditor() {
-  await phone.page.goBack();
-  await titled(phone.page, '保存 / 分享').waitFor({ state: 'detached' });
+async function backToEditor(page: Page) {
+  await page.goBack();
+  await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
 }
 
 describe('letterboxing in the saved GIF', () => {
-  it('fits photos of mixed ratios into the square canvas over transparent bands', async () => {
-    const gif = await saveFromEditPage(phone.page);
+  test('fits photos of mixed ratios into the square canvas over transparent bands', async ({
+    appPhone: { page },
+  }) => {
+    const gif = await saveFromEditPage(page);
     const info = readGifStructure(gif);
     expect([info.width, info.height]).toEqual([960, 960]);
     const s = samples(960, 960);
     // The 2:1 photo fills the width, centred with a band above and below; the 1:2 photo
     // fills the height with bands left and right.
-    expect(await colours(gif, [s.landscape, s.portrait])).toEqual([
+    expect(await colours(page, gif, [s.landscape, s.portrait])).toEqual([
       ['transparent', 'red', 'transparent'],
       ['transparent', 'blue', 'transparent'],
     ]);
-    await backToEditor();
+    await backToEditor(page);
   });
 
-  it('a custom 2:1 canvas over a background colour: bands of that colour', async () => {
-    const { page } = phone;
+  test('a custom 2:1 canvas over a background colour: bands of that colour', async ({
+    appPhone: { page },
+  }) => {
     await button(page, '画布').click();
     await page.getByTestId('canvas-ratio-options').waitFor();
     await page.waitForTimeout(400);
@@ -110,10 +94,10 @@ describe('letterboxing in the saved GIF', () => {
     ];
     // The 2:1 photo now fills the whole canvas; the 1:2 one stands in the middle between
     // two wide orange bands.
-    expect(await colours(gif, [corners, s.portrait])).toEqual([
+    expect(await colours(page, gif, [corners, s.portrait])).toEqual([
       ['red', 'red'],
       ['orange', 'blue', 'orange'],
     ]);
-    await backToEditor();
+    await backToEditor(page);
   });
 });

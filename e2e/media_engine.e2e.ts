@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  launchPhone,
-  sharedMedia,
-  startDevServer,
-  type Phone,
-  type Served,
-  closeAll,
-} from './harness';
+import { sharedMedia } from './harness';
+import { test } from './phone_test';
 import { readGifStructure } from '../test_support/gif_structure';
 import type * as Probe from './fixtures/media_probe';
 
 type ProbeApi = typeof Probe;
 
-let server: Served;
-let phone: Phone;
 let page: Page;
 
 /** Calls one probe function inside the page with JSON-able arguments. */
@@ -37,9 +29,7 @@ const has = (rel: string) => sharedMedia(rel) !== null;
 /** Each frame's delay as the file states it, in milliseconds. */
 const gifDelaysMs = (bytes: Buffer) => readGifStructure(bytes).delays.map((cs) => cs * 10);
 
-beforeAll(async () => {
-  server = await startDevServer();
-  phone = await launchPhone();
+test.beforeAll(async ({ dev, phone }) => {
   page = phone.page;
   await page.route('**/__media/**', async (route) => {
     const rel = decodeURIComponent(
@@ -49,12 +39,10 @@ beforeAll(async () => {
     if (body) await route.fulfill({ status: 200, body, contentType: 'application/octet-stream' });
     else await route.fulfill({ status: 404, body: '' });
   });
-  await page.goto(`${server.url}/e2e/fixtures/media_page.html`);
+  await page.goto(`${dev.url}/e2e/fixtures/media_page.html`);
   await page.evaluate("import('/e2e/fixtures/media_probe.ts').then((m) => { window.probe = m; })");
   await page.waitForFunction('window.probe !== undefined');
 });
-
-afterAll(() => closeAll(phone, server));
 
 describe('files', () => {
   it('keeps support files in the origin-private file system across a reload', async () => {

@@ -1,21 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  captureDownload,
-  launchPhone,
-  pickFiles,
-  screenshot,
-  startAppServer,
-  type Phone,
-  type Served,
-  titled,
-  closeAll,
-  button,
-} from './harness';
+import { captureDownload, pickFiles, screenshot, titled, button } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
-let server: Served;
-let phone: Phone;
+test.override({ phoneSetup: { saveAsDownload: true } });
 
 const RATING = {
   rt: 1,
@@ -32,15 +20,8 @@ const RATING = {
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchPhone();
-  await phone.context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.PrivacyAgreementShown', 'true');
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
-  });
-  const { page } = phone;
-  await page.goto(server.url);
+test.beforeAll(async ({ app, phone: { page } }) => {
+  await page.goto(app.url);
   // What the configuration server last sent, as the info request stores it.
   await page.evaluate(async (info) => {
     const root = await navigator.storage.getDirectory();
@@ -54,11 +35,10 @@ beforeAll(async () => {
   await titled(page, 'Lumet').waitFor();
 });
 
-afterAll(() => closeAll(phone, server));
-
 describe('rating prompt after saving', () => {
-  it('appears after a successful save, once a day, and accepting is remembered', async () => {
-    const { page, context } = phone;
+  test('appears after a successful save, once a day, and accepting is remembered', async ({
+    phone: { page, context },
+  }) => {
     const photos = await drawPhotos(context, [
       { width: 160, height: 120, color: '#c62828' },
       { width: 160, height: 120, color: '#1565c0' },

@@ -1,34 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stripedGif } from '../test_support/make_fixtures';
-import {
-  button,
-  launchPhone,
-  screenshot,
-  startAppServer,
-  titled,
-  toastOf,
-  type Phone,
-  type Served,
-  closeAll,
-} from './harness';
+import { button, screenshot, titled, toastText } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos, type PickedFile } from './user_fixtures';
 
-let server: Served;
-let phone: Phone;
+test.override({ phoneSetup: { serviceWorkers: 'allow' } });
+
 let photos: PickedFile[];
 
-beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchPhone(server.url, { serviceWorkers: 'allow' });
+test.beforeAll(async ({ app, phone }) => {
+  await phone.page.goto(app.url);
   await phone.page.evaluate(() => navigator.serviceWorker.ready);
   photos = await drawPhotos(phone.context, [
     { width: 200, height: 150, color: '#c62828' },
     { width: 200, height: 150, color: '#1565c0', type: 'jpeg' },
   ]);
 });
-
-afterAll(() => closeAll(phone, server));
 
 const gif: PickedFile = {
   name: 'clip.gif',
@@ -84,8 +71,8 @@ type ManifestShare = {
 };
 
 describe('files shared to the app', () => {
-  it('declares a share target for videos, photos and GIFs', async () => {
-    const body = await phone.page.evaluate(async () => {
+  test('declares a share target for videos, photos and GIFs', async ({ phone: { page } }) => {
+    const body = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return (await (await fetch(link!.href)).json()) as {
         share_target: {
@@ -102,11 +89,10 @@ describe('files shared to the app', () => {
     );
   });
 
-  it.each([
-    ['two photos open the editor', () => photos, '2张 / 2.00秒'],
-    ['one GIF opens the editor', () => [gif], '3张 / 0.60秒'],
-  ])('%s', async (_name, files, frameInfo) => {
-    const { page } = phone;
+  test.for([
+    { what: 'two photos open the editor', files: () => photos, frameInfo: '2张 / 2.00秒' },
+    { what: 'one GIF opens the editor', files: () => [gif], frameInfo: '3张 / 0.60秒' },
+  ])('$what', async ({ files, frameInfo }, { app, phone: { page } }) => {
     await share(page, files());
     await titled(page, '编辑').waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe(frameInfo);
@@ -119,19 +105,18 @@ describe('files shared to the app', () => {
     });
     expect(kept).toBe(0);
     // A reload shows the home page: the shared files were taken once.
-    await page.goto(server.url);
+    await page.goto(app.url);
     await titled(page, 'Lumet').waitFor();
     await page.waitForTimeout(1000);
     expect(await titled(page, '编辑').count()).toBe(0);
   });
 
-  it.each([
-    ['one photo', () => [photos[0]!], '至少选择2张图片'],
-    ['a file that is neither', () => [text], '请选择GIF格式的文件（.gif）'],
-  ])("%s gets the home page's message", async (_name, files, message) => {
-    const { page } = phone;
+  test.for([
+    { what: 'one photo', files: () => [photos[0]!], message: '至少选择2张图片' },
+    { what: 'a file that is neither', files: () => [text], message: '请选择GIF格式的文件（.gif）' },
+  ])("$what gets the home page's message", async ({ files, message }, { phone: { page } }) => {
     await share(page, files());
-    await expect.poll(() => toastOf(page).last().getAttribute('message')).toBe(message);
+    await expect.poll(() => toastText(page)).toBe(message);
     expect(await button(page, '图片转GIF').isVisible()).toBe(true);
   });
 });

@@ -1,33 +1,12 @@
-import type {} from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  agreeBeforeStart,
-  evalModule,
-  launchPhone,
-  phoneOptions,
-  pickFiles,
-  type Phone,
-  type Served,
-  titled,
-  closeAll,
-  startAppAndDevServers,
-  button,
-} from './harness';
+import { agreeBeforeStart, evalModule, phoneOptions, pickFiles, titled, button } from './harness';
+import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
-let app: Served;
-let dev: Served;
-let phone: Phone;
-
-beforeAll(async () => {
-  [app, dev] = await startAppAndDevServers();
-  phone = await launchPhone();
-}, 180_000);
-
-afterAll(() => closeAll(phone, app, dev));
-
 describe('temporary files', () => {
-  it('the start-up clean-up in OPFS removes an earlier run’s files and keeps this run’s', async () => {
+  test('the start-up clean-up in OPFS removes an earlier run’s files and keeps this run’s', async ({
+    dev,
+    phone,
+  }) => {
     const page = await phone.context.newPage();
     await page.goto(`${dev.url}/e2e/fixtures/media_page.html`);
     const left = await evalModule<typeof import('../src/platform/file_service'), null, boolean[]>(
@@ -60,7 +39,10 @@ describe('temporary files', () => {
     expect(left).toEqual([false, false, true, true, true]);
   });
 
-  it('without createWritable the app keeps its work files in memory and still makes GIFs', async () => {
+  test('without createWritable the app keeps its work files in memory and still makes GIFs', async ({
+    app,
+    phone,
+  }) => {
     const context = await phone.browser.newContext({ ...phoneOptions, serviceWorkers: 'block' });
     await agreeBeforeStart(context);
     await context.addInitScript(() => {
