@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  captureDownload,
-  launchPhone,
-  screenshot,
-  startDevServer,
-  temporaryFiles,
-  type Phone,
-  type Served,
-  closeAll,
-} from './harness';
+import { captureDownload, launchPhone, screenshot, temporaryFiles, type Phone } from './harness';
+import { describe, expect, test } from './phone_test';
 
 // Screenshots of the preview page and its sheets over the dev gallery (fake generator).
-let server: Served;
-let phone: Phone;
-
 const record = (phone: Phone) =>
   phone.page.evaluate(() => {
     const r = (
@@ -24,17 +12,13 @@ const record = (phone: Phone) =>
     return { generated: r.generated, saved: r.saved, files: [...r.files] };
   });
 
-beforeAll(async () => {
-  server = await startDevServer();
-  phone = await launchPhone(`${server.url}/e2e/preview_gallery.html`);
+test.beforeAll(async ({ dev, phone }) => {
+  await phone.page.goto(`${dev.url}/e2e/preview_gallery.html`);
   await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
 });
 
-afterAll(() => closeAll(phone, server));
-
 describe('preview gallery', () => {
-  it('shows the page and each sheet', async () => {
-    const { page } = phone;
+  test('shows the page and each sheet', async ({ phone: { page } }) => {
     await page.waitForTimeout(500);
     await screenshot(page, 'preview_page');
     expect(await page.locator('[data-placeholder-icon]').count()).toBe(0);
@@ -53,7 +37,7 @@ describe('preview gallery', () => {
     }
   });
 
-  it('saves with changed options behind the progress dialog', async () => {
+  test('saves with changed options behind the progress dialog', async ({ phone }) => {
     const { page } = phone;
     await page.locator('.gif-preview-bar__button', { hasText: '保存到相册' }).click();
     const sheet = page.getByTestId('gif-options-save');
@@ -73,7 +57,7 @@ describe('preview gallery', () => {
     await screenshot(page, 'preview_saved_toast');
   });
 
-  it('leaving through the home button deletes every generated file', async () => {
+  test('leaving through the home button deletes every generated file', async ({ phone }) => {
     const { page } = phone;
     await page.locator('.gif-preview-home').click();
     await expect.poll(async () => (await record(phone)).files).toEqual([]);
@@ -82,21 +66,21 @@ describe('preview gallery', () => {
 
 describe('preview gallery with the real generator and saver', () => {
   let realPhone: Phone;
-  beforeAll(async () => {
+  test.beforeAll(async ({ dev }) => {
     realPhone = await launchPhone();
     // Headless Chromium has the save picker but never shows it: take the download path, as
     // a phone browser (which has no picker) does.
     await realPhone.context.addInitScript(() => {
       Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
     });
-    await realPhone.page.goto(`${server.url}/e2e/preview_gallery.html?real=1&w=320&h=240`);
+    await realPhone.page.goto(`${dev.url}/e2e/preview_gallery.html?real=1&w=320&h=240`);
     await realPhone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
   });
-  afterAll(async () => {
+  test.afterAll(async () => {
     await realPhone?.browser.close();
   });
 
-  it('saves lumet.gif at the chosen size and leaves no file in the temporary directory', async () => {
+  test('saves lumet.gif at the chosen size and leaves no file in the temporary directory', async () => {
     const { page } = realPhone;
     const listTmp = () => temporaryFiles(page);
     expect(await listTmp()).toHaveLength(1);
@@ -115,9 +99,9 @@ describe('preview gallery with the real generator and saver', () => {
   });
 });
 
-it('closing the page mid-encode ends every worker and leaves no file', async () => {
+test('closing the page mid-encode ends every worker and leaves no file', async ({ dev }) => {
   const big = await launchPhone(
-    `${server.url}/e2e/preview_gallery.html?real=1&w=960&h=540&frames=120&noise=1`,
+    `${dev.url}/e2e/preview_gallery.html?real=1&w=960&h=540&frames=120&noise=1`,
   );
   try {
     const { page } = big;
@@ -152,10 +136,8 @@ it('closing the page mid-encode ends every worker and leaves no file', async () 
   }
 });
 
-it('shows a tall canvas without a background on the transparency pattern', async () => {
-  const tall = await launchPhone(
-    `${server.url}/e2e/preview_gallery.html?bg=transparent&w=540&h=960`,
-  );
+test('shows a tall canvas without a background on the transparency pattern', async ({ dev }) => {
+  const tall = await launchPhone(`${dev.url}/e2e/preview_gallery.html?bg=transparent&w=540&h=960`);
   try {
     await tall.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
     await tall.page.getByTestId('gif-preview-area').click();
