@@ -250,6 +250,13 @@ describe('video', () => {
     },
   );
 
+  it('keeps the transparency of our own transparent WebM when decoding it', async () => {
+    const frames = await probe('transparentExtraction', [0, 250, 550]);
+    expect(frames).not.toBeNull();
+    expect(frames!.every((f) => f.held)).toBe(true);
+    expect(frames!.map((f) => [f.left, f.right])).toEqual(Array(3).fill([255, 0]));
+  });
+
   it('without VideoDecoder seeks and writes files, frames upright', async () => {
     const frames = await probe('numberedExtraction', 'mp4', [0, 150, 420, 2950], true);
     expect(frames!.every((f) => !f.held)).toBe(true);

@@ -31,12 +31,15 @@ export async function openDecodedVideo(blob: Blob): Promise<DecodedVideo | null>
       return null;
     }
     const first = (await track.getFirstTimestampOrNull()) ?? 0;
+    // A VP8/VP9 WebM may carry an alpha channel beside its colour; without asking for it,
+    // the sink paints its transparent parts black.
+    const alpha = await track.canBeTransparent();
     return {
       width: track.displayWidth,
       height: track.displayHeight,
       async *frames(positionsMs, size) {
         const { width, height } = size(track.displayWidth, track.displayHeight);
-        const sink = new CanvasSink(track, { width, height, fit: 'fill', poolSize: 2 });
+        const sink = new CanvasSink(track, { width, height, fit: 'fill', poolSize: 2, alpha });
         // Position 0 is the first frame even where the stream starts a little later.
         const times = positionsMs.map((ms) => Math.max(ms / 1000, first));
         for await (const wrapped of sink.canvasesAtTimestamps(times)) {
