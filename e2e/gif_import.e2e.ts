@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
-import { pickFiles, sharedMedia, titled, toastOf, button } from './harness';
+import { pickFiles, screenshot, sharedMedia, titled, toastOf, button } from './harness';
 import { describe, expect, test } from './phone_test';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
@@ -35,9 +35,19 @@ describe('GIF import', () => {
       file: gifFile('fake.gif', new TextEncoder().encode('hello world')),
       message: '选择的文件不是有效的GIF格式',
     },
-  ])('rejects $what', async ({ file, message }, { appPhone: { page } }) => {
+    {
+      what: 'a GIF broken after its header, in our words, not the browser’s',
+      file: gifFile('broken.gif', stripedGif(8, 8, [10, 10]).subarray(0, 20)),
+      message: '初始化GIF帧失败: 图片解码失败: 文件已损坏或格式不受支持',
+      shot: 'gif-broken-toast',
+    },
+  ])('rejects $what', async ({ file, message, shot }, { appPhone: { page } }) => {
     await pickGif(page, file);
     await expect.poll(() => toastText(page)).toBe(message);
+    if (shot) {
+      await page.waitForTimeout(300);
+      await screenshot(page, shot);
+    }
   });
 
   test('reports a GIF whose screen is zero wide and stays on the home page', async ({

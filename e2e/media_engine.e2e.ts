@@ -26,6 +26,9 @@ function probe<K extends keyof ProbeApi>(
 
 const has = (rel: string) => sharedMedia(rel) !== null;
 
+/** A message without a word of the browser's English (sizes such as "0x30" may stand). */
+const CHINESE_REASON = /^[^A-Za-z]*(?:\d+x\d+[^A-Za-z]*)?$/;
+
 /** Each frame's delay as the file states it, in milliseconds. */
 const gifDelaysMs = (bytes: Buffer) => readGifStructure(bytes).delays.map((cs) => cs * 10);
 
@@ -118,6 +121,8 @@ describe('GIF decoding', () => {
     async ({ kind, message }) => {
       const r = await probe('badGif', kind);
       expect(r.error).toContain(message);
+      // The reason is ours, in Chinese: the browser's own text goes to the log only.
+      expect(r.error).toMatch(CHINESE_REASON);
       expect(r.ms).toBeLessThan(16_000);
       expect([r.frameCount, r.initialized]).toEqual([0, false]);
     },
@@ -182,6 +187,7 @@ describe('photos', () => {
   ])('refuses $name with the codec message', async ({ rel }) => {
     const r = await probe('badPhoto', rel);
     expect(r.error).toMatch(/^图片解码失败: /);
+    expect(r.error).toMatch(CHINESE_REASON);
     expect(r.frameCount).toBe(0);
   });
 });
@@ -275,6 +281,7 @@ describe('video', () => {
     expect(await probe('videoInfo', bogus)).toBeNull();
     const channel = await probe('thumbnailFailure', bogus);
     expect(channel.error).toMatch(/^视频无法解码/);
+    expect(channel.error).toMatch(CHINESE_REASON);
     expect(channel.ms).toBeLessThan(16_000);
     const v = await probe('videoSource', bogus, 0, 1, 10);
     expect(v.error).toBe('视频帧提取失败：未提取到任何帧');

@@ -1,3 +1,4 @@
+import { debugLog } from './debug_log';
 import { errorText } from './error_text';
 import { GifComposer, type ComposedGifFrame } from './gif_composer';
 import { withTimeout } from './timeout';
@@ -52,6 +53,20 @@ export const DECODE_TIMEOUT_MESSAGE = '图片解码超时';
 
 export function decodeFailure(detail: string): Error {
   return new Error(`图片解码失败: ${detail}`);
+}
+
+/** What we tell the user when the browser's decoder refuses a file. */
+export const UNDECODABLE_REASON = '文件已损坏或格式不受支持';
+
+/**
+ * A decoder's failure as the user reads it: our own reasons (in Chinese) as they are; the
+ * browser's texts, which are English and say nothing to the user, kept in the log only.
+ */
+export function decoderFailure(error: unknown): Error {
+  const text = errorText(error);
+  if (/[\u4e00-\u9fff]/.test(text)) return decodeFailure(text);
+  debugLog(`图片解码失败: ${text}`);
+  return decodeFailure(UNDECODABLE_REASON);
 }
 
 export function isGif(bytes: Uint8Array): boolean {
@@ -212,7 +227,7 @@ async function decodeStill(
     );
   } catch (error) {
     if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;
-    throw decodeFailure(errorText(error));
+    throw decoderFailure(error);
   }
 }
 
@@ -246,7 +261,7 @@ class GifSession implements ImageCodecSession {
     try {
       decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
     } catch (error) {
-      throw decodeFailure(errorText(error));
+      throw decoderFailure(error);
     }
     try {
       const close = () => decoder.close();
@@ -258,7 +273,7 @@ class GifSession implements ImageCodecSession {
     } catch (error) {
       decoder.close();
       if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;
-      throw decodeFailure(errorText(error));
+      throw decoderFailure(error);
     }
   }
 
@@ -276,7 +291,7 @@ class GifSession implements ImageCodecSession {
       );
     } catch (error) {
       if (errorText(error) === DECODE_TIMEOUT_MESSAGE) throw error;
-      throw decodeFailure(errorText(error));
+      throw decoderFailure(error);
     }
     const frame = result.image;
     try {
@@ -309,7 +324,7 @@ class ComposedGifSession implements ImageCodecSession {
     try {
       return new ComposedGifSession(new GifComposer(bytes));
     } catch (error) {
-      throw decodeFailure(errorText(error));
+      throw decoderFailure(error);
     }
   }
 
@@ -318,7 +333,7 @@ class ComposedGifSession implements ImageCodecSession {
     try {
       frame = this.composer.nextFrame();
     } catch (error) {
-      throw decodeFailure(errorText(error));
+      throw decoderFailure(error);
     }
     const { width, height } = this.composer;
     const pixels = new ImageData(frame.pixels as Uint8ClampedArray<ArrayBuffer>, width, height);

@@ -1,3 +1,4 @@
+import { debugLog } from './debug_log';
 import { fileService } from './file_service';
 import { withTimeout } from './timeout';
 
@@ -40,10 +41,11 @@ const VIDEO_LOAD_TIMEOUT_MESSAGE = '视频加载超时';
 const VIDEO_SEEK_TIMEOUT_MESSAGE = '视频定位超时';
 const VIDEO_DISPOSED_MESSAGE = '视频播放器已释放';
 
+/** The element's failure in our words; the browser's own (English) text goes to the log. */
 function mediaErrorText(video: HTMLVideoElement): string {
   const e = video.error;
-  if (!e) return '视频无法解码';
-  return `视频无法解码 (${e.code}${e.message ? `: ${e.message}` : ''})`;
+  if (e) debugLog(`视频无法解码 (${e.code}${e.message ? `: ${e.message}` : ''})`);
+  return '视频无法解码: 文件已损坏或格式不受支持';
 }
 
 /** Resolves on the first of `events`, fails on the element's error event. */
