@@ -14,7 +14,7 @@ import { appNavigatorKey } from '../src/core/navigation/app_navigation';
 import { NavigatorView } from '../src/core/navigation/navigator_view';
 import { GifPreviewPage } from '../src/pages/gif_preview/gif_preview_page';
 import { createGifPreviewPageDeps } from '../src/pages/gif_preview/gif_preview_page_app_deps';
-import type { GifPreviewPageArgs } from '../src/pages/page_args';
+import type { GifPreviewPageParams } from '../src/pages/page_args';
 import type { GifPreviewPageDeps } from '../src/pages/gif_preview/gif_preview_page_state';
 import { AnimatedImagePlayer } from '../src/playback/animated_image_player';
 import { GifGenerateRequest, GifGeneratorService } from '../src/encoding';
@@ -132,7 +132,7 @@ const fakeDeps: Partial<GifPreviewPageDeps> = {
 const real = params.get('real') === '1';
 if (real) wireServices();
 
-async function handOff(): Promise<GifPreviewPageArgs> {
+async function handOff(): Promise<GifPreviewPageParams> {
   const source = new DrawnFrames(Number(params.get('frames') ?? 8));
   if (params.get('bg') === 'transparent') {
     source.canvasConfig = source.canvasConfig.copyWith({

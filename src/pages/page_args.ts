@@ -20,7 +20,7 @@ export interface VideoTrimResult {
 }
 
 /** What the edit page hands over. */
-export type GifPreviewPageArgs = {
+export type GifPreviewPageParams = {
   /** The editor's player; the page plays its own copy and never disposes this one. */
   player: AnimatedImagePlayer;
   canvasWidth: number;

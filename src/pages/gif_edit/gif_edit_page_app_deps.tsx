@@ -1,6 +1,6 @@
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { GifGeneratorService } from '../../encoding';
-import type { GifPreviewPageArgs } from '../page_args';
+import type { GifPreviewPageParams } from '../page_args';
 import { GifEditPage } from './gif_edit_page';
 import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_state';
 import { BusyDialog } from '../widgets/busy_dialog';
@@ -40,7 +40,7 @@ export function createGifEditPageDeps(): GifEditPageDeps {
       );
     },
     generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
-    async openPreview(params: GifPreviewPageArgs) {
+    async openPreview(params: GifPreviewPageParams) {
       const { pushGifPreviewPage } = await previewPage();
       await pushGifPreviewPage(params);
     },

@@ -4,12 +4,12 @@ import { AnimatedImagePlaybackMode } from '../../playback/animated_image_playbac
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import type { GifEditPageDeps } from './gif_edit_page_state';
 import { GifEditPageState } from './gif_edit_page_state';
-import type { GifPreviewPageArgs } from '../page_args';
+import type { GifPreviewPageParams } from '../page_args';
 
 function setup(frames: number, durationMs: (i: number) => number = () => 100) {
   const source = new FakeFrameSource(frames, durationMs);
   const snacks: string[] = [];
-  const previews: GifPreviewPageArgs[] = [];
+  const previews: GifPreviewPageParams[] = [];
   let closePreview: () => void = () => {};
   const closeDialog = vi.fn();
   const deps: GifEditPageDeps = {

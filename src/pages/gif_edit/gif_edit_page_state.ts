@@ -23,7 +23,7 @@ import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_con
 import { errorText } from '../../platform/error_text';
 import type { TickerFactory } from '../../core/ticker';
 import type { CanvasSheetInputs } from './canvas_sheet_state';
-import type { GifPreviewPageArgs } from '../page_args';
+import type { GifPreviewPageParams } from '../page_args';
 
 /** What the edit page reaches outside itself; tests hand in fakes. */
 export interface GifEditPageDeps {
@@ -40,7 +40,7 @@ export interface GifEditPageDeps {
   showCanvasSheet(inputs: CanvasSheetInputs): void;
   generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;
   /** Pushes the preview page and settles when it has closed. */
-  openPreview(params: GifPreviewPageArgs): Promise<void>;
+  openPreview(params: GifPreviewPageParams): Promise<void>;
 }
 
 export type GifEditPageParams = { frameSource: AnimatedImageProvider };

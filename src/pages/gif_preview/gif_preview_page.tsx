@@ -10,13 +10,13 @@ import {
   GifPreviewPageState,
   type GifPreviewPageDeps,
 } from './gif_preview_page_state';
-import type { GifPreviewPageArgs } from '../page_args';
+import type { GifPreviewPageParams } from '../page_args';
 import { AppBar } from '../widgets/app_bar';
 import { AssetIcon } from '../widgets/asset_icon';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
 import './gif_preview_page.css';
 
-export type GifPreviewPageProps = { params: GifPreviewPageArgs; deps: GifPreviewPageDeps };
+export type GifPreviewPageProps = { params: GifPreviewPageParams; deps: GifPreviewPageDeps };
 
 type BarButton = { label: string; picture: string; type: GifPreviewOptionType };
 

@@ -12,7 +12,7 @@ import { VukRT } from '../../vuk_common/index';
 import { GifGenerateDialog } from '../widgets/gif_generate_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/error_text';
-import type { GifPreviewPageArgs } from '../page_args';
+import type { GifPreviewPageParams } from '../page_args';
 import { GifPreviewPage } from './gif_preview_page';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
 
@@ -69,6 +69,6 @@ export function createGifPreviewPageDeps(): GifPreviewPageDeps {
 }
 
 /** Pushes "保存 / 分享" for the GIF the editor handed over, on a normal page route. */
-export function pushGifPreviewPage(params: GifPreviewPageArgs) {
+export function pushGifPreviewPage(params: GifPreviewPageParams) {
   return nav().push(() => <GifPreviewPage params={params} deps={createGifPreviewPageDeps()} />);
 }

@@ -15,7 +15,7 @@ import {
   GifPreviewPageState,
   type GifPreviewPageDeps,
 } from './gif_preview_page_state';
-import type { GifPreviewPageArgs } from '../page_args';
+import type { GifPreviewPageParams } from '../page_args';
 import type { GifOptionsSheetInputs } from './gif_options_sheet_state';
 
 /** A photo or video source: a construction rate and frames of round(1000 / fps) ms unless told. */
@@ -110,7 +110,7 @@ function setup(
     loopCount: 0,
     ...options.outputConfig,
   });
-  const args: GifPreviewPageArgs = {
+  const args: GifPreviewPageParams = {
     player: editorPlayer,
     canvasWidth: 960,
     canvasHeight: 720,

@@ -9,7 +9,7 @@ import type { GifQuality } from '../../model/gif_quality';
 import { playbackFps } from '../../playback/playback_fps';
 import { GifPreviewOptionType, type GifOptionsSheetInputs } from './gif_options_sheet_state';
 import { errorText } from '../../platform/error_text';
-import type { GifPreviewPageArgs } from '../page_args';
+import type { GifPreviewPageParams } from '../page_args';
 
 export { GifPreviewOptionType };
 
@@ -75,7 +75,7 @@ class PageClosedError extends Error {
  * or shares it. Every GIF file the page or the editor made is deleted when it closes.
  */
 export class GifPreviewPageState {
-  readonly args: GifPreviewPageArgs;
+  readonly args: GifPreviewPageParams;
   readonly playingNotifier = new ValueNotifier(true);
   readonly frameIndexNotifier = new ValueNotifier(0);
   /** The copy once it exists; the preview shows a spinner until then. */
@@ -104,7 +104,7 @@ export class GifPreviewPageState {
   /** Ends this page's generation jobs, and every worker they started, when it closes. */
   private readonly jobs = new AbortController();
 
-  constructor(args: GifPreviewPageArgs, deps: GifPreviewPageDeps) {
+  constructor(args: GifPreviewPageParams, deps: GifPreviewPageDeps) {
     this.args = args;
     this.deps = deps;
     this.frameSource = args.player.frameSource;

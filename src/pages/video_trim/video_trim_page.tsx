@@ -9,7 +9,7 @@ import {
   VideoTrimPageState,
   type TrimVideoPlayer,
   type VideoTrimPageDeps,
-  type VideoTrimPageInputs,
+  type VideoTrimPageParams,
 } from './video_trim_page_state';
 import { VideoTrimSlider } from './video_trim_slider';
 import { AppBar } from '../widgets/app_bar';
@@ -20,7 +20,7 @@ export interface TrimPlayerWithView extends TrimVideoPlayer {
   readonly view: HTMLElement;
 }
 
-export type VideoTrimPageProps = { params: VideoTrimPageInputs; deps: VideoTrimPageDeps };
+export type VideoTrimPageProps = { params: VideoTrimPageParams; deps: VideoTrimPageDeps };
 
 /**
  * The trim screen ("修剪"): plays the chosen range of the muted video in a loop over the
@@ -125,7 +125,7 @@ function RangeLabel({ state }: PartProps) {
 function SliderHost({ state }: PartProps) {
   const fps = useNotifier(state.fpsNotifier);
   const maxDuration = useNotifier(state.maxDurationNotifier);
-  const { videoPath, duration, videoSize } = state.inputs;
+  const { videoPath, duration, videoSize } = state.params;
   return (
     <VideoTrimSlider
       key={state.sliderKey}

@@ -10,7 +10,7 @@ import { VideoTrimPage } from './video_trim_page';
 import type {
   TrimActionSheet,
   VideoTrimPageDeps,
-  VideoTrimPageInputs,
+  VideoTrimPageParams,
 } from './video_trim_page_state';
 
 const files = () => fileService.instance;
@@ -43,7 +43,7 @@ export function createVideoTrimPageDeps(
 }
 
 /** Pushes the trim screen without a transition; answers the chosen range, or nothing on back. */
-export function pushVideoTrimPage(params: VideoTrimPageInputs) {
+export function pushVideoTrimPage(params: VideoTrimPageParams) {
   return appNavigatorKey.current.push<VideoTrimResult>(
     (close) => <VideoTrimPage params={params} deps={createVideoTrimPageDeps(close)} />,
     { animated: false },

@@ -39,7 +39,7 @@ export interface TrimActionSheet {
   cancelText: string;
 }
 
-export interface VideoTrimPageInputs {
+export interface VideoTrimPageParams {
   videoPath: string;
   duration: number;
   videoSize: VideoSize;
@@ -117,11 +117,11 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   private unsubscribePlayer: (() => void) | null = null;
 
   constructor(
-    readonly inputs: VideoTrimPageInputs,
+    readonly params: VideoTrimPageParams,
     readonly deps: VideoTrimPageDeps,
   ) {
-    this.currentFps = inputs.fps;
-    this.maxDuration = maxDurationFor(this.currentFps, inputs.duration);
+    this.currentFps = params.fps;
+    this.maxDuration = maxDurationFor(this.currentFps, params.duration);
     this.endTime = this.maxDuration;
     this.fpsNotifier.value = this.currentFps;
     this.maxDurationNotifier.value = this.maxDuration;
@@ -149,7 +149,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   }
 
   async initializeVideo(): Promise<void> {
-    const path = this.inputs.videoPath;
+    const path = this.params.videoPath;
     try {
       if (!(await this.deps.fileExists(path))) {
         debugLog(`视频文件不存在: ${path}`);
@@ -195,7 +195,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
 
   /** Entry of every seek request: near-duplicates of the waiting target are dropped. */
   trySeekToSeconds(seconds: number): void {
-    const target = clamp(seconds, 0, this.inputs.duration);
+    const target = clamp(seconds, 0, this.params.duration);
     const pending = this.pendingSeekSeconds;
     if (pending !== null && Math.abs(pending - target) < SEEK_TOLERANCE_SECONDS) return;
     this.pendingSeekSeconds = target;
@@ -213,7 +213,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
       this.pendingSeekSeconds = null;
       return;
     }
-    this.pendingSeekSeconds = clamp(seconds, 0, this.inputs.duration);
+    this.pendingSeekSeconds = clamp(seconds, 0, this.params.duration);
     if (this.isSeeking) return;
     this.isSeeking = true;
     try {
@@ -338,7 +338,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   adjustFps(fps: number): void {
     if (fps === this.currentFps) return;
     this.currentFps = fps;
-    this.maxDuration = maxDurationFor(fps, this.inputs.duration);
+    this.maxDuration = maxDurationFor(fps, this.params.duration);
     if (this.endTime > this.maxDuration) {
       this.endTime = this.maxDuration;
       this.endNotifier.value = this.maxDuration;
@@ -357,7 +357,7 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
       startSeconds: this.startTime,
       endSeconds: this.endTime,
       fps: this.currentFps,
-      videoSize: this.inputs.videoSize,
+      videoSize: this.params.videoSize,
     };
   }
 
