@@ -1,13 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 // The icon's own file: the icon set's index would bring every page's icons to the start.
 import lockClosedOutline from 'ionicons-svg/lock-closed-outline.svg';
-import { useEffect, useState } from 'react';
 import {
   AppLockPlaceholderPageState,
   lockTitle,
   type AppLockPlaceholderPageDeps,
   type AppLockPlaceholderPageParams,
 } from './app_lock_placeholder_page_state';
+import { usePageState } from '../core/use_page_state';
 
 export type AppLockPlaceholderPageProps = {
   params: AppLockPlaceholderPageParams;
@@ -19,11 +19,7 @@ export type AppLockPlaceholderPageProps = {
  * The system back action is refused while it shows (the gate holds the navigator's back).
  */
 export function AppLockPlaceholderPage({ params, deps }: AppLockPlaceholderPageProps) {
-  const [state] = useState(() => new AppLockPlaceholderPageState(deps));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new AppLockPlaceholderPageState(deps));
   return (
     <div className="gate-layer gate-lock" role="dialog" aria-modal="true" aria-label="应用锁">
       <div className="gate-lock-column">

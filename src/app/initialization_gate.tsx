@@ -4,6 +4,7 @@ import { useNotifier } from '../core/use_notifier';
 import { createAppLockPlaceholderPageDeps } from './app_lock_placeholder_page_app_deps';
 import { InitializationGateState, type InitializationGateDeps } from './initialization_gate_state';
 import './initialization_gate.css';
+import { usePageState } from '../core/use_page_state';
 
 // Shown only with the app lock on: its code comes when it is first needed, and until it
 // has come a blank layer covers the app just as the lock screen would.
@@ -19,12 +20,8 @@ export type InitializationGateProps = { child: ReactNode; deps: InitializationGa
  * decides again on every return from the background whether the unlock screen shows.
  */
 export function InitializationGate({ child, deps }: InitializationGateProps) {
-  const [state] = useState(() => new InitializationGateState(deps));
+  const state = usePageState(() => new InitializationGateState(deps));
   const [lockDeps] = useState(() => createAppLockPlaceholderPageDeps(state));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
   const view = useNotifier(state.viewNotifier);
   useEffect(() => state.didBuild(), [state, view]);
 

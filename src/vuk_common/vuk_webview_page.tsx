@@ -9,7 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { alertCircleOutline, arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { usePageState } from '../core/use_page_state';
 import { useNotifier } from '../core/use_notifier';
 import {
   VukWebViewPageState,
@@ -26,18 +27,15 @@ export type VukWebViewPageProps = { params: VukWebViewPageParams; deps: VukWebVi
  * whether it was pushed as a page or opened above a dialog.
  */
 export function VukWebViewPage({ params, deps }: VukWebViewPageProps) {
-  const [state] = useState(() => new VukWebViewPageState(params, deps));
+  const state = usePageState(() => new VukWebViewPageState(params, deps));
   const { title } = state;
   const loading = useNotifier(state.loading);
   const errorMessage = useNotifier(state.errorMessage);
 
   const frameRef = useRef<HTMLIFrameElement>(null);
 
-  useEffect(() => {
-    state.mount();
-    state.controller?.attach(frameRef.current);
-    return () => state.dispose();
-  }, [state]);
+  // After the controller's own mount, which creates the web view.
+  useEffect(() => state.controller?.attach(frameRef.current), [state]);
 
   return (
     <>

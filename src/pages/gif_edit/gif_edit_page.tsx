@@ -1,6 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
 import type { GifEditPageDeps } from './gif_edit_page_state';
@@ -15,16 +14,13 @@ import { AssetIcon } from '../widgets/asset_icon';
 import { EditTimeline } from './edit_timeline';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
 import './gif_edit_page.css';
+import { usePageState } from '../../core/use_page_state';
 
 export type GifEditPageProps = { params: GifEditPageParams; deps: GifEditPageDeps };
 
 /** The editor screen. Each control listens to its own notifier; playback never re-renders it. */
 export function GifEditPage({ params, deps }: GifEditPageProps) {
-  const [state] = useState(() => new GifEditPageState(params, deps));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new GifEditPageState(params, deps));
   return (
     <>
       <EditAppBar state={state} />

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { home, play } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import type {} from '../../core/value_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
@@ -15,6 +14,7 @@ import { AppBar } from '../widgets/app_bar';
 import { AssetIcon } from '../widgets/asset_icon';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
 import './gif_preview_page.css';
+import { usePageState } from '../../core/use_page_state';
 
 export type GifPreviewPageProps = { params: GifPreviewPageParams; deps: GifPreviewPageDeps };
 
@@ -29,12 +29,7 @@ const BAR: readonly BarButton[] = [
 
 /** "保存 / 分享": the last screen of making a GIF. */
 export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
-  const [state] = useState(() => new GifPreviewPageState(params, deps));
-
-  useEffect(() => {
-    void state.mount();
-    return () => void state.dispose();
-  }, [state]);
+  const state = usePageState(() => new GifPreviewPageState(params, deps));
 
   return (
     <>

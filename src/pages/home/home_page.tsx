@@ -13,9 +13,9 @@ import createOutline from 'ionicons-svg/create-outline.svg';
 import filmOutline from 'ionicons-svg/film-outline.svg';
 import imageOutline from 'ionicons-svg/image-outline.svg';
 import settingsOutline from 'ionicons-svg/settings-outline.svg';
-import { useEffect, useState } from 'react';
 import { HomePageState, type HomePageDeps } from './home_page_state';
 import './home_page.css';
+import { usePageState } from '../../core/use_page_state';
 
 function buildActionButton(icon: string, label: string, action: () => void) {
   return (
@@ -32,11 +32,7 @@ export type HomePageProps = { deps: HomePageDeps };
 
 /** The first screen: the three ways into the editor and the way to the settings. */
 export function HomePage({ deps }: HomePageProps) {
-  const [state] = useState(() => new HomePageState(deps));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new HomePageState(deps));
 
   return (
     <>

@@ -1,11 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, imageOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import { assetUrl } from '../widgets/asset_icon';
 import { aboutBottomGap, AboutPageState, type AboutPageDeps } from './about_page_state';
 import './about_page.css';
+import { usePageState } from '../../core/use_page_state';
 
 export type AboutPageProps = { deps: AboutPageDeps };
 
@@ -58,11 +59,7 @@ function useBottomInset(): [RefObject<HTMLDivElement | null>, number] {
 
 /** The application's icon and name, its two documents, the filing line and the version. */
 export function AboutPage({ deps }: AboutPageProps) {
-  const [state] = useState(() => new AboutPageState(deps));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new AboutPageState(deps));
   const version = useNotifier(state.versionNotifier);
   const [probe, inset] = useBottomInset();
 

@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import {
@@ -7,6 +6,7 @@ import {
   type GIFDefaultSettingsPageDeps,
 } from './gif_default_settings_page_state';
 import { buildListTile, SettingsSection } from './settings_list';
+import { usePageState } from '../../core/use_page_state';
 
 export type GIFDefaultSettingsPageProps = {
   deps: GIFDefaultSettingsPageDeps;
@@ -14,11 +14,7 @@ export type GIFDefaultSettingsPageProps = {
 
 /** The five GIF defaults, each with its stored value. */
 export function GIFDefaultSettingsPage({ deps }: GIFDefaultSettingsPageProps) {
-  const [state] = useState(() => new GIFDefaultSettingsPageState(deps));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new GIFDefaultSettingsPageState(deps));
   const rows = useNotifier(state.rowsNotifier);
 
   return (

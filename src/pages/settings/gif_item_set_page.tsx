@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import {
@@ -8,16 +7,13 @@ import {
   type GIFItemSetPageParams,
 } from './gif_item_set_page_state';
 import { OptionRow, SettingsSection } from './settings_list';
+import { usePageState } from '../../core/use_page_state';
 
 export type GIFItemSetPageProps = { params: GIFItemSetPageParams; deps: GIFItemSetPageDeps };
 
 /** The fixed options of one GIF default, with a check mark on the stored one. */
 export function GIFItemSetPage({ params, deps }: GIFItemSetPageProps) {
-  const [state] = useState(() => new GIFItemSetPageState(params, deps));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new GIFItemSetPageState(params, deps));
   // Read so that the check mark follows a successful selection.
   useNotifier(state.currentValue);
   const footerHeight = state.footerBoxHeight;

@@ -1,19 +1,15 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { AppBar } from '../widgets/app_bar';
 import { useNotifier } from '../../core/use_notifier';
 import { SettingsPageState, type SettingsPageDeps } from './settings_page_state';
 import { buildListTile, SettingsSection } from './settings_list';
+import { usePageState } from '../../core/use_page_state';
 
 export type SettingsPageProps = { deps: SettingsPageDeps };
 
 /** The settings list in three sections. */
 export function SettingsPage({ deps }: SettingsPageProps) {
-  const [state] = useState(() => new SettingsPageState(deps));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new SettingsPageState(deps));
   const version = useNotifier(state.versionNotifier);
 
   return (

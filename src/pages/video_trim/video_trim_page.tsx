@@ -1,7 +1,7 @@
 import { usePaintOn } from '../../core/use_paint_on';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import type { Listenable } from '../../core/value_notifier';
 import {
@@ -14,6 +14,7 @@ import {
 import { VideoTrimSlider } from './video_trim_slider';
 import { AppBar } from '../widgets/app_bar';
 import './video_trim_page.css';
+import { usePageState } from '../../core/use_page_state';
 
 /** The players the wiring creates also offer the element that shows them. */
 export interface TrimPlayerWithView extends TrimVideoPlayer {
@@ -27,12 +28,7 @@ export type VideoTrimPageProps = { params: VideoTrimPageParams; deps: VideoTrimP
  * thumbnail slider, offers the frame rate, and pops with the chosen range on "下一步".
  */
 export function VideoTrimPage({ params, deps }: VideoTrimPageProps) {
-  const [state] = useState(() => new VideoTrimPageState(params, deps));
-
-  useEffect(() => {
-    void state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new VideoTrimPageState(params, deps));
 
   return (
     <>
