@@ -119,10 +119,17 @@ const fakeDeps: Partial<GifPreviewPageDeps> = {
       record.files.add(path);
       return { path, sizeKB: 400, outputConfig };
     },
+    // A figure of the right order for flat frames, after a moment's work.
+    async estimateFileSize(request) {
+      await wait(Number(params.get('encodeMs') ?? 150));
+      const c = request.outputConfig;
+      return { bytes: Math.round(c.width * c.height * 0.3 * 8), exact: false };
+    },
   },
   files: {
     exists: async (p) => record.files.has(p),
     delete: async (p) => record.files.delete(p),
+    length: async () => Number(params.get('kb') ?? 1500) * 1024,
   },
   saveToGallery: async (p) => (record.saved.push(p), true),
   shareFile: async (p) => void record.shared.push(p),
@@ -172,7 +179,7 @@ async function handOff(): Promise<GifPreviewPageParams> {
     direction: PlayDirection.forward,
     fileSizeKB: fileSize,
     initialGifPath: filePath,
-    quality: GifQuality.medium,
+    quality: params.get('quality') === 'high' ? GifQuality.high : GifQuality.medium,
     loopCount,
     composition: GifComposition.of(source.canvasConfig),
     outputConfig,

@@ -26,6 +26,8 @@ import { FrameClock } from './gif_frame_timing';
 import { wiredGifTempFileStore } from './gif_temp_file_store';
 import { generateGifWithSizeLimit, type ExistingGif, type SizeLimitedGif } from './gif_size_limit';
 import { errorText } from '../platform/error_text';
+import { generateVideoWithSizeLimit } from './video_size_limit';
+import { estimateFileSize, type SizeEstimate } from './size_estimate';
 
 /** The file operations generation needs, on the app's temporary directory. */
 export interface GifTempFileStore {
@@ -266,7 +268,16 @@ export class GifGeneratorService {
     onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
     existing?: ExistingGif,
   ): Promise<SizeLimitedGif> {
+    // A video meets its limit through the bitrate; the picture keeps its size.
+    if (isVideoFormat(request.outputConfig.format)) {
+      return generateVideoWithSizeLimit(this, request, limitKB, onAttempt);
+    }
     return generateGifWithSizeLimit(this, request, limitKB, onAttempt, existing);
+  }
+
+  /** The expected size of the file `request` would make, worked out from a sample. */
+  estimateFileSize(request: GifGenerateRequest): Promise<SizeEstimate> {
+    return estimateFileSize(this, request);
   }
 
   /** Milliseconds since the epoch, never repeating within this service. */

@@ -15,3 +15,6 @@ export {
   type SizeLimitGenerator,
 } from './gif_size_limit';
 export { ENCODE_EXITED, ENCODE_FAILED } from './encode_job';
+export { videoBitrate } from './video_bitrate';
+export type { SizeEstimate } from './size_estimate';
+export { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED } from './video_file_encoder';

@@ -13,16 +13,19 @@ import { generateVideoWithSizeLimit, outputSeconds } from './video_size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, videoBitrate } from './video_bitrate';
 import { GifQuality } from '../model';
 
-/** Files whose size comes from a rule over the bitrate asked for. */
-function fakeGenerator(kbFor: (bitrate: number) => number) {
+/** Files whose size comes from a rule over the bitrate and pixels asked for. */
+function fakeGenerator(kbFor: (bitrate: number, pixels: number) => number) {
   const files = new Map<string, number>();
   const bitrates: number[] = [];
+  const sizes: [number, number][] = [];
   let n = 0;
   const generator: SizeLimitGenerator = {
     async generateGif(request) {
-      bitrates.push(request.outputConfig.bitrate);
+      const { bitrate, width, height } = request.outputConfig;
+      bitrates.push(bitrate);
+      sizes.push([width, height]);
       const path = `/tmp/video_${++n}.mp4`;
-      files.set(path, Math.round(kbFor(request.outputConfig.bitrate) * 1024));
+      files.set(path, Math.round(kbFor(bitrate, width * height) * 1024));
       return path;
     },
     deps: {
@@ -33,7 +36,7 @@ function fakeGenerator(kbFor: (bitrate: number) => number) {
       },
     },
   };
-  return { generator, files, bitrates };
+  return { generator, files, bitrates, sizes };
 }
 
 /** Ten frames of 100 ms at 10 fps: one second forward, 1.8 s ping-pong. */
@@ -95,6 +98,22 @@ describe('generateVideoWithSizeLimit', () => {
     expect(bitrates).toHaveLength(2);
     expect(bitrates[1]).toBeLessThanOrEqual(bitrates[0]! / 2);
     expect(out.sizeKB).toBeLessThanOrEqual(500);
+    expect([...files.keys()]).toEqual([out.path]);
+  });
+
+  it('makes the picture smaller when the encoder will not go below a size', async () => {
+    // Whatever the bitrate, 2 KB for every 1000 pixels: 640 × 360 is 461 KB.
+    const { generator, files, sizes } = fakeGenerator((_, pixels) => (2 * pixels) / 1000);
+    const out = await generateVideoWithSizeLimit(generator, request(), 250);
+    expect(sizes.slice(0, 3)).toEqual([
+      [640, 360],
+      [640, 360],
+      [640, 360],
+    ]);
+    expect(out.sizeKB).toBeLessThanOrEqual(250);
+    const { width, height } = out.outputConfig;
+    expect(width).toBeLessThan(640);
+    expect(width / height).toBeCloseTo(16 / 9, 1);
     expect([...files.keys()]).toEqual([out.path]);
   });
 

@@ -1,8 +1,11 @@
 /**
  * A video under a file-size limit: the bitrate that fills the limit over the clip's
  * duration (never above the chosen level's), encoded; a file over the limit is encoded
- * again at a bitrate lowered by how far it overshot. A result over the limit is never
- * returned: after the last try the call fails.
+ * again at a bitrate lowered by how far it overshot. Some encoders stop lowering their
+ * size at a quality floor whatever the bitrate asks (Chromium's H.264 on grain writes
+ * 6 MB where 1 MB was asked, and 5.7 MB at 50 kbit/s): then the picture is made smaller,
+ * by the square root of the overshoot. A result over the limit is never returned: after
+ * the last try the call fails.
  */
 import type { GifGenerateRequest } from './gif_generate_request';
 import { sizeInKB } from '../core/file_size';
@@ -11,8 +14,12 @@ import { getFrameIndicesForDirection } from './gif_generator_service';
 import type { SizeLimitGenerator, SizeLimitedGif, OnAttempt } from './gif_size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, lowerBitrate } from './video_bitrate';
 
-/** Tries in all: the first from the limit, then lowered from what came out. */
+/** Tries at full size: the first from the limit, then lowered from what came out. */
 export const VIDEO_LIMIT_TRIES = 3;
+/** Tries at a smaller picture after those. */
+export const VIDEO_SCALE_TRIES = 3;
+/** No side is made smaller than this. */
+const MIN_SIDE = 16;
 
 /** Seconds the request's output plays, each frame for its own time. */
 export function outputSeconds(request: GifGenerateRequest): number {
@@ -37,16 +44,34 @@ export async function generateVideoWithSizeLimit(
 ): Promise<SizeLimitedGif> {
   const { files } = generator.deps;
   const base = request.outputConfig;
-  let bitrate = bitrateForLimit(limitKB, outputSeconds(request), base.bitrate);
-  for (let attempt = 1; attempt <= VIDEO_LIMIT_TRIES; attempt++) {
-    onAttempt(attempt, base.quality, base.width, base.height);
-    const outputConfig = base.copyWith({ bitrate });
+  const seconds = outputSeconds(request);
+  let bitrate = bitrateForLimit(limitKB, seconds, base.bitrate);
+  let { width, height } = base;
+  let attempt = 0;
+  let lastKB = 0;
+  const tryOnce = async () => {
+    onAttempt(++attempt, base.quality, width, height);
+    const outputConfig = base.copyWith({ bitrate, width, height });
     const path = await generator.generateGif(request.copyWith({ outputConfig }));
-    const sizeKB = sizeInKB(await files.length(path));
-    if (sizeKB <= limitKB) return { path, sizeKB, outputConfig };
+    lastKB = sizeInKB(await files.length(path));
+    if (lastKB <= limitKB) return { path, sizeKB: lastKB, outputConfig };
     await files.delete(path).catch(() => {});
+    return null;
+  };
+  for (let i = 0; i < VIDEO_LIMIT_TRIES; i++) {
+    const fitted = await tryOnce();
+    if (fitted) return fitted;
     if (bitrate <= MIN_VIDEO_BITRATE) break;
-    bitrate = lowerBitrate(bitrate, sizeKB, limitKB);
+    bitrate = lowerBitrate(bitrate, lastKB, limitKB);
+  }
+  for (let i = 0; i < VIDEO_SCALE_TRIES; i++) {
+    const scale = Math.sqrt(limitKB / lastKB) * 0.9;
+    const w = Math.max(MIN_SIDE, Math.round(width * scale));
+    const h = Math.max(MIN_SIDE, Math.round((height * w) / width));
+    if (w >= width && h >= height) break;
+    [width, height] = [w, h];
+    const fitted = await tryOnce();
+    if (fitted) return fitted;
   }
   throw new Error(`视频无法压缩到${limitText(limitKB)}以内`);
 }

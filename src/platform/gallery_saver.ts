@@ -19,7 +19,19 @@ export type GallerySaveOptions = {
   albumFolder: string;
   /** True leaves an existing file of that name alone and reports it as saved. */
   skipIfExists: boolean;
+  /** Its media type; "image/gif" when absent. */
+  mimeType?: string;
 };
+
+/** What the save picker offers for a media type: its description and the name's ending. */
+function pickerType(mimeType: string, fileName: string) {
+  const dot = fileName.lastIndexOf('.');
+  const ending = dot >= 0 ? fileName.slice(dot).toLowerCase() : '';
+  return {
+    description: ending.slice(1).toUpperCase() || mimeType,
+    accept: { [mimeType]: [ending] },
+  };
+}
 
 export interface GallerySaver {
   /** Saves a copy of the app file at `path`; true only when the copy was written. */
@@ -65,17 +77,18 @@ export class WebGallerySaver implements GallerySaver {
       debugLog(`保存到相册失败: ${errorText(error)}`);
       return false;
     }
-    const gif = blob.type === 'image/gif' ? blob : new Blob([blob], { type: 'image/gif' });
+    const type = options.mimeType ?? 'image/gif';
+    const file = blob.type === type ? blob : new Blob([blob], { type });
     const env = this.env();
     if (env.showSaveFilePicker) {
       try {
         const handle = await env.showSaveFilePicker({
           suggestedName: options.fileName,
-          types: [{ description: 'GIF', accept: { 'image/gif': ['.gif'] } }],
+          types: [pickerType(type, options.fileName)],
         });
         const writable = await handle.createWritable();
         try {
-          await writable.write(gif);
+          await writable.write(file);
           await writable.close();
         } catch (error) {
           await writable.abort().catch(() => {});
@@ -94,7 +107,7 @@ export class WebGallerySaver implements GallerySaver {
       }
     }
     try {
-      env.download(gif, options.fileName);
+      env.download(file, options.fileName);
       return true;
     } catch (error) {
       debugLog(`保存到相册失败: ${errorText(error)}`);

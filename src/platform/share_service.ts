@@ -14,9 +14,19 @@ import { anchorDownload } from './download';
 /** How a share ended: the sheet was used, closed by the user, or the file was downloaded. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
 
+/** The name and media type a shared file is offered under, instead of its own. */
+export type SharedFileName = { fileName: string; mimeType: string };
+
 export interface ShareService {
-  /** Offers the app files with a text; fails when the platform refuses. */
-  shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome>;
+  /**
+   * Offers the app files with a text; fails when the platform refuses. `as` names each
+   * file in order; the others keep their own names.
+   */
+  shareFiles(
+    paths: readonly string[],
+    text: string,
+    as?: readonly SharedFileName[],
+  ): Promise<ShareOutcome>;
 }
 
 export type WebShareEnvironment = {
@@ -29,8 +39,15 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'file';
 }
 
+const TYPES_BY_ENDING: Record<string, string> = {
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+};
+
 function mimeFor(name: string): string {
-  return name.toLowerCase().endsWith('.gif') ? 'image/gif' : 'application/octet-stream';
+  const ending = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return TYPES_BY_ENDING[ending] ?? 'application/octet-stream';
 }
 
 function browserEnvironment(): WebShareEnvironment {
@@ -49,11 +66,16 @@ export class WebShareService implements ShareService {
       fileService.instance.readAsBlob(p),
   ) {}
 
-  async shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome> {
+  async shareFiles(
+    paths: readonly string[],
+    text: string,
+    as: readonly SharedFileName[] = [],
+  ): Promise<ShareOutcome> {
     const files: File[] = [];
-    for (const path of paths) {
-      const name = baseName(path);
-      files.push(new File([await this.readBlob(path)], name, { type: mimeFor(name) }));
+    for (const [i, path] of paths.entries()) {
+      const name = as[i]?.fileName ?? baseName(path);
+      const type = as[i]?.mimeType ?? mimeFor(name);
+      files.push(new File([await this.readBlob(path)], name, { type }));
     }
     const env = this.env();
     const data: ShareData = { files, text };
@@ -102,12 +124,15 @@ class DeviceShareService implements ShareService {
       fileService.instance.readAsBytes(p),
   ) {}
 
-  async shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome> {
+  async shareFiles(
+    paths: readonly string[],
+    text: string,
+    as: readonly SharedFileName[] = [],
+  ): Promise<ShareOutcome> {
     const uris: string[] = [];
-    for (const path of paths) {
-      uris.push(
-        await this.device.writeCacheFile(baseName(path), toBase64(await this.readBytes(path))),
-      );
+    for (const [i, path] of paths.entries()) {
+      const name = as[i]?.fileName ?? baseName(path);
+      uris.push(await this.device.writeCacheFile(name, toBase64(await this.readBytes(path))));
     }
     try {
       await this.device.share(uris, text);

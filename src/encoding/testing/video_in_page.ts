@@ -133,3 +133,8 @@ export async function decodeVideo(bytes: Uint8Array): Promise<Omit<DecodedVideo,
   input.dispose();
   return out;
 }
+
+/** `decodeVideo` over a file given as base64 (a download the test runner caught). */
+export function decodeVideoBase64(base64: string) {
+  return decodeVideo(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+}

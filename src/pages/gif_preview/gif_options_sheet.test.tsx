@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { GifQuality } from '../../model/gif_quality';
+import { OutputFormat } from '../../model/output_format';
 import { GifOptionsSheet } from './gif_options_sheet';
 import { GifPreviewOptionType, type GifOptionsSheetInputs } from './gif_options_sheet_state';
 
@@ -49,7 +50,7 @@ it('shows the sections of the pixel sheet, a loop count of 4 on segment "1", and
   const selected = [...el.querySelectorAll('[role="tab"][aria-selected="true"]')].map(
     (t) => t.textContent,
   );
-  expect(selected).toEqual(['1']);
+  expect(selected).toEqual(['GIF', '1']);
   expect(q('[data-testid="gif-options-tip"]').textContent).toBe('GIF 3x3，循环4次');
   const plus = q<HTMLButtonElement>('[aria-label="增大宽度"]');
   const minus = q<HTMLButtonElement>('[aria-label="减小宽度"]');
@@ -59,7 +60,7 @@ it('shows the sections of the pixel sheet, a loop count of 4 on segment "1", and
   expect(minus.disabled).toBe(true);
   expect(q('[data-testid="gif-options-pixel-value"]').textContent).toBe('  1x1  ');
   act(() => q<HTMLButtonElement>('.gif-options-sheet__confirm').click());
-  expect(onConfirm).toHaveBeenCalledWith(1, 1, GifQuality.high, 4, 500);
+  expect(onConfirm).toHaveBeenCalledWith(1, 1, GifQuality.high, 4, 500, OutputFormat.gif);
   expect(q('.gif-options-sheet__confirm').textContent).toBe('保存到相册');
 });
 

@@ -4,7 +4,10 @@ import { useNotifier } from '../../core/use_notifier';
 import { CustomSegmentControl } from '../widgets/custom_segment_control';
 import {
   confirmLabel,
+  estimateText,
   FILE_SIZE_LABELS,
+  fileSizeStopIndex,
+  SIZE_CHIPS,
   GifOptionsSheetState,
   GifPreviewOptionType,
   LOOP_SEGMENTS,
@@ -14,6 +17,7 @@ import {
   type GifOptionsSheetInputs,
 } from './gif_options_sheet_state';
 import { ScaleSlider } from '../widgets/scale_slider';
+import { OUTPUT_FILE_KINDS } from '../../model/output_format';
 import '../widgets/accent_range.css';
 import './gif_options_sheet.css';
 
@@ -25,16 +29,22 @@ export type GifOptionsSheetProps = GifOptionsSheetInputs;
  */
 export function GifOptionsSheet(props: GifOptionsSheetProps) {
   const [state] = useState(() => new GifOptionsSheetState(props));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state.format);
   const type = state.optionType;
 
   return (
     <div className="sheet gif-options-sheet" data-testid={`gif-options-${type}`}>
+      <FormatSection state={state} />
       {state.showsQuality && <QualitySection state={state} />}
-      <LoopSection state={state} />
+      {state.showsLoopCount && <LoopSection state={state} />}
       {type === GifPreviewOptionType.pixel && <PixelSection state={state} />}
       {type === GifPreviewOptionType.fileSize && <FileSizeSection state={state} />}
       <TipLine state={state} />
+      <EstimateLine state={state} />
       <button type="button" className="gif-options-sheet__confirm" onClick={state.confirm}>
         {confirmLabel(type)}
       </button>
@@ -53,6 +63,25 @@ function SectionTitle({ title, subtitle }: { title: string; subtitle?: string })
       {title}
       {subtitle && <span className="gif-options-sheet__subtitle">{subtitle}</span>}
     </div>
+  );
+}
+
+function FormatSection({ state }: SectionProps) {
+  const formats = useNotifier(state.formats);
+  const format = useNotifier(state.format);
+  return (
+    <section className="gif-options-sheet__section">
+      <SectionTitle title="格式" />
+      <CustomSegmentControl
+        segments={formats.map((f) => OUTPUT_FILE_KINDS[f].label)}
+        selectedIndex={Math.max(0, formats.indexOf(format))}
+        onChanged={state.onFormatSegment}
+        height={44}
+        inset={4}
+        fontSize={14}
+        selectedColor={ACCENT_COLOR}
+      />
+    </section>
   );
 }
 
@@ -152,15 +181,29 @@ function StepButton(props: { label: string; aria: string; enabled: boolean; onCl
 }
 
 function FileSizeSection({ state }: SectionProps) {
-  // Snapped when the sheet was made; the slider then reports stops only.
-  const [initialStop] = useState(() => state.snapMaxFileSize());
+  // Snapped when the sheet was made; the slider then reports stops only, and a chip moves it.
+  useState(() => state.snapMaxFileSize());
+  const maxKB = useNotifier(state.maxFileSize);
   return (
     <section className="gif-options-sheet__section">
       <SectionTitle title="大小" subtitle="（最小250KB - 最大20MB）" />
+      <div className="gif-options-sheet__chips" role="group" aria-label="常用大小">
+        {SIZE_CHIPS.map((chip) => (
+          <button
+            key={chip.kb}
+            type="button"
+            className="gif-options-sheet__chip"
+            aria-pressed={maxKB === chip.kb}
+            onClick={() => state.onSizeChip(chip.kb)}
+          >
+            {chip.label}
+          </button>
+        ))}
+      </div>
       <div className="gif-options-sheet__size-slider">
         <ScaleSlider
           labels={FILE_SIZE_LABELS}
-          selectedIndex={initialStop}
+          selectedIndex={fileSizeStopIndex(maxKB)}
           onChanged={state.onFileSizeStop}
           inactiveColor="#DFE1E3"
           activeColor={ACCENT_COLOR}
@@ -175,9 +218,23 @@ function TipLine({ state }: SectionProps) {
   useNotifier(state.loopCount);
   useNotifier(state.maxFileSize);
   useNotifier(state.pixelSize);
+  useNotifier(state.format);
   return (
     <div className="gif-options-sheet__tip" data-testid="gif-options-tip">
       {state.tipText}
+    </div>
+  );
+}
+
+function EstimateLine({ state }: SectionProps) {
+  const text = estimateText(useNotifier(state.estimate));
+  return (
+    <div
+      className="gif-options-sheet__estimate"
+      data-testid="gif-options-estimate"
+      aria-live="polite"
+    >
+      {text}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GifQuality } from '../../model/gif_quality';
+import { OutputFormat } from '../../model/output_format';
 import {
   fileSizeStopIndex,
   FILE_SIZE_STOPS_KB,
@@ -8,6 +9,10 @@ import {
   GifOptionsSheetState,
   GifPreviewOptionType,
   loopSegmentIndex,
+  estimateText,
+  ESTIMATE_DELAY_MS,
+  type ExpectedSize,
+  type GifOptionsChoice,
   type GifOptionsSheetInputs,
 } from './gif_options_sheet_state';
 
@@ -104,7 +109,7 @@ describe('quality and pixel size', () => {
     });
     expect(state.tipText).toBe('GIF中画质 640x480，永久循环');
     state.confirm();
-    expect(onConfirm).toHaveBeenCalledWith(640, 480, GifQuality.medium, 0, 500);
+    expect(onConfirm).toHaveBeenCalledWith(640, 480, GifQuality.medium, 0, 500, OutputFormat.gif);
   });
 
   it('choosing a quality segment rescales the size (low ⇒ one third)', () => {
@@ -175,4 +180,86 @@ it('cancel calls back without confirming', () => {
   state.cancel();
   expect(onCancel).toHaveBeenCalledOnce();
   expect(onConfirm).not.toHaveBeenCalled();
+});
+
+describe('formats', () => {
+  it('offers the video formats the browser can write, and a video has no loop count', async () => {
+    const { state, onConfirm } = sheet({
+      videoFormats: async () => [OutputFormat.mp4, OutputFormat.webm],
+    });
+    expect(state.formats.value).toEqual([OutputFormat.gif]);
+    state.mount();
+    await vi.waitFor(() => expect(state.formats.value).toHaveLength(3));
+    expect(state.showsLoopCount).toBe(true);
+    state.onFormatSegment(1);
+    expect(state.showsLoopCount).toBe(false);
+    expect(state.tipText).toBe('MP4高画质 960x720');
+    state.confirm();
+    expect(onConfirm.mock.calls[0]?.[5]).toBe(OutputFormat.mp4);
+    state.dispose();
+  });
+
+  it('a format chosen earlier that this browser cannot write goes back to GIF', async () => {
+    const { state } = sheet({
+      format: OutputFormat.webm,
+      videoFormats: async () => [OutputFormat.mp4],
+    });
+    expect(state.format.value).toBe(OutputFormat.webm);
+    state.mount();
+    await vi.waitFor(() => expect(state.format.value).toBe(OutputFormat.gif));
+    expect(state.formats.value).toEqual([OutputFormat.gif, OutputFormat.mp4]);
+    state.dispose();
+  });
+
+  it('reads a video limit without a loop count', () => {
+    const { state } = sheet({
+      optionType: GifPreviewOptionType.fileSize,
+      format: OutputFormat.webm,
+    });
+    state.onSizeChip(5120);
+    expect(state.maxFileSize.value).toBe(5120);
+    expect(state.tipText).toBe('WebM 最大5MB');
+  });
+});
+
+describe('expected size', () => {
+  it('is asked once the choices rest, and only the newest answer shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: GifOptionsChoice[] = [];
+      const answers: ((a: ExpectedSize | null) => void)[] = [];
+      const { state } = sheet({
+        expectedSize: (c) => {
+          asked.push(c);
+          return new Promise((r) => answers.push(r));
+        },
+      });
+      state.mount();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toHaveLength(1);
+      expect(estimateText(state.estimate.value)).toBe('预计大小 计算中…');
+      state.onQualitySegment(0);
+      state.setLoopCountFromIndex(2);
+      await vi.advanceTimersByTimeAsync(ESTIMATE_DELAY_MS - 1);
+      expect(asked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked).toHaveLength(2);
+      expect(asked[1]).toMatchObject({ quality: GifQuality.low, loopCount: 3, maxFileSize: 0 });
+      answers[1]!({ bytes: 2.4 * 1024 * 1024, exact: false });
+      answers[0]!({ bytes: 1, exact: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(estimateText(state.estimate.value)).toBe('预计大小 约 2.4 MB');
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [{ kind: 'ready', bytes: 870_000, exact: false }, '预计大小 约 850 KB'],
+    [{ kind: 'ready', bytes: 12 * 1024 * 1024, exact: true }, '文件大小 12.0 MB'],
+    [{ kind: 'none' }, ''],
+  ] as const)('%o reads "%s"', (view, text) => {
+    expect(estimateText(view)).toBe(text);
+  });
 });

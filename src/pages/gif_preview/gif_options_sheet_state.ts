@@ -1,6 +1,7 @@
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { ValueNotifier } from '../../core/value_notifier';
 import { GifQuality } from '../../model/gif_quality';
+import { OUTPUT_FILE_KINDS, OutputFormat, isVideoFormat } from '../../model/output_format';
 
 /** The preview page's four bottom-bar actions, each opening the options sheet its own way. */
 export enum GifPreviewOptionType {
@@ -16,7 +17,26 @@ export type GifOptionsConfirm = (
   quality: GifQuality,
   loopCount: number,
   maxFileSize: number,
+  format: OutputFormat,
 ) => void;
+
+/** What the sheet would save with its current choices. */
+export type GifOptionsChoice = {
+  format: OutputFormat;
+  pixelWidth: number;
+  pixelHeight: number;
+  quality: GifQuality;
+  loopCount: number;
+  /** KB; 0 when the sheet sets no limit. */
+  maxFileSize: number;
+};
+
+/** The expected size of a choice: `exact` when it is the size of a file already made. */
+export type ExpectedSize = { bytes: number; exact: boolean };
+
+/** The estimate line: still being worked out, known, or not to be had. */
+export type EstimateView =
+  { kind: 'pending' } | { kind: 'ready'; bytes: number; exact: boolean } | { kind: 'none' };
 
 export type GifOptionsSheetInputs = {
   optionType: GifPreviewOptionType;
@@ -28,7 +48,49 @@ export type GifOptionsSheetInputs = {
   maxFileSize: number;
   onConfirm: GifOptionsConfirm;
   onCancel: () => void;
+  /** The format chosen last; GIF when absent. */
+  format?: OutputFormat;
+  /** The video formats this browser can write at the canvas size. */
+  videoFormats?: () => Promise<readonly OutputFormat[]>;
+  /**
+   * The expected size of a choice; null when it cannot be told. A newer call supersedes
+   * the one before (its answer is ignored).
+   */
+  expectedSize?: (choice: GifOptionsChoice) => Promise<ExpectedSize | null>;
 };
+
+/** How long choices must rest before their size is worked out. */
+export const ESTIMATE_DELAY_MS = 300;
+
+/** Chips above the file-size slider, each selecting its stop. */
+export const SIZE_CHIPS: readonly { label: string; kb: number }[] = [
+  { label: '1 MB', kb: 1024 },
+  { label: '2 MB', kb: 2048 },
+  { label: '5 MB', kb: 5120 },
+  { label: '10 MB', kb: 10240 },
+];
+
+/** "约 850 KB", "约 2.4 MB": sizes of 1024. */
+export function sizeText(bytes: number): string {
+  const kb = Math.ceil(bytes / 1024);
+  if (kb < 1024) return `${kb} KB`;
+  const mb = bytes / 1024 / 1024;
+  return `${mb >= 100 ? Math.round(mb) : mb.toFixed(1)} MB`;
+}
+
+/** The estimate line under the summary; empty when there is nothing to show. */
+export function estimateText(view: EstimateView): string {
+  switch (view.kind) {
+    case 'pending':
+      return '预计大小 计算中…';
+    case 'ready':
+      return view.exact
+        ? `文件大小 ${sizeText(view.bytes)}`
+        : `预计大小 约 ${sizeText(view.bytes)}`;
+    case 'none':
+      return '';
+  }
+}
 
 /** Share of the canvas size kept at each quality. */
 function qualityFactor(q: GifQuality): number {
@@ -104,6 +166,8 @@ function fileSizeText(kb: number): string {
 
 export type GifOptionsSummary = {
   optionType: GifPreviewOptionType;
+  /** GIF when absent. */
+  format?: OutputFormat;
   quality: GifQuality;
   loopCount: number;
   pixelWidth: number;
@@ -113,15 +177,18 @@ export type GifOptionsSummary = {
 
 /** The one-line summary under the sheet's choices. */
 export function getTipText(s: GifOptionsSummary): string {
-  const loop = getLoopString(s.loopCount);
+  const format = s.format ?? OutputFormat.gif;
+  const name = OUTPUT_FILE_KINDS[format].label;
+  // A video file carries no loop count.
+  const loop = isVideoFormat(format) ? '' : `，${getLoopString(s.loopCount)}`;
   switch (s.optionType) {
     case GifPreviewOptionType.share:
     case GifPreviewOptionType.save:
-      return `GIF${qualityWord(s.quality)} ${s.pixelWidth}x${s.pixelHeight}，${loop}`;
+      return `${name}${qualityWord(s.quality)} ${s.pixelWidth}x${s.pixelHeight}${loop}`;
     case GifPreviewOptionType.pixel:
-      return `GIF ${s.pixelWidth}x${s.pixelHeight}，${loop}`;
+      return `${name} ${s.pixelWidth}x${s.pixelHeight}${loop}`;
     case GifPreviewOptionType.fileSize:
-      return `GIF 最大${fileSizeText(s.maxFileSize)}，${loop}`;
+      return `${name} 最大${fileSizeText(s.maxFileSize)}${loop}`;
   }
 }
 
@@ -144,9 +211,18 @@ export class GifOptionsSheetState {
   /** KB; snapped to a stop once the file-size section is shown. */
   readonly maxFileSize: ValueNotifier<number>;
   readonly pixelSize: ValueNotifier<PixelSize>;
+  readonly format: ValueNotifier<OutputFormat>;
+  /** The formats offered: GIF, then the video formats once the browser has answered. */
+  readonly formats: ValueNotifier<readonly OutputFormat[]>;
+  readonly estimate = new ValueNotifier<EstimateView>({ kind: 'none' });
 
   private readonly onConfirmCallback: GifOptionsConfirm;
   private readonly onCancelCallback: () => void;
+  private readonly inputs: GifOptionsSheetInputs;
+  private estimateTimer: ReturnType<typeof setTimeout> | undefined;
+  private estimateRound = 0;
+  private mounted = false;
+  private readonly stopListening: (() => void)[] = [];
 
   constructor(inputs: GifOptionsSheetInputs) {
     this.optionType = inputs.optionType;
@@ -161,8 +237,76 @@ export class GifOptionsSheetState {
     );
     this.onConfirmCallback = inputs.onConfirm;
     this.onCancelCallback = inputs.onCancel;
+    this.inputs = inputs;
+    const format = inputs.format ?? OutputFormat.gif;
+    this.format = new ValueNotifier(format);
+    this.formats = new ValueNotifier<readonly OutputFormat[]>(
+      format === OutputFormat.gif ? [OutputFormat.gif] : [OutputFormat.gif, format],
+      (a, b) => a.length === b.length && a.every((f, i) => f === b[i]),
+    );
     if (this.optionType === GifPreviewOptionType.fileSize) this.snapMaxFileSize();
   }
+
+  /** The sheet is shown: ask which formats can be written, and what the choice weighs. */
+  mount(): void {
+    this.mounted = true;
+    const again = () => this.scheduleEstimate();
+    for (const n of [this.format, this.quality, this.loopCount, this.maxFileSize, this.pixelSize]) {
+      this.stopListening.push(n.subscribe(again));
+    }
+    this.scheduleEstimate(0);
+    void this.inputs
+      .videoFormats?.()
+      .then((video) => {
+        if (!this.mounted) return;
+        this.formats.value = [OutputFormat.gif, ...video];
+        // A format chosen earlier that this browser cannot write goes back to GIF.
+        if (!this.formats.value.includes(this.format.value)) this.format.value = OutputFormat.gif;
+      })
+      .catch(() => {});
+  }
+
+  get choice(): GifOptionsChoice {
+    return {
+      format: this.format.value,
+      pixelWidth: this.pixelWidth,
+      pixelHeight: this.pixelHeight,
+      quality: this.quality.value,
+      loopCount: this.loopCount.value,
+      maxFileSize: this.optionType === GifPreviewOptionType.fileSize ? this.maxFileSize.value : 0,
+    };
+  }
+
+  /** Works the size out once the choices have rested; a newer round drops older answers. */
+  private scheduleEstimate(delayMs = ESTIMATE_DELAY_MS): void {
+    const ask = this.inputs.expectedSize;
+    if (!ask || !this.mounted) return;
+    clearTimeout(this.estimateTimer);
+    const round = ++this.estimateRound;
+    this.estimate.value = { kind: 'pending' };
+    this.estimateTimer = setTimeout(() => {
+      void ask(this.choice)
+        .catch(() => null)
+        .then((answer) => {
+          if (!this.mounted || round !== this.estimateRound) return;
+          this.estimate.value = answer ? { kind: 'ready', ...answer } : { kind: 'none' };
+        });
+    }, delayMs);
+  }
+
+  get showsLoopCount(): boolean {
+    return !isVideoFormat(this.format.value);
+  }
+
+  onFormatSegment = (index: number): void => {
+    const f = this.formats.value[index];
+    if (f) this.format.value = f;
+  };
+
+  /** Chooses the stop of a quick size chip. */
+  onSizeChip = (kb: number): void => {
+    this.maxFileSize.value = kb;
+  };
 
   get pixelWidth(): number {
     return this.pixelSize.value.pixelWidth;
@@ -182,6 +326,7 @@ export class GifOptionsSheetState {
   get tipText(): string {
     return getTipText({
       optionType: this.optionType,
+      format: this.format.value,
       quality: this.quality.value,
       loopCount: this.loopCount.value,
       pixelWidth: this.pixelWidth,
@@ -268,6 +413,7 @@ export class GifOptionsSheetState {
       this.quality.value,
       this.loopCount.value,
       this.maxFileSize.value,
+      this.format.value,
     );
   };
 
@@ -276,6 +422,12 @@ export class GifOptionsSheetState {
   };
 
   dispose(): void {
+    this.mounted = false;
+    clearTimeout(this.estimateTimer);
+    for (const stop of this.stopListening) stop();
+    this.format.dispose();
+    this.formats.dispose();
+    this.estimate.dispose();
     this.quality.dispose();
     this.loopCount.dispose();
     this.maxFileSize.dispose();

@@ -15,6 +15,24 @@ import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageParams } from '../page_args';
 import { GifPreviewPage } from './gif_preview_page';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
+import { videoEncodeSupport } from '../../platform/video_encode_support';
+import { OutputFormat, encodedFrameSize } from '../../model';
+
+/** MP4 (H.264) and WebM (VP9), each where this browser can encode it at the canvas size. */
+async function encodableVideoFormats(width: number, height: number): Promise<OutputFormat[]> {
+  const support = videoEncodeSupport.instance;
+  const formats = [
+    { format: OutputFormat.mp4, codec: 'avc' as const },
+    { format: OutputFormat.webm, codec: 'vp9' as const },
+  ];
+  const able = await Promise.all(
+    formats.map(({ format, codec }) => {
+      const size = encodedFrameSize(format, width, height);
+      return support.canEncode(codec, size.width, size.height);
+    }),
+  );
+  return formats.filter((_, i) => able[i]).map((f) => f.format);
+}
 
 // Fetched when first opened, not with the page.
 const optionsSheet = lazyModule(() => import('./gif_options_sheet'));
@@ -37,13 +55,17 @@ export function createGifPreviewPageDeps(): GifPreviewPageDeps {
       generateGif: (r) => GifGeneratorService.instance.generateGif(r),
       generateGifWithSizeLimit: (r, limit, onAttempt, existing) =>
         GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt, existing),
+      estimateFileSize: (r) => GifGeneratorService.instance.estimateFileSize(r),
     },
     files: {
       exists: (p) => fileService.instance.exists(p),
       delete: (p) => fileService.instance.delete(p),
+      length: (p) => fileService.instance.length(p),
     },
     saveToGallery: (path, options) => gallerySaver.instance.saveFile(path, options),
-    shareFile: (path, text) => shareService.instance.shareFiles([path], text),
+    shareFile: (path, text, fileName, mimeType) =>
+      shareService.instance.shareFiles([path], text, [{ fileName, mimeType }]),
+    videoFormats: (w, h) => encodableVideoFormats(w, h),
     requestSaveToGalleryPermission: () => permissions.instance.requestSaveToGalleryPermission(),
     showPermissionDialog: () => void showPermissionDialog((alert) => nav().showAlert(alert)),
     showOptionsSheet: async (build) => {

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../core/value_notifier';
 import { AnimatedImagePlayer } from '../../playback/animated_image_player';
-import { GifCanvasConfig, GifComposition, GifOutputConfig, PlayDirection } from '../../model';
+import {
+  GifCanvasConfig,
+  GifComposition,
+  GifOutputConfig,
+  OutputFormat,
+  PlayDirection,
+} from '../../model';
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import { GifQuality } from '../../model/gif_quality';
 import {
@@ -78,6 +84,13 @@ class FakeGenerator {
     };
     return generateGifWithSizeLimit(self, request, limitKB, onAttempt, existing);
   }
+
+  readonly estimates: GifGenerateRequest[] = [];
+  /** Estimates are the bytes the file would have, from a sample. */
+  async estimateFileSize(request: GifGenerateRequest) {
+    this.estimates.push(request);
+    return { bytes: this.bytesFor(request.outputConfig), exact: false };
+  }
 }
 
 type SheetCall = { inputs: GifOptionsSheetInputs; closed: () => void };
@@ -130,6 +143,8 @@ function setup(
   const log = {
     saved: [] as string[],
     shared: [] as [string, string][],
+    sharedAs: [] as [string, string][],
+    savedAs: [] as [string, string][],
     successes: 0,
     bumps: 0,
     ratings: 0,
@@ -140,15 +155,16 @@ function setup(
     generator,
     files,
     saveToGallery: async (path, o) => {
-      expect(o).toEqual({
-        fileName: 'lumet.gif',
-        albumFolder: 'Pictures/Lumet',
-        skipIfExists: false,
-      });
+      expect(o).toMatchObject({ albumFolder: 'Pictures/Lumet', skipIfExists: false });
       log.saved.push(path);
+      log.savedAs.push([o.fileName, o.mimeType]);
       return options.saved ?? true;
     },
-    shareFile: async (path, text) => void log.shared.push([path, text]),
+    shareFile: async (path, text, name, type) => {
+      log.shared.push([path, text]);
+      log.sharedAs.push([name, type]);
+    },
+    videoFormats: async () => [OutputFormat.mp4, OutputFormat.webm],
     requestSaveToGalleryPermission: async () => options.permission ?? true,
     showPermissionDialog: () => void log.permissionDialogs++,
     showOptionsSheet: (build) =>
@@ -179,7 +195,13 @@ type Harness = ReturnType<typeof setup>;
 async function confirmSheet(
   h: Harness,
   type: GifPreviewOptionType,
-  values: Partial<{ w: number; h: number; loops: number; maxKB: number }> = {},
+  values: Partial<{
+    w: number;
+    h: number;
+    loops: number;
+    maxKB: number;
+    format: OutputFormat;
+  }> = {},
 ) {
   const shown = h.state.showGifOptions(type);
   const sheet = h.sheets.at(-1)!;
@@ -192,6 +214,7 @@ async function confirmSheet(
     i.quality,
     values.loops ?? i.loopCount,
     values.maxKB ?? i.maxFileSize,
+    values.format ?? i.format,
   );
   await Promise.all([shown, done]);
 }
@@ -457,5 +480,87 @@ describe('playback around the sheet', () => {
     expect(disposeCopy).toHaveBeenCalledOnce();
     expect(disposeSource).not.toHaveBeenCalled();
     expect(h.editorPlayer.frameRange.length).toBe(6);
+  });
+});
+
+describe('video formats', () => {
+  it.each([
+    [OutputFormat.mp4, 'lumet.mp4', 'video/mp4'],
+    [OutputFormat.webm, 'lumet.webm', 'video/webm'],
+  ])('%s is made at its bitrate and saved and shared as %s', async (format, name, type) => {
+    const h = setup();
+    await h.state.mount();
+    await confirmSheet(h, GifPreviewOptionType.save, { format });
+    const config = h.generator.requests[0]!.outputConfig;
+    expect(config.format).toBe(format);
+    expect(config.bitrate).toBeGreaterThan(0);
+    expect(h.log.savedAs).toEqual([[name, type]]);
+    // The same choice again reuses the video; the sheet opens on the format chosen last.
+    await confirmSheet(h, GifPreviewOptionType.share);
+    expect(h.generator.requests).toHaveLength(1);
+    expect(h.sheets.at(-1)!.inputs.format).toBe(format);
+    expect(h.log.sharedAs).toEqual([[name, type]]);
+  });
+
+  it('GIF after a video makes a GIF again, saved as lumet.gif', async () => {
+    const h = setup();
+    await h.state.mount();
+    await confirmSheet(h, GifPreviewOptionType.save, { format: OutputFormat.mp4, loops: 3 });
+    await confirmSheet(h, GifPreviewOptionType.save, { format: OutputFormat.gif });
+    expect(h.generator.requests.map((r) => r.outputConfig.format)).toEqual([
+      OutputFormat.mp4,
+      OutputFormat.gif,
+    ]);
+    expect(h.log.savedAs.at(-1)).toEqual(['lumet.gif', 'image/gif']);
+  });
+});
+
+describe('expected size', () => {
+  const choice = {
+    format: OutputFormat.gif,
+    pixelWidth: 960,
+    pixelHeight: 720,
+    quality: GifQuality.high,
+    loopCount: 0,
+    maxFileSize: 0,
+  };
+
+  it("is the newest file's own size when that file would be saved", async () => {
+    const h = setup();
+    await h.state.mount();
+    expect(await h.state.expectedSize(choice)).toEqual({ bytes: 2048, exact: true });
+    expect(h.generator.estimates).toHaveLength(0);
+  });
+
+  it('is estimated for any other choice, and never above a size limit', async () => {
+    const h = setup();
+    h.generator.bytesFor = (c) => (c.format === OutputFormat.webm ? 300_000 : 900_000);
+    await h.state.mount();
+    expect(await h.state.expectedSize({ ...choice, pixelWidth: 480, pixelHeight: 360 })).toEqual({
+      bytes: 900_000,
+      exact: false,
+    });
+    const webm = await h.state.expectedSize({ ...choice, format: OutputFormat.webm });
+    expect(webm).toEqual({ bytes: 300_000, exact: false });
+    expect(h.generator.estimates.at(-1)!.outputConfig.bitrate).toBeGreaterThan(0);
+    const limited = await h.state.expectedSize({ ...choice, loopCount: 3, maxFileSize: 500 });
+    expect(limited).toEqual({ bytes: 500 * 1024, exact: false });
+  });
+
+  it('ends the estimate under way when a newer choice asks', async () => {
+    const h = setup();
+    await h.state.mount();
+    let release = () => {};
+    h.generator.estimateFileSize = async (request) => {
+      h.generator.estimates.push(request);
+      await new Promise<void>((r) => (release = r));
+      return { bytes: 1, exact: false };
+    };
+    void h.state.expectedSize({ ...choice, loopCount: 3 });
+    await settle();
+    const first = h.generator.estimates[0]!;
+    void h.state.expectedSize({ ...choice, loopCount: 5 });
+    expect(first.signal?.aborted).toBe(true);
+    release();
   });
 });

@@ -3,11 +3,29 @@ import type { TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
-import { GifComposition, GifOutputConfig, type GifCanvasConfig } from '../../model';
-import { GifGenerateRequest, type ExistingGif, type SizeLimitedGif } from '../../encoding';
+import {
+  GifComposition,
+  GifOutputConfig,
+  OUTPUT_FILE_KINDS,
+  OutputFormat,
+  isVideoFormat,
+  type GifCanvasConfig,
+} from '../../model';
+import {
+  GifGenerateRequest,
+  videoBitrate,
+  type ExistingGif,
+  type SizeEstimate,
+  type SizeLimitedGif,
+} from '../../encoding';
 import type { GifQuality } from '../../model/gif_quality';
 import { playbackFps } from '../../playback/playback_fps';
-import { GifPreviewOptionType, type GifOptionsSheetInputs } from './gif_options_sheet_state';
+import {
+  GifPreviewOptionType,
+  type ExpectedSize,
+  type GifOptionsChoice,
+  type GifOptionsSheetInputs,
+} from './gif_options_sheet_state';
 import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageParams } from '../page_args';
 
@@ -23,20 +41,30 @@ export interface PreviewGifGenerator {
     /** The page's newest file: the search's first attempt when its settings match. */
     existing?: ExistingGif,
   ): Promise<SizeLimitedGif>;
+  /** The expected size of the file a request would make. */
+  estimateFileSize(request: GifGenerateRequest): Promise<SizeEstimate>;
 }
 
 export type GallerySaveRequest = {
   fileName: string;
   albumFolder: string;
   skipIfExists: boolean;
+  mimeType: string;
 };
 
 /** Everything outside the page that it uses; tests hand in fakes. */
 export interface GifPreviewPageDeps {
   generator: PreviewGifGenerator;
-  files: { exists(path: string): Promise<boolean>; delete(path: string): Promise<unknown> };
+  files: {
+    exists(path: string): Promise<boolean>;
+    delete(path: string): Promise<unknown>;
+    length(path: string): Promise<number>;
+  };
   saveToGallery(path: string, options: GallerySaveRequest): Promise<boolean>;
-  shareFile(path: string, text: string): Promise<unknown>;
+  /** Shares one file under `fileName`, with its media type. */
+  shareFile(path: string, text: string, fileName: string, mimeType: string): Promise<unknown>;
+  /** The video formats this browser can write at a size. */
+  videoFormats(width: number, height: number): Promise<OutputFormat[]>;
   requestSaveToGalleryPermission(): Promise<boolean>;
   showPermissionDialog(): void;
   /**
@@ -57,7 +85,6 @@ export interface GifPreviewPageDeps {
   tickerFactory?: TickerFactory;
 }
 
-const SAVED_FILE_NAME = 'lumet.gif';
 const ALBUM_FOLDER = 'Pictures/Lumet';
 
 export type GifPreviewPhase = 'idle' | 'sheetOpen' | 'generating';
@@ -91,6 +118,8 @@ export class GifPreviewPageState {
   quality: GifQuality;
   /** KB. */
   maxFileSize: number;
+  /** The kind of file saved and shared; GIF until the options sheet picks another. */
+  format: OutputFormat = OutputFormat.gif;
   useSizeConstraint = false;
   lastOutputConfig: GifOutputConfig;
   /** The composition `currentGifPath` was made with; a file is reused only for the same. */
@@ -103,6 +132,8 @@ export class GifPreviewPageState {
   private disposed = false;
   /** Ends this page's generation jobs, and every worker they started, when it closes. */
   private readonly jobs = new AbortController();
+  /** Ends the size estimate under way, when the choice changes or the sheet closes. */
+  private estimateJob: AbortController | null = null;
 
   constructor(args: GifPreviewPageParams, deps: GifPreviewPageDeps) {
     this.args = args;
@@ -210,11 +241,17 @@ export class GifPreviewPageState {
         quality: this.quality,
         loopCount: this.loopCount,
         maxFileSize: this.maxFileSize,
-        onConfirm: (w, h, q, loops, maxKB) =>
-          void this.onConfirm(type, close, w, h, q, loops, maxKB),
+        format: this.format,
+        videoFormats: () => this.deps.videoFormats(this.args.canvasWidth, this.args.canvasHeight),
+        expectedSize: this.expectedSize,
+        onConfirm: (w, h, q, loops, maxKB, format) => {
+          this.stopEstimate();
+          void this.onConfirm(type, close, w, h, q, loops, maxKB, format);
+        },
         onCancel: close,
       }));
     } finally {
+      this.stopEstimate();
       // A confirm has already moved on to generating; only a sheet left alone goes idle.
       if (this.phase === 'sheetOpen') this.phase = 'idle';
       const current = this.player;
@@ -234,7 +271,9 @@ export class GifPreviewPageState {
     quality: GifQuality,
     loopCount: number,
     maxFileSize: number,
+    format: OutputFormat = OutputFormat.gif,
   ): Promise<void> {
+    this.format = format;
     this.setPixelSize(pixelWidth, pixelHeight);
     this.quality = quality;
     this.loopCount = loopCount;
@@ -257,16 +296,71 @@ export class GifPreviewPageState {
     return playbackFps(this.frameSource, rate) ?? this.args.fps;
   }
 
-  private outputConfigFor(fps: number): GifOutputConfig {
+  private outputConfigFor(
+    fps: number,
+    choice: Omit<GifOptionsChoice, 'maxFileSize'> = {
+      format: this.format,
+      pixelWidth: this.pixelWidth,
+      pixelHeight: this.pixelHeight,
+      quality: this.quality,
+      loopCount: this.loopCount,
+    },
+  ): GifOutputConfig {
+    const { format, pixelWidth: width, pixelHeight: height } = choice;
     return new GifOutputConfig({
-      width: this.pixelWidth,
-      height: this.pixelHeight,
+      width,
+      height,
       fps,
       direction: this.args.direction,
       quality: 100,
-      loopCount: this.loopCount,
+      loopCount: choice.loopCount,
+      format,
+      bitrate: isVideoFormat(format) ? videoBitrate(choice.quality, width, height, fps) : 0,
     });
   }
+
+  // ---- expected size -------------------------------------------------------------------
+
+  private stopEstimate(): void {
+    this.estimateJob?.abort();
+    this.estimateJob = null;
+  }
+
+  /**
+   * The size the sheet's choice would save at: the newest file's own when it would be
+   * reused, else an estimate (a newer choice ends the one before). Under a size limit the
+   * file never comes out larger than the limit. Null when it cannot be told.
+   */
+  expectedSize = async (choice: GifOptionsChoice): Promise<ExpectedSize | null> => {
+    this.stopEstimate();
+    const player = this.player;
+    if (!player || !this.mounted) return null;
+    const job = new AbortController();
+    this.estimateJob = job;
+    const config = this.outputConfigFor(this.getFps(), choice);
+    const limit = choice.maxFileSize > 0 ? choice.maxFileSize * 1024 : Infinity;
+    try {
+      const reused =
+        config.equals(this.lastOutputConfig) &&
+        this.composition.equals(this.lastComposition) &&
+        (await this.existing(this.currentGifPath));
+      if (reused) {
+        const bytes = await this.deps.files.length(this.currentGifPath);
+        return bytes <= limit ? { bytes, exact: true } : { bytes: limit, exact: false };
+      }
+      const request = this.request(player, config).copyWith({
+        signal: AbortSignal.any([this.jobs.signal, job.signal]),
+      });
+      const estimate = await this.deps.generator.estimateFileSize(request);
+      // Even a whole encode only tells what the file will weigh: it is made on saving.
+      return { bytes: Math.min(estimate.bytes, limit), exact: false };
+    } catch (error) {
+      if (!job.signal.aborted) debugLog(`估算大小失败: ${errorText(error)}`);
+      return null;
+    } finally {
+      if (this.estimateJob === job) this.estimateJob = null;
+    }
+  };
 
   private request(
     player: AnimatedImagePlayer,
@@ -365,7 +459,8 @@ export class GifPreviewPageState {
       return path;
     } catch (error) {
       if (this.mounted && !(error instanceof PageClosedError)) {
-        this.deps.showToast(`生成GIF失败: ${errorText(error)}`);
+        const what = isVideoFormat(this.format) ? '视频' : 'GIF';
+        this.deps.showToast(`生成${what}失败: ${errorText(error)}`);
       }
       throw error;
     } finally {
@@ -390,11 +485,13 @@ export class GifPreviewPageState {
       return;
     }
     try {
+      const kind = OUTPUT_FILE_KINDS[this.format];
       const path = await this.generateGif();
       const saved = await this.deps.saveToGallery(path, {
-        fileName: SAVED_FILE_NAME,
+        fileName: kind.fileName,
         albumFolder: ALBUM_FOLDER,
         skipIfExists: false,
+        mimeType: kind.mimeType,
       });
       if (!saved) throw new Error('保存失败');
       // The save counter counts saves, whether or not the page is still there to see it.
@@ -413,9 +510,10 @@ export class GifPreviewPageState {
 
   async shareGif(): Promise<void> {
     try {
+      const kind = OUTPUT_FILE_KINDS[this.format];
       const path = await this.generateGif();
       if (!this.mounted) return;
-      await this.deps.shareFile(path, 'GIF');
+      await this.deps.shareFile(path, kind.label, kind.fileName, kind.mimeType);
     } catch (error) {
       // Generation failures have shown their own toast; a refused share ends quietly.
       debugLog(`分享失败: ${errorText(error)}`);
@@ -445,6 +543,7 @@ export class GifPreviewPageState {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;
+    this.stopEstimate();
     this.jobs.abort();
     this.player?.dispose();
     this.playingNotifier.dispose();

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  captureDownload,
+  closeAll,
+  evalModule,
+  launchPhone,
+  screenshot,
+  startDevServer,
+  temporaryFiles,
+  type Phone,
+  type Served,
+} from './harness';
+import type { Page } from 'playwright-core';
+import type * as InPage from '../src/encoding/testing/video_in_page';
+
+// The preview page with the app's own generator over drawn frames: the formats in its
+// options sheet, the expected size, and the files it saves, decoded back.
+let server: Served;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(() => closeAll(...phones, server));
+
+async function openPreview(query: string): Promise<Page> {
+  const phone = await launchPhone();
+  phones.push(phone);
+  // Headless Chromium has the save picker but never shows it: take the download path, as
+  // a phone browser (which has no picker) does.
+  await phone.context.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+  });
+  await phone.page.goto(`${server.url}/e2e/preview_gallery.html?real=1&${query}`);
+  await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas', {
+    timeout: 60_000,
+  });
+  return phone.page;
+}
+
+function decode(page: Page, bytes: Buffer) {
+  return evalModule<typeof InPage, string, Awaited<ReturnType<typeof InPage.decodeVideo>>>(
+    page,
+    '/src/encoding/testing/video_in_page.ts',
+    (m, b64) => m.decodeVideoBase64(b64),
+    bytes.toString('base64'),
+  );
+}
+
+async function openSheet(page: Page, button: string, type: string) {
+  await page.locator('.gif-preview-bar__button', { hasText: button }).click();
+  const sheet = page.getByTestId(`gif-options-${type}`);
+  await sheet.waitFor();
+  // The browser is asked which video formats it can write.
+  await sheet.getByRole('tab', { name: 'WebM' }).waitFor();
+  return sheet;
+}
+
+const estimateOf = (sheet: ReturnType<Page['getByTestId']>) =>
+  sheet.getByTestId('gif-options-estimate').textContent();
+
+describe('saving as video', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPreview('w=320&h=240&frames=12');
+  });
+
+  it('offers GIF, MP4 and WebM, with the expected size of each choice', async () => {
+    const sheet = await openSheet(page, '保存到相册', 'save');
+    // At medium quality the GIF is smaller than the editor's: its size is estimated.
+    await expect.poll(() => estimateOf(sheet)).toMatch(/^预计大小 约 \d+ KB$/);
+    // At high it is the editor's file, whose size is known.
+    await sheet.getByRole('tab', { name: '高' }).click();
+    await expect.poll(() => estimateOf(sheet)).toMatch(/^文件大小 \d+ KB$/);
+    expect(await sheet.getByText('循环次数').count()).toBe(1);
+    await screenshot(page, 'video_sheet_gif');
+    for (const format of ['MP4', 'WebM']) {
+      await sheet.getByRole('tab', { name: format }).click();
+      await expect
+        .poll(() => sheet.getByTestId('gif-options-tip').textContent())
+        .toBe(`${format}高画质 320x240`);
+      // A video carries no loop count.
+      expect(await sheet.getByText('循环次数').count()).toBe(0);
+      await expect
+        .poll(() => estimateOf(sheet), { timeout: 20_000 })
+        .toMatch(/^预计大小 约 \d+ KB$/);
+      await screenshot(page, `video_sheet_${format.toLowerCase()}`);
+    }
+    await sheet.locator('.gif-options-sheet__cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['MP4', 'lumet.mp4', 'avc', [320, 240]],
+    ['WebM', 'lumet.webm', 'vp9', [320, 240]],
+  ] as const)('saves %s as %s: every frame, each 100 ms', async (format, fileName, codec, size) => {
+    const sheet = await openSheet(page, '保存到相册', 'save');
+    await sheet.getByRole('tab', { name: format }).click();
+    await sheet.getByRole('tab', { name: '高' }).click();
+    await expect.poll(() => estimateOf(sheet), { timeout: 20_000 }).toMatch(/^预计大小 约/);
+    const estimate = Number(/(\d+) KB/.exec((await estimateOf(sheet)) ?? '')?.[1]);
+    const { name, bytes } = await captureDownload(page, () =>
+      sheet.locator('.gif-options-sheet__confirm').click(),
+    );
+    expect(name).toBe(fileName);
+    const video = await decode(page, bytes);
+    expect(video.codec).toBe(codec);
+    expect([video.width, video.height]).toEqual(size);
+    expect(video.timestamps).toHaveLength(12);
+    for (const [i, d] of video.durations.entries()) expect(d, `frame ${i}`).toBeCloseTo(0.1, 3);
+    for (const [i, t] of video.timestamps.entries()) expect(t).toBeCloseTo(i * 0.1, 3);
+    // A short video is encoded whole for its estimate: the figure is the file's.
+    expect(Math.abs(estimate - Math.ceil(bytes.length / 1024))).toBeLessThanOrEqual(1);
+  });
+
+  it('leaves no video behind once the page closes', async () => {
+    await page.locator('.gif-preview-home').click();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  });
+});
+
+it('keeps a video within the size limit, chosen with a quick chip', async () => {
+  // Grain at full size: more than the limit at the level's own bitrate (6 s at high).
+  const page = await openPreview('w=960&h=540&frames=60&noise=1&quality=high');
+  const sheet = await openSheet(page, 'GIF大小', 'fileSize');
+  await sheet.getByRole('tab', { name: 'MP4' }).click();
+  await sheet.getByRole('button', { name: '1 MB', exact: true }).click();
+  await expect.poll(() => sheet.getByTestId('gif-options-tip').textContent()).toBe('MP4 最大1MB');
+  expect(
+    await sheet.getByRole('button', { name: '1 MB', exact: true }).getAttribute('aria-pressed'),
+  ).toBe('true');
+  await expect.poll(() => estimateOf(sheet), { timeout: 30_000 }).toMatch(/^预计大小 约/);
+  await screenshot(page, 'video_sheet_file_size');
+  const { name, bytes } = await captureDownload(page, () =>
+    sheet.locator('.gif-options-sheet__confirm').click(),
+  );
+  expect(name).toBe('lumet.mp4');
+  expect(bytes.length).toBeLessThanOrEqual(1024 * 1024);
+  // H.264 here will not write grain below a quality floor at any bitrate: the picture
+  // shrinks until the file fits, keeping its shape.
+  const video = await decode(page, bytes);
+  expect(video.timestamps).toHaveLength(60);
+  expect(video.width).toBeLessThanOrEqual(960);
+  expect(video.width / video.height).toBeCloseTo(16 / 9, 1);
+});
