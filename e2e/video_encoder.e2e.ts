@@ -1,28 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closeAll,
-  evalModule,
-  launchPhone,
-  startDevServer,
-  type Phone,
-  type Served,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { evalModule } from './harness';
+import { test } from './phone_test';
 import type * as InPage from '../src/encoding/testing/video_in_page';
 import { PALETTE } from '../src/encoding/testing/palette';
 
-let server: Served;
-let phone: Phone;
+// Videos made through the real generator and worker, read back with the library's input side.
+let page: Page;
 
-beforeAll(async () => {
-  server = await startDevServer();
-  phone = await launchPhone(`${server.url}/src/encoding/testing/blank.html`);
+test.beforeAll(async ({ dev, phone }) => {
+  page = phone.page;
+  await page.goto(`${dev.url}/src/encoding/testing/blank.html`);
 });
-
-afterAll(() => closeAll(phone, server));
 
 function encode(scenario: InPage.VideoScenario) {
   return evalModule<typeof InPage, InPage.VideoScenario, InPage.DecodedVideo>(
-    phone.page,
+    page,
     '/src/encoding/testing/video_in_page.ts',
     (m, s) => m.encodeAndDecode(s),
     scenario,

@@ -1,42 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  captureDownload,
-  closeAll,
-  evalModule,
-  launchPhone,
-  screenshot,
-  startDevServer,
-  temporaryFiles,
-  type Phone,
-  type Served,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { captureDownload, evalModule, screenshot, temporaryFiles, type Served } from './harness';
+import { test } from './phone_test';
 import type { Page } from 'playwright-core';
 import type * as InPage from '../src/encoding/testing/video_in_page';
 
 // The preview page with the app's own generator over drawn frames: the formats in its
 // options sheet, the expected size, and the files it saves, decoded back.
-let server: Served;
-const phones: Phone[] = [];
+test.override({ phoneSetup: { saveAsDownload: true } });
 
-beforeAll(async () => {
-  server = await startDevServer();
+let page: Page;
+let dev: Served;
+
+test.beforeAll(async ({ dev: server, phone }) => {
+  dev = server;
+  page = phone.page;
 });
 
-afterAll(() => closeAll(...phones, server));
-
 async function openPreview(query: string): Promise<Page> {
-  const phone = await launchPhone();
-  phones.push(phone);
-  // Headless Chromium has the save picker but never shows it: take the download path, as
-  // a phone browser (which has no picker) does.
-  await phone.context.addInitScript(() => {
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
-  });
-  await phone.page.goto(`${server.url}/e2e/preview_gallery.html?real=1&${query}`);
-  await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas', {
-    timeout: 60_000,
-  });
-  return phone.page;
+  await page.goto(`${dev.url}/e2e/preview_gallery.html?real=1&${query}`);
+  await page.waitForSelector('[data-testid="gif-preview-area"] canvas', { timeout: 60_000 });
+  return page;
 }
 
 function decode(page: Page, bytes: Buffer) {
@@ -61,12 +44,8 @@ const estimateOf = (sheet: ReturnType<Page['getByTestId']>) =>
   sheet.getByTestId('gif-options-estimate').textContent();
 
 describe('saving as video', () => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await openPreview('w=320&h=240&frames=12');
-  });
-
   it('offers GIF, MP4 and WebM, with the expected size of each choice', async () => {
+    await openPreview('w=320&h=240&frames=12');
     const sheet = await openSheet(page, '保存到相册', 'save');
     // At medium quality the GIF is smaller than the editor's: its size is estimated.
     await expect.poll(() => estimateOf(sheet)).toMatch(/^预计大小 约 \d+ KB$/);
@@ -122,7 +101,7 @@ describe('saving as video', () => {
 
 it('keeps a video within the size limit, chosen with a quick chip', async () => {
   // Grain at full size: more than the limit at the level's own bitrate (6 s at high).
-  const page = await openPreview('w=960&h=540&frames=60&noise=1&quality=high');
+  await openPreview('w=960&h=540&frames=60&noise=1&quality=high');
   const sheet = await openSheet(page, 'GIF大小', 'fileSize');
   await sheet.getByRole('tab', { name: 'MP4' }).click();
   await sheet.getByRole('button', { name: '1 MB', exact: true }).click();
