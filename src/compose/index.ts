@@ -15,3 +15,5 @@ export {
   type LayerLayout,
   type TextMeasure,
 } from './layer_layout';
+export { EditedFrameSource } from './edited_frame_source';
+export { findRepeats, picturesRepeat } from './repeated_frames';

@@ -4,6 +4,7 @@ export * from './gif_output_config';
 export { GifQuality } from './gif_quality';
 export * from './frame_crop';
 export * from './frame_edits';
+export * from './crop_geometry';
 export * from './gif_layer';
 export * from './gif_composition';
 export * from './output_format';
