@@ -46,8 +46,7 @@ function invalidRange(range: PlaybackFrameRange, frameCount: number): Error {
 export class AnimatedImagePlayer {
   readonly frameSource: AnimatedImageProvider;
   readonly frameCache = new FrameCacheManager();
-  /** The source's frame count when the player was made; bound for every range. */
-  readonly sourceFrameCount: number;
+  private _sourceFrameCount: number;
 
   /** Logical index of the current frame (chosen; it is shown on the following tick). */
   readonly currentFrameIndexNotifier = new ValueNotifier(0);
@@ -81,8 +80,8 @@ export class AnimatedImagePlayer {
   constructor(frameSource: AnimatedImageProvider, options: AnimatedImagePlayerOptions = {}) {
     this.frameSource = frameSource;
     this.tickerFactory = options.tickerFactory ?? createTicker;
-    this.sourceFrameCount = frameSource.frameCount;
-    const range = options.frameRange ?? PlaybackFrameRange.full(this.sourceFrameCount);
+    this._sourceFrameCount = frameSource.frameCount;
+    const range = options.frameRange ?? PlaybackFrameRange.full(this._sourceFrameCount);
     if (!range.isValid(this.sourceFrameCount)) throw invalidRange(range, this.sourceFrameCount);
     this._totalFrameCount = range.length;
     if (this._totalFrameCount <= 1) {
@@ -94,6 +93,11 @@ export class AnimatedImagePlayer {
   }
 
   // ---- readers -------------------------------------------------------------------------
+
+  /** The source's frame count when the player was made or last reloaded; bound for every range. */
+  get sourceFrameCount(): number {
+    return this._sourceFrameCount;
+  }
 
   get frameRange(): PlaybackFrameRange {
     return this.frameRangeNotifier.value;
@@ -224,6 +228,19 @@ export class AnimatedImagePlayer {
       this.currentFrameIndexNotifier.value = 0;
       this._pendingDisplay = true;
     }
+  }
+
+  /**
+   * The source's frames have changed (an edit): takes its new frame count, plays `range` of
+   * it and shows the frame now at the current index (the first of the range when the index
+   * no longer lies in it), keeping the loop count.
+   */
+  async reloadFrames(range: PlaybackFrameRange): Promise<void> {
+    const count = this.frameSource.frameCount;
+    if (!range.isValid(count) || range.length <= 1) throw invalidRange(range, count);
+    this._sourceFrameCount = count;
+    this.setFrameRange(range);
+    await this.seekToFrame(this.currentFrameIndex, this.currentLoopCount);
   }
 
   clearFrameBuffer(): void {

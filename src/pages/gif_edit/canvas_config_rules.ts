@@ -3,9 +3,10 @@ import { roundHalfAwayFromZero } from '../../core/numbers';
 import {
   CanvasAspectRatioPreset,
   CanvasBackground,
+  FrameSizeInfo,
+  GifCanvasConfig,
   GifContentMode,
   presetRatio,
-  type GifCanvasConfig,
 } from '../../model';
 
 export type CanvasRatioOption = { label: string; ratio: number };
@@ -124,4 +125,32 @@ export function getCanvasAspectRatio(config: GifCanvasConfig): number {
       : presetRatio(preset, config.customAspectRatio);
   // A zero-sized source or a missing custom ratio must not give the preview a NaN box.
   return ratio !== null && Number.isFinite(ratio) && ratio > 0 ? ratio : 1.0;
+}
+
+/**
+ * The canvas once the source is cropped or turned (`cropped` is the cropped, turned frame's
+ * size; null for no crop). The picture's own size becomes the cropped one brought to the
+ * longer side of the source's canvas, so the output's largest side still follows the pixel
+ * setting; the chosen ratio and background then apply to it as before.
+ */
+export function canvasForCrop(
+  source: GifCanvasConfig,
+  current: GifCanvasConfig,
+  cropped: { width: number; height: number } | null,
+): GifCanvasConfig {
+  let original = source.originalSize;
+  if (cropped !== null && cropped.width > 0 && cropped.height > 0) {
+    const longer = Math.max(source.originalSize.width, source.originalSize.height);
+    const k = longer / Math.max(cropped.width, cropped.height);
+    original = new FrameSizeInfo(
+      Math.max(1, roundHalfAwayFromZero(cropped.width * k)),
+      Math.max(1, roundHalfAwayFromZero(cropped.height * k)),
+    );
+  }
+  const withOriginal = new GifCanvasConfig({ ...current, originalSize: original });
+  return updateCanvasConfig(
+    withOriginal,
+    current.aspectRatioPreset,
+    current.customAspectRatio ?? getCanvasAspectRatio(current),
+  );
 }

@@ -1,4 +1,5 @@
 import { usePaintOn } from '../../core/use_paint_on';
+import { useNotifier } from '../../core/use_notifier';
 import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from '../widgets/use_element_width';
 import { IonSpinner } from '@ionic/react';
@@ -38,6 +39,7 @@ export const EditTimeline = memo(function EditTimeline({
 }: EditTimelineProps) {
   const outerRef = useRef<HTMLDivElement>(null);
   const screenWidth = useElementWidth(outerRef);
+  const framesVersion = useNotifier(controller.framesVersionNotifier);
 
   const frameCount = controller.frameCount;
   if (frameCount === 0) return <div style={{ width: 0, height: 0 }} />;
@@ -54,6 +56,7 @@ export const EditTimeline = memo(function EditTimeline({
         <div className="edit-timeline__row">
           <div className="edit-timeline__stack" style={{ width: geometry.timelineWidth }}>
             <ThumbnailStrip
+              key={framesVersion}
               count={geometry.thumbnailCount}
               cellWidth={geometry.thumbnailWidth}
               trackWidth={geometry.trackWidth}

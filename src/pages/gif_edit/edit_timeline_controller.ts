@@ -49,7 +49,9 @@ export type EditTimelineOptions = {
  * offsets outlive any rebuild of the row) and disposes it with the page.
  */
 export class EditTimelineController {
-  readonly frameCount: number;
+  frameCount: number;
+  /** Bumped when the frames themselves change (a frame edit): the strip redraws its tiles. */
+  readonly framesVersionNotifier = new ValueNotifier(0);
   readonly leftOffsetNotifier = new ValueNotifier(0);
   readonly rightOffsetNotifier = new ValueNotifier(0);
   readonly draggingNotifier = new ValueNotifier(false);
@@ -156,6 +158,18 @@ export class EditTimelineController {
     this.endDrag();
   }
 
+  /**
+   * The sequence now has `frameCount` frames (a frame edit) and `range` selected: the handles
+   * move to it and the strip redraws. The player's range is the page's to set.
+   */
+  resetFrames(frameCount: number, range: FrameRange): void {
+    this.frameCount = frameCount;
+    this.range = range;
+    const unit = frameCount > 0 ? this.trackWidth / frameCount : 0;
+    this.setOffsets(range.start * unit, (frameCount - range.end) * unit);
+    this.framesVersionNotifier.value++;
+  }
+
   /** Turns the offsets into the player's range. */
   updateFrameRange(): void {
     const range = frameRangeFor(
@@ -192,6 +206,7 @@ export class EditTimelineController {
   }
 
   dispose(): void {
+    this.framesVersionNotifier.dispose();
     this.leftOffsetNotifier.dispose();
     this.rightOffsetNotifier.dispose();
     this.draggingNotifier.dispose();

@@ -1,5 +1,10 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
+import { useMemo, useRef } from 'react';
+import { ValueNotifier } from '../../core/value_notifier';
+import { FrameCrop, GifCanvasConfig, GifComposition } from '../../model';
+import type { CropEditorState, CropView } from './crop_editor_state';
+import { CropFrame, CropPanel, cropPointerProps } from './crop_view';
 import { useNotifier } from '../../core/use_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
 import type { GifEditPageDeps } from './gif_edit_page_state';
@@ -46,20 +51,48 @@ function EditAppBar({ state }: { state: GifEditPageState }) {
 }
 
 function Body({ state }: { state: GifEditPageState }) {
+  const cropping = useNotifier(state.cropNotifier);
   return (
     <div className="edit-body">
       <Preview state={state} />
-      <FrameInfo state={state} />
-      {state.frameSource.frameCount > 0 ? (
-        <EditTimeline controller={state.timeline} frameSource={state.frameSource} />
-      ) : null}
-      <Toolbar state={state} />
+      {cropping ? (
+        <CropPanel session={cropping} onDone={() => state.finishCrop()} />
+      ) : (
+        <>
+          <FrameInfo state={state} />
+          {state.frameSource.frameCount > 0 ? (
+            <EditTimeline controller={state.timeline} frameSource={state.frameSource} />
+          ) : null}
+          <Toolbar state={state} />
+        </>
+      )}
     </div>
   );
 }
 
+const NO_CROP_VIEW = new ValueNotifier<CropView | null>(null);
+
+/** While cropping the player shows the whole source, mirrored and turned, without layers. */
+function cropPreview(edited: GifComposition, view: CropView): GifComposition {
+  return new GifComposition({
+    canvas: GifCanvasConfig.initial(view.picture.width, view.picture.height, true),
+    crop: new FrameCrop(null, view.turns, view.mirror),
+    frameEdits: edited.frameEdits,
+    layers: [],
+  });
+}
+
 function Preview({ state }: { state: GifEditPageState }) {
-  const composition = useNotifier(state.compositionNotifier);
+  const edited = useNotifier(state.compositionNotifier);
+  const session: CropEditorState | null = useNotifier(state.cropNotifier);
+  const cropView = useNotifier<CropView | null>(
+    (session?.view as ValueNotifier<CropView | null> | undefined) ?? NO_CROP_VIEW,
+  );
+  const cropBox = useRef<HTMLDivElement>(null);
+  const composition = useMemo(
+    () => (cropView ? cropPreview(edited, cropView) : edited),
+    [edited, cropView],
+  );
   const config = composition.canvas;
   const playing = useNotifier(state.playingNotifier);
   const player = state.player;
@@ -70,8 +103,11 @@ function Preview({ state }: { state: GifEditPageState }) {
       </div>
     );
   }
+  const areaProps = session
+    ? { className: 'edit-preview edit-preview--cropping', ...cropPointerProps(session, cropBox) }
+    : { className: 'edit-preview', onClick: () => state.togglePlay() };
   return (
-    <div className="edit-preview" onClick={() => state.togglePlay()} data-testid="edit-preview">
+    <div {...areaProps} data-testid="edit-preview">
       <GifCanvasView
         aspectRatio={state.getCanvasAspectRatio(config)}
         backgroundColor={config.background.color}
@@ -81,8 +117,9 @@ function Preview({ state }: { state: GifEditPageState }) {
           composition={composition}
           onFrameChanged={(i, image) => state.onFrameChanged(i, image)}
         />
+        {session ? <CropFrame session={session} boxRef={cropBox} /> : null}
       </GifCanvasView>
-      {playing ? null : (
+      {playing || session ? null : (
         <span className="edit-play-overlay">
           <IonIcon icon={play} />
         </span>
@@ -126,6 +163,8 @@ function Toolbar({ state }: { state: GifEditPageState }) {
       />
       <ToolButton icon="speed.png" text="速度" onTap={() => state.showSpeedSheet()} />
       <ToolButton icon="canvars.png" text="画布" onTap={() => state.showCanvasSheet()} />
+      <ToolButton icon="crop.svg" text="裁剪" onTap={() => void state.openCrop()} />
+      <ToolButton icon="frames.svg" text="帧" onTap={() => state.showFrameSheet()} />
     </div>
   );
 }

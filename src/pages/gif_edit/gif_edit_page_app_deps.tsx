@@ -11,6 +11,7 @@ import { errorText } from '../../platform/error_text';
 const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app_deps'));
 const speedSheet = lazyModule(() => import('./speed_sheet'));
 const canvasSheet = lazyModule(() => import('./canvas_sheet'));
+const frameSheet = lazyModule(() => import('./frame_sheet'));
 
 const nav = () => appNavigatorKey.current;
 const loadFailed = (e: unknown) => nav().showSnackBar(`${PAGE_LOAD_FAILED}${errorText(e)}`);
@@ -36,6 +37,18 @@ export function createGifEditPageDeps(): GifEditPageDeps {
       canvasSheet().then(
         ({ CanvasSheet }) =>
           void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />),
+        loadFailed,
+      );
+    },
+    showFrameSheet(tools) {
+      frameSheet().then(
+        ({ FrameSheet }) =>
+          void nav().showBottomSheet(
+            (close) => <FrameSheet tools={tools} close={() => close()} />,
+            {
+              fullHeight: true,
+            },
+          ),
         loadFailed,
       );
     },

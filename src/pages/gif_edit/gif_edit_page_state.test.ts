@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CanvasAspectRatioPreset, GifCanvasConfig, PlayDirection } from '../../model';
+import { CanvasAspectRatioPreset, FrameCrop, GifCanvasConfig, PlayDirection } from '../../model';
 import { AnimatedImagePlaybackMode } from '../../playback/animated_image_playback_mode';
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import type { GifEditPageDeps } from './gif_edit_page_state';
@@ -18,6 +18,7 @@ function setup(frames: number, durationMs: (i: number) => number = () => 100) {
     showProgressDialog: () => closeDialog,
     showSpeedSheet: vi.fn(),
     showCanvasSheet: vi.fn(),
+    showFrameSheet: vi.fn(),
     generateGifAndGetSize: vi.fn(async () => ({ path: '/tmp/gif_1.gif', sizeKB: 12 })),
     openPreview: (p) => {
       previews.push(p);
@@ -136,5 +137,81 @@ describe('GifEditPageState', () => {
     expect(snacks).toEqual(['打开预览失败: 磁盘已满']);
     expect(closeDialog).toHaveBeenCalledTimes(1);
     expect(state.playingNotifier.value).toBe(true);
+  });
+});
+
+describe('frame edits on the editor', () => {
+  const sizes = (s: GifEditPageState) => [s.canvasConfig.canvasWidth, s.canvasConfig.canvasHeight];
+
+  it('the player, timeline and frame-info line follow each edit and its undo', async () => {
+    const { state } = setup(10, (i) => (i + 1) * 10);
+    const before = state.composition;
+    expect(state.deleteFrames([0, 9])).toBe(true);
+    await settle();
+    expect(state.rangeInfoNotifier.value[0]).toBe(8);
+    expect(state.rangeInfoNotifier.value[1]).toBeCloseTo(0.44, 6);
+    expect(state.player!.frameRange.end).toBe(8);
+    expect(state.timeline.frameCount).toBe(8);
+    expect(state.frameSource.frameDurationAtIndex(0)).toBe(20);
+    // A change the preview's reuse rule sees.
+    expect(state.composition.equals(before)).toBe(false);
+    expect(state.frameEditNotifier.value.canUndo).toBe(true);
+
+    state.undoFrameEdit();
+    await settle();
+    expect(state.rangeInfoNotifier.value[0]).toBe(10);
+    expect(state.composition.equals(before)).toBe(true);
+    expect(state.frameEditNotifier.value.canUndo).toBe(false);
+    expect(sizes(state)).toEqual([100, 50]);
+  });
+
+  it('edits only the selected range, and keeps two frames in it', async () => {
+    const { state, snacks } = setup(10);
+    state.timeline.calculateTimelineValues(390);
+    state.timeline.onRightPanStart();
+    state.timeline.onRightPanUpdate(-state.timeline.trackWidth * 0.5);
+    state.timeline.onRightPanEnd();
+    expect(state.frameEditNotifier.value.range).toEqual({ start: 0, end: 5 });
+    expect(state.dropEveryNth(2)).toBe(true);
+    await settle();
+    // Frames 1 and 3 of the range go; 5 … 9 stay.
+    expect(state.frameSource.frameCount).toBe(8);
+    expect(state.frameEditNotifier.value.range).toEqual({ start: 0, end: 3 });
+    expect(state.timeline.frameRange).toEqual({ start: 0, end: 3 });
+    expect(state.deleteFrames([0, 1])).toBe(false);
+    expect(snacks).toEqual(['至少保留2帧']);
+    expect(state.frameSource.frameCount).toBe(8);
+  });
+
+  it('merges only frames that look alike', async () => {
+    const { state } = setup(6);
+    // Frames 3 and 4 repeat frame 2.
+    const looksAlike = vi.fn(async () => (k: number) => k === 3 || k === 4);
+    const merged = await state.mergeRepeatedFrames(looksAlike);
+    expect(merged).toBe(true);
+    expect(looksAlike).toHaveBeenCalledWith(
+      state.frameSource,
+      { start: 0, end: 6 },
+      state.composition.crop,
+    );
+    expect(state.frameSource.frameCount).toBe(4);
+    expect(state.frameSource.frameDurationAtIndex(2)).toBe(300);
+    expect(state.rangeInfoNotifier.value[1]).toBeCloseTo(0.6, 6);
+  });
+
+  it('a crop turns the canvas and keeps its longer side', () => {
+    const { state } = setup(4);
+    state.applyCrop(new FrameCrop({ left: 0, top: 0, right: 40, bottom: 20 }, 1, false), {
+      width: 100,
+      height: 50,
+    });
+    // 40 × 20, turned: 20 × 40 brought to the source's longer side, 100.
+    expect(sizes(state)).toEqual([50, 100]);
+    state.updateCanvasConfig(CanvasAspectRatioPreset.square, 1);
+    expect(sizes(state)).toEqual([100, 100]);
+    state.applyCrop(FrameCrop.identity, { width: 100, height: 50 });
+    expect(sizes(state)).toEqual([100, 100]);
+    state.updateCanvasConfig(CanvasAspectRatioPreset.original, 1);
+    expect(sizes(state)).toEqual([100, 50]);
   });
 });

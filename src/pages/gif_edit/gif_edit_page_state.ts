@@ -6,15 +6,23 @@ import { AnimatedImagePlayer } from '../../playback/animated_image_player';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import {
   CanvasAspectRatioPreset,
+  FrameCrop,
+  FrameEdits,
   GifCanvasConfig,
   GifComposition,
   GifOutputConfig,
+  MIN_FRAMES,
+  MIN_FRAMES_MESSAGE,
   PlayDirection,
+  type EditRange,
 } from '../../model';
+import { EditedFrameSource, findRepeats } from '../../compose';
+import { CropEditorState } from './crop_editor_state';
 import { GifGenerateRequest, type GifWithSize } from '../../encoding';
 import { PlaybackFrameRange } from '../../playback/playback_frame_range';
 import { playbackFps } from '../../playback/playback_fps';
 import {
+  canvasForCrop,
   getCanvasAspectRatio,
   updateCanvasBackground,
   updateCanvasConfig,
@@ -38,6 +46,8 @@ export interface GifEditPageDeps {
     onChanged: (interval: number) => void;
   }): void;
   showCanvasSheet(inputs: CanvasSheetInputs): void;
+  /** Opens the frame tools over the page's state (a bottom sheet). */
+  showFrameSheet(state: GifEditPageState): void;
   generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;
   /** Pushes the preview page and settles when it has closed. */
   openPreview(params: GifPreviewPageParams): Promise<void>;
@@ -71,9 +81,17 @@ const MIN_INTERVAL = 0.02;
 const DEFAULT_FPS = 10;
 
 /** The editor: one player over the frame source, its range, direction, speed and canvas. */
+/** The frame edits in effect, the range they act on, and whether one can be undone. */
+export type FrameEditView = { edits: FrameEdits; range: EditRange; canUndo: boolean };
+
 export class GifEditPageState {
   mounted = false;
-  readonly frameSource: AnimatedImageProvider;
+  /** The source as the frame edits leave it; the player, timeline and generation read it. */
+  readonly frameSource: EditedFrameSource;
+  /** The source's own canvas, before any crop. */
+  private sourceCanvas: GifCanvasConfig | null = null;
+  /** Earlier frame edits with their ranges, newest last; their frames stay decoded. */
+  private readonly editHistory: { edits: FrameEdits; range: EditRange }[] = [];
   /** Ends the hand-off's generation, and every worker it started, when the page closes. */
   private readonly jobs = new AbortController();
   player: AnimatedImagePlayer | null = null;
@@ -91,12 +109,19 @@ export class GifEditPageState {
     GifComposition.of(GifCanvasConfig.initial(1, 1, true)),
   );
   readonly timeline: EditTimelineController;
+  /** The crop session while "裁剪" is open. */
+  readonly cropNotifier = new ValueNotifier<CropEditorState | null>(null);
+  readonly frameEditNotifier = new ValueNotifier<FrameEditView>({
+    edits: FrameEdits.none,
+    range: { start: 0, end: 0 },
+    canUndo: false,
+  });
 
   constructor(
     params: GifEditPageParams,
     private readonly deps: GifEditPageDeps,
   ) {
-    this.frameSource = params.frameSource;
+    this.frameSource = new EditedFrameSource(params.frameSource);
     this.timeline = new EditTimelineController({
       frameCount: this.frameSource.frameCount,
       playingNotifier: this.playingNotifier,
@@ -106,6 +131,7 @@ export class GifEditPageState {
       onRangeChanged: (start, end) => {
         this.player?.setFrameRange(new PlaybackFrameRange(start, end));
         this.updateSelectedRangeInfo();
+        this.publishFrameEdits();
       },
     });
     this.initializePlayer();
@@ -130,6 +156,7 @@ export class GifEditPageState {
    */
   initializePlayer(): void {
     try {
+      this.sourceCanvas = this.frameSource.canvasConfig;
       this.compositionNotifier.value = GifComposition.of(this.frameSource.canvasConfig);
       if (this.frameSource.frameCount > 1) {
         const player = new AnimatedImagePlayer(this.frameSource, {
@@ -142,6 +169,7 @@ export class GifEditPageState {
         // Playback starts once the page is on screen (`mount`).
       }
       this.updateSelectedRangeInfo();
+      this.publishFrameEdits();
     } catch (e) {
       debugLog(`初始化播放器失败: ${errorText(e)}`);
     }
@@ -347,7 +375,10 @@ export class GifEditPageState {
     this.player?.dispose();
     this.player = null;
     this.timeline.dispose();
+    this.cropNotifier.value?.dispose();
     for (const n of [
+      this.cropNotifier,
+      this.frameEditNotifier,
       this.playingNotifier,
       this.directionNotifier,
       this.rateNotifier,
@@ -360,6 +391,128 @@ export class GifEditPageState {
     // After the current frame, so a view still painting its last frame finds its image.
     const source = this.frameSource;
     setTimeout(() => source.dispose(), 0);
+  }
+
+  // ---- crop ----------------------------------------------------------------------------
+
+  /** "裁剪": a crop session over the source's first frame, from the crop in effect. */
+  async openCrop(): Promise<void> {
+    if (this.cropNotifier.value || !this.player) return;
+    const first = await this.frameSource.source.animatedImageFrameAtIndex(0);
+    if (!first || !this.mounted || this.cropNotifier.value) return;
+    const size = { width: first.width, height: first.height };
+    this.cropNotifier.value = new CropEditorState(size, this.composition.crop);
+  }
+
+  /** "完成": the session's crop goes into the composition, and the canvas follows it. */
+  finishCrop(): void {
+    const session = this.cropNotifier.value;
+    if (!session) return;
+    this.applyCrop(session.result(), session.source);
+    this.closeCrop();
+  }
+
+  closeCrop(): void {
+    const session = this.cropNotifier.value;
+    this.cropNotifier.value = null;
+    session?.dispose();
+  }
+
+  applyCrop(crop: FrameCrop, source: { width: number; height: number }): void {
+    const base = this.sourceCanvas ?? this.canvasConfig;
+    const cropped = crop.isIdentity ? null : crop.outputSize(source.width, source.height);
+    const canvas = canvasForCrop(base, this.canvasConfig, cropped);
+    this.frameSource.canvasConfig = canvas;
+    this.compositionNotifier.value = this.composition.copyWith({ crop, canvas });
+  }
+
+  // ---- frame edits ---------------------------------------------------------------------
+
+  /** "帧": the frame tools over the selected range. */
+  showFrameSheet(): void {
+    if (!this.mounted) return;
+    if (!this.player) {
+      this.deps.showSnackBar(MIN_FRAMES_MESSAGE);
+      return;
+    }
+    this.publishFrameEdits();
+    this.deps.showFrameSheet(this);
+  }
+
+  /** "删除": the given frames (edited-sequence indices inside the range). */
+  deleteFrames(indices: readonly number[]): boolean {
+    return this.editFrames((e, r, n) => e.deleteFrames(indices, r, n));
+  }
+
+  /** "每隔N帧删除1帧". */
+  dropEveryNth(n: number): boolean {
+    return this.editFrames((e, r, count) => e.dropEveryNth(n, r, count));
+  }
+
+  /**
+   * "合并重复帧": runs of frames that look the same within the crop become one. `compare`
+   * is the pixel comparison (tests hand in their own).
+   */
+  async mergeRepeatedFrames(compare = findRepeats): Promise<boolean> {
+    const range = this.frameEditNotifier.value.range;
+    try {
+      const repeats = await compare(this.frameSource, range, this.composition.crop);
+      if (!this.mounted) return false;
+      return this.editFrames((e, r, n) => e.mergeRepeats(repeats, r, n));
+    } catch (e) {
+      if (this.mounted) this.deps.showSnackBar(`合并重复帧失败: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** "撤销": back to the frames before the last edit, with the range it had. */
+  undoFrameEdit(): void {
+    const last = this.editHistory.pop();
+    if (!last) return;
+    this.setFrameEdits(last.edits, last.range);
+  }
+
+  /** Applies one edit to the range; a refusal (fewer than two frames) shows its message. */
+  private editFrames(
+    edit: (e: FrameEdits, range: EditRange, sourceCount: number) => FrameEdits,
+  ): boolean {
+    if (!this.player) return false;
+    const { edits, range } = this.frameEditNotifier.value;
+    const sourceCount = this.frameSource.source.frameCount;
+    let next: FrameEdits;
+    try {
+      next = edit(edits, range, sourceCount);
+    } catch (e) {
+      this.deps.showSnackBar(errorText(e));
+      return false;
+    }
+    if (next === edits) return false;
+    const removed = edits.count(sourceCount) - next.count(sourceCount);
+    this.editHistory.push({ edits, range });
+    this.setFrameEdits(next, { start: range.start, end: range.end - removed });
+    return true;
+  }
+
+  private setFrameEdits(edits: FrameEdits, range: EditRange): void {
+    const player = this.player;
+    if (!player || range.end - range.start < MIN_FRAMES) return;
+    this.frameSource.edits = edits;
+    this.compositionNotifier.value = this.composition.copyWith({ frameEdits: edits });
+    this.timeline.resetFrames(this.frameSource.frameCount, range);
+    player.reloadFrames(new PlaybackFrameRange(range.start, range.end)).catch((e: unknown) => {
+      debugLog(`重新载入帧失败: ${errorText(e)}`);
+    });
+    this.updateSelectedRangeInfo();
+    this.publishFrameEdits();
+  }
+
+  private publishFrameEdits(): void {
+    const range = this.player?.frameRange ?? { start: 0, end: this.frameSource.frameCount };
+    this.frameEditNotifier.value = {
+      edits: this.frameSource.edits,
+      range: { start: range.start, end: range.end },
+      canUndo: this.editHistory.length > 0,
+    };
   }
 
   private startPlayer(): void {

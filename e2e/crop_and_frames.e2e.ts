@@ -1,0 +1,376 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { saveFromEditPage } from './app_flows';
+import { writeGif } from '../test_support/make_fixtures';
+import { readGifStructure } from '../test_support/gif_structure';
+import { colourName, gifPixels, type Point, type Rgba } from './gif_pixels';
+import { button, pickFiles, screenshot, snackBarOf, titled, touchDrag, touchLine } from './harness';
+import type { PickedFile } from './user_fixtures';
+import { describe, expect, test } from './phone_test';
+
+test.override({ phoneSetup: { saveAsDownload: true } });
+
+const PALETTE: Record<string, Rgba> = {
+  red: [255, 0, 0, 255],
+  green: [0, 255, 0, 255],
+  blue: [0, 0, 255, 255],
+  yellow: [255, 255, 0, 255],
+  black: [0, 0, 0, 255],
+  white: [255, 255, 255, 255],
+};
+
+/**
+ * A 1600 × 900 photo: black bands left and right of a centred 900 × 900 square whose
+ * quarters are red, green (top) and blue, yellow (bottom). Cropped to 1:1 the bands go, and
+ * each turn or mirror moves the quarters where they must land.
+ */
+async function quarterPhotos(context: BrowserContext): Promise<PickedFile[]> {
+  const page = await context.newPage();
+  try {
+    const b64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(1600, 900);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#000000';
+      g.fillRect(0, 0, 1600, 900);
+      const quarters: [string, number, number][] = [
+        ['#ff0000', 350, 0],
+        ['#00ff00', 800, 0],
+        ['#0000ff', 350, 450],
+        ['#ffff00', 800, 450],
+      ];
+      for (const [colour, x, y] of quarters) {
+        g.fillStyle = colour;
+        g.fillRect(x, y, 450, 450);
+      }
+      const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(bin);
+    });
+    // Photos come two or more at a time; the same picture twice.
+    return [1, 2].map((i) => ({
+      name: `quarters_${i}.png`,
+      mimeType: 'image/png',
+      buffer: Buffer.from(b64, 'base64'),
+    }));
+  } finally {
+    await page.close();
+  }
+}
+
+/** Colours of the first frame near its left and right edges, upper and lower half. */
+async function quarters(page: Page, gif: Buffer): Promise<string[]> {
+  const { width: w, height: h } = readGifStructure(gif);
+  const at = (fx: number, fy: number): Point => [Math.round(w * fx), Math.round(h * fy)];
+  const points = [at(0.03, 0.25), at(0.97, 0.25), at(0.03, 0.75), at(0.97, 0.75)];
+  const [first] = await gifPixels(page, gif, points);
+  return first!.map((p) => colourName(p, PALETTE));
+}
+
+async function backToEditor(page: Page) {
+  await page.goBack();
+  await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
+}
+
+async function backHome(page: Page) {
+  await page.goBack();
+  await titled(page, '编辑').waitFor({ state: 'detached' });
+}
+
+async function openCrop(page: Page) {
+  await button(page, '裁剪').click();
+  await page.getByTestId('crop-panel').waitFor();
+}
+
+async function crop(page: Page, ...taps: string[]) {
+  await openCrop(page);
+  for (const name of taps) await button(page, name).click();
+  await button(page, '完成').click();
+  await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+}
+
+const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
+
+describe('crop, turn and mirror', () => {
+  test('a 1:1 crop of the 960 px photo lands on the square, turned and mirrored', async ({
+    appPhone: { page, context },
+  }) => {
+    await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
+    await titled(page, '编辑').waitFor();
+
+    await openCrop(page);
+    for (const label of ['自由', '1:1', '4:3', '3:4', '16:9', '9:16']) {
+      await button(page, label).click();
+      await page.waitForTimeout(150);
+      await screenshot(page, `crop-ratio-${label.replace(':', 'x')}`);
+    }
+    await button(page, '1:1').click();
+    await button(page, '完成').click();
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+
+    let gif = await saveFromEditPage(page);
+    expect([readGifStructure(gif).width, readGifStructure(gif).height]).toEqual([960, 960]);
+    expect(await quarters(page, gif)).toEqual(['red', 'green', 'blue', 'yellow']);
+    await backToEditor(page);
+
+    // A quarter turn clockwise: the left column comes to the top.
+    await crop(page, '旋转');
+    gif = await saveFromEditPage(page);
+    expect([readGifStructure(gif).width, readGifStructure(gif).height]).toEqual([960, 960]);
+    expect(await quarters(page, gif)).toEqual(['blue', 'red', 'yellow', 'green']);
+    await backToEditor(page);
+
+    // Mirrored as seen, after the turn.
+    await crop(page, '翻转');
+    gif = await saveFromEditPage(page);
+    expect(await quarters(page, gif)).toEqual(['red', 'blue', 'green', 'yellow']);
+    await backToEditor(page);
+
+    // Back to the whole photo: 16:9 with its black bands again.
+    await crop(page, '重置');
+    gif = await saveFromEditPage(page);
+    expect([readGifStructure(gif).width, readGifStructure(gif).height]).toEqual([960, 540]);
+    expect(await quarters(page, gif)).toEqual(['black', 'black', 'black', 'black']);
+    await backToEditor(page);
+    await backHome(page);
+  });
+
+  test('at 1280 px the crop fills a 1280 square, and the canvas ratio applies on top', async ({
+    appPhone: { page, context },
+  }) => {
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.GIFMaxPixel', '1280'));
+    await page.reload();
+    await titled(page, 'Lumet').waitFor();
+    await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
+    await titled(page, '编辑').waitFor();
+    await crop(page, '1:1');
+    let gif = await saveFromEditPage(page);
+    expect([readGifStructure(gif).width, readGifStructure(gif).height]).toEqual([1280, 1280]);
+    expect(await quarters(page, gif)).toEqual(['red', 'green', 'blue', 'yellow']);
+    await backToEditor(page);
+
+    // The canvas sheet's 16:9 puts the cropped square between transparent bands.
+    await button(page, '画布').click();
+    await page.getByTestId('canvas-ratio-options').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByTestId('canvas-ratio-options').getByText('16:9', { exact: true }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('canvas-ratio-options').waitFor({ state: 'detached' });
+    gif = await saveFromEditPage(page);
+    expect([readGifStructure(gif).width, readGifStructure(gif).height]).toEqual([1280, 720]);
+    const [first] = await gifPixels(page, gif, [
+      [20, 360],
+      [400, 180],
+      [880, 540],
+      [1260, 360],
+    ]);
+    expect(first!.map((p) => colourName(p, PALETTE))).toEqual([
+      'transparent',
+      'red',
+      'yellow',
+      'transparent',
+    ]);
+    await backToEditor(page);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.GIFMaxPixel'));
+    await backHome(page);
+  });
+
+  test('a drag from the screen edge moves the crop frame and never swipes back', async ({
+    appPhone: { page, context },
+  }) => {
+    await page.reload();
+    await titled(page, 'Lumet').waitFor();
+    await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
+    await titled(page, '编辑').waitFor();
+    await page.waitForTimeout(600);
+    await openCrop(page);
+    const frame = page.getByTestId('crop-frame');
+    const before = (await frame.boundingBox())!;
+    const y = before.y + before.height / 2;
+    await touchDrag(page, touchLine({ x: 3, y }, 120, 0, 10), { stepMs: 16 });
+    await page.waitForTimeout(500);
+    expect(await titled(page, '编辑').count()).toBe(1);
+    const after = (await frame.boundingBox())!;
+    expect(after.x - before.x).toBeGreaterThan(100);
+    expect(after.x + after.width).toBeCloseTo(before.x + before.width, 0);
+    await screenshot(page, 'crop-edge-drag');
+
+    // The inside moves the frame whole and stops at the picture's edge.
+    await touchDrag(page, touchLine({ x: after.x + after.width / 2, y }, -300, 0, 10), {
+      stepMs: 16,
+    });
+    const moved = (await frame.boundingBox())!;
+    expect(moved.width).toBeCloseTo(after.width, 0);
+    expect(moved.x).toBeCloseTo(before.x, 0);
+    await button(page, '完成').click();
+    await backHome(page);
+  });
+});
+
+/** Five blocks of 40 px, white where the frame number's bit is set: frame f shows f + 1. */
+function codedFrame(code: number, dot?: number): Uint8Array {
+  const indices = new Uint8Array(200 * 80);
+  for (let y = 0; y < 80; y++) {
+    for (let x = 0; x < 200; x++) {
+      indices[y * 200 + x] = (code >> Math.floor(x / 40)) & 1;
+    }
+  }
+  // One pixel changed near the top: a different frame to the encoder, a repeat to the eye.
+  if (dot !== undefined) indices[2 * 200 + dot] = 1 - indices[2 * 200 + dot]!;
+  return indices;
+}
+
+const DELAYS = Array.from({ length: 30 }, (_, f) => [10, 20, 30][f % 3]!);
+
+/** 30 frames of 200 × 80, each its own code; with `repeatRun`, frames 10 … 14 look alike. */
+function thirtyFrames(repeatRun = false): PickedFile {
+  const frames = DELAYS.map((delayCs, f) => {
+    const repeats = repeatRun && f >= 10 && f <= 14;
+    return {
+      indices: repeats
+        ? codedFrame(11, f === 10 ? undefined : 5 + 30 * (f - 10))
+        : codedFrame(f + 1),
+      delayCs,
+    };
+  });
+  const bytes = writeGif(
+    200,
+    80,
+    [
+      [0, 0, 0],
+      [255, 255, 255],
+    ],
+    frames,
+  );
+  return { name: 'thirty.gif', mimeType: 'image/gif', buffer: Buffer.from(bytes) };
+}
+
+/** Each saved frame's code, read from the centres of its five blocks. */
+async function codes(page: Page, gif: Buffer): Promise<number[]> {
+  const points: Point[] = [0, 1, 2, 3, 4].map((b) => [20 + 40 * b, 50]);
+  const frames = await gifPixels(page, gif, points);
+  return frames.map((px) => px.reduce((code, p, b) => code | ((p[0] > 128 ? 1 : 0) << b), 0));
+}
+
+async function openFrames(page: Page) {
+  await button(page, '帧').click();
+  await page.getByTestId('frame-grid').waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function closeFrames(page: Page) {
+  await page.getByTestId('frame-sheet').getByRole('button', { name: '关闭' }).click();
+  await page.getByTestId('frame-sheet').waitFor({ state: 'detached' });
+}
+
+const tiles = (page: Page) => page.getByTestId('frame-grid').locator('.frame-tile');
+const seconds = (cs: number[]) => (cs.reduce((a, b) => a + b, 0) / 100).toFixed(2);
+
+describe('frame tools', () => {
+  test('delete 3, undo, drop every 3rd: the saved frames and delays are exact', async ({
+    appPhone: { page },
+  }) => {
+    await pickFiles(page, () => button(page, 'GIF编辑').click(), [thirtyFrames()]);
+    await titled(page, '编辑').waitFor();
+    await expect.poll(() => frameInfo(page)).toBe(`30张 / ${seconds(DELAYS)}秒`);
+
+    await openFrames(page);
+    expect(await tiles(page).count()).toBe(30);
+    for (const n of [2, 5, 10]) await button(page, `第${n}帧`).click();
+    await screenshot(page, 'frame-grid-selected');
+    await button(page, '删除').click();
+    await expect.poll(() => tiles(page).count()).toBe(27);
+    const kept = DELAYS.map((_, f) => f).filter((f) => ![1, 4, 9].includes(f));
+    await expect
+      .poll(() => frameInfo(page))
+      .toBe(`27张 / ${seconds(kept.map((f) => DELAYS[f]!))}秒`);
+    await closeFrames(page);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'frame-edit-editor');
+
+    let gif = await saveFromEditPage(page);
+    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(kept.map((f) => DELAYS[f]));
+    expect(await codes(page, gif)).toEqual(kept.map((f) => f + 1));
+    await backToEditor(page);
+
+    await openFrames(page);
+    await button(page, '撤销').click();
+    await expect.poll(() => tiles(page).count()).toBe(30);
+    await expect.poll(() => frameInfo(page)).toBe(`30张 / ${seconds(DELAYS)}秒`);
+    expect(await button(page, '撤销').isDisabled()).toBe(true);
+
+    await page.locator('.frame-sheet__nth').getByText('3', { exact: true }).click();
+    await button(page, '每隔3帧删除1帧').click();
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    await screenshot(page, 'frame-grid-every-3rd');
+    await closeFrames(page);
+    const everyThird = DELAYS.map((_, f) => f).filter((f) => f % 3 !== 2);
+    gif = await saveFromEditPage(page);
+    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(
+      everyThird.map((f) => DELAYS[f]),
+    );
+    expect(await codes(page, gif)).toEqual(everyThird.map((f) => f + 1));
+    await backToEditor(page);
+    await backHome(page);
+  });
+
+  test('merging a run of 5 look-alike frames sums their delays into one', async ({
+    appPhone: { page },
+  }) => {
+    await pickFiles(page, () => button(page, 'GIF编辑').click(), [thirtyFrames(true)]);
+    await titled(page, '编辑').waitFor();
+    // Unmerged, the encoder keeps all 30: each look-alike differs by one pixel.
+    let gif = await saveFromEditPage(page);
+    expect(readGifStructure(gif).frames.length).toBe(30);
+    await backToEditor(page);
+
+    await openFrames(page);
+    await button(page, '合并重复帧').click();
+    await expect.poll(() => tiles(page).count()).toBe(26);
+    const merged = DELAYS.slice(10, 15).reduce((a, b) => a + b, 0);
+    await expect(tiles(page).nth(10).textContent()).resolves.toContain(
+      `${(merged / 100).toFixed(2)}秒`,
+    );
+    await screenshot(page, 'frame-grid-merged');
+    await closeFrames(page);
+    // The total time stays.
+    await expect.poll(() => frameInfo(page)).toBe(`26张 / ${seconds(DELAYS)}秒`);
+
+    gif = await saveFromEditPage(page);
+    const want = [...DELAYS.slice(0, 10), merged, ...DELAYS.slice(15)];
+    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(want);
+    const wantCodes = [...Array.from({ length: 10 }, (_, f) => f + 1), 11];
+    for (let f = 15; f < 30; f++) wantCodes.push(f + 1);
+    expect(await codes(page, gif)).toEqual(wantCodes);
+    await backToEditor(page);
+    await backHome(page);
+  });
+
+  test('two frames always remain: the edit that would leave one is refused', async ({
+    appPhone: { page },
+  }) => {
+    await pickFiles(page, () => button(page, 'GIF编辑').click(), [thirtyFrames()]);
+    await titled(page, '编辑').waitFor();
+    await openFrames(page);
+    // Every 2nd, again and again: 30 → 15 → 8 → 4 → 2, then refused.
+    for (const left of [15, 8, 4, 2]) {
+      await button(page, '每隔2帧删除1帧').click();
+      await expect.poll(() => tiles(page).count()).toBe(left);
+    }
+    await button(page, '每隔2帧删除1帧').click();
+    await expect.poll(() => snackBarOf(page).last().getAttribute('message')).toBe('至少保留2帧');
+    expect(await tiles(page).count()).toBe(2);
+    await button(page, '第1帧').click();
+    await button(page, '第2帧').click();
+    await button(page, '删除').click();
+    await page.waitForTimeout(300);
+    expect(await tiles(page).count()).toBe(2);
+    await closeFrames(page);
+    await expect.poll(() => frameInfo(page)).toMatch(/^2张 \//);
+    const gif = await saveFromEditPage(page);
+    expect(readGifStructure(gif).frames.length).toBe(2);
+    await backToEditor(page);
+    await backHome(page);
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { FrameCrop } from '../../model';
+import { CROP_RATIOS, CropEditorState } from './crop_editor_state';
+
+const source = { width: 100, height: 50 };
+const chip = (label: string) => CROP_RATIOS.findIndex((c) => c.label === label);
+const session = (crop = FrameCrop.identity) => new CropEditorState(source, crop);
+
+describe('a crop session', () => {
+  it.each<[string, (s: CropEditorState) => void, FrameCrop]>([
+    ['untouched is no crop', () => {}, FrameCrop.identity],
+    [
+      '1:1 is the centred square',
+      (s) => s.selectRatio(chip('1:1')),
+      new FrameCrop({ left: 25, top: 0, right: 75, bottom: 50 }, 0, false),
+    ],
+    ['a turn alone keeps the whole frame', (s) => s.rotate(), new FrameCrop(null, 1, false)],
+    [
+      'a turn keeps the cropped part of the source',
+      (s) => {
+        s.selectRatio(chip('1:1'));
+        s.rotate();
+      },
+      new FrameCrop({ left: 25, top: 0, right: 75, bottom: 50 }, 1, false),
+    ],
+    // Mirroring the turned picture as seen is mirroring the source, turned the other way.
+    [
+      'a mirror after a turn',
+      (s) => {
+        s.rotate();
+        s.flip();
+      },
+      new FrameCrop(null, 3, true),
+    ],
+    [
+      'four turns come back upright',
+      (s) => [1, 2, 3, 4].forEach(() => s.rotate()),
+      FrameCrop.identity,
+    ],
+    [
+      'reset undoes all',
+      (s) => {
+        s.selectRatio(chip('16:9'));
+        s.rotate();
+        s.flip();
+        s.reset();
+      },
+      FrameCrop.identity,
+    ],
+  ])('%s', (_, act, want) => {
+    const s = session();
+    act(s);
+    expect(s.result().equals(want)).toBe(true);
+  });
+
+  it('a turn swaps the ratio lock with the picture sides', () => {
+    const s = session();
+    s.selectRatio(chip('4:3'));
+    s.rotate();
+    expect(CROP_RATIOS[s.view.value.ratioIndex]!.label).toBe('3:4');
+    const { rect } = s.view.value;
+    expect((rect.right - rect.left) / (rect.bottom - rect.top)).toBeCloseTo(3 / 4, 6);
+  });
+
+  it('a ratio chip takes the largest frame, centred where the frame was', () => {
+    const s = session(new FrameCrop({ left: 70, top: 0, right: 100, bottom: 20 }, 0, false));
+    s.selectRatio(chip('1:1'));
+    expect(s.view.value.rect).toEqual({ left: 50, top: 0, right: 100, bottom: 50 });
+  });
+
+  it('opens on the crop in effect, as the turned picture shows it', () => {
+    const s = session(new FrameCrop({ left: 0, top: 0, right: 10, bottom: 20 }, 1, false));
+    expect(s.view.value.picture).toEqual({ width: 50, height: 100 });
+    expect(s.view.value.rect).toEqual({ left: 30, top: 0, right: 50, bottom: 10 });
+  });
+
+  it('a drag waits for the slop, then follows the finger from the press', () => {
+    const s = session();
+    // On screen the picture is 200 px wide: half a picture pixel each.
+    expect(s.pointerDown(1, 190, 50, 0.5, 'touch')).toBe(true);
+    s.pointerMove(1, 184, 50);
+    expect(s.view.value.rect.right).toBe(100);
+    s.pointerMove(1, 170, 50);
+    expect(s.view.value.rect.right).toBe(90);
+    s.pointerUp(1);
+    expect(s.isTracking).toBe(false);
+    expect(s.pointerDown(2, 100, 300, 0.5, 'touch')).toBe(false);
+  });
+});

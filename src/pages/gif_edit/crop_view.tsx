@@ -1,0 +1,109 @@
+import type { PointerEvent, RefObject } from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import { claimsDrag } from '../../core/navigation/edge_swipe';
+import { CROP_RATIOS, type CropEditorState } from './crop_editor_state';
+import './crop_view.css';
+
+const pct = (v: number, of: number) => `${(100 * v) / of}%`;
+
+/**
+ * The crop frame over the shown picture: the rest dimmed, thirds lines, a bar at each
+ * corner and edge. It lies inside the picture's box (`boxRef`) and takes no input itself.
+ */
+export function CropFrame({
+  session,
+  boxRef,
+}: {
+  session: CropEditorState;
+  boxRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { rect, picture } = useNotifier(session.view);
+  const style = {
+    left: pct(rect.left, picture.width),
+    top: pct(rect.top, picture.height),
+    width: pct(rect.right - rect.left, picture.width),
+    height: pct(rect.bottom - rect.top, picture.height),
+  };
+  return (
+    <div ref={boxRef} className="crop-layer">
+      <div className="crop-frame" style={style} data-testid="crop-frame">
+        <div className="crop-frame__thirds" />
+        {(['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'] as const).map((h) => (
+          <span key={h} className={`crop-handle crop-handle--${h}`} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Pointer handlers for the whole preview area while cropping, so a press a little outside the
+ * picture still takes the edge or corner beside it. The area claims its drags: a press at
+ * the screen's edge moves the frame and never starts the swipe back.
+ */
+export function cropPointerProps(
+  session: CropEditorState,
+  boxRef: RefObject<HTMLDivElement | null>,
+) {
+  const local = (e: PointerEvent<HTMLElement>) => {
+    const box = boxRef.current?.getBoundingClientRect();
+    if (!box || !(box.width > 0)) return null;
+    const scale = session.view.value.picture.width / box.width;
+    return { x: e.clientX - box.left, y: e.clientY - box.top, scale };
+  };
+  return {
+    ...claimsDrag,
+    onPointerDown(e: PointerEvent<HTMLElement>) {
+      if (e.button > 0) return;
+      const at = local(e);
+      if (at && session.pointerDown(e.pointerId, at.x, at.y, at.scale, e.pointerType)) {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        e.preventDefault();
+      }
+    },
+    onPointerMove(e: PointerEvent<HTMLElement>) {
+      if (!session.isTracking) return;
+      const at = local(e);
+      if (at) session.pointerMove(e.pointerId, at.x, at.y);
+    },
+    onPointerUp: (e: PointerEvent<HTMLElement>) => session.pointerUp(e.pointerId),
+    onPointerCancel: (e: PointerEvent<HTMLElement>) => session.pointerUp(e.pointerId),
+    onLostPointerCapture: (e: PointerEvent<HTMLElement>) => session.pointerUp(e.pointerId),
+  };
+}
+
+/** Below the picture while cropping: the ratio chips, then reset, turn, mirror and done. */
+export function CropPanel({ session, onDone }: { session: CropEditorState; onDone: () => void }) {
+  const { ratioIndex } = useNotifier(session.view);
+  return (
+    <div className="crop-panel" data-testid="crop-panel">
+      <div className="crop-panel__chips" {...claimsDrag}>
+        {CROP_RATIOS.map((chip, i) => (
+          <button
+            key={chip.label}
+            type="button"
+            className={i === ratioIndex ? 'crop-chip crop-chip--selected' : 'crop-chip'}
+            aria-pressed={i === ratioIndex}
+            onClick={() => session.selectRatio(i)}
+          >
+            <span>{chip.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="crop-panel__actions">
+        <button type="button" className="crop-action" onClick={() => session.reset()}>
+          重置
+        </button>
+        <button type="button" className="crop-action" onClick={() => session.rotate()}>
+          旋转
+        </button>
+        <button type="button" className="crop-action" onClick={() => session.flip()}>
+          翻转
+        </button>
+        <button type="button" className="crop-action crop-action--done" onClick={onDone}>
+          完成
+        </button>
+      </div>
+    </div>
+  );
+}

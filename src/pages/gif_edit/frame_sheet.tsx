@@ -1,0 +1,144 @@
+import { useState } from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import { ACCENT_COLOR } from '../../core/accent_color';
+import type { GifEditPageState } from './gif_edit_page_state';
+import { CustomSegmentControl } from '../widgets/custom_segment_control';
+import { SheetCloseButton } from '../widgets/sheet_close_button';
+import { ThumbnailItem } from '../widgets/thumbnail_item';
+import './canvas_sheet.css';
+import './frame_sheet.css';
+
+/** What the frame tools use of the editor. */
+export type FrameTools = Pick<
+  GifEditPageState,
+  | 'frameSource'
+  | 'frameEditNotifier'
+  | 'deleteFrames'
+  | 'dropEveryNth'
+  | 'mergeRepeatedFrames'
+  | 'undoFrameEdit'
+>;
+
+export type FrameSheetProps = { tools: FrameTools; close: () => void };
+
+const NTH = [2, 3, 4, 5] as const;
+const TILE = 80;
+
+/** A delay in seconds with two decimals, as the frame-info line shows time. */
+export const delayText = (ms: number) => `${(Math.trunc(ms) / 1000).toFixed(2)}秒`;
+
+/**
+ * The frame tools: a grid of the selected range's frames (tap to select), and the edits
+ * over that range. Each edit applies at once; the editor's player, timeline and frame-info
+ * line follow it while the sheet stays open.
+ */
+export function FrameSheet({ tools, close }: FrameSheetProps) {
+  const { range, canUndo } = useNotifier(tools.frameEditNotifier);
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+  const [nth, setNth] = useState(0);
+  const [merging, setMerging] = useState(false);
+  const { frameSource } = tools;
+
+  const toggle = (k: number) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (!next.delete(k)) next.add(k);
+      return next;
+    });
+  // Any edit renumbers the frames: the selection starts afresh.
+  const after = (applied: boolean) => {
+    if (applied) setSelected(new Set());
+  };
+
+  const tiles = [];
+  for (let k = range.start; k < range.end; k++) {
+    const on = selected.has(k);
+    tiles.push(
+      <button
+        type="button"
+        key={`${k}:${frameSource.sourceIndex(k)}`}
+        className={on ? 'frame-tile frame-tile--selected' : 'frame-tile'}
+        aria-pressed={on}
+        aria-label={`第${k + 1}帧`}
+        onClick={() => toggle(k)}
+      >
+        <ThumbnailItem index={k} size={TILE} frameSource={frameSource} />
+        <span className="frame-tile__number">{k + 1}</span>
+        <span className="frame-tile__delay">{delayText(frameSource.frameDurationAtIndex(k))}</span>
+        {on ? <span className="frame-tile__check">✓</span> : null}
+      </button>,
+    );
+  }
+
+  return (
+    <div className="sheet frame-sheet" data-testid="frame-sheet">
+      <div className="frame-sheet__header">
+        <div className="frame-sheet__side frame-sheet__count">
+          {selected.size > 0 ? `已选${selected.size}张` : `${range.end - range.start}张`}
+        </div>
+        <div className="frame-sheet__title">帧</div>
+        <div className="frame-sheet__side">
+          <SheetCloseButton onClick={close} />
+        </div>
+      </div>
+      <div className="frame-sheet__grid" data-testid="frame-grid">
+        {tiles}
+      </div>
+      <div className="frame-sheet__row">
+        <button
+          type="button"
+          className="frame-sheet__action frame-sheet__action--primary"
+          disabled={selected.size === 0}
+          onClick={() => after(tools.deleteFrames([...selected]))}
+        >
+          删除
+        </button>
+        <button
+          type="button"
+          className="frame-sheet__action"
+          disabled={merging}
+          onClick={() => {
+            setMerging(true);
+            void tools.mergeRepeatedFrames().then((applied) => {
+              setMerging(false);
+              after(applied);
+            });
+          }}
+        >
+          合并重复帧
+        </button>
+        <button
+          type="button"
+          className="frame-sheet__action"
+          disabled={!canUndo}
+          onClick={() => {
+            tools.undoFrameEdit();
+            after(true);
+          }}
+        >
+          撤销
+        </button>
+      </div>
+      <div className="frame-sheet__row">
+        <div className="frame-sheet__nth">
+          <CustomSegmentControl
+            segments={NTH.map(String)}
+            selectedIndex={nth}
+            onChanged={setNth}
+            height={32}
+            inset={2.5}
+            fontSize={13}
+            selectedColor={ACCENT_COLOR}
+          />
+        </div>
+        <button
+          type="button"
+          className="frame-sheet__action frame-sheet__action--wide"
+          onClick={() => after(tools.dropEveryNth(NTH[nth] ?? 2))}
+        >
+          {`每隔${NTH[nth] ?? 2}帧删除1帧`}
+        </button>
+      </div>
+    </div>
+  );
+}
