@@ -4,7 +4,7 @@ import { evalModule } from './harness';
 import { test } from './phone_test';
 import { readGifStructure } from '../test_support/gif_structure';
 import type * as InPage from '../src/encoding/testing/encode_in_page';
-import { PALETTE } from '../src/encoding/testing/palette';
+import { paletteIndex } from '../src/encoding/testing/palette';
 import type * as Probe from './fixtures/encode_probe';
 import type * as Decode from '../test_support/gif_frames';
 
@@ -32,17 +32,6 @@ function inPage<R>(call: (m: typeof Decode, args: string[]) => Promise<R>, ...ar
 /** Decodes every frame in the browser and reads the centre and top-left pixels. */
 function decodePixels(gifBase64: string) {
   return inPage((m, [b]) => m.centreAndCorner(b!), gifBase64);
-}
-
-/** Index of the palette colour nearest to a decoded pixel. */
-function paletteIndex([r, g, b]: number[]): number {
-  let best = -1;
-  let bestDistance = Infinity;
-  PALETTE.forEach(([pr, pg, pb], i) => {
-    const d = (pr - r!) ** 2 + (pg - g!) ** 2 + (pb - b!) ** 2;
-    if (d < bestDistance) [best, bestDistance] = [i, d];
-  });
-  return best;
 }
 
 const bytesOf = (b64: string) => new Uint8Array(Buffer.from(b64, 'base64'));

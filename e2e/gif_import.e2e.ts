@@ -2,12 +2,11 @@ import type { Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
-import { pickFiles, screenshot, sharedMedia, titled, toastOf, button } from './harness';
+import { pickFiles, screenshot, sharedMedia, titled, toastText, button } from './harness';
 import { describe, expect, test } from './phone_test';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
 
-const toastText = (page: Page) => toastOf(page).last().getAttribute('message');
 const gifFile = (name: string, bytes: Uint8Array) => ({
   name,
   mimeType: 'image/gif',

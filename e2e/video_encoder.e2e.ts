@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { evalModule } from './harness';
 import { test } from './phone_test';
 import type * as InPage from '../src/encoding/testing/video_in_page';
-import { PALETTE } from '../src/encoding/testing/palette';
+import { paletteIndex } from '../src/encoding/testing/palette';
 
 // Videos made through the real generator and worker, read back with the library's input side.
 let page: Page;
@@ -20,17 +20,6 @@ function encode(scenario: InPage.VideoScenario) {
     (m, s) => m.encodeAndDecode(s),
     scenario,
   );
-}
-
-/** Index of the palette colour nearest to a decoded pixel. */
-function paletteIndex([r, g, b]: number[]): number {
-  let best = -1;
-  let bestDistance = Infinity;
-  PALETTE.forEach(([pr, pg, pb], i) => {
-    const d = (pr - r!) ** 2 + (pg - g!) ** 2 + (pb - b!) ** 2;
-    if (d < bestDistance) [best, bestDistance] = [i, d];
-  });
-  return best;
 }
 
 const near = (actual: number[], expected: number[], tolerance = 12) =>

@@ -17,3 +17,14 @@ export const PALETTE: readonly [number, number, number][] = [
   [128, 128, 0],
   [255, 255, 255],
 ];
+
+/** Index of the palette colour nearest to a decoded pixel. */
+export function paletteIndex([r, g, b]: number[]): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  PALETTE.forEach(([pr, pg, pb], i) => {
+    const d = (pr - r!) ** 2 + (pg - g!) ** 2 + (pb - b!) ** 2;
+    if (d < bestDistance) [best, bestDistance] = [i, d];
+  });
+  return best;
+}
