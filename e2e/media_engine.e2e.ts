@@ -256,6 +256,21 @@ describe('video', () => {
     },
   );
 
+  // Chromium itself distrusts an absurd declaration and reports where the last frame starts.
+  it.each([
+    { declared: 1e13, want: [2, 3] },
+    { declared: 60, want: [3, 3] },
+    { declared: 3, want: [3, 3] },
+  ])(
+    'gives a WebM declaring $declared s for its 3 s no longer than its frames',
+    async ({ declared, want }) => {
+      const info = await probe('declaredDurationInfo', declared);
+      expect(info).not.toBeNull();
+      expect(info!.duration).toBeGreaterThanOrEqual(want[0]!);
+      expect(info!.duration).toBeLessThanOrEqual(want[1]!);
+    },
+  );
+
   it('keeps the transparency of our own transparent WebM when decoding it', async () => {
     const frames = await probe('transparentExtraction', [0, 250, 550]);
     expect(frames).not.toBeNull();

@@ -20,6 +20,24 @@ export function videoDurationSeconds(durationMs: number): number {
   return ms < 1000 ? ms / 1000 : Math.trunc(ms / 1000);
 }
 
+/**
+ * The declared duration, unless the stream's own last frame ends more than a second before
+ * it: a container may declare anything (a 7 s clip declaring 10¹³ s would be trimmed as if it
+ * were endless), and what the user can trim is the frames there are.
+ */
+async function plausibleDurationMs(path: string, declaredMs: number): Promise<number> {
+  let end: number | null;
+  try {
+    const { lastVideoFrameEndSeconds } = await import('../platform/video_decode');
+    end = await lastVideoFrameEndSeconds(await fileService.instance.readAsBlob(path));
+  } catch {
+    end = null;
+  }
+  if (end === null || !(declaredMs > end * 1000 + 1000)) return declaredMs;
+  debugLog(`视频声明的时长 ${declaredMs} ms 与末帧 ${Math.round(end * 1000)} ms 不符，按末帧计`);
+  return end * 1000;
+}
+
 /** Reads a video's duration and size; answers null (and logs why) when it cannot. */
 export async function getVideoInfo(path: string): Promise<VideoInfo | null> {
   try {
@@ -31,7 +49,7 @@ export async function getVideoInfo(path: string): Promise<VideoInfo | null> {
     try {
       player = videoPlayers.instance.create(path);
       await player.initialize();
-      const durationMs = player.durationMs;
+      const durationMs = await plausibleDurationMs(path, player.durationMs);
       const size = player.videoSize;
       return new VideoInfo(videoDurationSeconds(durationMs), {
         width: size.width,

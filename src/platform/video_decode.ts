@@ -6,6 +6,7 @@
  * caller can fall back to seeking.
  */
 import { ALL_FORMATS, BlobSource, CanvasSink, Input } from 'mediabunny';
+import { withTimeout } from './timeout';
 
 export interface DecodedVideo {
   /** Display size, rotation applied. */
@@ -52,5 +53,27 @@ export async function openDecodedVideo(blob: Blob): Promise<DecodedVideo | null>
   } catch {
     input.dispose();
     return null;
+  }
+}
+
+const LAST_FRAME_TIMEOUT_MS = 5000;
+
+/**
+ * Where the video stream's last frame ends, in seconds, read from the stream itself rather
+ * than from what the container declares; null when it cannot be read (in time).
+ */
+export async function lastVideoFrameEndSeconds(blob: Blob): Promise<number | null> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  try {
+    const read = (async () => {
+      const track = await input.getPrimaryVideoTrack();
+      return track ? track.computeDurationOrNull() : null;
+    })();
+    const end = await withTimeout(read, LAST_FRAME_TIMEOUT_MS, '读取视频末帧超时');
+    return end !== null && Number.isFinite(end) && end > 0 ? end : null;
+  } catch {
+    return null;
+  } finally {
+    input.dispose();
   }
 }
