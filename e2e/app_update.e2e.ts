@@ -1,12 +1,8 @@
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildVersion, versionOf as version } from './app_versions';
 import {
   launchPhone,
-  outDir,
   pickFiles,
   startAppServer,
   type Phone,
@@ -15,36 +11,6 @@ import {
   closeAll,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** A build of the app whose page names its version in a meta tag. */
-async function buildVersion(name: string): Promise<string> {
-  const dir = path.join(outDir, 'versions', name);
-  // Emptied here, not by the build: the service worker's own build step would inherit it
-  // and wipe the app's files.
-  rmSync(dir, { recursive: true, force: true });
-  // The test runner's NODE_ENV would make this a development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: dir, emptyOutDir: false },
-    plugins: [
-      {
-        name: 'version-tag',
-        transformIndexHtml: (html) =>
-          html.replace('<head>', `<head><meta name="lumet-version" content="${name}">`),
-      },
-    ],
-  }).finally(() => {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  });
-  return dir;
-}
 
 let builds: { a: string; b: string };
 let server: Served | null = null;
@@ -56,8 +22,6 @@ beforeAll(async () => {
 
 afterAll(() => closeAll(phone, server));
 
-const version = (page: Page) =>
-  page.locator('meta[name="lumet-version"]').getAttribute('content', { timeout: 1000 });
 const waiting = (page: Page) =>
   page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
 const editing = (page: Page) => titled(page, '编辑').isVisible();

@@ -14,6 +14,7 @@ import { errorText } from './platform/error_text';
 import { registerPlatformChannels } from './platform/channels';
 import { fileService } from './platform/file_service';
 import { runWhenAlone } from './platform/run_lock';
+import { watchForStaleBuild } from './platform/stale_build';
 import { AppPreferences } from './core/app_preferences';
 import { VukConfig } from './vuk_common/index';
 
@@ -36,7 +37,11 @@ export async function main(): Promise<void> {
   createRoot(container).render(<MyApp />);
   // Offline files, and new versions let in only while nothing but the home page is open.
   // Its code is not needed for the first screen, so it comes after it.
-  const routes = appNavigatorKey.current.openRoutes;
+  const nav = appNavigatorKey.current;
+  const routes = nav.openRoutes;
+  // Code files of an older deployment that are gone: reload onto the new one while only
+  // the home page is open (its dialogs hold no work).
+  watchForStaleBuild(() => nav.openPageCount === 0);
   void import('./platform/app_update').then(({ registerServiceWorker }) =>
     registerServiceWorker({ isIdle: () => routes.value === 0, onChange: routes.subscribe }),
   );

@@ -64,6 +64,11 @@ export class AppNavigator {
     }
   }
 
+  /** Pages open above the first (overlays not counted). */
+  get openPageCount(): number {
+    return this.stack.pages().length;
+  }
+
   /** Called by the navigator view once the Ionic nav element exists. */
   attach(nav: NavElement | null): void {
     if (nav === this.nav) return;
