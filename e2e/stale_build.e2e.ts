@@ -57,8 +57,8 @@ describe('a tab left open over a deployment', () => {
   it('reloads onto the new version when its code is gone, and then works', async () => {
     const { page } = phone;
     expect(await versionOf(page)).toBe('stale-old');
-    await deploy(builds.next);
     await markDocument();
+    await deploy(builds.next);
     // The tap itself fetches code (the editor comes while the user picks): the reload may
     // come before the picked files do.
     await pickPhotos().catch(() => {});
@@ -81,8 +81,8 @@ describe('a tab left open over a deployment', () => {
     for (const name of readdirSync(assets)) {
       if (name.startsWith('settings_page_app_deps')) rmSync(path.join(assets, name));
     }
-    await deploy(builds.next);
     await markDocument();
+    await deploy(builds.next);
     await page.getByRole('button', { name: '设置' }).click();
     await page.waitForTimeout(3000);
     expect(await sameDocument()).toBe(true);

@@ -28,28 +28,45 @@ function reloadedRecently(now: number): boolean {
   }
 }
 
+/**
+ * Whether the app's own page answers now. A failed import also means no network: reloading
+ * then would leave the user on the browser's offline page.
+ */
+async function serverAnswers(): Promise<boolean> {
+  try {
+    const response = await fetch(window.location.href, { cache: 'no-store', method: 'HEAD' });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
 export function watchForStaleBuild(mayReload: () => boolean): void {
   let reloading = false;
-  const onFailure = (error: unknown, prevent: () => void) => {
+  const onFailure = (error: unknown) => {
     if (reloading || !isStaleImportError(error) || !mayReload()) return;
-    const now = Date.now();
-    if (reloadedRecently(now)) return;
-    try {
-      sessionStorage.setItem(RELOADED_AT_KEY, String(now));
-    } catch {
-      return;
-    }
+    if (reloadedRecently(Date.now())) return;
     reloading = true;
-    prevent();
-    debugLog(`代码文件已更新，重新载入: ${errorText(error)}`);
-    window.location.reload();
+    void serverAnswers().then((answers) => {
+      // The wait may have let the user open a page: it is still theirs.
+      if (!answers || !mayReload() || reloadedRecently(Date.now())) {
+        reloading = false;
+        return;
+      }
+      try {
+        sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()));
+      } catch {
+        reloading = false;
+        return;
+      }
+      debugLog(`代码文件已更新，重新载入: ${errorText(error)}`);
+      window.location.reload();
+    });
   };
   // Our own imports and the libraries' go through the bundler's loader, which reports here.
+  // The failure still reaches whoever asked, so a screen that was opening says so.
   window.addEventListener('vite:preloadError', (event) => {
-    const e = event as Event & { payload?: unknown };
-    onFailure(e.payload, () => event.preventDefault());
+    onFailure((event as Event & { payload?: unknown }).payload);
   });
-  window.addEventListener('unhandledrejection', (event) => {
-    onFailure(event.reason, () => event.preventDefault());
-  });
+  window.addEventListener('unhandledrejection', (event) => onFailure(event.reason));
 }
