@@ -3,7 +3,11 @@
  * It makes the clip's frames once and encodes them through our own generator.
  */
 import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
-import { offscreenFrameComposer } from '../../src/encoding/gif_frame_composer';
+import {
+  offscreenFrameComposer,
+  type GifFrameComposer,
+} from '../../src/encoding/gif_frame_composer';
+import type { EncodeTraceEvent } from '../../src/encoding/parallel_gifski';
 import {
   GifCanvasConfig,
   GifComposition,
@@ -168,6 +172,26 @@ export async function frameRgbaBase64(i: number): Promise<string> {
   return btoa(text);
 }
 
+/** A composer that adds up the time its calls take. */
+function timedComposer(spent: { ms: number }): GifFrameComposer {
+  const timed =
+    <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
+    async (...a: A): Promise<R> => {
+      const at = performance.now();
+      try {
+        return await f(...a);
+      } finally {
+        spent.ms += performance.now() - at;
+      }
+    };
+  const c = offscreenFrameComposer;
+  return {
+    resizeImage: timed(c.resizeImage.bind(c)),
+    composeFrame: timed(c.composeFrame.bind(c)),
+    readRgba: timed(c.readRgba.bind(c)),
+  };
+}
+
 /** `plan` null: the pool planned for this machine; otherwise the pool and chunks given. */
 export async function encodeWithGenerator(
   count: number,
@@ -175,7 +199,13 @@ export async function encodeWithGenerator(
   fps: number,
   plan: EncoderPlan | null,
 ) {
-  const { service, files } = inMemoryGifGenerator('/bench', plan ?? undefined);
+  const composing = { ms: 0 };
+  const trace: EncodeTraceEvent[] = [];
+  const { service, files } = inMemoryGifGenerator('/bench', {
+    plan: plan ?? undefined,
+    composer: timedComposer(composing),
+    onTrace: (e) => trace.push(e),
+  });
   const [first] = frames;
   const w = first!.width;
   const h = first!.height;
@@ -184,7 +214,7 @@ export async function encodeWithGenerator(
     frameDurationAtIndex: () => 1000 / fps,
     animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
   } as unknown as AnimatedImageProvider;
-  let composedAt = 0;
+  const startedAt = performance.timeOrigin + performance.now();
   const started = performance.now();
   const path = await service.generateGif(
     new GifGenerateRequest({
@@ -199,13 +229,16 @@ export async function encodeWithGenerator(
         loopCount: 0,
       }),
       composition: GifComposition.of(GifCanvasConfig.initial(w, h, true)),
-      onProgress: (v) => {
-        if (v >= 0.5 && composedAt === 0) composedAt = performance.now();
-      },
     }),
   );
   const totalMs = performance.now() - started;
-  return { totalMs, composeMs: composedAt - started, bytes: files.get(path)?.length ?? 0 };
+  return {
+    totalMs,
+    composeMs: composing.ms,
+    bytes: files.get(path)?.length ?? 0,
+    startedAt,
+    trace,
+  };
 }
 
 /** Share of pixels that stay from each frame to the next over the first `count`, sorted. */

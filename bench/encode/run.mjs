@@ -12,8 +12,13 @@
 //   BENCH_REPEATS=2                      runs of each figure, ours and native alternating
 //   BENCH_SINGLE_MAX=150                 largest count the one-worker encode runs at (its
 //                                        wasm memory nears 4 GiB at 300 frames)
-//   BENCH_CHUNK=n BENCH_LEAD=n           chunk length and lead-in instead of the planned ones
-//   BENCH_WORKERS=n                      pool size with BENCH_CHUNK instead of the planned one
+//   BENCH_CHUNK=n BENCH_LEAD=n           chunk length (moving and still) and lead-in instead of
+//                                        the planned ones; BENCH_STILL_CHUNK=n still chunks only
+//   BENCH_WORKERS=n BENCH_BUDGET_MIB=n   pool size and memory budget instead of the planned ones
+//                                        (budget 0: none)
+//   BENCH_CORES=n BENCH_MEMORY_GB=n      what the page sees as navigator.hardwareConcurrency and
+//                                        navigator.deviceMemory (pin the run with taskset to match)
+//   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -24,7 +29,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir, cpus, loadavg } from 'node:os';
+import { tmpdir, cpus, loadavg, availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBenchBrowser } from '../chromium.mjs';
@@ -112,7 +117,7 @@ function resetPeak(pids) {
 }
 
 function runNative(files, outFile, quality) {
-  const args = ['-f', '%e %M', nativeBin, '-q', '-Q', String(quality), '-r', String(FPS)];
+  const args = ['-f', '%e %M %U %S', nativeBin, '-q', '-Q', String(quality), '-r', String(FPS)];
   args.push(
     '-W',
     String(W),
@@ -133,13 +138,106 @@ function runNative(files, outFile, quality) {
     child.on('exit', (code) => {
       const ms = performance.now() - started;
       if (code !== 0) return reject(new Error(`gifski exited ${code}: ${err}`));
-      const [, maxRssKiB] = err.trim().split('\n').at(-1).split(' ').map(Number);
-      resolve({ totalMs: ms, peakMiB: maxRssKiB / 1024, bytes: statSync(outFile).size });
+      const [, maxRssKiB, user, sys] = err.trim().split('\n').at(-1).split(' ').map(Number);
+      resolve({
+        totalMs: ms,
+        peakMiB: maxRssKiB / 1024,
+        bytes: statSync(outFile).size,
+        cpuS: user + sys,
+      });
     });
   });
 }
 
 const SINGLE = { workers: 1, chunkFrames: 1e9, leadInFrames: 0 };
+
+/** CPU-seconds used so far by the processes (all their threads, workers included). */
+function cpuSeconds(pids) {
+  let ticks = 0;
+  for (const p of pids) {
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ticks / 100;
+}
+
+/** The planned pool for `count` frames with the BENCH_* overrides applied; null: as planned. */
+function overridden(planned) {
+  const n = (k) => (env[k] !== undefined && env[k] !== '' ? Number(env[k]) : undefined);
+  const chunk = n('BENCH_CHUNK');
+  const still = n('BENCH_STILL_CHUNK') ?? chunk;
+  const lead = n('BENCH_LEAD');
+  const workers = n('BENCH_WORKERS');
+  const budget = n('BENCH_BUDGET_MIB');
+  if ([chunk, still, lead, workers, budget].every((v) => v === undefined)) return null;
+  const plan = { ...planned };
+  if (workers !== undefined) plan.workers = workers;
+  if (chunk !== undefined) plan.chunkFrames = chunk;
+  if (still !== undefined) plan.stillChunkFrames = still;
+  if (lead !== undefined) plan.leadInFrames = lead;
+  if (budget === 0) delete plan.memory;
+  else if (budget !== undefined) plan.memory = { ...plan.memory, budget: budget * 2 ** 20 };
+  return plan;
+}
+
+const planText = (p) =>
+  `${p.workers} workers, chunks of ${p.chunkFrames} moving / ${p.stillChunkFrames ?? p.chunkFrames} still, ` +
+  `lead-in ${p.leadInFrames} when still, ${p.memory ? `${(p.memory.budget / 2 ** 20).toFixed(0)} MiB budget` : 'no budget'}`;
+
+/**
+ * Where one parallel encode's time went, from its trace: composing and reading back frames
+ * on the page, each chunk's worker start, handing over its frames, the wasm encode, the
+ * file coming back, splicing and writing; how busy the pool was; CPU-seconds.
+ */
+function breakdown(r, workers) {
+  const chunks = r.trace.filter((e) => e.kind === 'chunk');
+  const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+  const of = (kind) => r.trace.find((e) => e.kind === kind);
+  const withWorker = chunks.filter((c) => c.worker);
+  const begin = (c) => Math.max(c.worker.readyAt, c.worker.framesAt);
+  const start = withWorker.map((c) => begin(c) - c.startedAt);
+  const copy = withWorker.map((c) => c.worker.copiedAt - begin(c));
+  const wasm = withWorker.map((c) => c.worker.encodedAt - c.worker.copiedAt);
+  const back = withWorker.map((c) => c.endedAt - c.worker.encodedAt);
+  // Busy workers over time, from the start of the encode to the last chunk's end.
+  const edges = chunks.flatMap((c) => [
+    [c.startedAt, 1],
+    [c.endedAt, -1],
+  ]);
+  edges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const end = Math.max(...chunks.map((c) => c.endedAt));
+  let busy = 0;
+  let at = r.startedAt;
+  let low = 0;
+  let lastWide = r.startedAt;
+  for (const [t, d] of edges) {
+    if (busy <= 1) low += t - at;
+    at = t;
+    const before = busy;
+    busy += d;
+    if (before >= 2 && busy < 2) lastWide = t;
+  }
+  const span = end - r.startedAt;
+  const s = (ms) => (ms / 1000).toFixed(2);
+  const splice = of('splice');
+  const write = of('write');
+  const lead = sum(chunks.map((c) => c.leadIn));
+  return (
+    `    where the time went (${s(r.totalMs)} s): composing and reading back ${s(r.composeMs)} s on the page; ` +
+    `${chunks.length} chunks (${sum(chunks.map((c) => c.frames))} frames encoded, ${lead} of them lead-in): ` +
+    `worker start ${s(Math.min(...start))}–${s(Math.max(...start))} s each (${s(sum(start))} s in all), ` +
+    `frames into the encoder ${s(sum(copy))} s, in wasm ${s(sum(wasm))} s summed over chunks (${s(Math.min(...wasm))}–${s(Math.max(...wasm))} s a chunk), ` +
+    `file back ${s(sum(back))} s; splice ${s(splice ? splice.endedAt - splice.startedAt : 0)} s, write ${s(write ? write.endedAt - write.startedAt : 0)} s; ` +
+    `pool busy ${(sum(chunks.map((c) => c.endedAt - c.startedAt)) / span).toFixed(1)} of ${workers} workers on average, ` +
+    `${((100 * low) / span).toFixed(0)} % of the time 1 or none, the last ${s(end - lastWide)} s alone; ` +
+    `renderer ${r.cpuS.toFixed(1)} CPU-s`
+  );
+}
 const s1 = (ms) => (ms / 1000).toFixed(1);
 const range = (xs) => (xs.length > 1 ? `${s1(Math.min(...xs))}–${s1(Math.max(...xs))}` : s1(xs[0]));
 const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
@@ -147,33 +245,44 @@ const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
 async function main() {
   const { server, browser, url } = await startBenchBrowser();
   const work = mkdtempSync(path.join(tmpdir(), 'lumet-encode-bench-'));
-  const plan = env.BENCH_CHUNK
-    ? { chunk: Number(env.BENCH_CHUNK), lead: Number(env.BENCH_LEAD ?? 3) }
-    : null;
   try {
-    const page = await (await browser.newContext()).newPage();
+    const context = await browser.newContext();
+    // What the page sees of the device, as a phone would report it.
+    const cores = env.BENCH_CORES ? Number(env.BENCH_CORES) : undefined;
+    const memoryGB = env.BENCH_MEMORY_GB ? Number(env.BENCH_MEMORY_GB) : undefined;
+    if (cores !== undefined || memoryGB !== undefined) {
+      await context.addInitScript(
+        ([c, m]) => {
+          if (c !== null)
+            Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => c });
+          if (m !== null)
+            Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => m });
+        },
+        [cores ?? null, memoryGB ?? null],
+      );
+    }
+    const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`${url}/bench/encode/index.html`);
-    const planned = await page.evaluate(
-      async ([w, h, n]) => (await import('/bench/encode/page.ts')).plannedFor(w, h, n),
-      [W, H, 150],
-    );
-    const parallelPlan = plan
-      ? {
-          workers: Number(env.BENCH_WORKERS ?? planned.workers),
-          chunkFrames: plan.chunk,
-          leadInFrames: plan.lead,
-        }
-      : null;
+    const plans = new Map();
+    for (const count of counts) {
+      const planned = await page.evaluate(
+        async ([w, h, n]) => (await import('/bench/encode/page.ts')).plannedFor(w, h, n),
+        [W, H, count],
+      );
+      plans.set(count, { planned, run: overridden(planned) });
+    }
+    const seen = await page.evaluate(() => [navigator.hardwareConcurrency, navigator.deviceMemory]);
     console.log(
-      `machine: ${cpus().length} cores (nproc), load ${loadavg()
+      `machine: ${cpus().length} cores (nproc), ${availableParallelism()} usable by this process, load ${loadavg()
         .map((l) => l.toFixed(1))
-        .join(' ')}; ` +
-        `${W}×${H}, ${FPS} fps; parallel pool: ${parallelPlan?.workers ?? planned.workers} workers, ` +
-        (plan
-          ? `chunks of ${plan.chunk}, lead-in ${plan.lead} (BENCH_CHUNK/BENCH_LEAD)`
-          : `chunks as planned (150 frames: ${planned.chunkFrames} moving, ${planned.stillChunkFrames} still, lead-in ${planned.leadInFrames} when still; ${(planned.memory.budget / 2 ** 20).toFixed(0)} MiB budget)`),
+        .join(' ')}; the page sees ${seen[0]} cores, ${seen[1] ?? '?'} GB; ${W}×${H}, ${FPS} fps`,
     );
+    for (const [count, { planned, run }] of plans) {
+      console.log(
+        `  pool for ${count} frames: ${planText(run ?? planned)}${run ? ' (BENCH_* overrides)' : ' (as planned)'}`,
+      );
+    }
     for (const scene of scenes) {
       const video = scene === 'footage' ? readFileSync(footagePath).toString('base64') : null;
       await page.evaluate(
@@ -219,17 +328,19 @@ async function main() {
             resetPeak(renderers);
             const rss = (x) => statusKiB(x, 'VmRSS');
             const baseKiB = renderers.reduce((a, x) => Math.max(a, rss(x)), 0);
+            const cpuBefore = cpuSeconds(renderers);
             const r = await page.evaluate(
               async ([n, q, fps, pl]) =>
                 (await import('/bench/encode/page.ts')).encodeWithGenerator(n, q, fps, pl),
               [count, quality, FPS, p],
             );
+            r.cpuS = cpuSeconds(renderers) - cpuBefore;
             r.peakMiB = renderers.reduce((a, x) => Math.max(a, statusKiB(x, 'VmHWM')), 0) / 1024;
             r.addedMiB = r.peakMiB - baseKiB / 1024;
             runs[which].push(r);
           };
           for (let rep = 0; rep < repeats; rep++) {
-            await ours('par', parallelPlan);
+            await ours('par', plans.get(count).run);
             runs.nat.push(
               await runNative(pngs.slice(0, count), path.join(work, 'native.gif'), quality),
             );
@@ -258,6 +369,12 @@ async function main() {
               Math.max(...runs.nat.map((r) => r.peakMiB)).toFixed(0),
             ].join(' | '),
           );
+          if (env.BENCH_BREAKDOWN !== '0') {
+            const p = plans.get(count);
+            for (const r of runs.par) console.log(breakdown(r, (p.run ?? p.planned).workers));
+            const natCpu = runs.nat.map((r) => r.cpuS.toFixed(1)).join(', ');
+            console.log(`    native: ${natCpu} CPU-s`);
+          }
         }
       }
     }

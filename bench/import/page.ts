@@ -120,9 +120,7 @@ export async function sizeLimitedSave(count: number, limitShare: number) {
   const { service, files } = inMemoryGifGenerator('/bench');
   // Before the parallel encoder: one worker encoding the clip as one chunk.
   const before = inMemoryGifGenerator('/bench', {
-    workers: 1,
-    chunkFrames: Number.POSITIVE_INFINITY,
-    leadInFrames: 0,
+    plan: { workers: 1, chunkFrames: Number.POSITIVE_INFINITY, leadInFrames: 0 },
   });
   const source = {
     frameCount: count,

@@ -9,6 +9,7 @@ import {
   type WorkerEncodeParams,
   type WorkerExitNotice,
   type WorkerFileMessage,
+  type WorkerTiming,
 } from './worker_protocol';
 import { watchLifeLock } from '../platform/worker_life_lock';
 
@@ -39,6 +40,8 @@ export interface EncodeJobOptions {
   signal?: AbortSignal;
   /** What the worker's encoder held at its largest, in bytes, where the worker tells. */
   onEncoderBytes?: (bytes: number) => void;
+  /** When the worker passed each step, where it tells. */
+  onWorkerTiming?: (timing: WorkerTiming) => void;
 }
 
 export type EncodeJobParams = Omit<WorkerEncodeParams, 'progressPort'>;
@@ -154,8 +157,9 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
       } else if (data === DONE_MESSAGE) {
         finishOk();
       } else if (isFileMessage(data)) {
-        const { path, bytes, encoderBytes } = data;
+        const { path, bytes, encoderBytes, timing } = data;
         if (typeof encoderBytes === 'number') options.onEncoderBytes?.(encoderBytes);
+        if (timing) options.onWorkerTiming?.(timing);
         pendingWrite = pendingWrite
           .then(() => options.writeFile(path, new Uint8Array(bytes)))
           .catch((error: unknown) => fail(String(error)));

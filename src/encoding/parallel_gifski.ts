@@ -20,13 +20,15 @@ import {
   type EncodeJobParams,
 } from './encode_job';
 import { spliceGifChunks, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
-import { ChunkPlanner, type Chunk, type ChunkPlan } from './chunk_planner';
+import { ChunkPlanner, type Chunk, type ChunkPlan, type SceneKind } from './chunk_planner';
 import { WorkerPool } from './worker_pool';
 import {
   GifskiStatus,
+  epochMs,
   loopCountForRepeat,
   readGifskiSettings,
   throwIfGifskiError,
+  type WorkerTiming,
 } from './worker_protocol';
 
 /** The binding's calls as the generator drives them. */
@@ -50,9 +52,28 @@ export type ChunkJob = (
   params: EncodeJobParams,
   options: Pick<
     EncodeJobOptions,
-    'writeFile' | 'onProgress' | 'stallTimeoutMs' | 'signal' | 'onEncoderBytes'
+    'writeFile' | 'onProgress' | 'stallTimeoutMs' | 'signal' | 'onEncoderBytes' | 'onWorkerTiming'
   >,
 ) => Promise<void>;
+
+/** Where one encode's time went, each time in `epochMs`; for benchmarks. */
+export type EncodeTraceEvent =
+  | {
+      kind: 'chunk';
+      index: number;
+      /** Frames encoded, its lead-in included. */
+      frames: number;
+      leadIn: number;
+      scene: SceneKind;
+      /** Its last frame came in. */
+      cutAt: number;
+      /** The pool had room and started its worker. */
+      startedAt: number;
+      /** Its file was back. */
+      endedAt: number;
+      worker?: WorkerTiming;
+    }
+  | { kind: 'splice' | 'write'; startedAt: number; endedAt: number };
 
 export interface ParallelGifskiOptions extends ChunkPlan {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
@@ -65,6 +86,7 @@ export interface ParallelGifskiOptions extends ChunkPlan {
   /** Frames the caller will add, for progress; the count so far stands in without it. */
   expectedFrames?: number;
   runChunk?: ChunkJob;
+  onTrace?: (event: EncodeTraceEvent) => void;
 }
 
 type ChunkTask = { params: EncodeJobParams; options: Omit<Parameters<ChunkJob>[1], 'signal'> };
@@ -212,6 +234,8 @@ export class ParallelGifski implements GifskiBinding {
           ? endTimestamp * 1000
           : last + (previous !== undefined ? last - previous : 1000);
       const chunks = [...h.results.values()].sort((a, b) => a.firstFrame - b.firstFrame);
+      const trace = this.options.onTrace;
+      const spliceAt = epochMs();
       let bytes: Uint8Array;
       try {
         bytes = spliceGifChunks(chunks, [...h.timesMs, endMs]);
@@ -220,7 +244,10 @@ export class ParallelGifski implements GifskiBinding {
       }
       h.results.clear();
       throwIfFailed(h);
+      const writeAt = epochMs();
+      trace?.({ kind: 'splice', startedAt: spliceAt, endedAt: writeAt });
       await this.options.writeFile(h.outputPath!, bytes);
+      trace?.({ kind: 'write', startedAt: writeAt, endedAt: epochMs() });
     } catch (error) {
       h.pool.abort(error as Error);
       throw h.pool.failed ?? error;
@@ -254,6 +281,8 @@ export class ParallelGifski implements GifskiBinding {
       h.progress.update(chunk.index, share, total);
     };
     h.progress.expect(chunk.index, own);
+    const cutAt = epochMs();
+    let worker: WorkerTiming | undefined;
     const started = await h.pool.start(
       {
         params,
@@ -268,13 +297,29 @@ export class ParallelGifski implements GifskiBinding {
           },
           onProgress: report,
           onEncoderBytes: (held) => h.planner.report(chunk.kind, n, held),
+          onWorkerTiming: (t) => void (worker = t),
           stallTimeoutMs: encodeStallTimeoutMs(h.width, h.height, n),
         },
       },
       { weight: chunk.bytes },
     );
+    const startedAt = epochMs();
+    const trace = this.options.onTrace;
     void started.done.then(
-      () => report(1),
+      () => {
+        report(1);
+        trace?.({
+          kind: 'chunk',
+          index: chunk.index,
+          frames: n,
+          leadIn: chunk.leadIn,
+          scene: chunk.kind,
+          cutAt,
+          startedAt,
+          endedAt: epochMs(),
+          worker,
+        });
+      },
       () => {},
     );
   }

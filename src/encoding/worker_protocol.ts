@@ -25,6 +25,27 @@ export interface WorkerFileMessage {
   bytes: ArrayBuffer;
   /** What the encoder held at its largest, in bytes, where the worker can tell. */
   encoderBytes?: number;
+  /** When the worker passed each step, where it keeps the times. */
+  timing?: WorkerTiming;
+}
+
+/** Milliseconds since the epoch, on a clock that a page and its workers share. */
+export function epochMs(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/** Steps of one worker's life, each in `epochMs`, so the page can tell where the time went. */
+export interface WorkerTiming {
+  /** Its module ran. */
+  loadedAt: number;
+  /** Its encoder module was compiled and instantiated. */
+  readyAt: number;
+  /** The frames arrived. */
+  framesAt: number;
+  /** The frames were in the encoder's memory: the encode call began. */
+  copiedAt: number;
+  /** The encode call returned. */
+  encodedAt: number;
 }
 
 export const DONE_MESSAGE = 'done';

@@ -81,7 +81,7 @@ export async function encodeScenario(s: EncodeScenario): Promise<EncodeOutcome> 
       return images[i] ?? null;
     },
   } as unknown as AnimatedImageProvider;
-  const { service, files } = inMemoryGifGenerator('/tmp', s.plan);
+  const { service, files } = inMemoryGifGenerator('/tmp', { plan: s.plan });
   let canvasConfig = GifCanvasConfig.initial(fw, fh, true);
   if (s.background !== undefined) {
     canvasConfig = canvasConfig.copyWith({

@@ -1,16 +1,21 @@
 import { GifGeneratorService, openParallelEncoder } from '../gif_generator_service';
-import { offscreenFrameComposer } from '../gif_frame_composer';
-import { ParallelGifski } from '../parallel_gifski';
-import type { EncoderPlan } from '../encoder_plan';
+import { offscreenFrameComposer, type GifFrameComposer } from '../gif_frame_composer';
+import { ParallelGifski, type EncodeTraceEvent } from '../parallel_gifski';
+import { encoderPlan, type EncoderPlan } from '../encoder_plan';
+import { deviceCapacity } from '../../platform/device_capacity';
 import { OutputFormat } from '../../model';
 
-/**
- * The real generator and workers, writing into a map instead of the temporary directory;
- * `plan` fixes the pool instead of planning it for the device.
- */
+export interface InMemoryOptions {
+  /** Fixes the pool instead of planning it for the device. */
+  plan?: EncoderPlan;
+  composer?: GifFrameComposer;
+  onTrace?: (event: EncodeTraceEvent) => void;
+}
+
+/** The real generator and workers, writing into a map instead of the temporary directory. */
 export function inMemoryGifGenerator(
   directory: string,
-  plan?: EncoderPlan,
+  options: InMemoryOptions = {},
 ): {
   service: GifGeneratorService;
   files: Map<string, Uint8Array>;
@@ -24,10 +29,15 @@ export function inMemoryGifGenerator(
       exists: async (p) => files.has(p),
       delete: async (p) => void files.delete(p),
     },
-    composer: offscreenFrameComposer,
+    composer: options.composer ?? offscreenFrameComposer,
+    // GIFs on the pool as given (or planned here), so that a trace can follow them.
     openEncoder: (o) =>
-      plan && o.format === OutputFormat.gif
-        ? new ParallelGifski({ ...o, ...plan })
+      o.format === OutputFormat.gif
+        ? new ParallelGifski({
+            ...o,
+            ...(options.plan ?? encoderPlan(deviceCapacity(), o.width, o.height, o.expectedFrames)),
+            onTrace: options.onTrace,
+          })
         : openParallelEncoder(o),
     now: () => Date.now(),
   });

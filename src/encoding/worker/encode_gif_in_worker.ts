@@ -16,6 +16,7 @@ import {
   type WorkerEncodeParams,
   type WorkerExitNotice,
   type WorkerFileMessage,
+  type WorkerTiming,
 } from '../worker_protocol';
 
 /**
@@ -99,9 +100,14 @@ export async function workerEntryPoint(
 
 /**
  * The output sink used inside the worker: the bytes travel to the interface side, with
- * what the encoder held at its largest (`encoderBytes`, where known) for its memory plan.
+ * what the encoder held at its largest (`encoderBytes`, where known) for its memory plan
+ * and the worker's timing, where kept.
  */
-export function portOutputSink(mainPort: MessagePort, encoderBytes?: () => number) {
+export function portOutputSink(
+  mainPort: MessagePort,
+  encoderBytes?: () => number,
+  timing?: () => WorkerTiming | undefined,
+) {
   return {
     async write(path: string, bytes: Uint8Array): Promise<void> {
       const buffer =
@@ -113,6 +119,7 @@ export function portOutputSink(mainPort: MessagePort, encoderBytes?: () => numbe
         path,
         bytes: buffer,
         encoderBytes: encoderBytes?.(),
+        timing: timing?.(),
       };
       mainPort.postMessage(message, [buffer]);
     },

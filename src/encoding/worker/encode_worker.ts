@@ -10,7 +10,7 @@
 import initGifski from '../../../node_modules/gifski-wasm/pkg/gifski_wasm.js';
 import { GifskiWasmBinding } from './gifski_wasm_binding';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
-import type { WorkerBootMessage } from '../worker_protocol';
+import { epochMs, type WorkerBootMessage, type WorkerTiming } from '../worker_protocol';
 import { holdLifeLock } from './life_lock';
 import { wasmEncoder, type GifskiWasmExports } from './wasm_encode';
 
@@ -21,6 +21,21 @@ const wasmUrl = new URL(
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+const timing: WorkerTiming = {
+  loadedAt: epochMs(),
+  readyAt: 0,
+  framesAt: 0,
+  copiedAt: 0,
+  encodedAt: 0,
+};
+// Compiled while the page is still handing over the frames; a failure surfaces where the
+// job opens the encoder.
+const ready = initGifski(wasmUrl).then((wasm) => {
+  timing.readyAt = epochMs();
+  return wasm as unknown as GifskiWasmExports;
+});
+ready.catch(() => {});
+
 scope.onmessage = async (event: MessageEvent<WorkerBootMessage>) => {
   scope.onmessage = null;
   // Held before the handshake, so the page's watch on it starts while we are alive.
@@ -28,10 +43,18 @@ scope.onmessage = async (event: MessageEvent<WorkerBootMessage>) => {
   const report = serveEncodeJob(
     event.data,
     async (mainPort) => {
-      const wasm = (await initGifski(wasmUrl)) as unknown as GifskiWasmExports;
+      timing.framesAt = epochMs();
+      const wasm = await ready;
       // Wasm memory only grows, so its size after the encode is the encoder's peak.
       const held = () => wasm.memory.buffer.byteLength;
-      return GifskiWasmBinding.open(wasmEncoder(wasm), portOutputSink(mainPort, held));
+      const marks = {
+        begin: () => void (timing.copiedAt = epochMs()),
+        end: () => void (timing.encodedAt = epochMs()),
+      };
+      return GifskiWasmBinding.open(
+        wasmEncoder(wasm, marks),
+        portOutputSink(mainPort, held, () => timing),
+      );
     },
     () => scope.close(),
   );

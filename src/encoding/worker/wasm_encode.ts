@@ -25,7 +25,13 @@ export interface GifskiWasmExports {
 /** The glue's marker for an absent optional number. */
 const NONE = 0xffffff;
 
-export function wasmEncoder(wasm: GifskiWasmExports): GifskiModule {
+/** Told right before the encode call and right after it returns. */
+export interface EncodeCallMarks {
+  begin(): void;
+  end(): void;
+}
+
+export function wasmEncoder(wasm: GifskiWasmExports, marks?: EncodeCallMarks): GifskiModule {
   return {
     async encode({ frames, width, height, frameDurations, quality, repeat }) {
       const count = frames.length;
@@ -51,6 +57,7 @@ export function wasmEncoder(wasm: GifskiWasmExports): GifskiModule {
       try {
         // The output size goes in as the resize target too: without it this build halves
         // frames of about 0.84 megapixels and more.
+        marks?.begin();
         wasm.encode(
           retptr,
           framesPtr,
@@ -69,6 +76,7 @@ export function wasmEncoder(wasm: GifskiWasmExports): GifskiModule {
           1,
           height,
         );
+        marks?.end();
         const [outPtr, outLen] = new Int32Array(wasm.memory.buffer, retptr, 2);
         const out = new Uint8Array(wasm.memory.buffer, outPtr! >>> 0, outLen).slice();
         wasm.__wbindgen_free(outPtr! >>> 0, outLen!, 1);
