@@ -18,6 +18,7 @@
 //                                        (budget 0: none)
 //   BENCH_CORES=n BENCH_MEMORY_GB=n      what the page sees as navigator.hardwareConcurrency and
 //                                        navigator.deviceMemory (pin the run with taskset to match)
+//   BENCH_TAIL=0                         chunks of the planned length to the end (no even tail)
 //   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
 import { spawn } from 'node:child_process';
 import {
@@ -174,12 +175,14 @@ function overridden(planned) {
   const lead = n('BENCH_LEAD');
   const workers = n('BENCH_WORKERS');
   const budget = n('BENCH_BUDGET_MIB');
-  if ([chunk, still, lead, workers, budget].every((v) => v === undefined)) return null;
+  const noTail = env.BENCH_TAIL === '0';
+  if ([chunk, still, lead, workers, budget].every((v) => v === undefined) && !noTail) return null;
   const plan = { ...planned };
   if (workers !== undefined) plan.workers = workers;
   if (chunk !== undefined) plan.chunkFrames = chunk;
   if (still !== undefined) plan.stillChunkFrames = still;
   if (lead !== undefined) plan.leadInFrames = lead;
+  if (noTail) delete plan.evenTail;
   if (budget === 0) delete plan.memory;
   else if (budget !== undefined) plan.memory = { ...plan.memory, budget: budget * 2 ** 20 };
   return plan;
@@ -187,7 +190,21 @@ function overridden(planned) {
 
 const planText = (p) =>
   `${p.workers} workers, chunks of ${p.chunkFrames} moving / ${p.stillChunkFrames ?? p.chunkFrames} still, ` +
-  `lead-in ${p.leadInFrames} when still, ${p.memory ? `${(p.memory.budget / 2 ** 20).toFixed(0)} MiB budget` : 'no budget'}`;
+  `lead-in ${p.leadInFrames} when still, ${p.memory ? `${(p.memory.budget / 2 ** 20).toFixed(0)} MiB budget` : 'no budget'}` +
+  (p.evenTail ? `, last round shared by ${p.evenTail.workers}` : '');
+
+/** What the chunks' encoders held, and what that is a frame above the fixed part. */
+function held(chunks) {
+  const told = chunks.filter((c) => c.heldBytes !== undefined);
+  if (told.length === 0) return 'encoders held: not told';
+  const mib = (b) => (b / 2 ** 20).toFixed(0);
+  const held = told.map((c) => c.heldBytes);
+  const perFrame = told.map((c) => (c.heldBytes - 48 * 2 ** 20) / c.frames / 2 ** 20);
+  return (
+    `encoders held ${mib(Math.min(...held))}–${mib(Math.max(...held))} MiB, ` +
+    `${Math.min(...perFrame).toFixed(1)}–${Math.max(...perFrame).toFixed(1)} MiB a frame above 48`
+  );
+}
 
 /**
  * Where one parallel encode's time went, from its trace: composing and reading back frames
@@ -235,7 +252,7 @@ function breakdown(r, workers) {
     `file back ${s(sum(back))} s; splice ${s(splice ? splice.endedAt - splice.startedAt : 0)} s, write ${s(write ? write.endedAt - write.startedAt : 0)} s; ` +
     `pool busy ${(sum(chunks.map((c) => c.endedAt - c.startedAt)) / span).toFixed(1)} of ${workers} workers on average, ` +
     `${((100 * low) / span).toFixed(0)} % of the time 1 or none, the last ${s(end - lastWide)} s alone; ` +
-    `renderer ${r.cpuS.toFixed(1)} CPU-s`
+    `renderer ${r.cpuS.toFixed(1)} CPU-s; ${held(chunks)}`
   );
 }
 const s1 = (ms) => (ms / 1000).toFixed(1);

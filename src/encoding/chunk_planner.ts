@@ -14,12 +14,14 @@ export const STILL_SHARE = 0.9;
 
 /**
  * A chunk's worker holds `base` + `perFrame` × its frames (lead-in included), in bytes,
- * until the workers' own reports of what they held replace `perFrame` (the largest seen).
+ * `stillPerFrame` instead on a still scene, until the workers' own reports of what they
+ * held replace the figure (the largest seen for that kind of scene).
  */
 export interface ChunkMemory {
   budget: number;
   base: number;
   perFrame: number;
+  stillPerFrame?: number;
 }
 
 export interface ChunkPlan {
@@ -31,6 +33,29 @@ export interface ChunkPlan {
   leadInFrames: number;
   /** What the chunks in flight may hold together; unbounded without it. */
   memory?: ChunkMemory;
+  /**
+   * With the frames to come and the chunks run at once known, the last chunks are cut
+   * shorter, down to `MIN_TAIL_FRAMES`, so that the workers end close together rather than
+   * one chunk running alone at the end.
+   */
+  evenTail?: { expectedFrames: number; workers: number };
+}
+
+/** The shortest chunk the even tail cuts. */
+export const MIN_TAIL_FRAMES = 2;
+
+/**
+ * Own frames of the chunk that starts at frame `first`: `length`, or in the last round of
+ * chunks the frames left shared among the workers.
+ */
+export function tailChunkFrames(
+  length: number,
+  first: number,
+  tail: ChunkPlan['evenTail'],
+): number {
+  if (!tail || tail.workers <= 1) return length;
+  const share = Math.ceil((tail.expectedFrames - first) / tail.workers);
+  return Math.max(Math.min(length, MIN_TAIL_FRAMES), Math.min(length, share));
 }
 
 export type SceneKind = 'still' | 'moving';
@@ -83,7 +108,7 @@ export class ChunkPlanner {
     this.frames.push(pixels);
     const own = this.frames.length - this.leadIn;
     const length = this.kind() === 'still' ? (stillChunkFrames ?? chunkFrames) : chunkFrames;
-    return own >= length ? this.cut() : null;
+    return own >= tailChunkFrames(length, this.firstFrame, this.plan.evenTail) ? this.cut() : null;
   }
 
   /** The frames not yet in a chunk, as the last chunk; null when there are none. */
@@ -136,6 +161,7 @@ export class ChunkPlanner {
     const m = this.plan.memory;
     if (!m) return 0;
     const seen = this.seenPerFrame[kind];
-    return m.base + (seen > 0 ? seen : m.perFrame) * frames;
+    const estimate = kind === 'still' ? (m.stillPerFrame ?? m.perFrame) : m.perFrame;
+    return m.base + (seen > 0 ? seen : estimate) * frames;
   }
 }

@@ -33,23 +33,29 @@ describe('encoderPlan', () => {
   });
 
   it.each([
-    // Moving chunks of 960 × 540 frames: five frames each.
-    [{ cores: 15 }, 960, 540, 150, 8, 5, 6],
+    // Moving chunks of 960 × 540 frames: five frames each; eight such fit in the budget.
+    [{ cores: 15 }, 960, 540, 150, 8, 5, 6, 8],
     // Large frames: the shortest chunks; the memory budget then runs fewer at once.
-    [{ cores: 15 }, 1920, 1080, 150, 8, 4, 6],
+    [{ cores: 15 }, 1920, 1080, 150, 8, 4, 6, 4],
     // Small frames: the chunk is the clip's share of the workers, within the maximum.
-    [{ cores: 15 }, 320, 240, 150, 8, 19, 19],
-    [{ cores: 15 }, 320, 240, 1000, 8, 24, 24],
-    [{ cores: 4 }, 480, 270, 30, 3, 10, 10],
+    [{ cores: 15 }, 320, 240, 150, 8, 19, 19, 8],
+    [{ cores: 15 }, 320, 240, 1000, 8, 24, 24, 8],
+    [{ cores: 4 }, 480, 270, 30, 3, 10, 10, 3],
   ])(
-    '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i)',
-    (device, w, h, n, workers, chunk, still) => {
+    '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i), the tail shared by %i',
+    (device, w, h, n, workers, chunk, still, sharing) => {
       expect(encoderPlan(device, w, h, n)).toEqual({
         workers,
         chunkFrames: chunk,
         stillChunkFrames: still,
         leadInFrames: LEAD_IN_FRAMES,
-        memory: { budget: WORKER_MEMORY_BUDGET, base: WORKER_BASE_BYTES, perFrame: 18 * w * h },
+        memory: {
+          budget: WORKER_MEMORY_BUDGET,
+          base: WORKER_BASE_BYTES,
+          perFrame: 10 * w * h,
+          stillPerFrame: 18 * w * h,
+        },
+        evenTail: { expectedFrames: n, workers: sharing },
       });
     },
   );

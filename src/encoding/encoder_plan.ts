@@ -12,7 +12,7 @@
  * scene; the larger figure stands until the workers' own reports replace it.
  */
 import type { DeviceCapacity } from '../platform/device_capacity';
-import type { ChunkMemory } from './chunk_planner';
+import type { ChunkMemory, ChunkPlan } from './chunk_planner';
 
 export const MAX_WORKERS = 8;
 export const LEAD_IN_FRAMES = 4;
@@ -24,14 +24,13 @@ export const MOVING_CHUNK_PIXELS = 5 * 960 * 540;
 /** What the encoders of all chunks in flight may hold together, in bytes. */
 export const WORKER_MEMORY_BUDGET = 590 * 1024 * 1024;
 export const WORKER_BASE_BYTES = 48 * 1024 * 1024;
-export const WORKER_BYTES_PER_PIXEL = 18;
+/** Measured a frame on footage (5 MiB at 960 × 540). */
+export const MOVING_BYTES_PER_PIXEL = 10;
+/** Measured a frame on a still scene (9 MiB at 960 × 540). */
+export const STILL_BYTES_PER_PIXEL = 18;
 
-export interface EncoderPlan {
+export interface EncoderPlan extends ChunkPlan {
   workers: number;
-  chunkFrames: number;
-  stillChunkFrames?: number;
-  leadInFrames: number;
-  memory?: ChunkMemory;
 }
 
 export function encoderWorkers(device: DeviceCapacity): number {
@@ -54,19 +53,26 @@ export function encoderPlan(
   const workers = encoderWorkers(device);
   const single = { workers: 1, chunkFrames: Number.POSITIVE_INFINITY, leadInFrames: 0 };
   if (workers === 1 || frames < 2 * MIN_CHUNK_FRAMES) return single;
-  const byPixels = Math.floor(MOVING_CHUNK_PIXELS / (width * height));
+  const pixels = width * height;
+  const byPixels = Math.floor(MOVING_CHUNK_PIXELS / pixels);
   // Enough chunks for every worker, but none shorter than the minimum.
   const byShare = Math.ceil(frames / workers);
   const fit = (n: number) => Math.max(MIN_CHUNK_FRAMES, Math.min(MAX_CHUNK_FRAMES, n));
+  const chunkFrames = fit(Math.min(byPixels, byShare));
+  const memory: ChunkMemory = {
+    budget: WORKER_MEMORY_BUDGET,
+    base: WORKER_BASE_BYTES,
+    perFrame: MOVING_BYTES_PER_PIXEL * pixels,
+    stillPerFrame: STILL_BYTES_PER_PIXEL * pixels,
+  };
+  // The moving chunks the budget lets run at once: the last round is shared among them.
+  const fitting = Math.floor(memory.budget / (memory.base + memory.perFrame * chunkFrames));
   return {
     workers,
-    chunkFrames: fit(Math.min(byPixels, byShare)),
+    chunkFrames,
     stillChunkFrames: fit(Math.max(STILL_CHUNK_FRAMES, Math.min(byPixels, byShare))),
     leadInFrames: LEAD_IN_FRAMES,
-    memory: {
-      budget: WORKER_MEMORY_BUDGET,
-      base: WORKER_BASE_BYTES,
-      perFrame: WORKER_BYTES_PER_PIXEL * width * height,
-    },
+    memory,
+    evenTail: { expectedFrames: frames, workers: Math.max(1, Math.min(workers, fitting)) },
   };
 }

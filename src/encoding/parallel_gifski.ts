@@ -72,6 +72,8 @@ export type EncodeTraceEvent =
       /** Its file was back. */
       endedAt: number;
       worker?: WorkerTiming;
+      /** What its encoder held at its largest. */
+      heldBytes?: number;
     }
   | { kind: 'splice' | 'write'; startedAt: number; endedAt: number };
 
@@ -283,6 +285,7 @@ export class ParallelGifski implements GifskiBinding {
     h.progress.expect(chunk.index, own);
     const cutAt = epochMs();
     let worker: WorkerTiming | undefined;
+    let heldBytes: number | undefined;
     const started = await h.pool.start(
       {
         params,
@@ -296,7 +299,10 @@ export class ParallelGifski implements GifskiBinding {
             });
           },
           onProgress: report,
-          onEncoderBytes: (held) => h.planner.report(chunk.kind, n, held),
+          onEncoderBytes: (held) => {
+            heldBytes = held;
+            h.planner.report(chunk.kind, n, held);
+          },
           onWorkerTiming: (t) => void (worker = t),
           stallTimeoutMs: encodeStallTimeoutMs(h.width, h.height, n),
         },
@@ -318,6 +324,7 @@ export class ParallelGifski implements GifskiBinding {
           startedAt,
           endedAt: epochMs(),
           worker,
+          heldBytes,
         });
       },
       () => {},
