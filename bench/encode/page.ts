@@ -19,6 +19,7 @@ import type { AnimatedImageProvider } from '../../src/media/animated_image_provi
 import { encoderPlan, type EncoderPlan } from '../../src/encoding/encoder_plan';
 import { deviceCapacity } from '../../src/platform/device_capacity';
 import { stillShare } from '../../src/encoding/frame_stillness';
+import { compositeGif } from '../../src/encoding/testing/composite_gif';
 
 /** The plan the app would use here, for the report. */
 export function plannedFor(w: number, h: number, n: number): EncoderPlan {
@@ -172,6 +173,45 @@ export async function frameRgbaBase64(i: number): Promise<string> {
   return btoa(text);
 }
 
+/** The file the last encode wrote, for `psnr`. */
+let lastGif: Uint8Array | null = null;
+
+/**
+ * Peak signal-to-noise ratio, in dB over the colour channels, of a GIF (the native one as
+ * base64, or ours from the last encode) against the first `count` source frames. Each
+ * source frame is compared with the frame the GIF shows at its middle, since the encoder
+ * merges frames that look the same.
+ */
+export async function psnr(gifBase64: string | null, count: number, fps: number) {
+  const bytes = gifBase64 ? Uint8Array.from(atob(gifBase64), (c) => c.charCodeAt(0)) : lastGif!;
+  const shown = compositeGif(bytes);
+  const starts: number[] = [];
+  let t = 0;
+  for (const f of shown) {
+    starts.push(t);
+    t += f.delayCs / 100;
+  }
+  let squared = 0;
+  let samples = 0;
+  let j = 0;
+  for (let i = 0; i < count; i++) {
+    const at = (i + 0.5) / fps;
+    while (j + 1 < starts.length && starts[j + 1]! <= at) j++;
+    const bitmap = await createImageBitmap(stored[i]!);
+    const source = new Uint8Array(await offscreenFrameComposer.readRgba(bitmap));
+    bitmap.close();
+    const picture = shown[j]!.rgba;
+    for (let p = 0; p < source.length; p += 4) {
+      for (let c = 0; c < 3; c++) {
+        const d = source[p + c]! - picture[p + c]!;
+        squared += d * d;
+      }
+    }
+    samples += (source.length / 4) * 3;
+  }
+  return 10 * Math.log10((255 * 255) / (squared / samples));
+}
+
 /** A composer that adds up the time its calls take. */
 function timedComposer(spent: { ms: number }): GifFrameComposer {
   const timed =
@@ -232,6 +272,7 @@ export async function encodeWithGenerator(
     }),
   );
   const totalMs = performance.now() - started;
+  lastGif = files.get(path) ?? null;
   return {
     totalMs,
     composeMs: composing.ms,

@@ -19,6 +19,8 @@
 //   BENCH_CORES=n BENCH_MEMORY_GB=n      what the page sees as navigator.hardwareConcurrency and
 //                                        navigator.deviceMemory (pin the run with taskset to match)
 //   BENCH_TAIL=0                         chunks of the planned length to the end (no even tail)
+//   BENCH_PSNR=1                         also the PSNR of each file against the source frames
+//                                        (first run of each; keep the counts small)
 //   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
 import { spawn } from 'node:child_process';
 import {
@@ -354,18 +356,26 @@ async function main() {
             r.cpuS = cpuSeconds(renderers) - cpuBefore;
             r.peakMiB = renderers.reduce((a, x) => Math.max(a, statusKiB(x, 'VmHWM')), 0) / 1024;
             r.addedMiB = r.peakMiB - baseKiB / 1024;
+            if (env.BENCH_PSNR === '1' && runs[which].length === 0) r.psnr = await psnrOf(null);
             runs[which].push(r);
+          };
+          const psnrOf = (file) =>
+            page.evaluate(
+              async ([b64, n, fps]) => (await import('/bench/encode/page.ts')).psnr(b64, n, fps),
+              [file ? readFileSync(file).toString('base64') : null, count, FPS],
+            );
+          const native = async () => {
+            const file = path.join(work, 'native.gif');
+            const r = await runNative(pngs.slice(0, count), file, quality);
+            if (env.BENCH_PSNR === '1' && runs.nat.length === 0) r.psnr = await psnrOf(file);
+            runs.nat.push(r);
           };
           for (let rep = 0; rep < repeats; rep++) {
             await ours('par', plans.get(count).run);
-            runs.nat.push(
-              await runNative(pngs.slice(0, count), path.join(work, 'native.gif'), quality),
-            );
+            await native();
             if (count <= singleMax) {
               await ours('one', SINGLE);
-              runs.nat.push(
-                await runNative(pngs.slice(0, count), path.join(work, 'native.gif'), quality),
-              );
+              await native();
             }
           }
           const t = (rs) => rs.map((r) => r.totalMs);
@@ -386,6 +396,12 @@ async function main() {
               Math.max(...runs.nat.map((r) => r.peakMiB)).toFixed(0),
             ].join(' | '),
           );
+          if (env.BENCH_PSNR === '1') {
+            const db = (r) => (r?.psnr !== undefined ? r.psnr.toFixed(2) : '—');
+            console.log(
+              `    PSNR dB against the source frames: parallel ${db(runs.par[0])}, one worker ${db(runs.one[0])}, native ${db(runs.nat[0])}`,
+            );
+          }
           if (env.BENCH_BREAKDOWN !== '0') {
             const p = plans.get(count);
             for (const r of runs.par) console.log(breakdown(r, (p.run ?? p.planned).workers));
