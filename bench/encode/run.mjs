@@ -18,6 +18,8 @@
 //                                        (budget 0: none)
 //   BENCH_CORES=n BENCH_MEMORY_GB=n      what the page sees as navigator.hardwareConcurrency and
 //                                        navigator.deviceMemory (pin the run with taskset to match)
+//   BENCH_SWEEP="STILL_CHUNK=10 LEAD=2; WORKERS=4"  one row for each set of the overrides
+//                                        above (named without BENCH_), ours and native alternating
 //   BENCH_TAIL=0                         chunks of the planned length to the end (no even tail)
 //   BENCH_PSNR=1                         also the PSNR of each file against the source frames
 //                                        (first run of each; keep the counts small)
@@ -152,6 +154,22 @@ function runNative(files, outFile, quality) {
   });
 }
 
+/** BENCH_SWEEP="STILL_CHUNK=10 LEAD=2; BUDGET_MIB=1200": one row for each set of overrides. */
+const variants = env.BENCH_SWEEP
+  ? env.BENCH_SWEEP.split(';')
+      .map((v) => v.trim())
+      .filter(Boolean)
+      .map((v) => ({
+        label: `[${v}]`,
+        vars: Object.fromEntries(
+          v.split(/\s+/).map((kv) => {
+            const [k, val] = kv.split('=');
+            return [`BENCH_${k}`, val];
+          }),
+        ),
+      }))
+  : [null];
+
 const SINGLE = { workers: 1, chunkFrames: 1e9, leadInFrames: 0 };
 
 /** CPU-seconds used so far by the processes (all their threads, workers included). */
@@ -170,14 +188,14 @@ function cpuSeconds(pids) {
 }
 
 /** The planned pool for `count` frames with the BENCH_* overrides applied; null: as planned. */
-function overridden(planned) {
-  const n = (k) => (env[k] !== undefined && env[k] !== '' ? Number(env[k]) : undefined);
+function overridden(planned, vars = env) {
+  const n = (k) => (vars[k] !== undefined && vars[k] !== '' ? Number(vars[k]) : undefined);
   const chunk = n('BENCH_CHUNK');
   const still = n('BENCH_STILL_CHUNK') ?? chunk;
   const lead = n('BENCH_LEAD');
   const workers = n('BENCH_WORKERS');
   const budget = n('BENCH_BUDGET_MIB');
-  const noTail = env.BENCH_TAIL === '0';
+  const noTail = vars.BENCH_TAIL === '0';
   if ([chunk, still, lead, workers, budget].every((v) => v === undefined) && !noTail) return null;
   const plan = { ...planned };
   if (workers !== undefined) plan.workers = workers;
@@ -336,7 +354,10 @@ async function main() {
         console.log(
           'frames | parallel s | one worker s | native s | parallel/native | one/native | KB parallel / one / native | parallel size ÷ one | peak renderer MiB parallel / one | added by the encode MiB parallel / one | native peak MiB',
         );
-        for (const count of counts) {
+        for (const [count, variant] of counts.flatMap((c) => variants.map((v) => [c, v]))) {
+          const runPlan = variant
+            ? overridden(plans.get(count).planned, { ...env, ...variant.vars })
+            : plans.get(count).run;
           const runs = { par: [], one: [], nat: [] };
           const ours = async (which, p) => {
             await page.evaluate(
@@ -371,7 +392,7 @@ async function main() {
             runs.nat.push(r);
           };
           for (let rep = 0; rep < repeats; rep++) {
-            await ours('par', plans.get(count).run);
+            await ours('par', runPlan);
             await native();
             if (count <= singleMax) {
               await ours('one', SINGLE);
@@ -383,7 +404,7 @@ async function main() {
           const one = runs.one.length > 0;
           console.log(
             [
-              String(count).padStart(6),
+              String(count).padStart(6) + (variant ? ` ${variant.label}` : ''),
               range(t(runs.par)),
               one ? range(t(runs.one)) : '—',
               range(t(runs.nat)),
@@ -403,8 +424,8 @@ async function main() {
             );
           }
           if (env.BENCH_BREAKDOWN !== '0') {
-            const p = plans.get(count);
-            for (const r of runs.par) console.log(breakdown(r, (p.run ?? p.planned).workers));
+            const workers = (runPlan ?? plans.get(count).planned).workers;
+            for (const r of runs.par) console.log(breakdown(r, workers));
             const natCpu = runs.nat.map((r) => r.cpuS.toFixed(1)).join(', ');
             console.log(`    native: ${natCpu} CPU-s`);
           }

@@ -34,7 +34,7 @@ export interface ChunkPlan {
   /** What the chunks in flight may hold together; unbounded without it. */
   memory?: ChunkMemory;
   /**
-   * With the frames to come and the chunks run at once known, the last chunks are cut
+   * With the frames to come and the chunks run at once known, the last moving chunks are cut
    * shorter, down to `MIN_TAIL_FRAMES`, so that the workers end close together rather than
    * one chunk running alone at the end.
    */
@@ -107,8 +107,12 @@ export class ChunkPlanner {
     }
     this.frames.push(pixels);
     const own = this.frames.length - this.leadIn;
-    const length = this.kind() === 'still' ? (stillChunkFrames ?? chunkFrames) : chunkFrames;
-    return own >= tailChunkFrames(length, this.firstFrame, this.plan.evenTail) ? this.cut() : null;
+    // Still chunks keep their length: a short one would be mostly lead-in.
+    const length =
+      this.kind() === 'still'
+        ? (stillChunkFrames ?? chunkFrames)
+        : tailChunkFrames(chunkFrames, this.firstFrame, this.plan.evenTail);
+    return own >= length ? this.cut() : null;
   }
 
   /** The frames not yet in a chunk, as the last chunk; null when there are none. */
