@@ -46,4 +46,27 @@ describe('ChunkPlanner', () => {
       5, 5, 5, 4, 3, 2, 2, 2, 2,
     ]);
   });
+
+  it('keeps still chunks at their length, each led in by the frames before', () => {
+    const still = () => new Uint8Array(64).fill(7).buffer;
+    const planner = new ChunkPlanner({
+      chunkFrames: 5,
+      stillChunkFrames: 6,
+      leadInFrames: 2,
+      evenTail: { expectedFrames: 30, workers: 4 },
+    });
+    const chunks = [];
+    for (let i = 0; i < 30; i++) {
+      const chunk = planner.add(still());
+      if (chunk) chunks.push(chunk);
+    }
+    expect(planner.rest()).toBeNull();
+    expect(chunks.map((c) => [c.firstFrame, c.leadIn, c.frames.length])).toEqual([
+      [0, 0, 6],
+      [6, 2, 8],
+      [12, 2, 8],
+      [18, 2, 8],
+      [24, 2, 8],
+    ]);
+  });
 });
