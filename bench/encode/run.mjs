@@ -8,6 +8,7 @@
 //   BENCH_FOOTAGE=path/to/video.webm     footage to use (default ../shared/media/video/rabbit320.webm;
 //                                        a missing file is an error)
 //   BENCH_SCENES=footage,static          scenes to run
+//   BENCH_SIZE=1280x720                  frame size (default 960x540)
 //   BENCH_QUALITIES=100,90               encoder qualities (100 is the app's own)
 //   BENCH_REPEATS=2                      runs of each figure, ours and native alternating
 //   BENCH_SINGLE_MAX=150                 largest count the one-worker encode runs at (its
@@ -41,8 +42,7 @@ import { startBenchBrowser } from '../chromium.mjs';
 import { encodePng } from './png.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const W = 960;
-const H = 540;
+const [W, H] = (process.env.BENCH_SIZE ?? '960x540').split('x').map(Number);
 const FPS = 30;
 const env = process.env;
 const list = (v, d) =>
