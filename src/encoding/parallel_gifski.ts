@@ -14,14 +14,16 @@
 import {
   ENCODE_FAILED,
   abortError,
+  createEncodeWorker,
   encodeStallTimeoutMs,
   runEncodeJob,
   type EncodeJobOptions,
   type EncodeJobParams,
+  type EncodeWorker,
 } from './encode_job';
 import { spliceGifChunks, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
 import { ChunkPlanner, type Chunk, type ChunkPlan, type SceneKind } from './chunk_planner';
-import { WorkerPool } from './worker_pool';
+import { SpareWorker, WorkerPool } from './worker_pool';
 import {
   GifskiStatus,
   epochMs,
@@ -52,7 +54,13 @@ export type ChunkJob = (
   params: EncodeJobParams,
   options: Pick<
     EncodeJobOptions,
-    'writeFile' | 'onProgress' | 'stallTimeoutMs' | 'signal' | 'onEncoderBytes' | 'onWorkerTiming'
+    | 'writeFile'
+    | 'onProgress'
+    | 'stallTimeoutMs'
+    | 'signal'
+    | 'onEncoderBytes'
+    | 'onWorkerTiming'
+    | 'createWorker'
   >,
 ) => Promise<void>;
 
@@ -88,6 +96,8 @@ export interface ParallelGifskiOptions extends ChunkPlan {
   /** Frames the caller will add, for progress; the count so far stands in without it. */
   expectedFrames?: number;
   runChunk?: ChunkJob;
+  /** Makes each chunk's worker; one is always made ahead of need. */
+  createWorker?: () => EncodeWorker;
   onTrace?: (event: EncodeTraceEvent) => void;
 }
 
@@ -135,6 +145,7 @@ class ParallelHandle {
     /** Holds the job's first failure, whoever raised it. */
     readonly pool: WorkerPool<ChunkTask>,
     readonly progress: JobProgress,
+    readonly spare: SpareWorker<EncodeWorker>,
   ) {}
 }
 
@@ -153,12 +164,16 @@ export class ParallelGifski implements GifskiBinding {
   createEncoder(width: number, height: number, quality: number, repeat: number): ParallelHandle {
     const s = readGifskiSettings(width, height, quality, repeat);
     const planner = new ChunkPlanner(this.options);
+    const spare = new SpareWorker(this.options.createWorker ?? createEncodeWorker);
     const pool = new WorkerPool<ChunkTask>({
       size: this.options.workers,
       budget: this.options.memory?.budget,
       runTask: (task, signal) => this.runChunk(task.params, { ...task.options, signal }),
       // The first failure ends every worker; no frame is kept for chunks to come.
-      onFailure: () => planner.clear(),
+      onFailure: () => {
+        planner.clear();
+        spare.dispose();
+      },
     });
     const progress = new JobProgress(this.options.onProgress);
     const handle = new ParallelHandle(
@@ -169,6 +184,7 @@ export class ParallelGifski implements GifskiBinding {
       planner,
       pool,
       progress,
+      spare,
     );
     const signal = this.options.signal;
     if (signal) {
@@ -255,6 +271,7 @@ export class ParallelGifski implements GifskiBinding {
       throw h.pool.failed ?? error;
     } finally {
       h.planner.clear();
+      h.spare.dispose();
       h.stopWatchingSignal();
     }
   }
@@ -305,6 +322,8 @@ export class ParallelGifski implements GifskiBinding {
           },
           onWorkerTiming: (t) => void (worker = t),
           stallTimeoutMs: encodeStallTimeoutMs(h.width, h.height, n),
+          // Another chunk follows while frames are still to come.
+          createWorker: () => h.spare.take(!h.finished),
         },
       },
       { weight: chunk.bytes },

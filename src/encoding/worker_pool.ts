@@ -102,3 +102,26 @@ export class WorkerPool<Task, Result = void> {
     return budget !== undefined && this.weight + weight > budget;
   }
 }
+
+/**
+ * One worker made ahead of need: while a task runs, the next task's worker loads its
+ * script and compiles its module, so that starting it costs next to nothing. `take` hands
+ * over the worker made ahead (or a new one) and makes the next; `dispose` ends the one left.
+ */
+export class SpareWorker<W extends { terminate(): void }> {
+  private spare: W | null = null;
+
+  constructor(private readonly create: () => W) {}
+
+  /** `more`: whether another task may follow, worth a worker made ahead. */
+  take(more: boolean): W {
+    const worker = this.spare ?? this.create();
+    this.spare = more ? this.create() : null;
+    return worker;
+  }
+
+  dispose(): void {
+    this.spare?.terminate();
+    this.spare = null;
+  }
+}
