@@ -4,21 +4,39 @@ import {
   encoderWorkers,
   LEAD_IN_FRAMES,
   WORKER_BASE_BYTES,
-  WORKER_MEMORY_BUDGET,
+  workerMemoryBudget,
 } from './encoder_plan';
+
+const MiB = 1024 * 1024;
 
 describe('encoderWorkers', () => {
   it.each([
-    [{ cores: 15 }, 8],
+    [{ cores: 15 }, 14],
+    [{ cores: 15, memoryGB: 16 }, 14],
+    [{ cores: 32, memoryGB: 32 }, 16],
     [{ cores: 8 }, 7],
+    [{ cores: 6, memoryGB: 8 }, 5],
     [{ cores: 4 }, 3],
     [{ cores: 1 }, 1],
     [{}, 1],
     [{ cores: 8, memoryGB: 4 }, 4],
     [{ cores: 8, memoryGB: 0.5 }, 1],
-    [{ cores: 16, memoryGB: 8 }, 8],
   ])('%o → %i workers', (device, workers) => {
     expect(encoderWorkers(device)).toBe(workers);
+  });
+});
+
+describe('workerMemoryBudget', () => {
+  it.each([
+    [undefined, 590],
+    [1, 295],
+    [2, 417],
+    [4, 590],
+    [8, 834],
+    [16, 1180],
+    [32, 1200],
+  ])('a device of %s GB → %i MiB', (memoryGB, mib) => {
+    expect(Math.round(workerMemoryBudget({ cores: 8, memoryGB }) / MiB)).toBe(mib);
   });
 });
 
@@ -33,24 +51,33 @@ describe('encoderPlan', () => {
   });
 
   it.each([
-    // Moving chunks of 960 × 540 frames: five frames each; eight such fit in the budget.
-    [{ cores: 15 }, 960, 540, 150, 8, 5, 6, 8],
+    // Moving chunks of 960 × 540 frames: five frames each; the budget runs 14 at once on a
+    // 16 GB device, 8 where the browser does not tell its memory.
+    [{ cores: 15, memoryGB: 16 }, 960, 540, 150, 14, 5, 10, 1180, 14],
+    [{ cores: 15 }, 960, 540, 150, 14, 5, 10, 590, 8],
+    // Phones.
+    [{ cores: 4, memoryGB: 4 }, 960, 540, 150, 3, 5, 10, 590, 3],
+    [{ cores: 6, memoryGB: 8 }, 960, 540, 150, 5, 5, 10, 834, 5],
     // Large frames: the shortest chunks; the memory budget then runs fewer at once.
-    [{ cores: 15 }, 1920, 1080, 150, 8, 4, 6, 4],
+    [{ cores: 15 }, 1920, 1080, 150, 14, 4, 10, 590, 4],
     // Small frames: the chunk is the clip's share of the workers, within the maximum.
-    [{ cores: 15 }, 320, 240, 150, 8, 19, 19, 8],
-    [{ cores: 15 }, 320, 240, 1000, 8, 24, 24, 8],
-    [{ cores: 4 }, 480, 270, 30, 3, 10, 10, 3],
+    [{ cores: 15 }, 320, 240, 150, 14, 11, 11, 590, 10],
+    [{ cores: 15 }, 320, 240, 1000, 14, 24, 24, 590, 8],
+    [{ cores: 4 }, 480, 270, 30, 3, 10, 10, 590, 3],
   ])(
-    '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i), the tail shared by %i',
-    (device, w, h, n, workers, chunk, still, sharing) => {
-      expect(encoderPlan(device, w, h, n)).toEqual({
+    '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i), %i MiB, the tail shared by %i',
+    (device, w, h, n, workers, chunk, still, budgetMiB, sharing) => {
+      const plan = encoderPlan(device, w, h, n);
+      expect({
+        ...plan,
+        memory: { ...plan.memory, budget: Math.round(plan.memory!.budget / MiB) },
+      }).toEqual({
         workers,
         chunkFrames: chunk,
         stillChunkFrames: still,
         leadInFrames: LEAD_IN_FRAMES,
         memory: {
-          budget: WORKER_MEMORY_BUDGET,
+          budget: budgetMiB,
           base: WORKER_BASE_BYTES,
           perFrame: 10 * w * h,
           stillPerFrame: 18 * w * h,

@@ -1,33 +1,48 @@
 /**
- * How many workers encode at once and how long their chunks are. One core stays free for
- * the interface thread; the pool never passes 8 workers, nor a worker per gigabyte the
- * device reports.
+ * How many workers encode at once, how much memory their encoders may hold together, and
+ * how long their chunks are, from what the device reports.
+ *
+ * One core stays free for the interface thread, which composes the frames; there is at
+ * most one worker per gigabyte the device reports. The memory budget grows with the square
+ * root of the device's memory (590 MiB at 4 GB, the figure used before the device was
+ * asked, 834 MiB at 8 GB, at most 1200 MiB), and is 590 MiB where the browser does not say.
  *
  * Moving scenes need no lead-in, so their chunks are short (about five 960 × 540 frames'
  * worth of pixels), which gives every worker a chunk and bounds what each holds. Still
- * scenes get longer chunks with a lead-in. Either way the chunks in flight stay within a
- * memory budget: a chunk's encoder holds a fixed part and some bytes per pixel of every
- * frame it encodes (its lead-in included) until it ends. Measured on the WebAssembly
- * build at 960 × 540, 48 MiB and 5 MiB a frame on footage, 9 MiB a frame on a still
- * scene; the larger figure stands until the workers' own reports replace it.
+ * scenes get longer chunks led in by 4 frames: the lead-in keeps their file within a few
+ * per cent of one worker's (2 frames made it 2 to 3 times larger), and each chunk costs
+ * about as much to start as several frames do to encode, so fewer, longer still chunks
+ * do less work. A chunk's encoder holds a fixed part and some bytes per pixel of every
+ * frame it encodes (its lead-in included) until it ends: measured on the WebAssembly
+ * build at 960 × 540, at most 48 MiB and 5 MiB a frame on footage, 9 to 11 MiB a frame on
+ * a still scene. These figures stand until the workers' own reports replace them.
  */
 import type { DeviceCapacity } from '../platform/device_capacity';
 import type { ChunkMemory, ChunkPlan } from './chunk_planner';
 
-export const MAX_WORKERS = 8;
+export const MAX_WORKERS = 16;
 export const LEAD_IN_FRAMES = 4;
-export const STILL_CHUNK_FRAMES = 6;
+export const STILL_CHUNK_FRAMES = 10;
 export const MIN_CHUNK_FRAMES = 4;
 export const MAX_CHUNK_FRAMES = 24;
 /** Pixels of a moving scene's chunk. */
 export const MOVING_CHUNK_PIXELS = 5 * 960 * 540;
-/** What the encoders of all chunks in flight may hold together, in bytes. */
-export const WORKER_MEMORY_BUDGET = 590 * 1024 * 1024;
-export const WORKER_BASE_BYTES = 48 * 1024 * 1024;
+const MiB = 1024 * 1024;
+/** The budget of a 4 GB device, and of one that does not report its memory. */
+export const WORKER_MEMORY_BUDGET = 590 * MiB;
+export const MAX_WORKER_MEMORY_BUDGET = 1200 * MiB;
+export const WORKER_BASE_BYTES = 48 * MiB;
 /** Measured a frame on footage (5 MiB at 960 × 540). */
 export const MOVING_BYTES_PER_PIXEL = 10;
 /** Measured a frame on a still scene (9 MiB at 960 × 540). */
 export const STILL_BYTES_PER_PIXEL = 18;
+
+/** What the encoders of all chunks in flight may hold together, in bytes. */
+export function workerMemoryBudget(device: DeviceCapacity): number {
+  if (device.memoryGB === undefined) return WORKER_MEMORY_BUDGET;
+  const scaled = WORKER_MEMORY_BUDGET * Math.sqrt(device.memoryGB / 4);
+  return Math.round(Math.min(MAX_WORKER_MEMORY_BUDGET, scaled));
+}
 
 export interface EncoderPlan extends ChunkPlan {
   workers: number;
@@ -60,7 +75,7 @@ export function encoderPlan(
   const fit = (n: number) => Math.max(MIN_CHUNK_FRAMES, Math.min(MAX_CHUNK_FRAMES, n));
   const chunkFrames = fit(Math.min(byPixels, byShare));
   const memory: ChunkMemory = {
-    budget: WORKER_MEMORY_BUDGET,
+    budget: workerMemoryBudget(device),
     base: WORKER_BASE_BYTES,
     perFrame: MOVING_BYTES_PER_PIXEL * pixels,
     stillPerFrame: STILL_BYTES_PER_PIXEL * pixels,
