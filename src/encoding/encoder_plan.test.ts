@@ -11,12 +11,12 @@ const MiB = 1024 * 1024;
 
 describe('encoderWorkers', () => {
   it.each([
-    [{ cores: 15 }, 14],
-    [{ cores: 15, memoryGB: 16 }, 14],
+    [{ cores: 15 }, 15],
+    [{ cores: 15, memoryGB: 16 }, 15],
     [{ cores: 32, memoryGB: 32 }, 16],
-    [{ cores: 8 }, 7],
-    [{ cores: 6, memoryGB: 8 }, 5],
-    [{ cores: 4 }, 3],
+    [{ cores: 8 }, 8],
+    [{ cores: 6, memoryGB: 8 }, 6],
+    [{ cores: 4 }, 4],
     [{ cores: 1 }, 1],
     [{}, 1],
     [{ cores: 8, memoryGB: 4 }, 4],
@@ -43,7 +43,7 @@ describe('workerMemoryBudget', () => {
 describe('encoderPlan', () => {
   it('one worker encodes the clip as one chunk, as does a clip too short to share', () => {
     for (const plan of [
-      encoderPlan({ cores: 2 }, 960, 540, 150),
+      encoderPlan({ cores: 1 }, 960, 540, 150),
       encoderPlan({ cores: 8 }, 960, 540, 7),
     ]) {
       expect(plan).toEqual({ workers: 1, chunkFrames: Infinity, leadInFrames: 0 });
@@ -51,19 +51,19 @@ describe('encoderPlan', () => {
   });
 
   it.each([
-    // Moving chunks of 960 × 540 frames: five frames each; the budget runs 14 at once on a
-    // 16 GB device, 8 where the browser does not tell its memory.
-    [{ cores: 15, memoryGB: 16 }, 960, 540, 150, 14, 5, 10, 1180, 14],
-    [{ cores: 15 }, 960, 540, 150, 14, 5, 10, 590, 8],
+    // Moving chunks of 960 × 540 frames: five frames each; the budget runs all 15 at once
+    // on a 16 GB device, 8 where the browser does not tell its memory.
+    [{ cores: 15, memoryGB: 16 }, 960, 540, 150, 15, 5, 10, 1180, 15],
+    [{ cores: 15 }, 960, 540, 150, 15, 5, 10, 590, 8],
     // Phones.
-    [{ cores: 4, memoryGB: 4 }, 960, 540, 150, 3, 5, 10, 590, 3],
-    [{ cores: 6, memoryGB: 8 }, 960, 540, 150, 5, 5, 10, 834, 5],
+    [{ cores: 4, memoryGB: 4 }, 960, 540, 150, 4, 5, 10, 590, 4],
+    [{ cores: 6, memoryGB: 8 }, 960, 540, 150, 6, 5, 10, 834, 6],
     // Large frames: the shortest chunks; the memory budget then runs fewer at once.
-    [{ cores: 15 }, 1920, 1080, 150, 14, 4, 10, 590, 4],
+    [{ cores: 15 }, 1920, 1080, 150, 15, 4, 10, 590, 4],
     // Small frames: the chunk is the clip's share of the workers, within the maximum.
-    [{ cores: 15 }, 320, 240, 150, 14, 11, 11, 590, 10],
-    [{ cores: 15 }, 320, 240, 1000, 14, 24, 24, 590, 8],
-    [{ cores: 4 }, 480, 270, 30, 3, 10, 10, 590, 3],
+    [{ cores: 15 }, 320, 240, 150, 15, 10, 10, 590, 10],
+    [{ cores: 15 }, 320, 240, 1000, 15, 24, 24, 590, 8],
+    [{ cores: 4 }, 480, 270, 30, 4, 8, 10, 590, 4],
   ])(
     '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i), %i MiB, the tail shared by %i',
     (device, w, h, n, workers, chunk, still, budgetMiB, sharing) => {

@@ -2,8 +2,9 @@
  * How many workers encode at once, how much memory their encoders may hold together, and
  * how long their chunks are, from what the device reports.
  *
- * One core stays free for the interface thread, which composes the frames; there is at
- * most one worker per gigabyte the device reports. The memory budget grows with the square
+ * A worker for every core, at most 16 and at most one per gigabyte the device reports:
+ * the interface thread composes all the frames in about a second and then mostly waits,
+ * and on four cores a fourth worker made footage 1.2 times faster than leaving a core free. The memory budget grows with the square
  * root of the device's memory (590 MiB at 4 GB, the figure used before the device was
  * asked, 834 MiB at 8 GB, at most 1200 MiB), and is 590 MiB where the browser does not say.
  *
@@ -49,7 +50,7 @@ export interface EncoderPlan extends ChunkPlan {
 }
 
 export function encoderWorkers(device: DeviceCapacity): number {
-  let workers = Math.min(MAX_WORKERS, Math.max(1, (device.cores ?? 2) - 1));
+  let workers = Math.min(MAX_WORKERS, Math.max(1, device.cores ?? 1));
   if (device.memoryGB !== undefined)
     workers = Math.min(workers, Math.max(1, Math.floor(device.memoryGB)));
   return workers;
