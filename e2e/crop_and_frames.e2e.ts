@@ -86,6 +86,8 @@ async function openCrop(page: Page) {
 async function crop(page: Page, ...taps: string[]) {
   await openCrop(page);
   for (const name of taps) await button(page, name).click();
+  await page.waitForTimeout(150);
+  await screenshot(page, `crop-session-${taps.join('-')}`);
   await button(page, '完成').click();
   await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
 }
@@ -108,6 +110,8 @@ describe('crop, turn and mirror', () => {
     await button(page, '1:1').click();
     await button(page, '完成').click();
     await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'crop-applied-editor');
 
     let gif = await saveFromEditPage(page);
     expect([readGifStructure(gif).width, readGifStructure(gif).height]).toEqual([960, 960]);
@@ -311,6 +315,16 @@ describe('frame tools', () => {
       everyThird.map((f) => DELAYS[f]),
     );
     expect(await codes(page, gif)).toEqual(everyThird.map((f) => f + 1));
+    await backToEditor(page);
+
+    // Direction applies on top of the edits.
+    await button(page, '正放').click();
+    gif = await saveFromEditPage(page);
+    const backward = [...everyThird].reverse();
+    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(
+      backward.map((f) => DELAYS[f]),
+    );
+    expect(await codes(page, gif)).toEqual(backward.map((f) => f + 1));
     await backToEditor(page);
     await backHome(page);
   });

@@ -72,6 +72,10 @@ describe('a crop session', () => {
     const s = session(new FrameCrop({ left: 0, top: 0, right: 10, bottom: 20 }, 1, false));
     expect(s.view.value.picture).toEqual({ width: 50, height: 100 });
     expect(s.view.value.rect).toEqual({ left: 30, top: 0, right: 50, bottom: 10 });
+    // A 2:1 frame was not made by a chip; a square one was.
+    expect(s.view.value.ratioIndex).toBe(chip('自由'));
+    const square = session(new FrameCrop({ left: 25, top: 0, right: 75, bottom: 50 }, 0, false));
+    expect(square.view.value.ratioIndex).toBe(chip('1:1'));
   });
 
   it('a drag waits for the slop, then follows the finger from the press', () => {

@@ -1,3 +1,4 @@
+import { clamp } from '../../core/numbers';
 import { ValueNotifier } from '../../core/value_notifier';
 import {
   FrameCrop,
@@ -87,7 +88,7 @@ export class CropEditorState {
       turns: crop.quarterTurns,
       mirror: crop.mirror,
       rect,
-      ratioIndex: 0,
+      ratioIndex: crop.rect ? lockedChip(rect) : 0,
     });
   }
 
@@ -108,8 +109,8 @@ export class CropEditorState {
       const fitted = fitRatio(whole(v.picture), chip.ratio);
       const w = fitted.right - fitted.left;
       const h = fitted.bottom - fitted.top;
-      const left = clampTo((v.rect.left + v.rect.right - w) / 2, 0, v.picture.width - w);
-      const top = clampTo((v.rect.top + v.rect.bottom - h) / 2, 0, v.picture.height - h);
+      const left = clamp((v.rect.left + v.rect.right - w) / 2, 0, v.picture.width - w);
+      const top = clamp((v.rect.top + v.rect.bottom - h) / 2, 0, v.picture.height - h);
       rect = { left, top, right: left + w, bottom: top + h };
     }
     this.view.value = { ...v, rect, ratioIndex: index };
@@ -220,7 +221,12 @@ export class CropEditorState {
   }
 }
 
-const clampTo = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
+/** The chip a frame's shape was made with (within rounding), or "自由". */
+function lockedChip(rect: Rect): number {
+  const shape = (rect.right - rect.left) / (rect.bottom - rect.top);
+  const i = CROP_RATIOS.findIndex((c) => c.ratio !== null && Math.abs(shape / c.ratio - 1) < 0.01);
+  return i < 0 ? 0 : i;
+}
 
 function whole(size: Size): Rect {
   return { left: 0, top: 0, right: size.width, bottom: size.height };

@@ -277,6 +277,8 @@ export class GifEditPageState {
   }
 
   async goToPreview(): Promise<void> {
+    // "保存" while cropping keeps the frame as it stands, as "完成" would.
+    this.finishCrop();
     if (this.frameSource.frameCount === 0) {
       this.deps.showSnackBar('没有可用的帧图');
       return;
