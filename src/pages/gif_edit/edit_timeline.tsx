@@ -125,6 +125,7 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
       controller.rightOffsetNotifier,
       controller.draggingNotifier,
       controller.frameIndexNotifier,
+      controller.targetingNotifier,
     ],
     () => {
       const canvas = canvasRef.current;
@@ -141,6 +142,7 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
         left: controller.leftOffset,
         right: controller.rightOffset,
         cursorX: controller.playCursorX(),
+        layerRange: controller.targetingNotifier.value,
       });
       paintTimelineOverlay(ctx, timelineWidth, TIMELINE_STACK_HEIGHT, ratio, shapes);
     },

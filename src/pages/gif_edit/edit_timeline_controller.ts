@@ -45,6 +45,15 @@ export type EditTimelineOptions = {
 };
 
 /**
+ * A range other than the player's that the handles edit for a while (a layer's frames).
+ * Its range is in source frames; `onChanged` gets every new one as the handles move.
+ */
+export type TimelineRangeTarget = {
+  readonly range: FrameRange;
+  onChanged(start: number, end: number): void;
+};
+
+/**
  * The timeline's state and drag handlers. The page creates one for its lifetime (the
  * offsets outlive any rebuild of the row) and disposes it with the page.
  */
@@ -55,6 +64,8 @@ export class EditTimelineController {
   readonly leftOffsetNotifier = new ValueNotifier(0);
   readonly rightOffsetNotifier = new ValueNotifier(0);
   readonly draggingNotifier = new ValueNotifier(false);
+  /** True while the handles edit a range target instead of the player's range. */
+  readonly targetingNotifier = new ValueNotifier(false);
   readonly playingNotifier: ValueNotifier<boolean>;
   readonly frameIndexNotifier: ValueNotifier<number>;
 
@@ -68,6 +79,9 @@ export class EditTimelineController {
 
   /** The range last applied to the player; the player starts with every frame. */
   private range: FrameRange;
+  private target: TimelineRangeTarget | null = null;
+  /** The player's offsets, kept while a target has the handles. */
+  private playerOffsets = { left: 0, right: 0 };
   private readonly playback: () => TimelinePlayback | null;
   private readonly onRangeChanged: (start: number, end: number) => void;
 
@@ -170,7 +184,27 @@ export class EditTimelineController {
     this.framesVersionNotifier.value++;
   }
 
-  /** Turns the offsets into the player's range. */
+  /**
+   * Hands the handles to a range target, or back to the player's range with null. The
+   * handles jump to the target's range; the player's range stays as it was.
+   */
+  setRangeTarget(target: TimelineRangeTarget | null): void {
+    if (target !== null && this.target === null) {
+      this.playerOffsets = { left: this.leftOffset, right: this.rightOffset };
+    }
+    const wasTargeting = this.target !== null;
+    this.target = target;
+    this.targetingNotifier.value = target !== null;
+    if (target !== null) {
+      const { start, end } = target.range;
+      const { trackWidth: w, frameCount: n } = this;
+      this.setOffsets(n > 0 ? (start / n) * w : 0, n > 0 ? (1 - end / n) * w : 0);
+    } else if (wasTargeting) {
+      this.setOffsets(this.playerOffsets.left, this.playerOffsets.right);
+    }
+  }
+
+  /** Turns the offsets into the player's range, or the target's. */
   updateFrameRange(): void {
     const range = frameRangeFor(
       this.leftOffset,
@@ -178,7 +212,12 @@ export class EditTimelineController {
       this.trackWidth,
       this.frameCount,
     );
-    if (range === null || this.playback() === null) return;
+    if (range === null) return;
+    if (this.target !== null) {
+      this.target.onChanged(range.start, range.end);
+      return;
+    }
+    if (this.playback() === null) return;
     this.onRangeChanged(range.start, range.end);
     this.range = range;
   }
@@ -210,6 +249,7 @@ export class EditTimelineController {
     this.leftOffsetNotifier.dispose();
     this.rightOffsetNotifier.dispose();
     this.draggingNotifier.dispose();
+    this.targetingNotifier.dispose();
   }
 
   private setOffsets(left: number, right: number): void {

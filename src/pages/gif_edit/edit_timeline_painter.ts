@@ -13,6 +13,8 @@ import {
 const FRAME_GREY = '#B0B0B2';
 const VEIL = 'rgba(255, 255, 255, 0.72)';
 const GRIP = '#FFFFFF';
+/** Handles that set a layer's frames, told apart from the clip's own. */
+export const LAYER_RANGE_COLOR = '#FF9800';
 
 /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
 export type Radii = [number, number, number, number];
@@ -37,6 +39,8 @@ export type OverlayState = {
   right: number;
   /** Row x of the play cursor's centre, or null when it is hidden. */
   cursorX: number | null;
+  /** The handles set a layer's frames rather than the clip's. */
+  layerRange?: boolean;
 };
 
 /** The overlay's shapes from bottom to top, in the stack's coordinates. */
@@ -45,7 +49,9 @@ export function timelineOverlayShapes({
   left: L,
   right: R,
   cursorX,
+  layerRange = false,
 }: OverlayState): OverlayShape[] {
+  const accent = layerRange ? LAYER_RANGE_COLOR : ACCENT_COLOR;
   const shapes: OverlayShape[] = [
     {
       kind: 'ring',
@@ -73,14 +79,14 @@ export function timelineOverlayShapes({
   const selX = L + HANDLE_WIDTH;
   const selW = tw - L - R - 2 * HANDLE_WIDTH;
   shapes.push(
-    { kind: 'rect', x: selX, y: HANDLE_TOP, w: selW, h: 2, fill: ACCENT_COLOR },
+    { kind: 'rect', x: selX, y: HANDLE_TOP, w: selW, h: 2, fill: accent },
     {
       kind: 'rect',
       x: selX,
       y: HANDLE_TOP + HANDLE_HEIGHT - 2,
       w: selW,
       h: 2,
-      fill: ACCENT_COLOR,
+      fill: accent,
     },
   );
   for (const [x, radii] of [
@@ -94,7 +100,7 @@ export function timelineOverlayShapes({
         y: HANDLE_TOP,
         w: HANDLE_WIDTH,
         h: HANDLE_HEIGHT,
-        fill: ACCENT_COLOR,
+        fill: accent,
         radii: [...radii],
       },
       {

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { play } from 'ionicons/icons';
+import { happyOutline, play, textOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { ValueNotifier } from '../../core/value_notifier';
 import { FrameCrop, GifCanvasConfig, GifComposition } from '../../model';
@@ -18,6 +18,7 @@ import { AppBar } from '../widgets/app_bar';
 import { AssetIcon } from '../widgets/asset_icon';
 import { EditTimeline } from './edit_timeline';
 import { GifCanvasView } from '../../playback/gif_canvas_view';
+import { LayerOverlay } from './layer_overlay';
 import './gif_edit_page.css';
 import { usePageState } from '../../core/use_page_state';
 
@@ -118,6 +119,13 @@ function Preview({ state }: { state: GifEditPageState }) {
           onFrameChanged={(i, image) => state.onFrameChanged(i, image)}
         />
         {session ? <CropFrame session={session} boxRef={cropBox} /> : null}
+        <LayerOverlay
+          editor={state.layers}
+          composition={composition}
+          frameIndexNotifier={state.frameIndexNotifier}
+          rangeStart={() => player.frameRange.start}
+          onEditText={(id) => state.showTextSheet(id)}
+        />
       </GifCanvasView>
       {playing || session ? null : (
         <span className="edit-play-overlay">
@@ -128,19 +136,29 @@ function Preview({ state }: { state: GifEditPageState }) {
   );
 }
 
+/** The clip's frames and seconds; with a layer selected, the frames that layer shows on. */
 function FrameInfo({ state }: { state: GifEditPageState }) {
   const [count, seconds] = useNotifier(state.rangeInfoNotifier);
+  useNotifier(state.layers.selectedIdNotifier);
+  useNotifier(state.compositionNotifier);
+  const layer = state.layers.selected;
   return (
     <div className="edit-frame-info" data-testid="frame-info">
-      {`${count}张 / ${seconds.toFixed(2)}秒`}
+      {layer ? state.layers.frameInfoText(layer) : `${count}张 / ${seconds.toFixed(2)}秒`}
     </div>
   );
 }
 
+/** A tool: an image asset by name, or an Ionicons glyph for the tools added since. */
 function ToolButton({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+  const asset = /\.(png|svg)$/.test(icon);
   return (
     <button type="button" className="edit-tool-button" onClick={onTap}>
-      <AssetIcon name={icon} size={28} />
+      {asset ? (
+        <AssetIcon name={icon} size={28} />
+      ) : (
+        <IonIcon icon={icon} className="edit-tool-icon" aria-hidden="true" />
+      )}
       <span>{text}</span>
     </button>
   );
@@ -150,7 +168,7 @@ function Toolbar({ state }: { state: GifEditPageState }) {
   const playing = useNotifier(state.playingNotifier);
   const direction = useNotifier(state.directionNotifier);
   return (
-    <div className="edit-toolbar">
+    <div className="edit-toolbar" data-testid="edit-toolbar">
       <ToolButton
         icon={playing ? 'pause.png' : 'play.png'}
         text={playing ? '暂停' : '播放'}
@@ -163,6 +181,8 @@ function Toolbar({ state }: { state: GifEditPageState }) {
       />
       <ToolButton icon="speed.png" text="速度" onTap={() => state.showSpeedSheet()} />
       <ToolButton icon="canvars.png" text="画布" onTap={() => state.showCanvasSheet()} />
+      <ToolButton icon={textOutline} text="文字" onTap={() => state.showTextSheet()} />
+      <ToolButton icon={happyOutline} text="贴纸" onTap={() => state.showStickerSheet()} />
       <ToolButton icon="crop.svg" text="裁剪" onTap={() => void state.openCrop()} />
       <ToolButton icon="frames.svg" text="帧" onTap={() => state.showFrameSheet()} />
     </div>

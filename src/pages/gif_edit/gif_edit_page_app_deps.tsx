@@ -12,6 +12,8 @@ const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app
 const speedSheet = lazyModule(() => import('./speed_sheet'));
 const canvasSheet = lazyModule(() => import('./canvas_sheet'));
 const frameSheet = lazyModule(() => import('./frame_sheet'));
+const textSheet = lazyModule(() => import('./text_sheet'));
+const stickerSheet = lazyModule(() => import('./sticker_sheet'));
 
 const nav = () => appNavigatorKey.current;
 const loadFailed = (e: unknown) => nav().showSnackBar(`${PAGE_LOAD_FAILED}${errorText(e)}`);
@@ -49,6 +51,22 @@ export function createGifEditPageDeps(): GifEditPageDeps {
               fullHeight: true,
             },
           ),
+        loadFailed,
+      );
+    },
+    showTextSheet(inputs) {
+      textSheet().then(
+        ({ TextSheet }) =>
+          void nav().showBottomSheet((close) => <TextSheet {...inputs} close={() => close()} />),
+        loadFailed,
+      );
+    },
+    showStickerSheet(onPicked) {
+      stickerSheet().then(
+        ({ StickerSheet }) =>
+          void nav().showBottomSheet((close) => (
+            <StickerSheet onPicked={onPicked} close={() => close()} />
+          )),
         loadFailed,
       );
     },

@@ -19,6 +19,8 @@ function setup(frames: number, durationMs: (i: number) => number = () => 100) {
     showSpeedSheet: vi.fn(),
     showCanvasSheet: vi.fn(),
     showFrameSheet: vi.fn(),
+    showTextSheet: vi.fn(),
+    showStickerSheet: vi.fn(),
     generateGifAndGetSize: vi.fn(async () => ({ path: '/tmp/gif_1.gif', sizeKB: 12 })),
     openPreview: (p) => {
       previews.push(p);

@@ -32,6 +32,8 @@ import { errorText } from '../../platform/error_text';
 import type { TickerFactory } from '../../core/ticker';
 import type { CanvasSheetInputs } from './canvas_sheet_state';
 import type { GifPreviewPageParams } from '../page_args';
+import { LayerEditor } from './layer_editor';
+import type { TextSheetInputs } from './text_sheet_state';
 
 /** What the edit page reaches outside itself; tests hand in fakes. */
 export interface GifEditPageDeps {
@@ -48,6 +50,8 @@ export interface GifEditPageDeps {
   showCanvasSheet(inputs: CanvasSheetInputs): void;
   /** Opens the frame tools over the page's state (a bottom sheet). */
   showFrameSheet(state: GifEditPageState): void;
+  showTextSheet(inputs: TextSheetInputs): void;
+  showStickerSheet(onPicked: (emoji: string) => void): void;
   generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;
   /** Pushes the preview page and settles when it has closed. */
   openPreview(params: GifPreviewPageParams): Promise<void>;
@@ -116,6 +120,8 @@ export class GifEditPageState {
     range: { start: 0, end: 0 },
     canUndo: false,
   });
+  /** The captions and stickers, and which one is selected. */
+  readonly layers: LayerEditor;
 
   constructor(
     params: GifEditPageParams,
@@ -133,6 +139,12 @@ export class GifEditPageState {
         this.updateSelectedRangeInfo();
         this.publishFrameEdits();
       },
+    });
+    this.layers = new LayerEditor({
+      compositionNotifier: this.compositionNotifier,
+      timeline: this.timeline,
+      frameCount: this.frameSource.frameCount,
+      showSnackBar: (text) => this.deps.showSnackBar(text),
     });
     this.initializePlayer();
   }
@@ -254,6 +266,25 @@ export class GifEditPageState {
       onRatioChanged: (preset, ratio) => this.updateCanvasConfig(preset, ratio),
       onColorChanged: (color) => this.updateCanvasBackground(color),
     });
+  }
+
+  /** "文字", or a caption's edit control with its id: the text sheet on it. */
+  showTextSheet(id?: number): void {
+    if (!this.mounted) return;
+    const layer = id === undefined ? undefined : this.composition.layer(id);
+    if (!layer) {
+      this.deps.showTextSheet({ onDone: (draft) => this.layers.addText(draft) });
+      return;
+    }
+    this.deps.showTextSheet({
+      initial: { text: layer.text, size: layer.size, style: layer.style },
+      onDone: (draft) => this.layers.updateText(layer.id, draft),
+    });
+  }
+
+  showStickerSheet(): void {
+    if (!this.mounted) return;
+    this.deps.showStickerSheet((emoji) => this.layers.addSticker(emoji));
   }
 
   updateCanvasConfig(preset: CanvasAspectRatioPreset, ratio: number): void {
@@ -378,6 +409,7 @@ export class GifEditPageState {
     this.player = null;
     this.timeline.dispose();
     this.cropNotifier.value?.dispose();
+    this.layers.dispose();
     for (const n of [
       this.cropNotifier,
       this.frameEditNotifier,

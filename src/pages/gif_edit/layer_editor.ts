@@ -1,0 +1,149 @@
+import { ValueNotifier } from '../../core/value_notifier';
+import {
+  DEFAULT_TEXT_STYLE,
+  GifLayer,
+  GifLayerKind,
+  MAX_LAYERS,
+  type GifComposition,
+  type GifLayerFields,
+  type LayerTextStyle,
+} from '../../model';
+import type { EditTimelineController } from './edit_timeline_controller';
+
+/** What the text sheet hands back. */
+export type TextDraft = { text: string; size: number; style: LayerTextStyle };
+
+export const DEFAULT_TEXT_SIZE = 0.1;
+export const DEFAULT_STICKER_SIZE = 0.25;
+export const LAYER_LIMIT_TEXT = `最多添加${MAX_LAYERS}个图层`;
+
+export const LAYER_KIND_TEXT: Record<GifLayerKind, string> = {
+  [GifLayerKind.text]: '文字',
+  [GifLayerKind.sticker]: '贴纸',
+};
+
+/** What the editor works on: the page's composition, its timeline and its messages. */
+export interface LayerEditorHost {
+  readonly compositionNotifier: ValueNotifier<GifComposition>;
+  readonly timeline: EditTimelineController;
+  /** Frames of the source: a layer's range lies within them. */
+  readonly frameCount: number;
+  showSnackBar(text: string): void;
+}
+
+/**
+ * The layers of the edit page: adding, changing and removing them in the page's one
+ * composition, and which one is selected. A selected layer has the timeline's handles, so
+ * they set the frames it shows on.
+ */
+export class LayerEditor {
+  readonly selectedIdNotifier = new ValueNotifier<number | null>(null);
+
+  constructor(private readonly host: LayerEditorHost) {}
+
+  get composition(): GifComposition {
+    return this.host.compositionNotifier.value;
+  }
+
+  get selected(): GifLayer | null {
+    const id = this.selectedIdNotifier.value;
+    return id === null ? null : (this.composition.layer(id) ?? null);
+  }
+
+  select(id: number | null): void {
+    const layer = id === null ? undefined : this.composition.layer(id);
+    const next = layer ? layer.id : null;
+    if (next === this.selectedIdNotifier.value) return;
+    this.selectedIdNotifier.value = next;
+    this.host.timeline.setRangeTarget(
+      layer
+        ? {
+            range: layer.frameRange ?? { start: 0, end: this.host.frameCount },
+            onChanged: (start, end) => this.setFrameRange(layer.id, start, end),
+          }
+        : null,
+    );
+  }
+
+  deselect(): void {
+    this.select(null);
+  }
+
+  /** Adds a caption in the middle of the canvas and selects it; blank text adds nothing. */
+  addText(draft: TextDraft): GifLayer | null {
+    if (draft.text.trim() === '') return null;
+    return this.add({
+      kind: GifLayerKind.text,
+      text: draft.text,
+      style: draft.style,
+      size: draft.size,
+    });
+  }
+
+  addSticker(emoji: string): GifLayer | null {
+    return this.add({
+      kind: GifLayerKind.sticker,
+      text: emoji,
+      style: DEFAULT_TEXT_STYLE,
+      size: DEFAULT_STICKER_SIZE,
+    });
+  }
+
+  /** New text for a caption; emptied, the caption goes. */
+  updateText(id: number, draft: TextDraft): void {
+    if (draft.text.trim() === '') {
+      this.remove(id);
+      return;
+    }
+    this.change(id, { text: draft.text, size: draft.size, style: draft.style });
+  }
+
+  change(id: number, changes: Parameters<GifLayer['copyWith']>[0]): void {
+    const layer = this.composition.layer(id);
+    if (!layer) return;
+    this.apply(this.composition.withLayer(layer.copyWith(changes)));
+  }
+
+  remove(id: number): void {
+    if (this.selectedIdNotifier.value === id) this.deselect();
+    this.apply(this.composition.withoutLayer(id));
+  }
+
+  /** "文字: 第10–40张": the selected layer's frames, counted from one. */
+  frameInfoText(layer: GifLayer): string {
+    const { start, end } = layer.frameRange ?? { start: 0, end: this.host.frameCount };
+    return `${LAYER_KIND_TEXT[layer.kind]}: 第${start + 1}–${end}张`;
+  }
+
+  dispose(): void {
+    this.selectedIdNotifier.dispose();
+  }
+
+  private setFrameRange(id: number, start: number, end: number): void {
+    const every = start <= 0 && end >= this.host.frameCount;
+    this.change(id, { frameRange: every ? null : { start, end } });
+  }
+
+  private add(fields: Pick<GifLayerFields, 'kind' | 'text' | 'style' | 'size'>): GifLayer | null {
+    const composition = this.composition;
+    if (!composition.canAddLayer) {
+      this.host.showSnackBar(LAYER_LIMIT_TEXT);
+      return null;
+    }
+    const layer = new GifLayer({
+      ...fields,
+      id: composition.nextLayerId(),
+      centerX: 0.5,
+      centerY: 0.5,
+      rotation: 0,
+      frameRange: null,
+    });
+    this.apply(composition.withLayer(layer));
+    this.select(layer.id);
+    return layer;
+  }
+
+  private apply(composition: GifComposition): void {
+    this.host.compositionNotifier.value = composition;
+  }
+}

@@ -1,0 +1,207 @@
+import { IonIcon } from '@ionic/react';
+import { close, pencil, resize } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { CLAIMS_DRAG_ATTRIBUTE, claimsDrag } from '../../core/navigation/edge_swipe';
+import type { ValueNotifier } from '../../core/value_notifier';
+import { useNotifier } from '../../core/use_notifier';
+import { layoutLayer } from '../../compose';
+import { GifLayerKind, type GifComposition, type GifLayer } from '../../model';
+import { observeSize } from '../../playback/canvas_surface';
+import type { LayerEditor } from './layer_editor';
+import { LayerGestureRecognizer } from './layer_gestures';
+import type { BoxSize } from './layer_gesture_geometry';
+import './layer_overlay.css';
+
+export type LayerOverlayProps = {
+  editor: LayerEditor;
+  composition: GifComposition;
+  /** The player's frame, relative to its range; with `rangeStart` it gives the source frame. */
+  frameIndexNotifier: ValueNotifier<number>;
+  rangeStart: () => number;
+  onEditText: (id: number) => void;
+};
+
+/**
+ * The layers' handles over the canvas box: one box per layer, where the composer letters
+ * it, taking its presses; the selected one dashed, with delete, edit and a corner handle
+ * that scales and turns. The layers themselves are drawn by the player's canvas below.
+ */
+export function LayerOverlay(props: LayerOverlayProps) {
+  const { editor, composition, frameIndexNotifier, rangeStart } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<BoxSize>({ width: 0, height: 0 });
+  const boxRef = useRef(box);
+  boxRef.current = box;
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const selectedId = useNotifier(editor.selectedIdNotifier);
+
+  const [recognizer] = useState(
+    () =>
+      new LayerGestureRecognizer({
+        box: () => boxRef.current,
+        placement: (id) => editor.composition.layer(id) ?? null,
+        onPress: (id) => editor.select(id),
+        onPlacement: (id, p) => editor.change(id, p),
+      }),
+  );
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    return observeSize(root, (width, height) =>
+      setBox((b) => (b.width === width && b.height === height ? b : { width, height })),
+    );
+  }, []);
+
+  // Only layers on the frame on show take presses; playback moves on without React.
+  useEffect(() => {
+    const update = () => {
+      const root = rootRef.current;
+      if (!root) return;
+      const frame = rangeStart() + frameIndexNotifier.value;
+      for (const el of root.querySelectorAll<HTMLElement>('[data-layer-id]')) {
+        const layer = editor.composition.layer(Number(el.dataset.layerId));
+        const selected = layer?.id === editor.selectedIdNotifier.value;
+        el.style.pointerEvents = layer && (selected || layer.showsOn(frame)) ? '' : 'none';
+      }
+    };
+    update();
+    return frameIndexNotifier.subscribe(update);
+  }, [composition, selectedId, frameIndexNotifier, rangeStart, editor]);
+
+  const local = (e: PointerEvent) => {
+    const r = rootRef.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const claim = (e: PointerEvent) => {
+    const root = rootRef.current!;
+    root.setPointerCapture?.(e.pointerId);
+    root.setAttribute(CLAIMS_DRAG_ATTRIBUTE, '');
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const release = (e: PointerEvent) => {
+    recognizer.pointerUp(e.pointerId);
+    if (!recognizer.active) rootRef.current?.removeAttribute(CLAIMS_DRAG_ATTRIBUTE);
+  };
+  const pressLayer = (id: number, corner: boolean) => (e: PointerEvent) => {
+    if (e.button > 0) return;
+    if (recognizer.pointerDownOnLayer(id, e.pointerId, local(e), e.pointerType, corner)) claim(e);
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className="layer-overlay"
+      data-testid="layer-overlay"
+      onPointerDown={(e) => {
+        if (recognizer.pointerDownElsewhere(e.pointerId, local(e))) claim(e);
+      }}
+      onPointerMove={(e) => recognizer.pointerMove(e.pointerId, local(e))}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      onClick={(e) => {
+        // A tap beside the layers deselects instead of pausing the player.
+        if (editor.selectedIdNotifier.value === null) return;
+        editor.deselect();
+        e.stopPropagation();
+      }}
+    >
+      {box.width > 0
+        ? composition.layers.map((layer) => (
+            <LayerBox
+              key={layer.id}
+              layer={layer}
+              box={box}
+              selected={layer.id === selectedId}
+              onPress={pressLayer(layer.id, false)}
+              onCornerPress={pressLayer(layer.id, true)}
+              onDelete={() => editor.remove(layer.id)}
+              onEdit={() => latest.current.onEditText(layer.id)}
+            />
+          ))
+        : null}
+    </div>
+  );
+}
+
+type LayerBoxProps = {
+  layer: GifLayer;
+  box: BoxSize;
+  selected: boolean;
+  onPress: (e: PointerEvent) => void;
+  onCornerPress: (e: PointerEvent) => void;
+  onDelete: () => void;
+  onEdit: () => void;
+};
+
+const stopPress = (e: PointerEvent) => e.stopPropagation();
+
+function LayerBox({
+  layer,
+  box,
+  selected,
+  onPress,
+  onCornerPress,
+  onDelete,
+  onEdit,
+}: LayerBoxProps) {
+  const l = layoutLayer(layer, box.width, box.height);
+  const kind = layer.kind === GifLayerKind.text ? '文字' : '贴纸';
+  return (
+    <div
+      className={selected ? 'layer-box layer-box--selected' : 'layer-box'}
+      data-layer-id={layer.id}
+      data-testid={`layer-box-${layer.id}`}
+      aria-label={`${kind}: ${layer.text}`}
+      {...claimsDrag}
+      style={{
+        left: l.centerX - l.boxWidth / 2,
+        top: l.centerY - l.boxHeight / 2,
+        width: l.boxWidth,
+        height: l.boxHeight,
+        transform: `rotate(${l.rotation}rad)`,
+      }}
+      onPointerDown={onPress}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {selected ? (
+        <>
+          <button
+            type="button"
+            className="layer-box__control layer-box__control--delete"
+            aria-label="删除"
+            onPointerDown={stopPress}
+            onClick={onDelete}
+          >
+            <IonIcon icon={close} />
+          </button>
+          {layer.kind === GifLayerKind.text ? (
+            <button
+              type="button"
+              className="layer-box__control layer-box__control--edit"
+              aria-label="编辑"
+              onPointerDown={stopPress}
+              onClick={onEdit}
+            >
+              <IonIcon icon={pencil} />
+            </button>
+          ) : null}
+          <span
+            className="layer-box__control layer-box__control--corner"
+            role="button"
+            aria-label="缩放旋转"
+            data-testid="layer-corner"
+            onPointerDown={onCornerPress}
+          >
+            <IonIcon icon={resize} />
+          </span>
+        </>
+      ) : null}
+    </div>
+  );
+}

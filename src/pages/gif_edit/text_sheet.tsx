@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { ACCENT_COLOR } from '../../core/accent_color';
+import { useNotifier } from '../../core/use_notifier';
+import { ColorButton } from '../widgets/color_button';
+import { CustomSegmentControl } from '../widgets/custom_segment_control';
+import {
+  ALIGNMENT_TEXT,
+  TEXT_SIZE_MAX,
+  TEXT_SIZE_MIN,
+  TextSheetState,
+  type TextSheetInputs,
+} from './text_sheet_state';
+import type { ValueNotifier } from '../../core/value_notifier';
+import './canvas_sheet.css';
+import '../widgets/accent_range.css';
+import './text_sheet.css';
+
+export type TextSheetProps = TextSheetInputs & { close: () => void };
+
+/**
+ * The caption sheet: the text, its size, colour, outline, weight and alignment. "完成"
+ * hands them over and closes; dragging the sheet down or going back closes it unchanged.
+ */
+export function TextSheet(props: TextSheetProps) {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const [state] = useState(
+    () => new TextSheetState({ ...props, onDone: (d) => latest.current.onDone(d) }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const outline = useNotifier(state.outline);
+  const bold = useNotifier(state.bold);
+  const align = useNotifier(state.alignIndex);
+
+  return (
+    <div className="sheet text-sheet" data-testid="text-sheet">
+      <div className="sheet-header text-sheet__header">
+        <div className="sheet-header__side" />
+        <span className="text-sheet__title">文字</span>
+        <div className="sheet-header__side">
+          <button
+            type="button"
+            className="text-sheet__done"
+            onClick={() => {
+              state.done();
+              props.close();
+            }}
+          >
+            完成
+          </button>
+        </div>
+      </div>
+      <TextInput state={state} />
+      <SizeRow state={state} />
+      <Swatches
+        label="颜色"
+        options={state.colorOptions}
+        selected={state.colorIndex}
+        testId="text-color-options"
+      />
+      <div className="text-sheet__row">
+        <Toggle text="描边" on={outline} onTap={() => (state.outline.value = !outline)} />
+        <Toggle text="加粗" on={bold} onTap={() => (state.bold.value = !bold)} />
+        <div className="text-sheet__align">
+          <CustomSegmentControl
+            segments={ALIGNMENT_TEXT}
+            selectedIndex={align}
+            onChanged={(i) => (state.alignIndex.value = i)}
+            height={32}
+            fontSize={12}
+            selectedColor={ACCENT_COLOR}
+          />
+        </div>
+      </div>
+      {outline ? (
+        <Swatches
+          label="描边颜色"
+          options={state.outlineColorOptions}
+          selected={state.outlineColorIndex}
+          testId="text-outline-options"
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function TextInput({ state }: { state: TextSheetState }) {
+  const text = useNotifier(state.text);
+  return (
+    <textarea
+      className="text-sheet__input"
+      placeholder="输入文字"
+      aria-label="文字"
+      rows={2}
+      autoFocus
+      value={text}
+      onChange={(e) => (state.text.value = e.currentTarget.value)}
+    />
+  );
+}
+
+function SizeRow({ state }: { state: TextSheetState }) {
+  const size = useNotifier(state.size);
+  const shown = Math.min(TEXT_SIZE_MAX, Math.max(TEXT_SIZE_MIN, size));
+  const fill = ((shown - TEXT_SIZE_MIN) / (TEXT_SIZE_MAX - TEXT_SIZE_MIN)) * 100;
+  return (
+    <div className="text-sheet__row">
+      <span className="text-sheet__label">大小</span>
+      <input
+        type="range"
+        className="accent-range"
+        aria-label="大小"
+        min={TEXT_SIZE_MIN}
+        max={TEXT_SIZE_MAX}
+        step="any"
+        value={shown}
+        style={{ '--range-fill': `${fill}%` } as CSSProperties}
+        onChange={(e) => (state.size.value = Number(e.currentTarget.value))}
+      />
+    </div>
+  );
+}
+
+function Swatches({
+  label,
+  options,
+  selected,
+  testId,
+}: {
+  label: string;
+  options: readonly (number | null)[];
+  selected: ValueNotifier<number>;
+  testId: string;
+}) {
+  const index = useNotifier(selected);
+  return (
+    <div className="text-sheet__swatches" role="group" aria-label={label} data-testid={testId}>
+      {options.map((value, i) => (
+        <ColorButton
+          key={i}
+          colorValue={value}
+          isSelected={i === index}
+          onTap={() => (selected.value = i)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function Toggle({ text, on, onTap }: { text: string; on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={on ? 'text-sheet__toggle text-sheet__toggle--on' : 'text-sheet__toggle'}
+      aria-pressed={on}
+      onClick={onTap}
+    >
+      {text}
+    </button>
+  );
+}
