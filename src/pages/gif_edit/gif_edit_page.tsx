@@ -96,6 +96,8 @@ function Preview({ state }: { state: GifEditPageState }) {
   );
   const config = composition.canvas;
   const playing = useNotifier(state.playingNotifier);
+  // A selected layer's handles take the middle; the toolbar still says "播放".
+  const selected = useNotifier(state.layers.selectedIdNotifier) !== null;
   const player = state.player;
   if (!player || state.frameSource.frameCount === 0) {
     return (
@@ -106,7 +108,7 @@ function Preview({ state }: { state: GifEditPageState }) {
   }
   const areaProps = session
     ? { className: 'edit-preview edit-preview--cropping', ...cropPointerProps(session, cropBox) }
-    : { className: 'edit-preview', onClick: () => state.togglePlay() };
+    : { className: 'edit-preview', onClick: () => state.onPreviewTap() };
   return (
     <div {...areaProps} data-testid="edit-preview">
       <GifCanvasView
@@ -119,15 +121,18 @@ function Preview({ state }: { state: GifEditPageState }) {
           onFrameChanged={(i, image) => state.onFrameChanged(i, image)}
         />
         {session ? <CropFrame session={session} boxRef={cropBox} /> : null}
+      </GifCanvasView>
+      {session ? null : (
         <LayerOverlay
           editor={state.layers}
+          aspectRatio={state.getCanvasAspectRatio(config)}
           composition={composition}
           frameIndexNotifier={state.frameIndexNotifier}
           rangeStart={() => player.frameRange.start}
           onEditText={(id) => state.showTextSheet(id)}
         />
-      </GifCanvasView>
-      {playing || session ? null : (
+      )}
+      {playing || session || selected ? null : (
         <span className="edit-play-overlay">
           <IonIcon icon={play} />
         </span>

@@ -116,6 +116,33 @@ describe('GifEditPageState', () => {
     await done;
   });
 
+  it('makes the file and the preview from one composition, layers included, and keeps them', async () => {
+    const { state, previews, deps, closePreview } = setup(10);
+    state.layers.addSticker('🔥');
+    state.layers.deselect();
+    const made = state.composition;
+    const done = state.goToPreview();
+    await settle();
+    const request = vi.mocked(deps.generateGifAndGetSize).mock.calls[0]![0];
+    expect(request.composition.layers.map((l) => l.text)).toEqual(['🔥']);
+    expect(previews[0]!.composition.equals(request.composition)).toBe(true);
+    closePreview();
+    await done;
+    expect(state.composition).toBe(made);
+  });
+
+  it('a tap on the preview deselects a layer before it pauses', () => {
+    const { state } = setup(10);
+    state.layers.addSticker('😀');
+    state.onPreviewTap();
+    expect([state.layers.selectedIdNotifier.value, state.playingNotifier.value]).toEqual([
+      null,
+      true,
+    ]);
+    state.onPreviewTap();
+    expect(state.playingNotifier.value).toBe(false);
+  });
+
   it.each([
     ['resumes when it was playing', true],
     ['stays paused when it was paused', false],

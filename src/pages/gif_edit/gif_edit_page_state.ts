@@ -222,6 +222,12 @@ export class GifEditPageState {
     }
   }
 
+  /** A tap on the preview off every layer: deselects the selected one, else plays or pauses. */
+  onPreviewTap(): void {
+    if (this.layers.selectedIdNotifier.value !== null) this.layers.deselect();
+    else this.togglePlay();
+  }
+
   changeDirection(): void {
     if (!this.player) return;
     this.directionNotifier.value = NEXT_DIRECTION[this.directionNotifier.value];

@@ -110,9 +110,9 @@ export class LayerGestureRecognizer {
     }
   }
 
-  /** Pointer up or cancelled. */
-  pointerUp(pointer: number): void {
-    if (!this.points.delete(pointer)) return;
+  /** Pointer up or cancelled; answers whether it was one of the gesture's. */
+  pointerUp(pointer: number): boolean {
+    if (!this.points.delete(pointer)) return false;
     const ph = this.phase;
     if (ph.kind === 'two') {
       // The finger left behind carries on as a drag from where it is.
@@ -130,10 +130,11 @@ export class LayerGestureRecognizer {
           moved: true,
           corner: false,
         };
-        return;
+        return true;
       }
     }
     this.phase = { kind: 'idle' };
     this.points.clear();
+    return true;
   }
 }

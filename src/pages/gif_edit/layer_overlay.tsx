@@ -7,6 +7,7 @@ import { useNotifier } from '../../core/use_notifier';
 import { layoutLayer } from '../../compose';
 import { GifLayerKind, type GifComposition, type GifLayer } from '../../model';
 import { observeSize } from '../../playback/canvas_surface';
+import { fitAspectBox } from '../../playback/gif_canvas_layout';
 import type { LayerEditor } from './layer_editor';
 import { LayerGestureRecognizer } from './layer_gestures';
 import type { BoxSize } from './layer_gesture_geometry';
@@ -14,6 +15,8 @@ import './layer_overlay.css';
 
 export type LayerOverlayProps = {
   editor: LayerEditor;
+  /** Width ÷ height of the canvas, which sits centred in the overlay's area, as large as fits. */
+  aspectRatio: number;
   composition: GifComposition;
   /** The player's frame, relative to its range; with `rangeStart` it gives the source frame. */
   frameIndexNotifier: ValueNotifier<number>;
@@ -25,13 +28,14 @@ export type LayerOverlayProps = {
  * The layers' handles over the canvas box: one box per layer, where the composer letters
  * it, taking its presses; the selected one dashed, with delete, edit and a corner handle
  * that scales and turns. The layers themselves are drawn by the player's canvas below.
+ * The overlay spans the whole preview area, so handles of a layer reaching past the
+ * canvas's edge can still be reached.
  */
 export function LayerOverlay(props: LayerOverlayProps) {
-  const { editor, composition, frameIndexNotifier, rangeStart } = props;
+  const { editor, composition, frameIndexNotifier, rangeStart, aspectRatio } = props;
+  const areaRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<BoxSize>({ width: 0, height: 0 });
-  const boxRef = useRef(box);
-  boxRef.current = box;
+  const boxRef = useRef<BoxSize>({ width: 0, height: 0 });
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -48,13 +52,17 @@ export function LayerOverlay(props: LayerOverlayProps) {
       }),
   );
 
+  const [area, setArea] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    return observeSize(root, (width, height) =>
-      setBox((b) => (b.width === width && b.height === height ? b : { width, height })),
+    const el = areaRef.current;
+    if (!el) return;
+    return observeSize(el, (width, height) =>
+      setArea((a) => (a.width === width && a.height === height ? a : { width, height })),
     );
   }, []);
+  const place = fitAspectBox(area.width, area.height, aspectRatio);
+  const box: BoxSize = { width: place.width, height: place.height };
+  boxRef.current = box;
 
   // Only layers on the frame on show take presses; playback moves on without React.
   useEffect(() => {
@@ -83,8 +91,11 @@ export function LayerOverlay(props: LayerOverlayProps) {
     e.preventDefault();
     e.stopPropagation();
   };
+  // The click that follows a layer's press lands on the overlay (it holds the pointer): it
+  // must not reach the preview, which would deselect or pause. The next press forgets it.
+  const endedGesture = useRef(false);
   const release = (e: PointerEvent) => {
-    recognizer.pointerUp(e.pointerId);
+    if (recognizer.pointerUp(e.pointerId)) endedGesture.current = true;
     if (!recognizer.active) rootRef.current?.removeAttribute(CLAIMS_DRAG_ATTRIBUTE);
   };
   const pressLayer = (id: number, corner: boolean) => (e: PointerEvent) => {
@@ -93,38 +104,41 @@ export function LayerOverlay(props: LayerOverlayProps) {
   };
 
   return (
-    <div
-      ref={rootRef}
-      className="layer-overlay"
-      data-testid="layer-overlay"
-      onPointerDown={(e) => {
-        if (recognizer.pointerDownElsewhere(e.pointerId, local(e))) claim(e);
-      }}
-      onPointerMove={(e) => recognizer.pointerMove(e.pointerId, local(e))}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onLostPointerCapture={release}
-      onClick={(e) => {
-        // A tap beside the layers deselects instead of pausing the player.
-        if (editor.selectedIdNotifier.value === null) return;
-        editor.deselect();
-        e.stopPropagation();
-      }}
-    >
-      {box.width > 0
-        ? composition.layers.map((layer) => (
-            <LayerBox
-              key={layer.id}
-              layer={layer}
-              box={box}
-              selected={layer.id === selectedId}
-              onPress={pressLayer(layer.id, false)}
-              onCornerPress={pressLayer(layer.id, true)}
-              onDelete={() => editor.remove(layer.id)}
-              onEdit={() => latest.current.onEditText(layer.id)}
-            />
-          ))
-        : null}
+    <div ref={areaRef} className="layer-overlay-area">
+      <div
+        ref={rootRef}
+        className="layer-overlay"
+        data-testid="layer-overlay"
+        style={{ left: place.left, top: place.top, width: place.width, height: place.height }}
+        onPointerDown={(e) => {
+          if (recognizer.pointerDownElsewhere(e.pointerId, local(e))) claim(e);
+        }}
+        onPointerMove={(e) => recognizer.pointerMove(e.pointerId, local(e))}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onLostPointerCapture={release}
+        onPointerDownCapture={() => (endedGesture.current = false)}
+        onClick={(e) => {
+          if (!endedGesture.current) return;
+          endedGesture.current = false;
+          e.stopPropagation();
+        }}
+      >
+        {box.width > 0
+          ? composition.layers.map((layer) => (
+              <LayerBox
+                key={layer.id}
+                layer={layer}
+                box={box}
+                selected={layer.id === selectedId}
+                onPress={pressLayer(layer.id, false)}
+                onCornerPress={pressLayer(layer.id, true)}
+                onDelete={() => editor.remove(layer.id)}
+                onEdit={() => latest.current.onEditText(layer.id)}
+              />
+            ))
+          : null}
+      </div>
     </div>
   );
 }
@@ -139,6 +153,8 @@ type LayerBoxProps = {
   onEdit: () => void;
 };
 
+const MIN_TARGET = 48;
+
 const stopPress = (e: PointerEvent) => e.stopPropagation();
 
 function LayerBox({
@@ -151,6 +167,9 @@ function LayerBox({
   onEdit,
 }: LayerBoxProps) {
   const l = layoutLayer(layer, box.width, box.height);
+  // Never smaller than a fingertip, however small the lettering.
+  const width = Math.max(MIN_TARGET, l.boxWidth);
+  const height = Math.max(MIN_TARGET, l.boxHeight);
   const kind = layer.kind === GifLayerKind.text ? '文字' : '贴纸';
   return (
     <div
@@ -160,14 +179,13 @@ function LayerBox({
       aria-label={`${kind}: ${layer.text}`}
       {...claimsDrag}
       style={{
-        left: l.centerX - l.boxWidth / 2,
-        top: l.centerY - l.boxHeight / 2,
-        width: l.boxWidth,
-        height: l.boxHeight,
+        left: l.centerX - width / 2,
+        top: l.centerY - height / 2,
+        width,
+        height,
         transform: `rotate(${l.rotation}rad)`,
       }}
       onPointerDown={onPress}
-      onClick={(e) => e.stopPropagation()}
     >
       {selected ? (
         <>

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../core/value_notifier';
+import {
+  DEFAULT_TEXT_STYLE,
+  GifCanvasConfig,
+  GifComposition,
+  GifLayerKind,
+  MAX_LAYERS,
+} from '../../model';
+import { EditTimelineController } from './edit_timeline_controller';
+import { LAYER_LIMIT_TEXT, LayerEditor } from './layer_editor';
+
+/** An editor over 60 frames and a timeline whose track is 300 px wide. */
+function setup() {
+  const compositionNotifier = new ValueNotifier(
+    GifComposition.of(GifCanvasConfig.initial(640, 360, true)),
+  );
+  const playerRanges: [number, number][] = [];
+  const timeline = new EditTimelineController({
+    frameCount: 60,
+    playingNotifier: new ValueNotifier(false),
+    frameIndexNotifier: new ValueNotifier(0),
+    playback: () => ({
+      isPlaying: false,
+      pausePlaying: () => {},
+      startPlaying: () => {},
+      seekToFrame: async () => {},
+    }),
+    onRangeChanged: (s, e) => playerRanges.push([s, e]),
+  });
+  timeline.calculateTimelineValues(300 + 66);
+  const snacks: string[] = [];
+  const editor = new LayerEditor({
+    compositionNotifier,
+    timeline,
+    frameCount: 60,
+    showSnackBar: (t) => snacks.push(t),
+  });
+  return { editor, compositionNotifier, timeline, playerRanges, snacks };
+}
+
+const draft = (text: string) => ({ text, size: 0.1, style: DEFAULT_TEXT_STYLE });
+
+describe('LayerEditor', () => {
+  it('adds a caption in the middle, selected; blank text adds nothing', () => {
+    const { editor, compositionNotifier } = setup();
+    expect(editor.addText(draft('  \n '))).toBeNull();
+    const layer = editor.addText(draft('你好'))!;
+    expect(compositionNotifier.value.layers).toEqual([layer]);
+    expect([layer.centerX, layer.centerY, layer.frameRange]).toEqual([0.5, 0.5, null]);
+    expect(editor.selected).toBe(layer);
+    expect(editor.frameInfoText(layer)).toBe('文字: 第1–60张');
+  });
+
+  it('gives the timeline handles to the selected layer and its range back to the player after', () => {
+    const { editor, timeline, playerRanges, compositionNotifier } = setup();
+    // The clip is trimmed to frames 6–60 first.
+    timeline.onLeftPanStart();
+    timeline.onLeftPanUpdate(25);
+    timeline.onLeftPanEnd();
+    expect(playerRanges.at(-1)).toEqual([5, 60]);
+    const sticker = editor.addSticker('🔥')!;
+    expect(sticker.kind).toBe(GifLayerKind.sticker);
+    // The handles now stand for the sticker's frames: every frame.
+    expect([timeline.leftOffset, timeline.rightOffset]).toEqual([0, 0]);
+    timeline.onRightPanStart();
+    timeline.onRightPanUpdate(-200);
+    timeline.onRightPanEnd();
+    timeline.onLeftPanStart();
+    timeline.onLeftPanUpdate(45);
+    timeline.onLeftPanEnd();
+    const ranged = compositionNotifier.value.layer(sticker.id)!;
+    expect(ranged.frameRange).toEqual({ start: 9, end: 20 });
+    expect(editor.frameInfoText(ranged)).toBe('贴纸: 第10–20张');
+    expect(playerRanges.at(-1)).toEqual([5, 60]);
+    // Deselected, the handles show the clip's range again; reselected, the layer's.
+    editor.deselect();
+    expect(timeline.leftOffset).toBe(25);
+    editor.select(sticker.id);
+    expect(timeline.leftOffset).toBeCloseTo(45, 6);
+    // Back over every frame, the range is none at all.
+    timeline.onLeftPanStart();
+    timeline.onLeftPanUpdate(-100);
+    timeline.onRightPanStart();
+    timeline.onRightPanUpdate(300);
+    expect(compositionNotifier.value.layer(sticker.id)!.frameRange).toBeNull();
+  });
+
+  it('edits a caption in place, and an emptied one goes', () => {
+    const { editor, compositionNotifier } = setup();
+    const a = editor.addText(draft('一'))!;
+    const b = editor.addText(draft('二'))!;
+    editor.updateText(a.id, draft('改'));
+    expect(compositionNotifier.value.layers.map((l) => l.text)).toEqual(['改', '二']);
+    editor.updateText(b.id, draft(''));
+    expect(compositionNotifier.value.layers.map((l) => l.id)).toEqual([a.id]);
+    expect(editor.selected).toBeNull();
+  });
+
+  it(`refuses a layer past ${MAX_LAYERS} with a message`, () => {
+    const { editor, compositionNotifier, snacks } = setup();
+    for (let i = 0; i < MAX_LAYERS; i++) editor.addSticker('😀');
+    expect(editor.addSticker('😀')).toBeNull();
+    expect(compositionNotifier.value.layers).toHaveLength(MAX_LAYERS);
+    expect(snacks).toEqual([LAYER_LIMIT_TEXT]);
+  });
+
+  it('deleting the selected layer deselects it', () => {
+    const { editor, compositionNotifier } = setup();
+    const layer = editor.addSticker('😀')!;
+    editor.remove(layer.id);
+    expect(compositionNotifier.value.layers).toEqual([]);
+    expect(editor.selectedIdNotifier.value).toBeNull();
+  });
+});
