@@ -281,6 +281,8 @@ describe('captions and stickers', () => {
       '画布',
       '文字',
       '贴纸',
+      '裁剪',
+      '帧',
     ]);
     const bar = await box(toolbar);
     const sticker = await box(button(page, '贴纸'));
@@ -398,6 +400,9 @@ describe('captions and stickers', () => {
     expect(await layer.evaluate((el) => (el as HTMLElement).offsetWidth)).toBeGreaterThan(
       sizeBefore,
     );
+    // A moment later, as a finger would: a tap sent the instant the drag ended was at times
+    // not taken as a tap in headless Chromium.
+    await page.waitForTimeout(300);
     await tap(page, { x: canvas.x + canvas.width / 2, y: canvas.y - 150 });
     await expect.poll(() => frameInfo(page)).toBe('60张 / 6.00秒');
     expect(await layer.getByRole('button', { name: '删除' }).count()).toBe(0);

@@ -3,6 +3,7 @@ import {
   CanvasBackground,
   DEFAULT_TEXT_STYLE,
   FrameCrop,
+  FrameEdits,
   GifCanvasConfig,
   GifComposition,
   GifLayer,
@@ -78,6 +79,14 @@ describe('needsComposition', () => {
       'a layer on other frames',
       plain.withLayer(layer({ frameRange: { start: 0, end: 3 } })),
       false,
+    ],
+    [
+      // With the first two frames deleted, edited frame 3 shows source frame 5.
+      'a layer on the source frame behind it',
+      plain
+        .withLayer(layer({ frameRange: { start: 5, end: 6 } }))
+        .copyWith({ frameEdits: FrameEdits.none.deleteFrames([0, 1], { start: 0, end: 10 }, 10) }),
+      true,
     ],
   ])('%s on frame 3: %s', (_name, composition, expected) => {
     expect(needsComposition(composition, 3)).toBe(expected);

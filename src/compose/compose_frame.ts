@@ -17,12 +17,22 @@ export type ComposeOptions = {
   measure?: TextMeasure;
 };
 
-/** Whether `frameIndex` needs more than the source frame scaled to the output. */
+/**
+ * The source frame that frame `frameIndex` of the edited sequence shows: layers keep to
+ * source frames, so deleting or merging frames leaves them on the pictures they were set on.
+ */
+export function sourceFrameOf(composition: GifComposition, frameIndex: number): number {
+  const edits = composition.frameEdits;
+  return edits.isNone ? frameIndex : edits.sourceIndex(frameIndex, Number.MAX_SAFE_INTEGER);
+}
+
+/** Whether frame `frameIndex` needs more than the source frame scaled to the output. */
 export function needsComposition(composition: GifComposition, frameIndex: number): boolean {
+  const shown = sourceFrameOf(composition, frameIndex);
   return (
     canvasNeedsComposition(composition.canvas) ||
     !composition.crop.isIdentity ||
-    composition.layers.some((l) => l.showsOn(frameIndex))
+    composition.layers.some((l) => l.showsOn(shown))
   );
 }
 
@@ -37,8 +47,9 @@ const ARGB = (c: number) =>
 /**
  * Draws one output frame into the area (0, 0) – (width, height) of `ctx`, which stands for
  * the whole canvas: the background, the source frame cropped, turned and placed as the
- * canvas says, then the layers that show on source frame `frameIndex`. Every picture the
- * app shows or writes of a composition is drawn here.
+ * canvas says, then the layers that show on it. `frameIndex` counts the frames of the
+ * edited sequence (the source's own without frame edits). Every picture the app shows or
+ * writes of a composition is drawn here.
  */
 export function drawComposedFrame(
   ctx: ComposeContext,
@@ -58,8 +69,9 @@ export function drawComposedFrame(
     ctx.fillRect(0, 0, width, height);
   }
   drawFrame(ctx, source, composition, width, height, options.smoothing ?? true);
+  const shown = sourceFrameOf(composition, frameIndex);
   for (const layer of composition.layers) {
-    if (layer.showsOn(frameIndex)) drawLayer(ctx, layer, width, height, options.measure);
+    if (layer.showsOn(shown)) drawLayer(ctx, layer, width, height, options.measure);
   }
 }
 

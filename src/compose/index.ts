@@ -4,6 +4,7 @@ export {
   drawComposedFrame,
   frameDestination,
   needsComposition,
+  sourceFrameOf,
   type ComposeContext,
   type ComposeOptions,
   type ComposeSource,

@@ -143,7 +143,7 @@ export class GifEditPageState {
     this.layers = new LayerEditor({
       compositionNotifier: this.compositionNotifier,
       timeline: this.timeline,
-      frameCount: this.frameSource.frameCount,
+      sourceFrameCount: this.frameSource.source.frameCount,
       showSnackBar: (text) => this.deps.showSnackBar(text),
     });
     this.initializePlayer();
@@ -441,6 +441,8 @@ export class GifEditPageState {
     const first = await this.frameSource.source.animatedImageFrameAtIndex(0);
     if (!first || !this.mounted || this.cropNotifier.value) return;
     const size = { width: first.width, height: first.height };
+    // The crop frame takes the canvas's gestures; layers wait until it closes.
+    this.layers.deselect();
     this.cropNotifier.value = new CropEditorState(size, this.composition.crop);
   }
 
@@ -537,8 +539,12 @@ export class GifEditPageState {
     const player = this.player;
     if (!player || range.end - range.start < MIN_FRAMES) return;
     this.frameSource.edits = edits;
+    // The timeline counts the new sequence: a selected layer takes its handles back after.
+    const selected = this.layers.selectedIdNotifier.value;
+    this.layers.deselect();
     this.compositionNotifier.value = this.composition.copyWith({ frameEdits: edits });
     this.timeline.resetFrames(this.frameSource.frameCount, range);
+    this.layers.select(selected);
     player.reloadFrames(new PlaybackFrameRange(range.start, range.end)).catch((e: unknown) => {
       debugLog(`重新载入帧失败: ${errorText(e)}`);
     });

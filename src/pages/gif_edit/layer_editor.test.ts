@@ -33,7 +33,7 @@ function setup() {
   const editor = new LayerEditor({
     compositionNotifier,
     timeline,
-    frameCount: 60,
+    sourceFrameCount: 60,
     showSnackBar: (t) => snacks.push(t),
   });
   return { editor, compositionNotifier, timeline, playerRanges, snacks };
@@ -111,5 +111,33 @@ describe('LayerEditor', () => {
     editor.remove(layer.id);
     expect(compositionNotifier.value.layers).toEqual([]);
     expect(editor.selectedIdNotifier.value).toBeNull();
+  });
+});
+
+describe('layer frames under frame edits', () => {
+  it('keeps a layer on its source frames when frames before it are deleted', () => {
+    const { editor, compositionNotifier, timeline } = setup();
+    const layer = editor.addSticker('😀')!;
+    editor.change(layer.id, { frameRange: { start: 20, end: 30 } });
+    // Frames 1–10 of the sequence go: the layer's pictures are now frames 11–20 of 50.
+    const edits = compositionNotifier.value.frameEdits.deleteFrames(
+      Array.from({ length: 10 }, (_, i) => i),
+      { start: 0, end: 60 },
+      60,
+    );
+    editor.deselect();
+    compositionNotifier.value = compositionNotifier.value.copyWith({ frameEdits: edits });
+    timeline.resetFrames(50, { start: 0, end: 50 });
+    editor.select(layer.id);
+    const now = compositionNotifier.value.layer(layer.id)!;
+    expect(now.frameRange).toEqual({ start: 20, end: 30 });
+    expect(editor.frameInfoText(now)).toBe('贴纸: 第11–20张');
+    // The handles stand at sequence frames 10–20 of 50; moving the right one by 5 frames
+    // (30 px) ends the layer at source frame 35.
+    expect(timeline.leftOffset).toBeCloseTo(60, 6);
+    timeline.onRightPanStart();
+    timeline.onRightPanUpdate(30);
+    timeline.onRightPanEnd();
+    expect(compositionNotifier.value.layer(layer.id)!.frameRange).toEqual({ start: 20, end: 35 });
   });
 });

@@ -9,6 +9,7 @@ import {
   type LayerTextStyle,
 } from '../../model';
 import type { EditTimelineController } from './edit_timeline_controller';
+import { sequenceRange, sourceRange } from './layer_frame_range';
 
 /** What the text sheet hands back. */
 export type TextDraft = { text: string; size: number; style: LayerTextStyle };
@@ -26,8 +27,8 @@ export const LAYER_KIND_TEXT: Record<GifLayerKind, string> = {
 export interface LayerEditorHost {
   readonly compositionNotifier: ValueNotifier<GifComposition>;
   readonly timeline: EditTimelineController;
-  /** Frames of the source: a layer's range lies within them. */
-  readonly frameCount: number;
+  /** Frames of the source, before frame edits: a layer's range counts them. */
+  readonly sourceFrameCount: number;
   showSnackBar(text: string): void;
 }
 
@@ -58,7 +59,7 @@ export class LayerEditor {
     this.host.timeline.setRangeTarget(
       layer
         ? {
-            range: layer.frameRange ?? { start: 0, end: this.host.frameCount },
+            range: this.sequenceRange(layer),
             onChanged: (start, end) => this.setFrameRange(layer.id, start, end),
           }
         : null,
@@ -109,19 +110,28 @@ export class LayerEditor {
     this.apply(this.composition.withoutLayer(id));
   }
 
-  /** "文字: 第10–40张": the selected layer's frames, counted from one. */
+  /** "文字: 第10–40张": the frames of the sequence that show the layer, counted from one. */
   frameInfoText(layer: GifLayer): string {
-    const { start, end } = layer.frameRange ?? { start: 0, end: this.host.frameCount };
-    return `${LAYER_KIND_TEXT[layer.kind]}: 第${start + 1}–${end}张`;
+    const { start, end } = this.sequenceRange(layer);
+    const kind = LAYER_KIND_TEXT[layer.kind];
+    return end > start ? `${kind}: 第${start + 1}–${end}张` : `${kind}: 没有帧`;
   }
 
   dispose(): void {
     this.selectedIdNotifier.dispose();
   }
 
+  /** Edited frames [start, end) from the timeline, kept as the source frames they show. */
   private setFrameRange(id: number, start: number, end: number): void {
-    const every = start <= 0 && end >= this.host.frameCount;
-    this.change(id, { frameRange: every ? null : { start, end } });
+    const { frameEdits } = this.composition;
+    this.change(id, {
+      frameRange: sourceRange(frameEdits, this.host.sourceFrameCount, start, end),
+    });
+  }
+
+  private sequenceRange(layer: GifLayer) {
+    const { frameEdits } = this.composition;
+    return sequenceRange(frameEdits, this.host.sourceFrameCount, layer.frameRange);
   }
 
   private add(fields: Pick<GifLayerFields, 'kind' | 'text' | 'style' | 'size'>): GifLayer | null {
