@@ -27,6 +27,12 @@ export type DialogOptions = {
   /** The system back action leaves the dialog open. */
   refusesBack?: boolean;
   cssClass?: string;
+  /**
+   * Shows and leaves at once, without the sliding in and fading out: for the dialogs that
+   * cover work in progress, which must be gone when its outcome (a toast, the next page)
+   * appears.
+   */
+  instant?: boolean;
 };
 
 type NavElement = HTMLIonNavElement;
@@ -170,6 +176,7 @@ export class AppNavigator {
         render: render as (close: CloseFn) => ReactElement,
         barrierDismissible: options.barrierDismissible ?? false,
         cssClass: options.cssClass,
+        instant: options.instant ?? false,
       },
       options.refusesBack ?? false,
     );

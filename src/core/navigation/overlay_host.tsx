@@ -120,6 +120,7 @@ function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
         <IonModal
           isOpen={open}
           backdropDismiss={content.barrierDismissible}
+          animated={!content.instant}
           className={['app-dialog', content.cssClass].filter(Boolean).join(' ')}
           onDidDismiss={didDismiss}
           onDidPresent={didPresent}

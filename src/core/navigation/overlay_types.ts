@@ -36,6 +36,7 @@ export type OverlayContent =
       render: (close: CloseFn) => ReactNode;
       barrierDismissible: boolean;
       cssClass?: string;
+      instant?: boolean;
     }
   | { type: 'sheet'; render: (close: CloseFn) => ReactNode; fullHeight: boolean }
   | ({ type: 'alert' } & Omit<AlertOptions<unknown>, 'refusesBack'>)

@@ -25,6 +25,7 @@ export function createGifEditPageDeps(): GifEditPageDeps {
     showProgressDialog(text) {
       const dialog = nav().presentDialog(() => <BusyDialog text={text} />, {
         refusesBack: true,
+        instant: true,
       });
       return () => dialog.close();
     },

@@ -1,3 +1,4 @@
+import { WorkGuard } from '../../core/work_guard';
 import { debugLog } from '../../platform/debug_log';
 import { ValueNotifier } from '../../core/value_notifier';
 import { AppPreferences } from '../../core/app_preferences';
@@ -313,7 +314,14 @@ export class GifEditPageState {
     return playbackFps(this.frameSource, this.rateNotifier.value) ?? DEFAULT_FPS;
   }
 
-  async goToPreview(): Promise<void> {
+  /** "保存": one generation, and one preview page, at a time. */
+  goToPreview(): Promise<void> {
+    return this.previewWork.run(() => this.goToPreviewNow());
+  }
+
+  private readonly previewWork = new WorkGuard();
+
+  private async goToPreviewNow(): Promise<void> {
     // "保存" while cropping keeps the frame as it stands, as "完成" would.
     this.finishCrop();
     if (this.frameSource.frameCount === 0) {

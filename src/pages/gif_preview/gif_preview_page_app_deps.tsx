@@ -40,12 +40,18 @@ const optionsSheet = lazyModule(() => import('./gif_options_sheet'));
 const nav = () => appNavigatorKey.current;
 
 /** The progress dialog on the app's navigator, closed by its own handle, never by a blind pop. */
-function openProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void {
+function openProgressDialog(
+  progress: ValueNotifier<number>,
+  isOptimizing: boolean,
+): () => Promise<void> {
   const dialog = nav().presentDialog(
     () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
-    { barrierDismissible: false, refusesBack: true },
+    { barrierDismissible: false, refusesBack: true, instant: true },
   );
-  return () => dialog.close();
+  return () => {
+    dialog.close();
+    return dialog.result.then(() => {});
+  };
 }
 
 /** The app's own services behind the page. */

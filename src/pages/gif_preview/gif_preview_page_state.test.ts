@@ -140,6 +140,7 @@ function setup(
   const sheets: SheetCall[] = [];
   const dialogs: { progress: ValueNotifier<number>; isOptimizing: boolean; open: boolean }[] = [];
   const toasts: string[] = [];
+  const dialogsAtToast: number[] = [];
   const log = {
     saved: [] as string[],
     shared: [] as [string, string][],
@@ -175,9 +176,13 @@ function setup(
     showProgressDialog: (progress, isOptimizing) => {
       const d = { progress, isOptimizing, open: true };
       dialogs.push(d);
-      return () => (d.open = false);
+      return () => void (d.open = false);
     },
-    showToast: (t) => void toasts.push(t),
+    // Which dialogs were still open when each message appeared.
+    showToast: (t) => {
+      toasts.push(t);
+      dialogsAtToast.push(dialogs.filter((d) => d.open).length);
+    },
     showSaveSuccess: () => void log.successes++,
     bumpDCount: async () => void log.bumps++,
     dCount: () => log.bumps,
@@ -186,7 +191,18 @@ function setup(
     tickerFactory: factory,
   };
   const state = new GifPreviewPageState(args, deps);
-  return { state, source, files, generator, sheets, dialogs, toasts, log, editorPlayer };
+  return {
+    state,
+    source,
+    files,
+    generator,
+    sheets,
+    dialogs,
+    toasts,
+    dialogsAtToast,
+    log,
+    editorPlayer,
+  };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -380,16 +396,19 @@ describe('saving and sharing', () => {
   it.each([
     ['the saver reports failure', { saved: false }],
     ['generation fails', {}],
-  ])('%s ⇒ 保存失败 and no counting', async (name, options) => {
+  ])('%s ⇒ its own message and no counting', async (name, options) => {
     const h = setup(options);
     await h.state.mount();
     if (name === 'generation fails') h.generator.fail = new Error('编码器崩溃');
     await confirmSheet(h, GifPreviewOptionType.save, { loops: 5 });
     expect(h.toasts).toEqual(
-      name === 'generation fails' ? ['生成GIF失败: 编码器崩溃', '保存失败'] : ['保存失败'],
+      // A failed generation says why; "保存失败" does not follow and replace it.
+      name === 'generation fails' ? ['生成GIF失败: 编码器崩溃'] : ['保存失败'],
     );
     expect([h.log.successes, h.log.bumps, h.log.ratings]).toEqual([0, 0, 0]);
     expect(h.dialogs.every((d) => !d.open)).toBe(true);
+    // The progress dialog had gone before the message came.
+    expect(h.dialogsAtToast).toEqual([0]);
     expect(h.state.isGenerating).toBe(false);
   });
 

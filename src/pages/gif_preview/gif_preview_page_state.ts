@@ -1,3 +1,4 @@
+import { WorkGuard } from '../../core/work_guard';
 import { debugLog } from '../../platform/debug_log';
 import type { TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
@@ -28,6 +29,9 @@ import {
 } from './gif_options_sheet_state';
 import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageParams } from '../page_args';
+
+/** The longest a failure message waits for the progress dialog to leave. */
+const DIALOG_GONE_MS = 1000;
 
 export { GifPreviewOptionType };
 
@@ -73,7 +77,11 @@ export interface GifPreviewPageDeps {
    */
   showOptionsSheet(build: (close: () => void) => GifOptionsSheetInputs): Promise<void>;
   /** Opens the modal progress dialog and answers the call that closes exactly it. */
-  showProgressDialog(progress: ValueNotifier<number>, isOptimizing: boolean): () => void;
+  /** Opens the dialog; its close answers once the dialog has left the screen. */
+  showProgressDialog(
+    progress: ValueNotifier<number>,
+    isOptimizing: boolean,
+  ): () => void | Promise<void>;
   showToast(text: string): void;
   /** "保存成功". */
   showSaveSuccess(): void;
@@ -225,7 +233,15 @@ export class GifPreviewPageState {
 
   // ---- options sheet -------------------------------------------------------------------
 
-  showGifOptions = async (type: GifPreviewOptionType): Promise<void> => {
+  /** The bottom bar: one sheet, save or share at a time. */
+  showGifOptions = (type: GifPreviewOptionType): Promise<void> =>
+    this.work.run(() => this.showGifOptionsNow(type));
+
+  private readonly work = new WorkGuard();
+  /** Failures whose message the user has already been shown. */
+  private readonly reportedErrors = new WeakSet<Error>();
+
+  private showGifOptionsNow = async (type: GifPreviewOptionType): Promise<void> => {
     const player = this.player;
     this.phase = 'sheetOpen';
     this.wasPlayingBeforeSheet = player?.isPlaying ?? false;
@@ -439,9 +455,15 @@ export class GifPreviewPageState {
   ): Promise<string> {
     this.phase = 'generating';
     const progress = new ValueNotifier(0.0);
-    const closeDialog = this.mounted
+    let closeDialog: () => void | Promise<void> = this.mounted
       ? this.deps.showProgressDialog(progress, isOptimizing)
       : () => {};
+    const dialogClosed = async () => {
+      const gone = closeDialog();
+      closeDialog = () => {};
+      // Bounded: a dialog that never got on screen must not hold the message back.
+      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, DIALOG_GONE_MS))]);
+    };
     try {
       const { path, outputConfig } = await generate((p) => (progress.value = p));
       if (!this.mounted) {
@@ -458,14 +480,17 @@ export class GifPreviewPageState {
       }
       return path;
     } catch (error) {
+      // The dialog goes first: the message must not appear under it.
+      await dialogClosed();
       if (this.mounted && !(error instanceof PageClosedError)) {
         const what = isVideoFormat(this.format) ? '视频' : 'GIF';
         this.deps.showToast(`生成${what}失败: ${errorText(error)}`);
+        if (error instanceof Error) this.reportedErrors.add(error);
       }
       throw error;
     } finally {
       this.phase = 'idle';
-      closeDialog();
+      void dialogClosed();
       progress.dispose();
     }
   }
@@ -504,6 +529,8 @@ export class GifPreviewPageState {
       }
     } catch (error) {
       if (error instanceof PageClosedError) return;
+      // A failed generation has said why; "保存失败" would replace its message.
+      if (error instanceof Error && this.reportedErrors.has(error)) return;
       if (this.mounted) this.deps.showToast('保存失败');
     }
   }

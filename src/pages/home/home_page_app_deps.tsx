@@ -60,6 +60,7 @@ export function createHomePageDeps(): HomePageDeps {
     showLoadingDialog(message) {
       const dialog = nav().presentDialog(() => <LoadingDialog message={message} />, {
         refusesBack: true,
+        instant: true,
       });
       return () => dialog.close();
     },

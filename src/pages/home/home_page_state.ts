@@ -1,3 +1,4 @@
+import { WorkGuard } from '../../core/work_guard';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 import { debugLog } from '../../platform/debug_log';
 import { AppPreferences } from '../../core/app_preferences';
@@ -108,6 +109,8 @@ export class HomePageState {
   mounted = false;
 
   private closeLoadingDialog: (() => void) | null = null;
+  /** The three import buttons start one import at a time. */
+  private readonly work = new WorkGuard();
   private stopReceiving: (() => void) | null = null;
 
   constructor(private readonly deps: HomePageDeps) {}
@@ -143,7 +146,11 @@ export class HomePageState {
     this.deps.showToast(text);
   }
 
-  async pickVideo(): Promise<void> {
+  pickVideo(): Promise<void> {
+    return this.work.run(() => this.pickVideoNow());
+  }
+
+  private async pickVideoNow(): Promise<void> {
     try {
       this.showLoadingDialog();
       const path = await this.deps.pickVideo();
@@ -214,7 +221,11 @@ export class HomePageState {
     await this.loadAndEdit(source, '请再次尝试，初始化视频帧失败: ');
   }
 
-  async pickImage(): Promise<void> {
+  pickImage(): Promise<void> {
+    return this.work.run(() => this.pickImageNow());
+  }
+
+  private async pickImageNow(): Promise<void> {
     try {
       this.showLoadingDialog();
       const paths = await this.deps.pickImages();
@@ -229,7 +240,11 @@ export class HomePageState {
     }
   }
 
-  async pickGif(): Promise<void> {
+  pickGif(): Promise<void> {
+    return this.work.run(() => this.pickGifNow());
+  }
+
+  private async pickGifNow(): Promise<void> {
     try {
       this.showLoadingDialog();
       const path = await this.deps.pickGifFile(GIF_TYPE_GROUP);

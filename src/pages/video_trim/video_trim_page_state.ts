@@ -362,9 +362,14 @@ export class VideoTrimPageState implements VideoTrimSliderHandlers {
   }
 
   nextAction = (): void => {
+    // Pressed twice, the page would close twice: the second would close the page beneath.
+    if (this.closing) return;
+    this.closing = true;
     void this.pauseVideo().catch(() => {});
     this.deps.close(this.result());
   };
+
+  private closing = false;
 
   dispose(): void {
     this.mounted = false;

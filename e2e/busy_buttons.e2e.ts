@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { button, pickFiles, screenshot, titled, toastText } from './harness';
+import { drawPhotos } from './user_fixtures';
+import { describe, expect, test } from './phone_test';
+
+// Buttons that start work, pressed the way a mouse or keyboard user may press them twice;
+// and what a failed save tells the user.
+
+test.override({ phoneSetup: { saveAsDownload: true } });
+
+const previews = (page: Page) => titled(page, '保存 / 分享');
+
+async function backToEditor(page: Page) {
+  await page.goBack();
+  await previews(page).waitFor({ state: 'detached' });
+  await page.waitForTimeout(600);
+}
+
+describe('work started twice', () => {
+  test('a double click or Enter twice on "保存" makes one GIF and one preview', async ({
+    appPhone: { page, context },
+  }) => {
+    const photos = await drawPhotos(context, [
+      { width: 320, height: 240, color: '#c62828' },
+      { width: 320, height: 240, color: '#1565c0' },
+    ]);
+    await pickFiles(page, () => button(page, '图片转GIF').dblclick(), photos);
+    await titled(page, '编辑').waitFor();
+    await page.waitForTimeout(800);
+    expect(await titled(page, '编辑').count()).toBe(1);
+
+    await button(page, '保存').dblclick();
+    await previews(page).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    expect(await previews(page).count()).toBe(1);
+    await backToEditor(page);
+
+    await button(page, '保存').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await previews(page).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    expect(await previews(page).count()).toBe(1);
+  });
+
+  test('a save whose encode fails says why, with no dialog left over the message', async ({
+    appPhone: { page },
+  }) => {
+    // The encoder's workers cannot start from here on.
+    await page.route('**/assets/encode_worker*', (route) => route.abort());
+    await button(page, '保存到相册').click();
+    const sheet = page.getByTestId('gif-options-save');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    // Another loop count: the file must be made again.
+    await sheet.getByRole('tab', { name: '3', exact: true }).click();
+    await sheet.getByRole('button', { name: '保存到相册', exact: true }).click();
+    await expect.poll(() => toastText(page), { timeout: 60_000 }).toMatch(/^生成GIF失败: /);
+    expect(await page.locator('.app-dialog').filter({ visible: true }).count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'save-failed-toast');
+    // Nothing replaces it.
+    await page.waitForTimeout(700);
+    expect(await toastText(page)).toMatch(/^生成GIF失败: /);
+    await page.unroute('**/assets/encode_worker*');
+  });
+});
