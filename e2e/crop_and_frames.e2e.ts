@@ -208,6 +208,18 @@ describe('crop, turn and mirror', () => {
     expect(moved.width).toBeCloseTo(after.width, 0);
     expect(moved.x).toBeCloseTo(before.x, 0);
     await button(page, '完成').click();
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+
+    // Back while cropping leaves the crop, unapplied, and stays on the page.
+    await openCrop(page);
+    await button(page, '1:1').click();
+    await page.goBack();
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+    expect(await titled(page, '编辑').count()).toBe(1);
+    await openCrop(page);
+    expect(await button(page, '自由').getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
     await backHome(page);
   });
 });

@@ -115,6 +115,30 @@ export class AppNavigator {
   }
 
   /**
+   * Makes the next system back action (or browser back) call `onBack` instead of leaving the
+   * page: for a mode drawn inside a page, such as the editor's crop. The edge swipe rests
+   * meanwhile. The answered release ends the hold without a call.
+   */
+  holdBack(onBack: () => void): () => void {
+    const id = this.stack.newId();
+    const release = () => {
+      const held = this.stack.remove(id) !== undefined;
+      if (held) this.updateSwipe();
+      return held;
+    };
+    this.stack.add({
+      id,
+      kind: 'overlay',
+      refusesBack: false,
+      close: () => {
+        if (release()) onBack();
+      },
+    });
+    this.updateSwipe();
+    return () => void release();
+  }
+
+  /**
    * Pushes a page and answers what it pops with (undefined when it goes back). `render`
    * gets the page's own close: it closes that page only, once, whatever is on top by then.
    */

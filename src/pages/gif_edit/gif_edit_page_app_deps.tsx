@@ -43,6 +43,7 @@ export function createGifEditPageDeps(): GifEditPageDeps {
         loadFailed,
       );
     },
+    holdBack: (onBack) => nav().holdBack(onBack),
     showFrameSheet(tools) {
       frameSheet().then(
         ({ FrameSheet }) =>

@@ -21,6 +21,7 @@ function setup(frames: number, durationMs: (i: number) => number = () => 100) {
     showFrameSheet: vi.fn(),
     showTextSheet: vi.fn(),
     showStickerSheet: vi.fn(),
+    holdBack: () => () => {},
     generateGifAndGetSize: vi.fn(async () => ({ path: '/tmp/gif_1.gif', sizeKB: 12 })),
     openPreview: (p) => {
       previews.push(p);

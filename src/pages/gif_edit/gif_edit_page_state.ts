@@ -49,6 +49,8 @@ export interface GifEditPageDeps {
     onChanged: (interval: number) => void;
   }): void;
   showCanvasSheet(inputs: CanvasSheetInputs): void;
+  /** Makes the system back call `onBack` instead of leaving the page; answers the release. */
+  holdBack(onBack: () => void): () => void;
   /** Opens the frame tools over the page's state (a bottom sheet). */
   showFrameSheet(state: GifEditPageState): void;
   showTextSheet(inputs: TextSheetInputs): void;
@@ -116,6 +118,8 @@ export class GifEditPageState {
   readonly timeline: EditTimelineController;
   /** The crop session while "裁剪" is open. */
   readonly cropNotifier = new ValueNotifier<CropEditorState | null>(null);
+  /** While cropping, the system back leaves the crop (unapplied) instead of the page. */
+  private releaseBack: (() => void) | null = null;
   readonly frameEditNotifier = new ValueNotifier<FrameEditView>({
     edits: FrameEdits.none,
     range: { start: 0, end: 0 },
@@ -422,7 +426,7 @@ export class GifEditPageState {
     this.player?.dispose();
     this.player = null;
     this.timeline.dispose();
-    this.cropNotifier.value?.dispose();
+    this.closeCrop();
     this.layers.dispose();
     for (const n of [
       this.cropNotifier,
@@ -452,6 +456,7 @@ export class GifEditPageState {
     // The crop frame takes the canvas's gestures; layers wait until it closes.
     this.layers.deselect();
     this.cropNotifier.value = new CropEditorState(size, this.composition.crop);
+    this.releaseBack = this.deps.holdBack(() => this.closeCrop());
   }
 
   /** "完成": the session's crop goes into the composition, and the canvas follows it. */
@@ -462,8 +467,11 @@ export class GifEditPageState {
     this.closeCrop();
   }
 
+  /** Leaves the crop session; what it changed is kept only after `finishCrop`. */
   closeCrop(): void {
     const session = this.cropNotifier.value;
+    this.releaseBack?.();
+    this.releaseBack = null;
     this.cropNotifier.value = null;
     session?.dispose();
   }
