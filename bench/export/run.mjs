@@ -124,6 +124,24 @@ try {
       );
     }
   }
+  if (estimates.length > 0) {
+    console.log('\nsize estimate before saving (error = estimate ÷ file − 1)');
+    console.log(
+      '| scene | frames | format | size | direction | estimate KB | file KB | error | estimate s | file s |',
+    );
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+    for (const e of estimates) {
+      const what = e.format === 'gif' ? 'GIF' : `${e.format.toUpperCase()} ${word[e.level]}`;
+      const kb = (b) => (b / 1024).toFixed(0);
+      console.log(
+        `| ${e.scene} | ${e.n} | ${what} | ${e.w}×${e.h} | ${e.direction} | ${kb(e.estimate.bytes)}${
+          e.estimate.exact ? ' (whole)' : ''
+        } | ${kb(e.actual)} | ${((e.estimate.bytes / e.actual - 1) * 100).toFixed(1)} % | ${(
+          e.estimateMs / 1000
+        ).toFixed(1)} | ${(e.fileMs / 1000).toFixed(1)} |`,
+      );
+    }
+  }
   console.log(
     `\nload after: ${loadavg()
       .map((l) => l.toFixed(1))

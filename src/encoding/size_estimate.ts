@@ -2,7 +2,9 @@
  * The expected size of a file before it is made. A GIF is estimated from a sample: a few
  * runs of consecutive output frames spread over the clip, encoded at the chosen settings as
  * one short GIF and scaled by the frame count (runs, not single frames, so that each frame
- * is encoded after its own neighbour, as in the file). A video is fast enough to encode
+ * is encoded after its own neighbour, as in the file). The first frame, a whole picture
+ * where later ones of a still scene are small changes, is encoded alone too and counted
+ * once rather than scaled. A video is fast enough to encode
  * whole, so its figure is the file's own size; only a very long one is sampled and scaled
  * by duration. Sample files are deleted at once.
  */
@@ -87,24 +89,30 @@ export async function estimateFileSize(
   const sampleFirstMs = sample.frameDurationAtIndex(0);
   const fps =
     firstMs > 0 && sampleFirstMs > 0 ? (config.fps * firstMs) / sampleFirstMs : config.fps;
-  const path = await generator.generateGif(
-    request.copyWith({
-      player: { frameRange: { start: 0, end: indices.length } },
-      frameSource: sample,
-      outputConfig: config.copyWith({ direction: PlayDirection.forward, fps }),
-    }),
-  );
   const { files } = generator.deps;
-  try {
-    const bytes = await files.length(path);
-    if (whole) return { bytes, exact: true };
-    let scale = n / indices.length;
-    if (video) {
-      const allMs = order.reduce((a, i) => a + source.frameDurationAtIndex(i), 0);
-      if (sample.totalMs > 0) scale = allMs / sample.totalMs;
+  /** The size of the file made of the first `count` sampled frames. */
+  const encode = async (count: number) => {
+    const path = await generator.generateGif(
+      request.copyWith({
+        player: { frameRange: { start: 0, end: count } },
+        frameSource: sample,
+        outputConfig: config.copyWith({ direction: PlayDirection.forward, fps }),
+      }),
+    );
+    try {
+      return await files.length(path);
+    } finally {
+      await files.delete(path).catch(() => {});
     }
+  };
+  const m = indices.length;
+  const bytes = await encode(m);
+  if (whole) return { bytes, exact: true };
+  if (video) {
+    const allMs = order.reduce((a, i) => a + source.frameDurationAtIndex(i), 0);
+    const scale = sample.totalMs > 0 ? allMs / sample.totalMs : n / m;
     return { bytes: Math.round(bytes * scale), exact: false };
-  } finally {
-    await files.delete(path).catch(() => {});
   }
+  const first = Math.min(bytes, await encode(1));
+  return { bytes: Math.round(first + ((bytes - first) * (n - 1)) / (m - 1)), exact: false };
 }
