@@ -109,7 +109,8 @@ it('keeps a video within the size limit, chosen with a quick chip', async () => 
   expect(
     await sheet.getByRole('button', { name: '1 MB', exact: true }).getAttribute('aria-pressed'),
   ).toBe('true');
-  await expect.poll(() => estimateOf(sheet), { timeout: 30_000 }).toMatch(/^预计大小 约/);
+  // At the level's own bitrate the file would be larger: the limit is what it will weigh.
+  await expect.poll(() => estimateOf(sheet), { timeout: 30_000 }).toBe('预计大小 不超过 1.0 MB');
   await screenshot(page, 'video_sheet_file_size');
   const { name, bytes } = await captureDownload(page, () =>
     sheet.locator('.gif-options-sheet__confirm').click(),

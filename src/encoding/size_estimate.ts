@@ -2,9 +2,11 @@
  * The expected size of a file before it is made. A GIF is estimated from a sample: a few
  * runs of consecutive output frames spread over the clip, encoded at the chosen settings as
  * one short GIF and scaled by the frame count (runs, not single frames, so that each frame
- * is encoded after its own neighbour, as in the file). The first frame, a whole picture
- * where later ones of a still scene are small changes, is encoded alone too and counted
- * once rather than scaled. A video is fast enough to encode
+ * is encoded after its own neighbour, as in the file). The frames beyond the sample are
+ * priced at what the sample's last run added (the sample without it is encoded too): a
+ * stream's first frames carry its whole picture and the encoder's refinement of it, which
+ * on a still scene is most of the file, so scaling the whole sample would price every
+ * frame as one of the first. A video is fast enough to encode
  * whole, so its figure is the file's own size; only a very long one is sampled and scaled
  * by duration. Sample files are deleted at once.
  */
@@ -113,6 +115,8 @@ export async function estimateFileSize(
     const scale = sample.totalMs > 0 ? allMs / sample.totalMs : n / m;
     return { bytes: Math.round(bytes * scale), exact: false };
   }
-  const first = Math.min(bytes, await encode(1));
-  return { bytes: Math.round(first + ((bytes - first) * (n - 1)) / (m - 1)), exact: false };
+  const before = m - SAMPLE_RUN;
+  const withoutLast = Math.min(bytes, await encode(before));
+  const perFrame = (bytes - withoutLast) / (m - before);
+  return { bytes: Math.round(bytes + perFrame * (n - m)), exact: false };
 }

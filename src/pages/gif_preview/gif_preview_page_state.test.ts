@@ -563,7 +563,7 @@ describe('expected size', () => {
     expect(webm).toEqual({ bytes: 300_000, exact: false });
     expect(h.generator.estimates.at(-1)!.outputConfig.bitrate).toBeGreaterThan(0);
     const limited = await h.state.expectedSize({ ...choice, loopCount: 3, maxFileSize: 500 });
-    expect(limited).toEqual({ bytes: 500 * 1024, exact: false });
+    expect(limited).toEqual({ bytes: 500 * 1024, exact: false, atMost: true });
   });
 
   it('ends the estimate under way when a newer choice asks', async () => {

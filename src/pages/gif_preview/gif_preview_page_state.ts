@@ -362,14 +362,17 @@ export class GifPreviewPageState {
         (await this.existing(this.currentGifPath));
       if (reused) {
         const bytes = await this.deps.files.length(this.currentGifPath);
-        return bytes <= limit ? { bytes, exact: true } : { bytes: limit, exact: false };
+        return bytes <= limit
+          ? { bytes, exact: true }
+          : { bytes: limit, exact: false, atMost: true };
       }
       const request = this.request(player, config).copyWith({
         signal: AbortSignal.any([this.jobs.signal, job.signal]),
       });
       const estimate = await this.deps.generator.estimateFileSize(request);
       // Even a whole encode only tells what the file will weigh: it is made on saving.
-      return { bytes: Math.min(estimate.bytes, limit), exact: false };
+      if (estimate.bytes > limit) return { bytes: limit, exact: false, atMost: true };
+      return { bytes: estimate.bytes, exact: false };
     } catch (error) {
       if (!job.signal.aborted) debugLog(`估算大小失败: ${errorText(error)}`);
       return null;
