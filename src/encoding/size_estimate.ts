@@ -3,10 +3,11 @@
  * runs of consecutive output frames spread over the clip, encoded at the chosen settings as
  * one short GIF and scaled by the frame count (runs, not single frames, so that each frame
  * is encoded after its own neighbour, as in the file). The frames beyond the sample are
- * priced at what the sample's last run added (the sample without it is encoded too): a
- * stream's first frames carry its whole picture and the encoder's refinement of it, which
- * on a still scene is most of the file, so scaling the whole sample would price every
- * frame as one of the first. A video is fast enough to encode
+ * priced at what the sample's second half added to its first (the first half is encoded
+ * alone too): a stream's first frames carry its whole picture and the encoder's
+ * refinement of it, which on a still scene is most of the file, so scaling the whole
+ * sample would price every frame as one of the first. (The last run alone, tried too,
+ * priced a still scene higher still.) A video is fast enough to encode
  * whole, so its figure is the file's own size; only a very long one is sampled and scaled
  * by duration. Sample files are deleted at once.
  */
@@ -115,8 +116,8 @@ export async function estimateFileSize(
     const scale = sample.totalMs > 0 ? allMs / sample.totalMs : n / m;
     return { bytes: Math.round(bytes * scale), exact: false };
   }
-  const before = m - SAMPLE_RUN;
-  const withoutLast = Math.min(bytes, await encode(before));
-  const perFrame = (bytes - withoutLast) / (m - before);
+  const half = Math.floor(m / 2);
+  const firstHalf = Math.min(bytes, await encode(half));
+  const perFrame = (bytes - firstHalf) / (m - half);
   return { bytes: Math.round(bytes + perFrame * (n - m)), exact: false };
 }
