@@ -80,6 +80,41 @@ async function decodedFrames(
   return out;
 }
 
+/** A request over the held frames at 1000 ÷ fps ms each, output at w × h. */
+function heldRequest(
+  format: 'gif' | 'mp4' | 'webm',
+  w: number,
+  h: number,
+  fps: number,
+  direction: 'forward' | 'pingPong',
+  bitrate: number,
+) {
+  const frames = heldFrames();
+  const count = frames.length;
+  const canvas = GifCanvasConfig.initial(frames[0]!.width, frames[0]!.height, true);
+  const source = {
+    frameCount: count,
+    frameDurationAtIndex: () => 1000 / fps,
+    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
+    canvasConfig: canvas,
+  } as unknown as AnimatedImageProvider;
+  return new GifGenerateRequest({
+    player: { frameRange: { start: 0, end: count } },
+    frameSource: source,
+    outputConfig: new GifOutputConfig({
+      width: w,
+      height: h,
+      fps,
+      direction: PlayDirection[direction],
+      quality: 100,
+      loopCount: 0,
+      format: OutputFormat[format],
+      bitrate,
+    }),
+    composition: GifComposition.of(canvas),
+  });
+}
+
 /**
  * Saves the held frames in one format (GIF at the app's quality 100, a video at
  * `bitrate`), then decodes the file: time, size, frames shown and PSNR over all of them.
@@ -90,29 +125,8 @@ export async function exportOnce(format: 'gif' | 'mp4' | 'webm', fps: number, bi
   const w = frames[0]!.width;
   const h = frames[0]!.height;
   const { service, files } = inMemoryGifGenerator('/bench');
-  const source = {
-    frameCount: count,
-    frameDurationAtIndex: () => 1000 / fps,
-    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
-  } as unknown as AnimatedImageProvider;
   const started = performance.now();
-  const path = await service.generateGif(
-    new GifGenerateRequest({
-      player: { frameRange: { start: 0, end: count } },
-      frameSource: source,
-      outputConfig: new GifOutputConfig({
-        width: w,
-        height: h,
-        fps,
-        direction: PlayDirection.forward,
-        quality: 100,
-        loopCount: 0,
-        format: OutputFormat[format],
-        bitrate,
-      }),
-      composition: GifComposition.of(GifCanvasConfig.initial(w, h, true)),
-    }),
-  );
+  const path = await service.generateGif(heldRequest(format, w, h, fps, 'forward', bitrate));
   const totalMs = performance.now() - started;
   const bytes = files.get(path)!;
   const shown = await decodedFrames(bytes, format, w, h, 1000 / fps);
@@ -136,32 +150,12 @@ export async function estimateAndActual(
   fps: number,
   level: 'high' | 'medium' | 'low',
 ) {
-  const frames = heldFrames();
-  const count = frames.length;
-  const w = Math.round(frames[0]!.width * scale);
-  const h = Math.round(frames[0]!.height * scale);
+  const [first] = heldFrames();
+  const w = Math.round(first!.width * scale);
+  const h = Math.round(first!.height * scale);
   const { service, files } = inMemoryGifGenerator('/bench');
-  const source = {
-    frameCount: count,
-    frameDurationAtIndex: () => 1000 / fps,
-    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
-    canvasConfig: GifCanvasConfig.initial(frames[0]!.width, frames[0]!.height, true),
-  } as unknown as AnimatedImageProvider;
-  const request = new GifGenerateRequest({
-    player: { frameRange: { start: 0, end: count } },
-    frameSource: source,
-    outputConfig: new GifOutputConfig({
-      width: w,
-      height: h,
-      fps,
-      direction: PlayDirection[direction],
-      quality: 100,
-      loopCount: 0,
-      format: OutputFormat[format],
-      bitrate: format === 'gif' ? 0 : videoBitrate(GifQuality[level], w, h, fps),
-    }),
-    composition: GifComposition.of(source.canvasConfig),
-  });
+  const bitrate = format === 'gif' ? 0 : videoBitrate(GifQuality[level], w, h, fps);
+  const request = heldRequest(format, w, h, fps, direction, bitrate);
   let started = performance.now();
   const estimate = await estimateFileSize(service, request);
   const estimateMs = performance.now() - started;
