@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { captureDownload, evalModule, screenshot, temporaryFiles, type Served } from './harness';
+import {
+  button,
+  captureDownload,
+  evalModule,
+  pickFiles,
+  screenshot,
+  temporaryFiles,
+  titled,
+  toastText,
+  type Served,
+} from './harness';
 import { test } from './phone_test';
+import { drawPhotos } from './user_fixtures';
 import type { Page } from 'playwright-core';
 import type * as InPage from '../src/encoding/testing/video_in_page';
 
@@ -123,4 +134,36 @@ it('keeps a video within the size limit, chosen with a quick chip', async () => 
   expect(video.timestamps).toHaveLength(60);
   expect(video.width).toBeLessThanOrEqual(960);
   expect(video.width / video.height).toBeCloseTo(16 / 9, 1);
+});
+
+test('in the app: three photos saved as MP4 from the preview page, each for its second', async ({
+  appPhone: { page, context },
+  dev: server,
+}) => {
+  const photos = await drawPhotos(context, [
+    { width: 640, height: 480, color: '#c62828' },
+    { width: 640, height: 480, color: '#2e7d32' },
+    { width: 640, height: 480, color: '#1565c0' },
+  ]);
+  await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+  await titled(page, '编辑').waitFor();
+  await button(page, '保存').click();
+  await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
+  await button(page, '保存到相册').click();
+  const sheet = page.getByTestId('gif-options-save');
+  await sheet.getByRole('tab', { name: 'MP4' }).click();
+  await expect.poll(() => estimateOf(sheet), { timeout: 20_000 }).toMatch(/^预计大小 约/);
+  await screenshot(page, 'video_app_sheet_mp4');
+  const { name, bytes } = await captureDownload(page, () =>
+    sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
+  );
+  await expect.poll(() => toastText(page)).toBe('保存成功');
+  await screenshot(page, 'video_app_saved');
+  expect(name).toBe('lumet.mp4');
+  // Decoded on the dev server's page, where the test helpers are served.
+  await page.goto(`${server.url}/src/encoding/testing/blank.html`);
+  const video = await decode(page, bytes);
+  expect(video.codec).toBe('avc');
+  expect(video.durations).toHaveLength(3);
+  for (const d of video.durations) expect(d).toBeCloseTo(1, 3);
 });

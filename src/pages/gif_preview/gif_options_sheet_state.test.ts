@@ -235,7 +235,9 @@ describe('expected size', () => {
         },
       });
       state.mount();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ESTIMATE_DELAY_MS - 1);
+      expect(asked).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
       expect(asked).toHaveLength(1);
       expect(estimateText(state.estimate.value)).toBe('预计大小 计算中…');
       state.onQualitySegment(0);

@@ -260,7 +260,8 @@ export class GifOptionsSheetState {
     for (const n of [this.format, this.quality, this.loopCount, this.maxFileSize, this.pixelSize]) {
       this.stopListening.push(n.subscribe(again));
     }
-    this.scheduleEstimate(0);
+    // Not before the sheet has slid in: composing the sample takes the interface thread.
+    this.scheduleEstimate();
     void this.inputs
       .videoFormats?.()
       .then((video) => {
