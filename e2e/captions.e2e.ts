@@ -6,11 +6,13 @@ import { shownFrames } from '../test_support/gif_frames';
 import { readGifStructure } from '../test_support/gif_structure';
 import { writeGif, type GifFrame, type Rgb } from '../test_support/make_fixtures';
 import {
+  backToFirstPage,
   button,
   outDir,
   pickFiles,
   screenshot,
   titled,
+  topPageShift,
   touchDrag,
   touchLine,
   type TouchPoint,
@@ -50,14 +52,6 @@ function sixtyFrameGif(): Buffer {
 }
 
 const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
-
-/** How far the top page's content has slid from its place (the back swipe moves it). */
-const topPageShift = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page');
-    const content = pages[pages.length - 1]?.querySelector(':scope > ion-content');
-    return content?.getBoundingClientRect().left ?? NaN;
-  });
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -257,15 +251,7 @@ async function backToEditPage(page: Page) {
   await titled(page, '编辑').waitFor();
 }
 
-async function backHome(page: Page) {
-  const pages = page.locator('ion-nav > .ion-page');
-  for (let n = await pages.count(); n > 1; n--) {
-    await page.goBack();
-    await expect.poll(() => pages.count()).toBe(n - 1);
-  }
-}
-
-test.beforeEach(({ appPhone }) => backHome(appPhone.page));
+test.beforeEach(({ appPhone }) => backToFirstPage(appPhone.page));
 
 describe('captions and stickers', () => {
   test('a caption with an outline on frames 10–40 is in the saved file on exactly those frames, as the editor shows it', async ({
@@ -299,6 +285,14 @@ describe('captions and stickers', () => {
     await button(page, '完成').click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => frameInfo(page)).toBe('文字: 第1–60张');
+    // The edit control opens the sheet on the caption; back leaves it as it was.
+    await page.getByTestId('layer-box-1').getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => sheet.getByPlaceholder('输入文字').inputValue()).toBe('你好 Lumet');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('layer-box-1').getAttribute('aria-label')).toBe(
+      '文字: 你好 Lumet',
+    );
 
     // Still, so that the handle drags leave the player on the frame they seek to.
     await button(page, '暂停').click();
@@ -311,6 +305,8 @@ describe('captions and stickers', () => {
     const area = await layerBoxOnCanvas(page, 1);
 
     const withCaption = await saveFromEditPage(page);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'captions-preview-page');
     const info = readGifStructure(withCaption);
     expect([info.width, info.height, info.frames.length]).toEqual([W, H, FRAMES]);
     await saveFrame(page, withCaption, 9, 'captions-saved-frame-10');
@@ -415,6 +411,17 @@ describe('captions and stickers', () => {
     await page.mouse.up();
     await expect.poll(() => frameInfo(page)).toBe('贴纸: 第1–60张');
     expect(centre(await box(layer)).x).toBeCloseTo(at.x + 40, 0);
+
+    // With the keyboard: Shift+↑ moves it up a tenth of the canvas, Delete removes it.
+    const before10 = centre(await box(layer));
+    await layer.focus();
+    await page.keyboard.press('Shift+ArrowUp');
+    await expect
+      .poll(async () => before10.y - centre(await box(layer)).y)
+      .toBeCloseTo(canvas.height / 10, 0);
+    await page.keyboard.press('Delete');
+    await layer.waitFor({ state: 'detached' });
+    await expect.poll(() => frameInfo(page)).toBe('60张 / 6.00秒');
   });
 
   test('a sticker set on the first 20 frames stays on them under "倒放"', async ({

@@ -301,3 +301,20 @@ export async function edgeSwipe(page: Page, y = 420): Promise<void> {
   for (let x = 20; x <= 340; x += 40) points.push({ x, y });
   await touchDrag(page, points, { stepMs: 16 });
 }
+
+/** How far the top page's content has slid from its place (the back swipe moves it). */
+export const topPageShift = (page: Page) =>
+  page.evaluate(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page');
+    const content = pages[pages.length - 1]?.querySelector(':scope > ion-content');
+    return content?.getBoundingClientRect().left ?? NaN;
+  });
+
+/** One browser back per page above the first, each once the page before it has gone. */
+export async function backToFirstPage(page: Page): Promise<void> {
+  const pages = page.locator('ion-nav > .ion-page');
+  for (let n = await pages.count(); n > 1; n--) {
+    await page.goBack();
+    await pages.nth(n - 1).waitFor({ state: 'detached' });
+  }
+}

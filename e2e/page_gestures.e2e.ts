@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import {
+  backToFirstPage,
   button,
   pickFiles,
   screenshot,
   titled as title,
+  topPageShift,
   touchDrag,
   touchLine,
   type TouchPoint as Point,
@@ -33,14 +35,6 @@ async function rangeStart(page: Page): Promise<number> {
   if (!m) throw new Error('no range label');
   return Number(m[1]) * 60 + Number(m[2]);
 }
-
-/** How far the top page's content has slid from its place (the slide moves the content). */
-const topPageShift = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page');
-    const content = pages[pages.length - 1]?.querySelector(':scope > ion-content');
-    return content?.getBoundingClientRect().left ?? NaN;
-  });
 
 /** The page has slid in and the import's loading dialog has left: nothing covers it. */
 async function settled(page: Page) {
@@ -94,13 +88,8 @@ async function openEditPage(page: Page) {
   await settled(page);
 }
 
-/** One browser back per page above the first, each once the page before it has gone. */
 async function backHome(page: Page) {
-  const pages = page.locator('ion-nav > .ion-page');
-  for (let n = await pages.count(); n > 1; n--) {
-    await page.goBack();
-    await expect.poll(() => pages.count()).toBe(n - 1);
-  }
+  await backToFirstPage(page);
   await button(page, '视频转GIF').waitFor();
 }
 

@@ -98,6 +98,15 @@ export function LayerOverlay(props: LayerOverlayProps) {
     if (recognizer.pointerUp(e.pointerId)) endedGesture.current = true;
     if (!recognizer.active) rootRef.current?.removeAttribute(CLAIMS_DRAG_ATTRIBUTE);
   };
+  const nudge = (id: number, dx: number, dy: number) => {
+    const layer = editor.composition.layer(id);
+    if (!layer) return;
+    const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+    editor.change(id, {
+      centerX: clamp01(layer.centerX + dx),
+      centerY: clamp01(layer.centerY + dy),
+    });
+  };
   const pressLayer = (id: number, corner: boolean) => (e: PointerEvent) => {
     if (e.button > 0) return;
     if (recognizer.pointerDownOnLayer(id, e.pointerId, local(e), e.pointerType, corner)) claim(e);
@@ -131,6 +140,8 @@ export function LayerOverlay(props: LayerOverlayProps) {
                 layer={layer}
                 box={box}
                 selected={layer.id === selectedId}
+                onFocus={() => editor.select(layer.id)}
+                onNudge={(dx, dy) => nudge(layer.id, dx, dy)}
                 onPress={pressLayer(layer.id, false)}
                 onCornerPress={pressLayer(layer.id, true)}
                 onDelete={() => editor.remove(layer.id)}
@@ -147,6 +158,8 @@ type LayerBoxProps = {
   layer: GifLayer;
   box: BoxSize;
   selected: boolean;
+  onFocus: () => void;
+  onNudge: (dx: number, dy: number) => void;
   onPress: (e: PointerEvent) => void;
   onCornerPress: (e: PointerEvent) => void;
   onDelete: () => void;
@@ -157,15 +170,35 @@ const MIN_TARGET = 48;
 
 const stopPress = (e: PointerEvent) => e.stopPropagation();
 
-function LayerBox({
-  layer,
-  box,
-  selected,
-  onPress,
-  onCornerPress,
-  onDelete,
-  onEdit,
-}: LayerBoxProps) {
+/** A tap control on the selected box's corner; its press is its own, not the box's drag. */
+function LayerControl(props: { kind: string; label: string; icon: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`layer-box__control layer-box__control--${props.kind}`}
+      aria-label={props.label}
+      onPointerDown={stopPress}
+      onClick={(e) => {
+        // The preview under it would take the tap as one beside the layers.
+        e.stopPropagation();
+        props.onClick();
+      }}
+    >
+      <IonIcon icon={props.icon} />
+    </button>
+  );
+}
+
+/** Arrow keys move a focused layer by 1 % of the canvas (10 % with Shift). */
+const NUDGE: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+function LayerBox(props: LayerBoxProps) {
+  const { layer, box, selected, onPress, onCornerPress, onDelete, onEdit } = props;
   const l = layoutLayer(layer, box.width, box.height);
   // Never smaller than a fingertip, however small the lettering.
   const width = Math.max(MIN_TARGET, l.boxWidth);
@@ -185,29 +218,30 @@ function LayerBox({
         height,
         transform: `rotate(${l.rotation}rad)`,
       }}
+      tabIndex={0}
+      onFocus={props.onFocus}
+      onKeyDown={(e) => {
+        props.onFocus();
+        const step = NUDGE[e.key];
+        if (step) {
+          const k = e.shiftKey ? 0.1 : 0.01;
+          props.onNudge(step[0] * k, step[1] * k);
+        } else if (e.key === 'Delete' || e.key === 'Backspace') {
+          onDelete();
+        } else if (e.key === 'Enter' && layer.kind === GifLayerKind.text) {
+          onEdit();
+        } else {
+          return;
+        }
+        e.preventDefault();
+      }}
       onPointerDown={onPress}
     >
       {selected ? (
         <>
-          <button
-            type="button"
-            className="layer-box__control layer-box__control--delete"
-            aria-label="删除"
-            onPointerDown={stopPress}
-            onClick={onDelete}
-          >
-            <IonIcon icon={close} />
-          </button>
+          <LayerControl kind="delete" label="删除" icon={close} onClick={onDelete} />
           {layer.kind === GifLayerKind.text ? (
-            <button
-              type="button"
-              className="layer-box__control layer-box__control--edit"
-              aria-label="编辑"
-              onPointerDown={stopPress}
-              onClick={onEdit}
-            >
-              <IonIcon icon={pencil} />
-            </button>
+            <LayerControl kind="edit" label="编辑" icon={pencil} onClick={onEdit} />
           ) : null}
           <span
             className="layer-box__control layer-box__control--corner"
