@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { CLAIMS_DRAG_ATTRIBUTE, claimsDrag } from '../../core/navigation/edge_swipe';
 import type { ValueNotifier } from '../../core/value_notifier';
 import { useNotifier } from '../../core/use_notifier';
-import { layoutLayer } from '../../compose';
+import { layoutLayer, sourceFrameOf } from '../../compose';
 import { GifLayerKind, type GifComposition, type GifLayer } from '../../model';
 import { observeSize } from '../../playback/canvas_surface';
 import { fitAspectBox } from '../../playback/gif_canvas_layout';
@@ -18,7 +18,7 @@ export type LayerOverlayProps = {
   /** Width ÷ height of the canvas, which sits centred in the overlay's area, as large as fits. */
   aspectRatio: number;
   composition: GifComposition;
-  /** The player's frame, relative to its range; with `rangeStart` it gives the source frame. */
+  /** The player's frame, relative to its range; with `rangeStart`, its place in the sequence. */
   frameIndexNotifier: ValueNotifier<number>;
   rangeStart: () => number;
   onEditText: (id: number) => void;
@@ -69,7 +69,7 @@ export function LayerOverlay(props: LayerOverlayProps) {
     const update = () => {
       const root = rootRef.current;
       if (!root) return;
-      const frame = rangeStart() + frameIndexNotifier.value;
+      const frame = sourceFrameOf(editor.composition, rangeStart() + frameIndexNotifier.value);
       for (const el of root.querySelectorAll<HTMLElement>('[data-layer-id]')) {
         const layer = editor.composition.layer(Number(el.dataset.layerId));
         const selected = layer?.id === editor.selectedIdNotifier.value;
