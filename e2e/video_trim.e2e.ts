@@ -51,6 +51,28 @@ describe('video trim', () => {
     expect(await button(page, '视频转GIF').isVisible()).toBe(true);
   });
 
+  test('shows its play icon over the video while paused', async ({ appPhone: { page } }) => {
+    await openTrimPage(page);
+    const icon = page.locator('.video-trim-play-icon');
+    await page.locator('.video-trim-video').waitFor();
+    await page.waitForTimeout(800);
+    if (!(await icon.isVisible())) await page.locator('.video-trim-video-area').click();
+    await icon.waitFor();
+    // What lies on top at the icon's centre (the icon lets taps through, so it is made
+    // hittable for the question): the icon, not the video painted over it.
+    const onTop = await icon.evaluate((el: HTMLElement) => {
+      el.style.pointerEvents = 'auto';
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      el.style.pointerEvents = '';
+      return hit !== null && el.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    await screenshot(page, 'trim-paused-play-icon');
+    await page.goBack();
+    await titled(page, '修剪').waitFor({ state: 'detached' });
+  });
+
   test('trims on the strip and opens the editor with the frames of the range', async ({
     appPhone: { page },
   }) => {

@@ -1,6 +1,9 @@
+import { VIDEO_FRAME_LIMIT } from '../../media/video_frame_limit';
+import { calculateTrimGeometry, trimRangeAt } from './video_trim_slider_geometry';
 import { describe, expect, it } from 'vitest';
 import {
   formatTime,
+  FPS_CHOICES,
   VideoTrimPageState,
   type TrimActionSheet,
   type TrimVideoPlayer,
@@ -137,6 +140,19 @@ describe('formatTime', () => {
     [6000, '100:00'],
   ])('%s s reads %s', (seconds, text) => {
     expect(formatTime(seconds)).toBe(text);
+  });
+
+  it('labels the full span as its whole seconds for every duration of 1–120 s at every rate', () => {
+    const wrong: string[] = [];
+    for (const fps of FPS_CHOICES) {
+      for (let duration = 1; duration <= 120; duration++) {
+        const maxDuration = Math.min(VIDEO_FRAME_LIMIT / fps, duration);
+        const g = calculateTrimGeometry({ screenWidth: 390, duration, maxDuration, fps });
+        const { end } = trimRangeAt(g, 0, 0, 0);
+        if (formatTime(end) !== formatTime(maxDuration)) wrong.push(`${duration} s at ${fps}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

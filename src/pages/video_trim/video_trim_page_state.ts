@@ -10,7 +10,7 @@ import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
 
 /** Tolerance of the loop and range tests, and of telling two seek targets apart. */
 const SEEK_TOLERANCE_SECONDS = 0.02;
-const FPS_CHOICES = [5, 10, 15, 20, 25, 30] as const;
+export const FPS_CHOICES = [5, 10, 15, 20, 25, 30] as const;
 
 /** What the trim screen needs of a video player over a local file. */
 export interface TrimVideoPlayer extends Listenable {
@@ -71,7 +71,9 @@ function maxDurationFor(fps: number, duration: number): number {
 
 /** Minutes and seconds, each at least two digits: 75.9 s reads "01:15", 3600 s "60:00". */
 export function formatTime(seconds: number): string {
-  const s = Math.floor(seconds);
+  // Times measured off the strip carry float error (10 s comes out as 9.999999999999998):
+  // to the millisecond first, so it is not floored a whole second short.
+  const s = Math.floor(Math.round(seconds * 1000) / 1000);
   const minutes = Math.trunc(s / 60);
   const rest = s - minutes * 60;
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
