@@ -96,6 +96,25 @@ describe('settings', () => {
     await page.locator('img.about-icon').evaluate((img: HTMLImageElement) => img.decode());
     await page.waitForTimeout(400);
     await screenshot(page, 'about');
+    // Both dividers are drawn: the darkest pixel across each one's band is the line's grey.
+    for (const divider of await page.locator('.about-divider').all()) {
+      const box = (await divider.boundingBox())!;
+      const png = await page.screenshot({
+        clip: { x: box.x + 20, y: box.y - 1, width: 100, height: box.height + 2 },
+      });
+      const darkest = await page.evaluate(async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(image, 0, 0);
+        const { data } = ctx.getImageData(0, 0, image.width, image.height);
+        let min = 255;
+        for (let i = 0; i < data.length; i += 4) min = Math.min(min, data[i]!, data[i + 1]!);
+        return min;
+      }, png.toString('base64'));
+      expect(darkest).toBeLessThan(235);
+    }
     expect(await page.locator('.about-filing').textContent()).toBe('开发版本，未备案');
     // No inset on this screen: the version line sits 15 above the bottom edge.
     const version = await page.locator('.about-version').boundingBox();
