@@ -1,3 +1,4 @@
+import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
 /**
  * Turns a generation request into a GIF file: picks the player's frames in the requested
  * direction, composes each on the interface thread, and has a worker encode them into a
@@ -99,6 +100,8 @@ function isAbort(error: unknown): boolean {
 function asEncodeError(error: unknown): unknown {
   if (!(error instanceof Error) || isAbort(error)) return error;
   const m = error.message;
+  // A file that found no room says so as it is, whatever was writing it.
+  if (m === STORAGE_FULL_MESSAGE) return error;
   const prefixed = [ENCODE_FAILED, VIDEO_ENCODE_FAILED].some((p) => m.startsWith(p));
   if (prefixed || m === ENCODE_EXITED || m === VIDEO_ENCODE_EXITED) return error;
   return new Error(ENCODE_FAILED + String(error));
@@ -257,6 +260,9 @@ export class GifGeneratorService {
       const path = await this.generateGif(request.copyWith({}));
       return { path, sizeKB: sizeInKB(await this.deps.files.length(path)) };
     } catch (error) {
+      // No room for the file is no reason to open the preview on nothing: the step fails
+      // and says so. Other failures leave the preview to make its file when asked.
+      if (errorText(error) === STORAGE_FULL_MESSAGE) throw error;
       debugLog(`生成预览GIF失败: ${errorText(error)}`);
       return { path: '', sizeKB: 0 };
     }

@@ -130,6 +130,14 @@ export class MemoryDirectoryStore implements DirectoryStore {
   }
 }
 
+/** What a write that found no room fails with, whatever file it was. */
+export const STORAGE_FULL_MESSAGE = '存储空间不足';
+
+function isOutOfSpace(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'QuotaExceededError';
+}
+
 function isMissing(error: unknown): boolean {
   const name = (error as { name?: string } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
@@ -386,7 +394,14 @@ export class AppFileService implements FileService {
     const parsed = this.writable(path);
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
     if (parsed.area === 'tmp') this.writtenThisRun.add(parsed.segments.join('/'));
-    await this.store.write(parsed.area, parsed.segments, blob);
+    try {
+      await this.store.write(parsed.area, parsed.segments, blob);
+    } catch (error) {
+      // The store has removed what it made of the file; the step that wrote it fails.
+      if (!isOutOfSpace(error)) throw error;
+      debugLog(`写入 ${path} 失败: ${String(error)}`);
+      throw new Error(STORAGE_FULL_MESSAGE);
+    }
   }
 
   async length(path: string): Promise<number> {

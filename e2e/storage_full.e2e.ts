@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+import { button, pickFiles, screenshot, snackBarOf, titled, toastText } from './harness';
+import { drawPhotos } from './user_fixtures';
+import { describe, expect, test } from './phone_test';
+
+// The device's storage is full: every write of a work file fails as the browser fails it.
+
+test.override({ phoneSetup: { saveAsDownload: true } });
+
+/** From now on writes of the app's files whose names start with `prefix` fail for lack of space. */
+async function fillStorage(page: Page, prefix: string | null) {
+  await page.evaluate((p) => {
+    const w = window as unknown as { realCreateWritable?: unknown };
+    const proto = FileSystemFileHandle.prototype;
+    w.realCreateWritable ??= proto.createWritable;
+    const real = w.realCreateWritable as typeof proto.createWritable;
+    proto.createWritable =
+      p === null
+        ? real
+        : async function (this: FileSystemFileHandle, ...args) {
+            const writable = await real.apply(this, args);
+            if (this.name.startsWith(p)) {
+              writable.write = async () => {
+                throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+              };
+            }
+            return writable;
+          };
+  }, prefix);
+}
+
+async function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+    } catch {
+      // No temporary directory yet.
+    }
+    return names;
+  });
+}
+
+const snackText = (page: Page) => snackBarOf(page).last().getAttribute('message');
+
+describe('full storage', () => {
+  test('the editor says so, opens no preview and leaves no file', async ({
+    appPhone: { page, context },
+  }) => {
+    const photos = await drawPhotos(context, [
+      { width: 320, height: 240, color: '#c62828' },
+      { width: 320, height: 240, color: '#1565c0' },
+    ]);
+    await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+    await titled(page, '编辑').waitFor();
+    await page.waitForTimeout(600);
+    await fillStorage(page, 'gif_');
+    await button(page, '保存').click();
+    await expect.poll(() => snackText(page), { timeout: 60_000 }).toMatch(/存储空间不足/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'storage-full-edit');
+    expect(await titled(page, '保存 / 分享').count()).toBe(0);
+    expect((await temporaryFiles(page)).filter((n) => n.startsWith('gif_'))).toEqual([]);
+  });
+
+  test('a save that needs a new file says so, and keeps the preview usable', async ({
+    appPhone: { page },
+  }) => {
+    await fillStorage(page, null);
+    await button(page, '保存').click();
+    await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
+    await fillStorage(page, 'gif_');
+    await button(page, '保存到相册').click();
+    const sheet = page.getByTestId('gif-options-save');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await sheet.getByRole('tab', { name: '3', exact: true }).click();
+    await sheet.getByRole('button', { name: '保存到相册', exact: true }).click();
+    await expect.poll(() => toastText(page), { timeout: 60_000 }).toMatch(/存储空间不足/);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'storage-full-preview');
+    // Only the editor's file is there; the failed one is gone.
+    expect((await temporaryFiles(page)).filter((n) => n.startsWith('gif_'))).toHaveLength(1);
+    await fillStorage(page, null);
+  });
+});
