@@ -400,7 +400,7 @@ export class AppFileService implements FileService {
       // The store has removed what it made of the file; the step that wrote it fails.
       if (!isOutOfSpace(error)) throw error;
       debugLog(`写入 ${path} 失败: ${String(error)}`);
-      throw new Error(STORAGE_FULL_MESSAGE);
+      throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
     }
   }
 
