@@ -3,6 +3,7 @@ import { ValueNotifier } from '../../core/value_notifier';
 import { EditTimelineController } from './edit_timeline_controller';
 import { TimelineDragRecognizer, TOUCH_SLOP } from './edit_timeline_gestures';
 import { timelineOverlayShapes } from './edit_timeline_painter';
+import { stillPlayback } from './testing/timeline_fakes';
 
 function setup() {
   const ranges: string[] = [];
@@ -10,12 +11,7 @@ function setup() {
     frameCount: 10,
     playingNotifier: new ValueNotifier(true),
     frameIndexNotifier: new ValueNotifier(0),
-    playback: () => ({
-      isPlaying: false,
-      pausePlaying: () => {},
-      startPlaying: () => {},
-      seekToFrame: async () => {},
-    }),
+    playback: stillPlayback,
     onRangeChanged: (s, e) => ranges.push(`${s}-${e}`),
   });
   c.calculateTimelineValues(366); // timeline 336, track 300

@@ -9,6 +9,7 @@ import {
 } from '../../model';
 import { EditTimelineController } from './edit_timeline_controller';
 import { LAYER_LIMIT_TEXT, LayerEditor } from './layer_editor';
+import { stillPlayback } from './testing/timeline_fakes';
 
 /** An editor over 60 frames and a timeline whose track is 300 px wide. */
 function setup() {
@@ -20,12 +21,7 @@ function setup() {
     frameCount: 60,
     playingNotifier: new ValueNotifier(false),
     frameIndexNotifier: new ValueNotifier(0),
-    playback: () => ({
-      isPlaying: false,
-      pausePlaying: () => {},
-      startPlaying: () => {},
-      seekToFrame: async () => {},
-    }),
+    playback: stillPlayback,
     onRangeChanged: (s, e) => playerRanges.push([s, e]),
   });
   timeline.calculateTimelineValues(300 + 66);

@@ -46,7 +46,13 @@ export function LayerOverlay(props: LayerOverlayProps) {
     () =>
       new LayerGestureRecognizer({
         box: () => boxRef.current,
-        placement: (id) => editor.composition.layer(id) ?? null,
+        placement: (id) => {
+          // Only what a gesture changes, so that it writes back nothing else.
+          const l = editor.composition.layer(id);
+          return l
+            ? { centerX: l.centerX, centerY: l.centerY, size: l.size, rotation: l.rotation }
+            : null;
+        },
         onPress: (id) => editor.select(id),
         onPlacement: (id, p) => editor.change(id, p),
       }),
