@@ -210,14 +210,32 @@ describe('crop, turn and mirror', () => {
     await button(page, '完成').click();
     await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
 
-    // Back while cropping leaves the crop, unapplied, and stays on the page.
+    // A mouse on a locked corner: the frame stays square as it shrinks from the far corner.
     await openCrop(page);
     await button(page, '1:1').click();
+    const square = (await frame.boundingBox())!;
+    await page.mouse.move(square.x + square.width - 2, square.y + square.height - 2);
+    await page.mouse.down();
+    await page.mouse.move(square.x + square.width - 62, square.y + square.height - 12, {
+      steps: 6,
+    });
+    await page.mouse.up();
+    const shrunk = (await frame.boundingBox())!;
+    expect([shrunk.x, shrunk.y]).toEqual([square.x, square.y]);
+    expect(shrunk.width).toBeCloseTo(square.width - 10, 0);
+    expect(shrunk.height).toBeCloseTo(shrunk.width, 0);
+    await button(page, '完成').click();
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+
+    // Back while cropping leaves the crop, unapplied, and stays on the page.
+    await openCrop(page);
+    await button(page, '16:9').click();
     await page.goBack();
     await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
     expect(await titled(page, '编辑').count()).toBe(1);
     await openCrop(page);
-    expect(await button(page, '自由').getAttribute('aria-pressed')).toBe('true');
+    expect(await button(page, '1:1').getAttribute('aria-pressed')).toBe('true');
+    expect((await frame.boundingBox())!.width).toBeCloseTo(shrunk.width, 0);
     await page.goBack();
     await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
     await backHome(page);
