@@ -2,6 +2,7 @@ import type { PointerEvent, RefObject } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { claimsDrag } from '../../core/navigation/edge_swipe';
 import { CROP_RATIOS, type CropEditorState } from './crop_editor_state';
+import './edit_action_button.css';
 import './crop_view.css';
 
 const pct = (v: number, of: number) => `${(100 * v) / of}%`;
@@ -91,16 +92,16 @@ export function CropPanel({ session, onDone }: { session: CropEditorState; onDon
         ))}
       </div>
       <div className="crop-panel__actions">
-        <button type="button" className="crop-action" onClick={() => session.reset()}>
+        <button type="button" className="edit-action" onClick={() => session.reset()}>
           重置
         </button>
-        <button type="button" className="crop-action" onClick={() => session.rotate()}>
+        <button type="button" className="edit-action" onClick={() => session.rotate()}>
           旋转
         </button>
-        <button type="button" className="crop-action" onClick={() => session.flip()}>
+        <button type="button" className="edit-action" onClick={() => session.flip()}>
           翻转
         </button>
-        <button type="button" className="crop-action crop-action--done" onClick={onDone}>
+        <button type="button" className="edit-action edit-action--primary" onClick={onDone}>
           完成
         </button>
       </div>

@@ -6,6 +6,7 @@ import { CustomSegmentControl } from '../widgets/custom_segment_control';
 import { SheetCloseButton } from '../widgets/sheet_close_button';
 import { ThumbnailItem } from '../widgets/thumbnail_item';
 import './canvas_sheet.css';
+import './edit_action_button.css';
 import './frame_sheet.css';
 
 /** What the frame tools use of the editor. */
@@ -87,7 +88,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
       <div className="frame-sheet__row">
         <button
           type="button"
-          className="frame-sheet__action frame-sheet__action--primary"
+          className="edit-action edit-action--primary"
           disabled={selected.size === 0}
           onClick={() => after(tools.deleteFrames([...selected]))}
         >
@@ -95,7 +96,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
         </button>
         <button
           type="button"
-          className="frame-sheet__action"
+          className="edit-action"
           disabled={merging}
           onClick={() => {
             setMerging(true);
@@ -109,7 +110,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
         </button>
         <button
           type="button"
-          className="frame-sheet__action"
+          className="edit-action"
           disabled={!canUndo}
           onClick={() => {
             tools.undoFrameEdit();
@@ -133,7 +134,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
         </div>
         <button
           type="button"
-          className="frame-sheet__action frame-sheet__action--wide"
+          className="edit-action"
           onClick={() => after(tools.dropEveryNth(NTH[nth] ?? 2))}
         >
           {`每隔${NTH[nth] ?? 2}帧删除1帧`}
