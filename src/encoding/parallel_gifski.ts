@@ -22,8 +22,13 @@ import {
   type EncodeWorker,
 } from './encode_job';
 import { spliceGifChunks, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
-import { ChunkPlanner, type Chunk, type ChunkPlan, type SceneKind } from './chunk_planner';
+import { ChunkPlanner, type Chunk, type ChunkPlan } from './chunk_planner';
 import { SpareWorker, WorkerPool } from './worker_pool';
+import { JobProgress } from './job_progress';
+import type { GifskiBinding } from './gifski_binding';
+import type { EncodeTraceEvent } from './encode_trace';
+
+export type { EncodeTraceEvent } from './encode_trace';
 import {
   GifskiStatus,
   epochMs,
@@ -32,23 +37,6 @@ import {
   throwIfGifskiError,
   type WorkerTiming,
 } from './worker_protocol';
-
-/** The binding's calls as the generator drives them. */
-export interface GifskiBinding {
-  createEncoder(width: number, height: number, quality: number, repeat: number): unknown;
-  setFileOutput(handle: unknown, path: string): void;
-  /** The pixels are moved, not copied: the caller no longer owns them afterwards. */
-  addFrameRgba(
-    handle: unknown,
-    frameNumber: number,
-    width: number,
-    height: number,
-    pixels: ArrayBuffer,
-    timestamp: number,
-  ): Promise<void>;
-  /** `endTimestamp` is when the last frame ends. */
-  finish(handle: unknown, endTimestamp?: number): Promise<void>;
-}
 
 export type ChunkJob = (
   params: EncodeJobParams,
@@ -63,27 +51,6 @@ export type ChunkJob = (
     | 'createWorker'
   >,
 ) => Promise<void>;
-
-/** Where one encode's time went, each time in `epochMs`; for benchmarks. */
-export type EncodeTraceEvent =
-  | {
-      kind: 'chunk';
-      index: number;
-      /** Frames encoded, its lead-in included. */
-      frames: number;
-      leadIn: number;
-      scene: SceneKind;
-      /** Its last frame came in. */
-      cutAt: number;
-      /** The pool had room and started its worker. */
-      startedAt: number;
-      /** Its file was back. */
-      endedAt: number;
-      worker?: WorkerTiming;
-      /** What its encoder held at its largest. */
-      heldBytes?: number;
-    }
-  | { kind: 'splice' | 'write'; startedAt: number; endedAt: number };
 
 export interface ParallelGifskiOptions extends ChunkPlan {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
@@ -102,31 +69,6 @@ export interface ParallelGifskiOptions extends ChunkPlan {
 }
 
 type ChunkTask = { params: EncodeJobParams; options: Omit<Parameters<ChunkJob>[1], 'signal'> };
-
-/** Share of frames encoded, from each chunk's own progress. */
-class JobProgress {
-  private readonly chunks = new Map<number, { share: number; frames: number }>();
-  private reported = 0;
-
-  constructor(private readonly onProgress?: (value: number) => void) {}
-
-  expect(index: number, frames: number): void {
-    this.chunks.set(index, { share: 0, frames });
-  }
-
-  /** Tells the caller of a new share of `total` frames, never a smaller one. */
-  update(index: number, share: number, total: number): void {
-    const entry = this.chunks.get(index);
-    if (!entry) return;
-    entry.share = Math.max(entry.share, share);
-    let done = 0;
-    for (const e of this.chunks.values()) done += e.share * e.frames;
-    const value = Math.min(1, done / total);
-    if (value <= this.reported) return;
-    this.reported = value;
-    this.onProgress?.(value);
-  }
-}
 
 class ParallelHandle {
   outputPath: string | null = null;
