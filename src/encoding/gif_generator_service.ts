@@ -6,8 +6,7 @@ import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
  */
 import { debugLog } from '../platform/debug_log';
 import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './encode_job';
-import { ParallelGifski } from './parallel_gifski';
-import type { GifskiBinding } from './gifski_binding';
+import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
 import { encoderPlan } from './encoder_plan';
 import { convertRepeatForEncoder } from './worker_protocol';
 import { deviceCapacity } from '../platform/device_capacity';

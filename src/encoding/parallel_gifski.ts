@@ -25,7 +25,6 @@ import { spliceGifChunks, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
 import { ChunkPlanner, type Chunk, type ChunkPlan } from './chunk_planner';
 import { SpareWorker, WorkerPool } from './worker_pool';
 import { JobProgress } from './job_progress';
-import type { GifskiBinding } from './gifski_binding';
 import type { EncodeTraceEvent } from './encode_trace';
 
 export type { EncodeTraceEvent } from './encode_trace';
@@ -37,6 +36,23 @@ import {
   throwIfGifskiError,
   type WorkerTiming,
 } from './worker_protocol';
+
+/** The binding's calls as the generator drives them. */
+export interface GifskiBinding {
+  createEncoder(width: number, height: number, quality: number, repeat: number): unknown;
+  setFileOutput(handle: unknown, path: string): void;
+  /** The pixels are moved, not copied: the caller no longer owns them afterwards. */
+  addFrameRgba(
+    handle: unknown,
+    frameNumber: number,
+    width: number,
+    height: number,
+    pixels: ArrayBuffer,
+    timestamp: number,
+  ): Promise<void>;
+  /** `endTimestamp` is when the last frame ends. */
+  finish(handle: unknown, endTimestamp?: number): Promise<void>;
+}
 
 export type ChunkJob = (
   params: EncodeJobParams,
