@@ -3,7 +3,7 @@ import { CanvasAspectRatioPreset, FrameCrop, GifCanvasConfig, PlayDirection } fr
 import { AnimatedImagePlaybackMode } from '../../playback/animated_image_playback_mode';
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import type { GifEditPageDeps } from './gif_edit_page_state';
-import { GifEditPageState } from './gif_edit_page_state';
+import { GifEditPageState, NO_REPEATS_MESSAGE } from './gif_edit_page_state';
 import type { GifPreviewPageParams } from '../page_args';
 
 function setup(frames: number, durationMs: (i: number) => number = () => 100) {
@@ -227,6 +227,14 @@ describe('frame edits on the editor', () => {
     expect(state.frameSource.frameCount).toBe(4);
     expect(state.frameSource.frameDurationAtIndex(2)).toBe(300);
     expect(state.rangeInfoNotifier.value[1]).toBeCloseTo(0.6, 6);
+  });
+
+  it('says so when no frames repeat, and leaves nothing to undo', async () => {
+    const { state, snacks } = setup(6);
+    expect(await state.mergeRepeatedFrames(async () => () => false)).toBe(false);
+    expect(snacks).toEqual([NO_REPEATS_MESSAGE]);
+    expect(state.frameSource.frameCount).toBe(6);
+    expect(state.frameEditNotifier.value.canUndo).toBe(false);
   });
 
   it('a crop turns the canvas and keeps its longer side', () => {

@@ -87,6 +87,9 @@ const MIN_INTERVAL = 0.02;
 /** A source without a usable frame duration plays at 100 ms a frame. */
 const DEFAULT_FPS = 10;
 
+/** "合并重复帧" over a range with no two neighbours alike. */
+export const NO_REPEATS_MESSAGE = '没有相邻的重复帧';
+
 /** The editor: one player over the frame source, its range, direction, speed and canvas. */
 /** The frame edits in effect, the range they act on, and whether one can be undone. */
 export type FrameEditView = { edits: FrameEdits; range: EditRange; canUndo: boolean };
@@ -516,7 +519,8 @@ export class GifEditPageState {
     try {
       const repeats = await compare(this.frameSource, range, this.composition.crop);
       if (!this.mounted) return false;
-      return this.editFrames((e, r, n) => e.mergeRepeats(repeats, r, n));
+      // Without a word the tap would seem lost.
+      return this.editFrames((e, r, n) => e.mergeRepeats(repeats, r, n), NO_REPEATS_MESSAGE);
     } catch (e) {
       if (this.mounted) this.deps.showSnackBar(`合并重复帧失败: ${errorText(e)}`);
       return false;
@@ -530,9 +534,13 @@ export class GifEditPageState {
     this.setFrameEdits(last.edits, last.range);
   }
 
-  /** Applies one edit to the range; a refusal (fewer than two frames) shows its message. */
+  /**
+   * Applies one edit to the range; a refusal (fewer than two frames) shows its message, and
+   * so does an edit that changes nothing where it has one (`unchanged`).
+   */
   private editFrames(
     edit: (e: FrameEdits, range: EditRange, sourceCount: number) => FrameEdits,
+    unchanged?: string,
   ): boolean {
     if (!this.player) return false;
     const { edits, range } = this.frameEditNotifier.value;
@@ -544,7 +552,10 @@ export class GifEditPageState {
       this.deps.showSnackBar(errorText(e));
       return false;
     }
-    if (next === edits) return false;
+    if (next === edits) {
+      if (unchanged) this.deps.showSnackBar(unchanged);
+      return false;
+    }
     const removed = edits.count(sourceCount) - next.count(sourceCount);
     this.editHistory.push({ edits, range });
     this.setFrameEdits(next, { start: range.start, end: range.end - removed });
