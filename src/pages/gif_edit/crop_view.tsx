@@ -1,4 +1,4 @@
-import type { PointerEvent, RefObject } from 'react';
+import { useEffect, type PointerEvent, type RefObject } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { claimsDrag } from '../../core/navigation/edge_swipe';
 import { CROP_RATIOS, type CropEditorState } from './crop_editor_state';
@@ -73,9 +73,27 @@ export function cropPointerProps(
   };
 }
 
-/** Below the picture while cropping: the ratio chips, then reset, turn, mirror and done. */
-export function CropPanel({ session, onDone }: { session: CropEditorState; onDone: () => void }) {
+/**
+ * Below the picture while cropping: the ratio chips, then reset, turn, mirror and done.
+ * Escape leaves the crop unapplied, as the system back does and as it closes the sheets.
+ */
+export function CropPanel({
+  session,
+  onDone,
+  onCancel,
+}: {
+  session: CropEditorState;
+  onDone: () => void;
+  onCancel: () => void;
+}) {
   const { ratioIndex } = useNotifier(session.view);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) onCancel();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onCancel]);
   return (
     <div className="crop-panel" data-testid="crop-panel">
       <div className="crop-panel__chips" {...claimsDrag}>

@@ -57,7 +57,11 @@ function Body({ state }: { state: GifEditPageState }) {
     <div className="edit-body">
       <Preview state={state} />
       {cropping ? (
-        <CropPanel session={cropping} onDone={() => state.finishCrop()} />
+        <CropPanel
+          session={cropping}
+          onDone={() => state.finishCrop()}
+          onCancel={() => state.closeCrop()}
+        />
       ) : (
         <>
           <FrameInfo state={state} />

@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { button, pickFiles, screenshot, snackBarOf, titled } from './harness';
+import { drawPhotos } from './user_fixtures';
+import { describe, expect, test } from './phone_test';
+
+// What a new user meets where the editor's tools meet: keyboard use of the crop, and the
+// frame tools' answers when there is nothing for them to do.
+
+const cropPanel = (page: Page) => page.getByTestId('crop-panel');
+
+describe('the editor, as a user walks it', () => {
+  test('Escape leaves the crop unapplied, as back does', async ({
+    appPhone: { page, context },
+  }) => {
+    const photos = await drawPhotos(context, [
+      { width: 800, height: 450, color: '#d03030' },
+      { width: 800, height: 450, color: '#3050d0' },
+    ]);
+    await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+    await titled(page, '编辑').waitFor();
+    await page.waitForTimeout(500);
+    const preview = page.getByTestId('edit-preview').locator('canvas').first();
+    const before = (await preview.boundingBox())!;
+
+    await button(page, '裁剪').click();
+    await cropPanel(page).waitFor();
+    await button(page, '1:1').click();
+    await button(page, '旋转').click();
+    await page.keyboard.press('Escape');
+    await cropPanel(page).waitFor({ state: 'detached' });
+    expect(await titled(page, '编辑').count()).toBe(1);
+    // Nothing of the session reached the picture: its shape is the photo's still.
+    const after = (await preview.boundingBox())!;
+    expect(after.width / after.height).toBeCloseTo(before.width / before.height, 2);
+    await button(page, '裁剪').click();
+    await cropPanel(page).waitFor();
+    expect(await button(page, '自由').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await cropPanel(page).waitFor({ state: 'detached' });
+  });
+
+  test('合并重复帧 over frames that all differ says so', async ({ appPhone: { page } }) => {
+    await button(page, '帧').click();
+    await page.getByTestId('frame-grid').waitFor();
+    await button(page, '合并重复帧').click();
+    await expect
+      .poll(() => snackBarOf(page).last().getAttribute('message'))
+      .toBe('没有相邻的重复帧');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'walkthrough-no-repeats');
+    expect(await page.getByTestId('frame-grid').locator('.frame-tile').count()).toBe(2);
+  });
+});
