@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GifCanvasConfig, GifComposition, GifOutputConfig, PlayDirection } from '../model';
-import { GifGenerateRequest } from './gif_generate_request';
+import { PlayDirection } from '../model';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import { mapFiles, testRequest } from './testing/test_request';
 import { generateGifWithSizeLimit, scaledSize, type SizeLimitGenerator } from './gif_size_limit';
 
 vi.mock('../platform/debug_log', () => ({ debugLog: vi.fn() }));
@@ -13,7 +13,7 @@ type Probe = { quality: number; width: number; height: number };
  * the rule makes that attempt fail. Files live in a map so leftovers can be checked.
  */
 function fakeGenerator(rule: (p: Probe) => number | null) {
-  const files = new Map<string, number>();
+  const { files, deps } = mapFiles();
   const probes: Probe[] = [];
   let n = 0;
   const generator: SizeLimitGenerator = {
@@ -27,31 +27,16 @@ function fakeGenerator(rule: (p: Probe) => number | null) {
       files.set(path, kb === 0 ? 0 : (kb - 1) * 1024 + 1);
       return path;
     },
-    deps: {
-      files: {
-        length: async (p) => files.get(p) ?? 0,
-        exists: async (p) => files.has(p),
-        delete: async (p) => void files.delete(p),
-      },
-    },
+    deps,
   };
   return { generator, files, probes };
 }
 
 function request(width: number, height: number) {
-  return new GifGenerateRequest({
-    player: { frameRange: { start: 0, end: 4 } },
-    frameSource: {} as AnimatedImageProvider,
-    outputConfig: new GifOutputConfig({
-      width,
-      height,
-      fps: 10,
-      direction: PlayDirection.pingPong,
-      quality: 100,
-      loopCount: 0,
-    }),
-    composition: GifComposition.of(GifCanvasConfig.initial(width, height, true)),
-  });
+  return testRequest(
+    { start: 0, end: 4, frameSource: {} as AnimatedImageProvider },
+    { width, height, fps: 10, direction: PlayDirection.pingPong },
+  );
 }
 
 describe('generateGifWithSizeLimit reusing the preview file', () => {

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GifCanvasConfig,
-  GifComposition,
-  GifOutputConfig,
-  OutputFormat,
-  PlayDirection,
-} from '../model';
-import { GifGenerateRequest } from './gif_generate_request';
+import { OutputFormat, PlayDirection } from '../model';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import { mapFiles, testRequest } from './testing/test_request';
 import { estimateFileSize, samplePositions, type EstimateGenerator } from './size_estimate';
 
 describe('samplePositions', () => {
@@ -25,7 +19,7 @@ describe('samplePositions', () => {
  */
 function setup() {
   const given: { frames: number[]; fps: number; firstMs: number }[] = [];
-  const files = new Map<string, number>();
+  const { files, deps } = mapFiles();
   const durations = (i: number) => (i % 4 === 3 ? 300 : 100);
   const source = {
     frameCount: 40,
@@ -48,29 +42,20 @@ function setup() {
       files.set(path, frames.length * 1000);
       return path;
     },
-    deps: {
-      files: {
-        length: async (p) => files.get(p) ?? 0,
-        delete: async (p) => void files.delete(p),
-      },
-    },
+    deps,
   };
   const request = (format: OutputFormat, direction = PlayDirection.forward) =>
-    new GifGenerateRequest({
-      player: { frameRange: { start: 10, end: 40 } },
-      frameSource: source,
-      outputConfig: new GifOutputConfig({
+    testRequest(
+      { start: 10, end: 40, frameSource: source },
+      {
         width: 64,
         height: 48,
         fps: 10,
         direction,
-        quality: 100,
-        loopCount: 0,
         format,
         bitrate: format === OutputFormat.gif ? 0 : 1e6,
-      }),
-      composition: GifComposition.of(GifCanvasConfig.initial(64, 48, true)),
-    });
+      },
+    );
   return { generator, given, files, request };
 }
 

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GifCanvasConfig,
-  GifComposition,
-  GifOutputConfig,
-  OutputFormat,
-  PlayDirection,
-} from '../model';
-import { GifGenerateRequest } from './gif_generate_request';
+import { OutputFormat, PlayDirection } from '../model';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
+import { mapFiles, testRequest } from './testing/test_request';
 import type { SizeLimitGenerator } from './gif_size_limit';
 import { generateVideoWithSizeLimit, outputSeconds } from './video_size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, videoBitrate } from './video_bitrate';
@@ -15,7 +9,7 @@ import { GifQuality } from '../model';
 
 /** Files whose size comes from a rule over the bitrate and pixels asked for. */
 function fakeGenerator(kbFor: (bitrate: number, pixels: number) => number) {
-  const files = new Map<string, number>();
+  const { files, deps } = mapFiles();
   const bitrates: number[] = [];
   const sizes: [number, number][] = [];
   let n = 0;
@@ -28,34 +22,21 @@ function fakeGenerator(kbFor: (bitrate: number, pixels: number) => number) {
       files.set(path, Math.round(kbFor(bitrate, width * height) * 1024));
       return path;
     },
-    deps: {
-      files: {
-        length: async (p) => files.get(p) ?? 0,
-        exists: async (p) => files.has(p),
-        delete: async (p) => void files.delete(p),
-      },
-    },
+    deps,
   };
   return { generator, files, bitrates, sizes };
 }
 
 /** Ten frames of 100 ms at 10 fps: one second forward, 1.8 s ping-pong. */
 function request(direction = PlayDirection.forward, bitrate = 8_000_000) {
-  return new GifGenerateRequest({
-    player: { frameRange: { start: 0, end: 10 } },
-    frameSource: { frameDurationAtIndex: () => 100 } as unknown as AnimatedImageProvider,
-    outputConfig: new GifOutputConfig({
-      width: 640,
-      height: 360,
-      fps: 10,
-      direction,
-      quality: 100,
-      loopCount: 0,
-      format: OutputFormat.mp4,
-      bitrate,
-    }),
-    composition: GifComposition.of(GifCanvasConfig.initial(640, 360, true)),
-  });
+  return testRequest(
+    {
+      start: 0,
+      end: 10,
+      frameSource: { frameDurationAtIndex: () => 100 } as unknown as AnimatedImageProvider,
+    },
+    { width: 640, height: 360, fps: 10, direction, format: OutputFormat.mp4, bitrate },
+  );
 }
 
 describe('video bitrates', () => {
