@@ -132,19 +132,26 @@ export function dragCrop(
   const least = Math.min(Math.max(minW, minH * ratio), most);
   width = clampTo(width, least, most);
   const height = width / ratio;
-  const left =
-    sx < 0
-      ? anchorX - width
-      : sx > 0
-        ? anchorX
-        : clampTo((start.left + start.right) / 2 - width / 2, 0, W - width);
-  const top =
-    sy < 0
-      ? anchorY - height
-      : sy > 0
-        ? anchorY
-        : clampTo((start.top + start.bottom) / 2 - height / 2, 0, H - height);
+  const left = placedAlong(sx, anchorX, width, start.left, start.right, W);
+  const top = placedAlong(sy, anchorY, height, start.top, start.bottom, H);
   return { left, top, right: left + width, bottom: top + height };
+}
+
+/**
+ * Where a side of `size` starts on one axis: against the fixed side `anchor` when that axis
+ * is pulled (`s` ±1), otherwise centred on the old span `from` … `to` within 0 … `extent`.
+ */
+function placedAlong(
+  s: number,
+  anchor: number,
+  size: number,
+  from: number,
+  to: number,
+  extent: number,
+): number {
+  if (s < 0) return anchor - size;
+  if (s > 0) return anchor;
+  return clampTo((from + to) / 2 - size / 2, 0, extent - size);
 }
 
 /**
