@@ -8,14 +8,8 @@ import {
   type GifFrameComposer,
 } from '../../src/encoding/gif_frame_composer';
 import type { EncodeTraceEvent } from '../../src/encoding/parallel_gifski';
-import {
-  GifCanvasConfig,
-  GifComposition,
-  GifOutputConfig,
-  PlayDirection,
-} from '../../src/model/index';
-import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
-import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
+import { PlayDirection } from '../../src/model/index';
+import { framesRequest } from '../frames_request';
 import { encoderPlan, type EncoderPlan } from '../../src/encoding/encoder_plan';
 import { deviceCapacity } from '../../src/platform/device_capacity';
 import { stillShare } from '../../src/encoding/frame_stillness';
@@ -247,30 +241,16 @@ export async function encodeWithGenerator(
     onTrace: (e) => trace.push(e),
   });
   const [first] = frames;
-  const w = first!.width;
-  const h = first!.height;
-  const source = {
-    frameCount: count,
-    frameDurationAtIndex: () => 1000 / fps,
-    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
-  } as unknown as AnimatedImageProvider;
+  const request = framesRequest(frames, count, {
+    width: first!.width,
+    height: first!.height,
+    fps,
+    direction: PlayDirection.forward,
+    quality,
+  });
   const startedAt = performance.timeOrigin + performance.now();
   const started = performance.now();
-  const path = await service.generateGif(
-    new GifGenerateRequest({
-      player: { frameRange: { start: 0, end: count } },
-      frameSource: source,
-      outputConfig: new GifOutputConfig({
-        width: w,
-        height: h,
-        fps,
-        direction: PlayDirection.forward,
-        quality,
-        loopCount: 0,
-      }),
-      composition: GifComposition.of(GifCanvasConfig.initial(w, h, true)),
-    }),
-  );
+  const path = await service.generateGif(request);
   const totalMs = performance.now() - started;
   lastGif = files.get(path) ?? null;
   return {

@@ -26,19 +26,12 @@
 //                                        (first run of each; keep the counts small)
 //   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir, cpus, loadavg, availableParallelism } from 'node:os';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir, cpus, availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBenchBrowser } from '../chromium.mjs';
+import { footagePath, loadText } from '../common.mjs';
 import { encodePng } from './png.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -62,13 +55,8 @@ const scenes = list(env.BENCH_SCENES, ['footage', 'static']);
 const qualities = list(env.BENCH_QUALITIES, ['100', '90']).map(Number);
 const repeats = Math.max(1, Number(env.BENCH_REPEATS ?? 2));
 const singleMax = Number(env.BENCH_SINGLE_MAX ?? 150);
-const footagePath = path.resolve(
-  env.BENCH_FOOTAGE ?? path.join(root, '../shared/media/video/rabbit320.webm'),
-);
+const footage = footagePath(scenes);
 const nativeBin = path.join(root, 'node_modules/gifski/bin/debian/gifski');
-if (scenes.includes('footage') && !existsSync(footagePath)) {
-  throw new Error(`footage not found: ${footagePath} (set BENCH_FOOTAGE, or BENCH_SCENES=static)`);
-}
 
 /** Every process below `pid`. */
 function descendants(pid) {
@@ -311,9 +299,7 @@ async function main() {
     }
     const seen = await page.evaluate(() => [navigator.hardwareConcurrency, navigator.deviceMemory]);
     console.log(
-      `machine: ${cpus().length} cores (nproc), ${availableParallelism()} usable by this process, load ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}; the page sees ${seen[0]} cores, ${seen[1] ?? '?'} GB; ${W}×${H}, ${FPS} fps`,
+      `machine: ${cpus().length} cores (nproc), ${availableParallelism()} usable by this process, load ${loadText()}; the page sees ${seen[0]} cores, ${seen[1] ?? '?'} GB; ${W}×${H}, ${FPS} fps`,
     );
     for (const [count, { planned, run }] of plans) {
       console.log(
@@ -321,7 +307,7 @@ async function main() {
       );
     }
     for (const scene of scenes) {
-      const video = scene === 'footage' ? readFileSync(footagePath).toString('base64') : null;
+      const video = scene === 'footage' ? readFileSync(footage).toString('base64') : null;
       await page.evaluate(
         async ([v, n, w, h, fps]) =>
           (await import('/bench/encode/page.ts')).makeFrames(v, n, w, h, fps),
@@ -339,7 +325,7 @@ async function main() {
       }
       const label =
         scene === 'footage'
-          ? `footage (${path.basename(footagePath)}, scaled to cover)`
+          ? `footage (${path.basename(footage)}, scaled to cover)`
           : 'static scene (still background, small moving ball)';
       const shares = await page.evaluate(
         async (n) => (await import('/bench/encode/page.ts')).stillness(n),
@@ -432,11 +418,7 @@ async function main() {
         }
       }
     }
-    console.log(
-      `\nload after: ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`\nload after: ${loadText()}`);
   } finally {
     await browser.close();
     await server.close();

@@ -6,18 +6,10 @@
 import { ALL_FORMATS, BufferSource, Input, VideoSampleSink } from 'mediabunny';
 import { heldFrames } from '../encode/page';
 import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
-import {
-  GifCanvasConfig,
-  GifComposition,
-  GifOutputConfig,
-  GifQuality,
-  OutputFormat,
-  PlayDirection,
-} from '../../src/model';
+import { GifQuality, OutputFormat, PlayDirection } from '../../src/model';
 import { estimateFileSize } from '../../src/encoding/size_estimate';
 import { videoBitrate } from '../../src/encoding/video_bitrate';
-import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
-import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
+import { framesRequest } from '../frames_request';
 
 export { holdFrames, makeFrames } from '../encode/page';
 
@@ -90,28 +82,14 @@ function heldRequest(
   bitrate: number,
 ) {
   const frames = heldFrames();
-  const count = frames.length;
-  const canvas = GifCanvasConfig.initial(frames[0]!.width, frames[0]!.height, true);
-  const source = {
-    frameCount: count,
-    frameDurationAtIndex: () => 1000 / fps,
-    animatedImageFrameAtIndex: async (i: number) => frames[i] ?? null,
-    canvasConfig: canvas,
-  } as unknown as AnimatedImageProvider;
-  return new GifGenerateRequest({
-    player: { frameRange: { start: 0, end: count } },
-    frameSource: source,
-    outputConfig: new GifOutputConfig({
-      width: w,
-      height: h,
-      fps,
-      direction: PlayDirection[direction],
-      quality: 100,
-      loopCount: 0,
-      format: OutputFormat[format],
-      bitrate,
-    }),
-    composition: GifComposition.of(canvas),
+  return framesRequest(frames, frames.length, {
+    width: w,
+    height: h,
+    fps,
+    direction: PlayDirection[direction],
+    quality: 100,
+    format: OutputFormat[format],
+    bitrate,
   });
 }
 

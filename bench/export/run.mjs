@@ -12,13 +12,12 @@
 //   BENCH_BPP=0.1,0.2                  bits per pixel per frame to try instead of the levels
 //   BENCH_ESTIMATE=0                   leave out the size estimate's error table
 //   BENCH_EXPORT=0                     leave out the export table
-import { existsSync, readFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startBenchBrowser } from '../chromium.mjs';
+import { footagePath, loadText } from '../common.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const W = 960;
 const H = 540;
 const FPS = 30;
@@ -26,17 +25,7 @@ const env = process.env;
 const scenes = (env.BENCH_SCENES ?? 'footage,static').split(',').filter(Boolean);
 const count = Number(env.BENCH_FRAMES ?? 150);
 const repeats = Math.max(1, Number(env.BENCH_REPEATS ?? 2));
-// The shared media sit beside the project, or beside the folder of its worktrees.
-const footagePath = path.resolve(
-  env.BENCH_FOOTAGE ??
-    ['..', '../..']
-      .map((up) => path.join(root, up, 'shared/media/video/rabbit320.webm'))
-      .find(existsSync) ??
-    path.join(root, '../shared/media/video/rabbit320.webm'),
-);
-if (scenes.includes('footage') && !existsSync(footagePath)) {
-  throw new Error(`footage not found: ${footagePath} (set BENCH_FOOTAGE, or BENCH_SCENES=static)`);
-}
+const footage = footagePath(scenes);
 
 const { server, browser, url } = await startBenchBrowser();
 const call = (page, fn, arg) =>
@@ -62,15 +51,13 @@ try {
   const word = { high: '高', medium: '中', low: '低' };
   for (const l of levels) word[l.name] ??= l.name;
   console.log(
-    `machine: ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}; ${count} frames of ${W}×${H} at ${FPS} fps; bitrates ${levels
+    `machine: ${cpus().length} cores, load ${loadText()}; ${count} frames of ${W}×${H} at ${FPS} fps; bitrates ${levels
       .map((l) => `${word[l.name]} ${(l.bitrate / 1e6).toFixed(2)} Mbit/s`)
       .join(', ')}`,
   );
   const estimates = [];
   for (const scene of scenes) {
-    const video = scene === 'footage' ? readFileSync(footagePath).toString('base64') : null;
+    const video = scene === 'footage' ? readFileSync(footage).toString('base64') : null;
     await call(page, 'makeFrames', [video, count, W, H, FPS]);
     if (env.BENCH_ESTIMATE !== '0') {
       for (const n of [count, Math.round(count / 2.5)]) {
@@ -104,7 +91,7 @@ try {
     const gifMs = gif.reduce((a, r) => a + r.totalMs, 0) / gif.length;
     const gifBytes = gif[0].bytes;
     console.log(
-      `\n${scene === 'footage' ? `footage (${path.basename(footagePath)})` : 'static scene'}`,
+      `\n${scene === 'footage' ? `footage (${path.basename(footage)})` : 'static scene'}`,
     );
     console.log(
       '| format | quality | time s | size KB | frames | PSNR dB | size ÷ GIF | time ÷ GIF |',
@@ -142,11 +129,7 @@ try {
       );
     }
   }
-  console.log(
-    `\nload after: ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`\nload after: ${loadText()}`);
 } finally {
   await browser.close();
   await server.close();

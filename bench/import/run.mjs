@@ -4,8 +4,9 @@
 // plain encode of the imported frames. A benchmark, not a test.
 //
 //   npm run bench:import     BENCH_IMPORT_FRAMES=150  BENCH_SAVE_FRAMES=60
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import { startBenchBrowser } from '../chromium.mjs';
+import { loadText } from '../common.mjs';
 
 const FPS = 30;
 const count = Number(process.env.BENCH_IMPORT_FRAMES ?? 150);
@@ -19,9 +20,7 @@ try {
   const call = (fn, ...args) =>
     page.evaluate(async ([f, a]) => (await import('/bench/import/page.ts'))[f](...a), [fn, args]);
   console.log(
-    `machine: ${cpus().length} cores (nproc), load ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}; clips of ${count} frames, 960×540, ${FPS} fps`,
+    `machine: ${cpus().length} cores (nproc), load ${loadText()}; clips of ${count} frames, 960×540, ${FPS} fps`,
   );
   console.log(
     '\nclip | key frames | import, WebCodecs fps | import, seek fallback fps | raw decode fps',
