@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { button, pickFiles, screenshot, titled, toastText } from './harness';
+import { button, pickFiles, screenshot, snackBarOf, titled, toastText } from './harness';
 import { drawPhotos } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
@@ -62,6 +62,23 @@ describe('work started twice', () => {
     // Nothing replaces it.
     await page.waitForTimeout(700);
     expect(await toastText(page)).toMatch(/^生成GIF失败: /);
+    await page.unroute('**/assets/encode_worker*');
+  });
+
+  test('an encoder that never answers fails the save with a message, soon', async ({
+    appPhone: { page },
+  }) => {
+    await backToEditor(page);
+    // Workers that start and then say nothing at all.
+    await page.route('**/assets/encode_worker*', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: '// silent\n' }),
+    );
+    await button(page, '保存').click();
+    await expect
+      .poll(() => snackBarOf(page).last().getAttribute('message'), { timeout: 40_000 })
+      .toBe('打开预览失败: GIF编码失败: 编码器无响应');
+    expect(await page.locator('.app-dialog').filter({ visible: true }).count()).toBe(0);
+    expect(await previews(page).count()).toBe(0);
     await page.unroute('**/assets/encode_worker*');
   });
 });

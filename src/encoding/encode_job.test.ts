@@ -192,7 +192,7 @@ describe('runEncodeJob failures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const worker: EncodeWorker = { onerror: null, postMessage() {}, terminate: vi.fn() };
     const failure = runEncodeJob(job(), { ...options(worker), stallTimeoutMs: 5_000 });
-    const seen = expect(failure).rejects.toThrow(/^GIF编码失败: .*5000 ms/);
+    const seen = expect(failure).rejects.toThrow('GIF编码失败: 编码器无响应');
     await vi.advanceTimersByTimeAsync(5_001);
     await seen;
     expect(worker.terminate).toHaveBeenCalledOnce();

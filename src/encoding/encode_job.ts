@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debug_log';
 /**
  * The interface side of one encoding job: start a worker, hand it the frames over the
  * port handshake, relay progress, write the file it sends back, and end the worker and
@@ -65,14 +66,17 @@ export function createEncodeWorker(): EncodeWorker {
 
 /**
  * A budget for silence from the worker. The encoder works in one uninterrupted call, so the
- * budget covers a whole encode: a base plus time per megapixel of all frames, several times
+ * budget covers a whole encode: a base plus time per megapixel of the chunk's frames, five times
  * what a desktop core needs (about 1.2 s per megapixel) so that slow phones are not cut off;
  * it exists to end hangs, not slow work.
  */
 export function encodeStallTimeoutMs(width: number, height: number, frameCount: number): number {
   const megapixels = (width * height * frameCount) / 1e6;
-  return 60_000 + Math.ceil(megapixels * 8_000);
+  return 15_000 + Math.ceil(megapixels * 6_000);
 }
+
+/** A worker that went silent past its budget: the job fails with this, never quietly. */
+export const ENCODER_STALLED = '编码器无响应';
 
 export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions): Promise<void> {
   const progress = new MessageChannel();
@@ -125,10 +129,10 @@ export function runEncodeJob(params: EncodeJobParams, options: EncodeJobOptions)
     };
     const alive = () => {
       clearTimeout(watchdog);
-      watchdog = setTimeout(
-        () => fail(`Error: encoder sent nothing for ${options.stallTimeoutMs} ms`),
-        options.stallTimeoutMs,
-      );
+      watchdog = setTimeout(() => {
+        debugLog(`encoder sent nothing for ${options.stallTimeoutMs} ms`);
+        fail(ENCODER_STALLED);
+      }, options.stallTimeoutMs);
     };
     const finishOk = () => {
       doneReceived = true;

@@ -5,7 +5,7 @@ import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
  * file in the temporary directory.
  */
 import { debugLog } from '../platform/debug_log';
-import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './encode_job';
+import { ENCODE_EXITED, ENCODE_FAILED, ENCODER_STALLED, abortError } from './encode_job';
 import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
 import { encoderPlan } from './encoder_plan';
 import { convertRepeatForEncoder } from './worker_protocol';
@@ -262,7 +262,10 @@ export class GifGeneratorService {
     } catch (error) {
       // No room for the file is no reason to open the preview on nothing: the step fails
       // and says so. Other failures leave the preview to make its file when asked.
-      if (errorText(error) === STORAGE_FULL_MESSAGE) throw error;
+      // Nor is an encoder that stopped answering: the user must hear of it, not wait on
+      // a preview that makes the file again.
+      const text = errorText(error);
+      if (text === STORAGE_FULL_MESSAGE || text.endsWith(ENCODER_STALLED)) throw error;
       debugLog(`生成预览GIF失败: ${errorText(error)}`);
       return { path: '', sizeKB: 0 };
     }

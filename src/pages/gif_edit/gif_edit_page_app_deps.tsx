@@ -27,7 +27,10 @@ export function createGifEditPageDeps(): GifEditPageDeps {
         refusesBack: true,
         instant: true,
       });
-      return () => dialog.close();
+      return () => {
+        dialog.close();
+        return dialog.result.then(() => {});
+      };
     },
     showSpeedSheet(args) {
       speedSheet().then(

@@ -1,3 +1,4 @@
+import { closeAndWait } from '../../core/dialog_gone';
 import { WorkGuard } from '../../core/work_guard';
 import { debugLog } from '../../platform/debug_log';
 import { ValueNotifier } from '../../core/value_notifier';
@@ -41,7 +42,8 @@ export interface GifEditPageDeps {
   tickerFactory?: TickerFactory;
   showSnackBar(text: string): void;
   /** Opens the modal progress dialog and answers the call that closes it. */
-  showProgressDialog(text: string): () => void;
+  /** Opens the dialog; its close answers once the dialog has left the screen. */
+  showProgressDialog(text: string): () => void | Promise<void>;
   showSpeedSheet(args: {
     maxInterval: number;
     minInterval: number;
@@ -373,7 +375,7 @@ export class GifEditPageState {
         fps,
       );
       // The dialog closes by its own handle, so this is safe even after the page has gone.
-      closeDialog();
+      void closeDialog();
       dialogOpen = false;
       if (!this.mounted) return;
       await this.deps.openPreview({
@@ -391,7 +393,8 @@ export class GifEditPageState {
       });
       resume();
     } catch (e) {
-      if (dialogOpen) closeDialog();
+      // The dialog goes first: the message must not appear under it.
+      if (dialogOpen) await closeAndWait(closeDialog);
       if (!this.mounted) return;
       this.deps.showSnackBar(`打开预览失败: ${errorText(e)}`);
       resume();
