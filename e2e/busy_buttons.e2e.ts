@@ -65,7 +65,7 @@ describe('work started twice', () => {
     await page.unroute('**/assets/encode_worker*');
   });
 
-  test('an encoder that never answers fails the save with a message, soon', async ({
+  test('an encoder that never answers fails the save with a message, in under a minute', async ({
     appPhone: { page },
   }) => {
     await backToEditor(page);
@@ -75,7 +75,7 @@ describe('work started twice', () => {
     );
     await button(page, '保存').click();
     await expect
-      .poll(() => snackBarOf(page).last().getAttribute('message'), { timeout: 40_000 })
+      .poll(() => snackBarOf(page).last().getAttribute('message'), { timeout: 55_000 })
       .toBe('打开预览失败: GIF编码失败: 编码器无响应');
     expect(await page.locator('.app-dialog').filter({ visible: true }).count()).toBe(0);
     expect(await previews(page).count()).toBe(0);

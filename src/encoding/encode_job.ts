@@ -66,13 +66,14 @@ export function createEncodeWorker(): EncodeWorker {
 
 /**
  * A budget for silence from the worker. The encoder works in one uninterrupted call, so the
- * budget covers a whole encode: a base plus time per megapixel of the chunk's frames, five times
- * what a desktop core needs (about 1.2 s per megapixel) so that slow phones are not cut off;
+ * budget covers a whole encode: a base plus time per megapixel of the chunk's frames, many times
+ * what a desktop core needs (about 1.2 s per megapixel; a busy machine took 20 s for three
+ * noisy 800 × 600 frames) so that slow phones are not cut off;
  * it exists to end hangs, not slow work.
  */
 export function encodeStallTimeoutMs(width: number, height: number, frameCount: number): number {
   const megapixels = (width * height * frameCount) / 1e6;
-  return 15_000 + Math.ceil(megapixels * 6_000);
+  return 30_000 + Math.ceil(megapixels * 20_000);
 }
 
 /** A worker that went silent past its budget: the job fails with this, never quietly. */
