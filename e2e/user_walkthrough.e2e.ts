@@ -50,4 +50,29 @@ describe('the editor, as a user walks it', () => {
     await screenshot(page, 'walkthrough-no-repeats');
     expect(await page.getByTestId('frame-grid').locator('.frame-tile').count()).toBe(2);
   });
+
+  test('a long caption is set to fit the canvas, its controls in reach', async ({
+    appPhone: { page },
+  }) => {
+    await page.getByTestId('frame-sheet').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('frame-sheet').waitFor({ state: 'detached' });
+    await button(page, '文字').click();
+    const sheet = page.getByTestId('text-sheet');
+    await sheet
+      .getByPlaceholder('输入文字')
+      .fill('这是一段很长很长的中文字幕，用来看看它放不放得下\nA second line of English words');
+    await button(page, '完成').click();
+    await sheet.waitFor({ state: 'detached' });
+    const canvas = (await page.getByTestId('layer-overlay').boundingBox())!;
+    const layer = page.getByTestId('layer-box-1');
+    const box = (await layer.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(canvas.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(canvas.x + canvas.width);
+    for (const name of ['删除', '编辑']) {
+      const control = (await layer.getByRole('button', { name }).boundingBox())!;
+      expect(control.x).toBeGreaterThanOrEqual(0);
+      expect(control.x + control.width).toBeLessThanOrEqual(390);
+    }
+    await screenshot(page, 'walkthrough-long-caption');
+  });
 });

@@ -13,6 +13,7 @@ export {
   canvasTextMeasure,
   layerFont,
   layoutLayer,
+  sizeToFitWidth,
   type LayerLayout,
   type TextMeasure,
 } from './layer_layout';

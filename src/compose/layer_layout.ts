@@ -89,3 +89,21 @@ export function layoutLayer(
     rotation: layer.rotation,
   };
 }
+
+/**
+ * The layer's size, or a smaller one at which its box takes no more than `fraction` of the
+ * canvas's width: a long caption is set to fit instead of running off both sides, where
+ * neither its lettering nor its handles could be reached.
+ */
+export function sizeToFitWidth(
+  layer: GifLayer,
+  canvasWidth: number,
+  canvasHeight: number,
+  fraction: number,
+  measure: TextMeasure = canvasTextMeasure,
+): number {
+  const { boxWidth } = layoutLayer(layer, canvasWidth, canvasHeight, measure);
+  const room = fraction * canvasWidth;
+  // The box grows in step with the size, so one ratio brings it to the room.
+  return boxWidth > room ? (layer.size * room) / boxWidth : layer.size;
+}

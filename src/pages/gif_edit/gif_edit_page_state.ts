@@ -18,7 +18,7 @@ import {
   PlayDirection,
   type EditRange,
 } from '../../model';
-import { EditedFrameSource, findRepeats } from '../../compose';
+import { canvasTextMeasure, EditedFrameSource, findRepeats } from '../../compose';
 import { CropEditorState } from './crop_editor_state';
 import { GifGenerateRequest, type GifWithSize } from '../../encoding';
 import { PlaybackFrameRange } from '../../playback/playback_frame_range';
@@ -154,6 +154,7 @@ export class GifEditPageState {
       compositionNotifier: this.compositionNotifier,
       timeline: this.timeline,
       sourceFrameCount: this.frameSource.source.frameCount,
+      measureText: canvasTextMeasure,
       showSnackBar: (text) => this.deps.showSnackBar(text),
     });
     this.initializePlayer();

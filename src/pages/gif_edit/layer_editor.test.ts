@@ -8,8 +8,12 @@ import {
   MAX_LAYERS,
 } from '../../model';
 import { EditTimelineController } from './edit_timeline_controller';
-import { LAYER_LIMIT_TEXT, LayerEditor } from './layer_editor';
+import { layoutLayer } from '../../compose';
+import { CAPTION_FIT, LAYER_LIMIT_TEXT, LayerEditor } from './layer_editor';
 import { stillPlayback } from './testing/timeline_fakes';
+
+/** Every character one letter height wide: a stand-in for the canvas's measure. */
+const emWide = (font: string, text: string) => Number(/([\d.]+)px/.exec(font)![1]) * text.length;
 
 /** An editor over 60 frames and a timeline whose track is 300 px wide. */
 function setup() {
@@ -30,6 +34,7 @@ function setup() {
     compositionNotifier,
     timeline,
     sourceFrameCount: 60,
+    measureText: emWide,
     showSnackBar: (t) => snacks.push(t),
   });
   return { editor, compositionNotifier, timeline, playerRanges, snacks };
@@ -46,6 +51,20 @@ describe('LayerEditor', () => {
     expect([layer.centerX, layer.centerY, layer.frameRange]).toEqual([0.5, 0.5, null]);
     expect(editor.selected).toBe(layer);
     expect(editor.frameInfoText(layer)).toBe('文字: 第1–60张');
+  });
+
+  it('sets a caption too long for the canvas to fit its width, added or edited', () => {
+    const { editor } = setup();
+    const boxWidth = (id: number) =>
+      layoutLayer(editor.composition.layer(id)!, 640, 360, emWide).boxWidth;
+    // A short caption keeps the size it was given.
+    const short = editor.addText(draft('你好'))!;
+    expect(short.size).toBe(0.1);
+    const long = editor.addText(draft('这是一段很长很长的中文字幕，看看它在画布里放不放得下'))!;
+    expect(long.size).toBeLessThan(0.1);
+    expect(boxWidth(long.id)).toBeCloseTo(CAPTION_FIT * 640, 6);
+    editor.updateText(short.id, draft('你好'.repeat(20)));
+    expect(boxWidth(short.id)).toBeCloseTo(CAPTION_FIT * 640, 6);
   });
 
   it('gives the timeline handles to the selected layer and its range back to the player after', () => {

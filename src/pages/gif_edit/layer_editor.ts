@@ -1,3 +1,4 @@
+import { sizeToFitWidth, type TextMeasure } from '../../compose';
 import { ValueNotifier } from '../../core/value_notifier';
 import {
   DEFAULT_TEXT_STYLE,
@@ -17,6 +18,8 @@ export type TextDraft = { text: string; size: number; style: LayerTextStyle };
 export const DEFAULT_TEXT_SIZE = 0.1;
 export const DEFAULT_STICKER_SIZE = 0.25;
 export const LAYER_LIMIT_TEXT = `最多添加${MAX_LAYERS}个图层`;
+/** A caption's box is never set wider than this share of the canvas: its corner controls stay on it. */
+export const CAPTION_FIT = 0.8;
 
 export const LAYER_KIND_TEXT: Record<GifLayerKind, string> = {
   [GifLayerKind.text]: '文字',
@@ -29,6 +32,8 @@ export interface LayerEditorHost {
   readonly timeline: EditTimelineController;
   /** Frames of the source, before frame edits: a layer's range counts them. */
   readonly sourceFrameCount: number;
+  /** How wide a line of lettering is (the canvas's own measure in the page). */
+  readonly measureText: TextMeasure;
   showSnackBar(text: string): void;
 }
 
@@ -96,7 +101,17 @@ export class LayerEditor {
       this.remove(id);
       return;
     }
-    this.change(id, { text: draft.text, size: draft.size, style: draft.style });
+    const layer = this.composition.layer(id);
+    if (!layer) return;
+    const edited = layer.copyWith({ text: draft.text, size: draft.size, style: draft.style });
+    this.change(id, { text: draft.text, size: this.fitted(edited), style: draft.style });
+  }
+
+  /** A caption's size, brought down to fit the canvas's width. */
+  private fitted(layer: GifLayer): number {
+    if (layer.kind !== GifLayerKind.text) return layer.size;
+    const { canvasWidth, canvasHeight } = this.composition.canvas;
+    return sizeToFitWidth(layer, canvasWidth, canvasHeight, CAPTION_FIT, this.host.measureText);
   }
 
   change(id: number, changes: Parameters<GifLayer['copyWith']>[0]): void {
@@ -140,7 +155,7 @@ export class LayerEditor {
       this.host.showSnackBar(LAYER_LIMIT_TEXT);
       return null;
     }
-    const layer = new GifLayer({
+    const placed = new GifLayer({
       ...fields,
       id: composition.nextLayerId(),
       centerX: 0.5,
@@ -148,6 +163,7 @@ export class LayerEditor {
       rotation: 0,
       frameRange: null,
     });
+    const layer = placed.copyWith({ size: this.fitted(placed) });
     this.apply(composition.withLayer(layer));
     this.select(layer.id);
     return layer;
