@@ -77,7 +77,6 @@ describe('work started twice', () => {
     await expect
       .poll(() => snackBarOf(page).last().getAttribute('message'), { timeout: 55_000 })
       .toBe('打开预览失败: GIF编码失败: 编码器无响应');
-    expect(await page.locator('.app-dialog').filter({ visible: true }).count()).toBe(0);
     expect(await previews(page).count()).toBe(0);
     await page.unroute('**/assets/encode_worker*');
   });

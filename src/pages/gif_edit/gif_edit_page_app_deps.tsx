@@ -27,10 +27,7 @@ export function createGifEditPageDeps(): GifEditPageDeps {
         refusesBack: true,
         instant: true,
       });
-      return () => {
-        dialog.close();
-        return dialog.result.then(() => {});
-      };
+      return () => dialog.close();
     },
     showSpeedSheet(args) {
       speedSheet().then(

@@ -1,4 +1,3 @@
-import { closeAndWait } from '../../core/dialog_gone';
 import { WorkGuard } from '../../core/work_guard';
 import { debugLog } from '../../platform/debug_log';
 import { ValueNotifier } from '../../core/value_notifier';
@@ -42,8 +41,7 @@ export interface GifEditPageDeps {
   tickerFactory?: TickerFactory;
   showSnackBar(text: string): void;
   /** Opens the modal progress dialog and answers the call that closes it. */
-  /** Opens the dialog; its close answers once the dialog has left the screen. */
-  showProgressDialog(text: string): () => void | Promise<void>;
+  showProgressDialog(text: string): () => void;
   showSpeedSheet(args: {
     maxInterval: number;
     minInterval: number;
@@ -376,7 +374,7 @@ export class GifEditPageState {
         fps,
       );
       // The dialog closes by its own handle, so this is safe even after the page has gone.
-      void closeDialog();
+      closeDialog();
       dialogOpen = false;
       if (!this.mounted) return;
       await this.deps.openPreview({
@@ -394,8 +392,7 @@ export class GifEditPageState {
       });
       resume();
     } catch (e) {
-      // The dialog goes first: the message must not appear under it.
-      if (dialogOpen) await closeAndWait(closeDialog);
+      if (dialogOpen) closeDialog();
       if (!this.mounted) return;
       this.deps.showSnackBar(`打开预览失败: ${errorText(e)}`);
       resume();

@@ -1,4 +1,3 @@
-import { closeAndWait } from '../../core/dialog_gone';
 import { WorkGuard } from '../../core/work_guard';
 import { debugLog } from '../../platform/debug_log';
 import type { TickerFactory } from '../../core/ticker';
@@ -30,6 +29,9 @@ import {
 } from './gif_options_sheet_state';
 import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageParams } from '../page_args';
+
+/** The longest a failure message waits for the progress dialog to leave. */
+const DIALOG_GONE_MS = 1000;
 
 export { GifPreviewOptionType };
 
@@ -460,9 +462,10 @@ export class GifPreviewPageState {
       ? this.deps.showProgressDialog(progress, isOptimizing)
       : () => {};
     const dialogClosed = async () => {
-      const close = closeDialog;
+      const gone = closeDialog();
       closeDialog = () => {};
-      await closeAndWait(close);
+      // Bounded: a dialog that never got on screen must not hold the message back.
+      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, DIALOG_GONE_MS))]);
     };
     try {
       const { path, outputConfig } = await generate((p) => (progress.value = p));
