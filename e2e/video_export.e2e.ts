@@ -128,6 +128,10 @@ it('keeps a video within the size limit, chosen with a quick chip', async () => 
   );
   expect(name).toBe('lumet.mp4');
   expect(bytes.length).toBeLessThanOrEqual(1024 * 1024);
+  // The size button is named after the kind of file it now limits.
+  await expect
+    .poll(() => page.locator('.gif-preview-bar__button').last().textContent())
+    .toBe('MP4大小');
   // H.264 here will not write grain below a quality floor at any bitrate: the picture
   // shrinks until the file fits, keeping its shape.
   const video = await decode(page, bytes);

@@ -4,6 +4,7 @@ import { OutputFormat } from '../../model/output_format';
 import {
   fileSizeStopIndex,
   FILE_SIZE_STOPS_KB,
+  fileSizeLabel,
   getLoopString,
   getTipText,
   GifOptionsSheetState,
@@ -96,8 +97,17 @@ describe('summary texts', () => {
     [GifPreviewOptionType.fileSize, { maxFileSize: 1023 }, 'GIF 最大1023KB，永久循环'],
     [GifPreviewOptionType.fileSize, { maxFileSize: 1536 }, 'GIF 最大2MB，永久循环'],
     [GifPreviewOptionType.fileSize, { maxFileSize: 15360 }, 'GIF 最大15MB，永久循环'],
+    [GifPreviewOptionType.fileSize, { format: OutputFormat.mp4 }, 'MP4 最大500KB'],
   ])('%s %o ⇒ %s', (optionType, changes, text) => {
     expect(getTipText({ ...base, optionType, ...changes })).toBe(text);
+  });
+
+  it.each([
+    [OutputFormat.gif, 'GIF大小'],
+    [OutputFormat.mp4, 'MP4大小'],
+    [OutputFormat.webm, 'WebM大小'],
+  ])('the size button for %s reads %s', (format, label) => {
+    expect(fileSizeLabel(format)).toBe(label);
   });
 });
 

@@ -198,6 +198,11 @@ export function getTipText(s: GifOptionsSummary): string {
   }
 }
 
+/** The size button's name: the size limit applies to whichever kind of file is chosen. */
+export function fileSizeLabel(format: OutputFormat): string {
+  return `${OUTPUT_FILE_KINDS[format].label}大小`;
+}
+
 export function confirmLabel(type: GifPreviewOptionType): string {
   return type === GifPreviewOptionType.share ? '分享' : '保存到相册';
 }

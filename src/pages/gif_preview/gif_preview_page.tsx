@@ -4,6 +4,7 @@ import { useNotifier } from '../../core/use_notifier';
 import type {} from '../../core/value_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
+import { fileSizeLabel } from './gif_options_sheet_state';
 import {
   GifPreviewOptionType,
   GifPreviewPageState,
@@ -30,6 +31,7 @@ const BAR: readonly BarButton[] = [
 /** "保存 / 分享": the last screen of making a GIF. */
 export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
   const state = usePageState(() => new GifPreviewPageState(params, deps));
+  const format = useNotifier(state.formatNotifier);
 
   return (
     <>
@@ -58,7 +60,9 @@ export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
                 onClick={() => void state.showGifOptions(b.type)}
               >
                 <AssetIcon name={b.picture} size={56} />
-                <span>{b.label}</span>
+                <span>
+                  {b.type === GifPreviewOptionType.fileSize ? fileSizeLabel(format) : b.label}
+                </span>
               </button>
             ))}
           </div>

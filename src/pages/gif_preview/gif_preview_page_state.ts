@@ -127,7 +127,7 @@ export class GifPreviewPageState {
   /** KB. */
   maxFileSize: number;
   /** The kind of file saved and shared; GIF until the options sheet picks another. */
-  format: OutputFormat = OutputFormat.gif;
+  readonly formatNotifier = new ValueNotifier(OutputFormat.gif);
   useSizeConstraint = false;
   lastOutputConfig: GifOutputConfig;
   /** The composition `currentGifPath` was made with; a file is reused only for the same. */
@@ -176,6 +176,10 @@ export class GifPreviewPageState {
 
   get player(): AnimatedImagePlayer | null {
     return this.playerNotifier.value;
+  }
+
+  get format(): OutputFormat {
+    return this.formatNotifier.value;
   }
 
   get pixelWidth(): number {
@@ -289,7 +293,7 @@ export class GifPreviewPageState {
     maxFileSize: number,
     format: OutputFormat = OutputFormat.gif,
   ): Promise<void> {
-    this.format = format;
+    this.formatNotifier.value = format;
     this.setPixelSize(pixelWidth, pixelHeight);
     this.quality = quality;
     this.loopCount = loopCount;
@@ -580,6 +584,7 @@ export class GifPreviewPageState {
     this.frameIndexNotifier.dispose();
     this.pixelSizeNotifier.dispose();
     this.playerNotifier.dispose();
+    this.formatNotifier.dispose();
     await this.cleanupFile();
     const initial = this.args.initialGifPath;
     if (initial !== '' && initial !== this.currentGifPath) {
