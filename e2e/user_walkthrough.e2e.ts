@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { button, pickFiles, screenshot, snackBarOf, titled } from './harness';
+import { button, pickFiles, screenshot, snackBarOf, titled, touchDrag, touchLine } from './harness';
 import { drawPhotos } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
@@ -74,5 +74,49 @@ describe('the editor, as a user walks it', () => {
       expect(control.x + control.width).toBeLessThanOrEqual(390);
     }
     await screenshot(page, 'walkthrough-long-caption');
+  });
+
+  test('a caption dragged to the top-left corner of a 9:16 canvas keeps its × in reach', async ({
+    appPhone: { page },
+  }) => {
+    const layer = page.getByTestId('layer-box-1');
+    const from = (await layer.boundingBox())!;
+    const canvas = (await page.getByTestId('layer-overlay').boundingBox())!;
+    const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
+    // Past the corner: the caption's centre stops on it, half the caption beyond.
+    await touchDrag(page, touchLine(start, canvas.x - start.x - 40, canvas.y - start.y - 40, 16), {
+      stepMs: 16,
+    });
+    await button(page, '画布').click();
+    const ratios = page.getByTestId('canvas-ratio-options');
+    await ratios.waitFor();
+    await ratios.getByText('9:16', { exact: true }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await ratios.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'walkthrough-caption-top-left-9x16');
+
+    const tall = (await page.getByTestId('layer-overlay').boundingBox())!;
+    expect(tall.height).toBeGreaterThan(tall.width * 1.7);
+    const placed = (await layer.boundingBox())!;
+    // The caption's centre sits on the canvas's top-left corner.
+    expect(Math.abs(placed.y + placed.height / 2 - tall.y)).toBeLessThan(2);
+    expect(Math.abs(placed.x + placed.width / 2 - tall.x)).toBeLessThan(2);
+    // Each control is the topmost thing under its own centre.
+    for (const name of ['删除', '编辑', '缩放旋转']) {
+      const control = layer.getByRole('button', { name });
+      const b = (await control.boundingBox())!;
+      const hit = await control.evaluate(
+        (el, p) => {
+          const top = document.elementFromPoint(p.x, p.y);
+          return top !== null && (top === el || el.contains(top));
+        },
+        { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+      );
+      expect(hit, name).toBe(true);
+    }
+    const remove = (await layer.getByRole('button', { name: '删除' }).boundingBox())!;
+    await touchDrag(page, [{ x: remove.x + remove.width / 2, y: remove.y + remove.height / 2 }]);
+    await layer.waitFor({ state: 'detached' });
   });
 });

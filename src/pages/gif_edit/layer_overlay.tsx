@@ -11,6 +11,12 @@ import { fitAspectBox } from '../../playback/gif_canvas_layout';
 import type { LayerEditor } from './layer_editor';
 import { LayerGestureRecognizer } from './layer_gestures';
 import type { BoxSize } from './layer_gesture_geometry';
+import {
+  CONTROL_TARGET,
+  layoutLayerControls,
+  type ControlBounds,
+  type Point,
+} from './layer_controls_layout';
 import './layer_overlay.css';
 
 export type LayerOverlayProps = {
@@ -69,6 +75,13 @@ export function LayerOverlay(props: LayerOverlayProps) {
   const place = fitAspectBox(area.width, area.height, aspectRatio);
   const box: BoxSize = { width: place.width, height: place.height };
   boxRef.current = box;
+  // The whole preview area, in the canvas box's pixels: controls stay inside it.
+  const bounds: ControlBounds = {
+    left: -place.left,
+    top: -place.top,
+    right: area.width - place.left,
+    bottom: area.height - place.top,
+  };
 
   // Only layers on the frame on show take presses; playback moves on without React.
   useEffect(() => {
@@ -145,6 +158,7 @@ export function LayerOverlay(props: LayerOverlayProps) {
                 key={layer.id}
                 layer={layer}
                 box={box}
+                bounds={bounds}
                 selected={layer.id === selectedId}
                 onFocus={() => editor.select(layer.id)}
                 onNudge={(dx, dy) => nudge(layer.id, dx, dy)}
@@ -163,6 +177,7 @@ export function LayerOverlay(props: LayerOverlayProps) {
 type LayerBoxProps = {
   layer: GifLayer;
   box: BoxSize;
+  bounds: ControlBounds;
   selected: boolean;
   onFocus: () => void;
   onNudge: (dx: number, dy: number) => void;
@@ -172,16 +187,30 @@ type LayerBoxProps = {
   onEdit: () => void;
 };
 
-const MIN_TARGET = 48;
+const MIN_TARGET = CONTROL_TARGET;
+
+/** Where the controls want to be: delete top-left, edit top-right, the handle bottom-right. */
+const DELETE_CORNER: Point = { x: -1, y: -1 };
+const EDIT_CORNER: Point = { x: 1, y: -1 };
+const HANDLE_CORNER: Point = { x: 1, y: 1 };
+
+const at = (p: Point) => ({ left: p.x - CONTROL_TARGET / 2, top: p.y - CONTROL_TARGET / 2 });
 
 const stopPress = (e: PointerEvent) => e.stopPropagation();
 
 /** A tap control on the selected box's corner; its press is its own, not the box's drag. */
-function LayerControl(props: { kind: string; label: string; icon: string; onClick: () => void }) {
+function LayerControl(props: {
+  kind: string;
+  label: string;
+  icon: string;
+  center: Point;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
       className={`layer-box__control layer-box__control--${props.kind}`}
+      style={at(props.center)}
       aria-label={props.label}
       onPointerDown={stopPress}
       onClick={(e) => {
@@ -210,6 +239,17 @@ function LayerBox(props: LayerBoxProps) {
   const width = Math.max(MIN_TARGET, l.boxWidth);
   const height = Math.max(MIN_TARGET, l.boxHeight);
   const kind = layer.kind === GifLayerKind.text ? '文字' : '贴纸';
+  const editable = layer.kind === GifLayerKind.text;
+  const [deleteAt, handleAt, editAt] = selected
+    ? layoutLayerControls(
+        { x: l.centerX, y: l.centerY },
+        width,
+        height,
+        l.rotation,
+        props.bounds,
+        editable ? [DELETE_CORNER, HANDLE_CORNER, EDIT_CORNER] : [DELETE_CORNER, HANDLE_CORNER],
+      )
+    : [];
   return (
     <div
       className={selected ? 'layer-box layer-box--selected' : 'layer-box'}
@@ -245,15 +285,22 @@ function LayerBox(props: LayerBoxProps) {
     >
       {selected ? (
         <>
-          <LayerControl kind="delete" label="删除" icon={close} onClick={onDelete} />
-          {layer.kind === GifLayerKind.text ? (
-            <LayerControl kind="edit" label="编辑" icon={pencil} onClick={onEdit} />
+          <LayerControl
+            kind="delete"
+            label="删除"
+            icon={close}
+            center={deleteAt!}
+            onClick={onDelete}
+          />
+          {editAt ? (
+            <LayerControl kind="edit" label="编辑" icon={pencil} center={editAt} onClick={onEdit} />
           ) : null}
           <span
             className="layer-box__control layer-box__control--corner"
             role="button"
             aria-label="缩放旋转"
             data-testid="layer-corner"
+            style={at(handleAt!)}
             onPointerDown={onCornerPress}
           >
             <IonIcon icon={resize} />
