@@ -73,6 +73,50 @@ describe('video trim', () => {
     await titled(page, '修剪').waitFor({ state: 'detached' });
   });
 
+  test('loops a short range without playing past its end', async ({ appPhone: { page } }) => {
+    await openTrimPage(page);
+    await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
+    const handle = await page.getByTestId('trim-handle-right').boundingBox();
+    if (!handle) throw new Error('no right handle');
+    const y = handle.y + handle.height / 2;
+    const x = handle.x + handle.width / 2;
+    await page.waitForTimeout(500);
+    await touchDrag(page, touchLine({ x, y }, -260, 0, 12), { stepMs: 16 });
+    await screenshot(page, 'trim-short-range');
+    await expect.poll(async () => parseRange(await label(page))[1]).toBeLessThan(6);
+    const end = Number(await page.getByTestId('trim-range-label').getAttribute('data-end'));
+    const video = page.locator('video.video-trim-video');
+    if (await video.evaluate((v: HTMLVideoElement) => v.paused)) {
+      await page.locator('.video-trim-video-area').click();
+    }
+    // The video's position at every display frame over a few turns of the loop.
+    const seen = await video.evaluate(
+      (v: HTMLVideoElement, ms) =>
+        new Promise<{ max: number; turns: number }>((resolve) => {
+          let max = 0;
+          let turns = 0;
+          let last = v.currentTime;
+          const started = performance.now();
+          const frame = () => {
+            const t = v.currentTime;
+            if (t < last - 0.2) turns++;
+            last = t;
+            max = Math.max(max, t);
+            if (performance.now() - started < ms) requestAnimationFrame(frame);
+            else resolve({ max, turns });
+          };
+          requestAnimationFrame(frame);
+        }),
+      Math.min(12_000, (end + 0.5) * 3000),
+    );
+    expect(seen.turns).toBeGreaterThanOrEqual(2);
+    // One frame of the recorded clip (30 frames a second).
+    expect(seen.max).toBeLessThanOrEqual(end + 1 / 30);
+    await screenshot(page, 'trim-short-loop');
+    await page.goBack();
+    await titled(page, '修剪').waitFor({ state: 'detached' });
+  });
+
   test('trims on the strip and opens the editor with the frames of the range', async ({
     appPhone: { page },
   }) => {

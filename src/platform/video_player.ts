@@ -84,6 +84,25 @@ class HtmlVideoPlayer implements VideoPlayer {
   private disposed = false;
   private initializing: Promise<void> | null = null;
   private readonly onChange = () => this.notifyListeners();
+  private frameHandle: number | null = null;
+
+  /**
+   * The element's own timeupdate comes only every quarter second or so; while playing, the
+   * listeners hear the position once per display frame too, so a range loop can jump back
+   * before the range's end shows instead of up to a quarter second past it.
+   */
+  private readonly onFrame = () => {
+    this.frameHandle = null;
+    if (this.disposed || !this.isPlaying) return;
+    this.notifyListeners();
+    this.frameHandle = requestAnimationFrame(this.onFrame);
+  };
+
+  private readonly onPlaying = () => {
+    if (this.frameHandle === null && !this.disposed) {
+      this.frameHandle = requestAnimationFrame(this.onFrame);
+    }
+  };
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -104,6 +123,7 @@ class HtmlVideoPlayer implements VideoPlayer {
     video.style.objectFit = 'contain';
     video.style.display = 'block';
     for (const name of NOTIFYING_EVENTS) video.addEventListener(name, this.onChange);
+    video.addEventListener('playing', this.onPlaying);
     this.view = video;
   }
 
@@ -214,6 +234,9 @@ class HtmlVideoPlayer implements VideoPlayer {
     const video = this.view;
     video.pause();
     for (const name of NOTIFYING_EVENTS) video.removeEventListener(name, this.onChange);
+    video.removeEventListener('playing', this.onPlaying);
+    if (this.frameHandle !== null) cancelAnimationFrame(this.frameHandle);
+    this.frameHandle = null;
     video.removeAttribute('src');
     video.load();
     video.remove();

@@ -111,7 +111,12 @@ function RangeLabel({ state }: PartProps) {
   const start = useNotifier(state.startNotifier);
   const end = useNotifier(state.endNotifier);
   return (
-    <div className="video-trim-range-label" data-testid="trim-range-label">
+    <div
+      className="video-trim-range-label"
+      data-testid="trim-range-label"
+      data-start={start}
+      data-end={end}
+    >
       {`${formatTime(start)} ~ ${formatTime(end)}`}
     </div>
   );
