@@ -132,6 +132,7 @@ it('keeps a video within the size limit, chosen with a quick chip', async () => 
   await expect
     .poll(() => page.locator('.gif-preview-bar__button').last().textContent())
     .toBe('MP4大小');
+  await screenshot(page, 'video_preview_bar_mp4');
   // H.264 here will not write grain below a quality floor at any bitrate: the picture
   // shrinks until the file fits, keeping its shape.
   const video = await decode(page, bytes);
