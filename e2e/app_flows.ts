@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { button, captureDownload } from './harness';
 
 /**
@@ -6,13 +6,29 @@ import { button, captureDownload } from './harness';
  * saved GIF's bytes and leaves the preview page open. The browser context must have no save
  * picker, so that the GIF arrives as a download.
  */
-export async function saveFromEditPage(page: Page): Promise<Buffer> {
-  await button(page, '保存').click();
-  await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+/** On the preview page: opens the album sheet and answers it once it has settled. */
+export async function openSaveSheet(page: Page): Promise<Locator> {
   await button(page, '保存到相册').click();
   const sheet = page.getByTestId('gif-options-save');
   await sheet.waitFor();
   await page.waitForTimeout(400);
+  return sheet;
+}
+
+/**
+ * On the preview page, the album sheet with another loop count, so that the file must be made
+ * again; answers once the sheet's own "保存到相册" has been pressed.
+ */
+export async function saveWithNewLoopCount(page: Page): Promise<void> {
+  const sheet = await openSaveSheet(page);
+  await sheet.getByRole('tab', { name: '3', exact: true }).click();
+  await sheet.getByRole('button', { name: '保存到相册', exact: true }).click();
+}
+
+export async function saveFromEditPage(page: Page): Promise<Buffer> {
+  await button(page, '保存').click();
+  await page.locator('ion-title', { hasText: '保存 / 分享' }).waitFor({ timeout: 60_000 });
+  const sheet = await openSaveSheet(page);
   const saved = await captureDownload(page, () =>
     sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
   );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { button, pickFiles, screenshot, snackBarOf, titled, toastText } from './harness';
-import { drawPhotos } from './user_fixtures';
-import { describe, expect, test } from './phone_test';
+import { saveWithNewLoopCount } from './app_flows';
+import { button, screenshot, snackBarOf, titled, toastText } from './harness';
+import { describe, expect, openTwoPhotos, test } from './phone_test';
 
 // Buttons that start work, pressed the way a mouse or keyboard user may press them twice;
 // and what a failed save tells the user.
@@ -18,15 +18,10 @@ async function backToEditor(page: Page) {
 
 describe('work started twice', () => {
   test('a double click or Enter twice on "保存" makes one GIF and one preview', async ({
-    appPhone: { page, context },
+    appPhone,
   }) => {
-    const photos = await drawPhotos(context, [
-      { width: 320, height: 240, color: '#c62828' },
-      { width: 320, height: 240, color: '#1565c0' },
-    ]);
-    await pickFiles(page, () => button(page, '图片转GIF').dblclick(), photos);
-    await titled(page, '编辑').waitFor();
-    await page.waitForTimeout(800);
+    const { page } = appPhone;
+    await openTwoPhotos(appPhone, 'dblclick');
     expect(await titled(page, '编辑').count()).toBe(1);
 
     await button(page, '保存').dblclick();
@@ -48,13 +43,7 @@ describe('work started twice', () => {
   }) => {
     // The encoder's workers cannot start from here on.
     await page.route('**/assets/encode_worker*', (route) => route.abort());
-    await button(page, '保存到相册').click();
-    const sheet = page.getByTestId('gif-options-save');
-    await sheet.waitFor();
-    await page.waitForTimeout(400);
-    // Another loop count: the file must be made again.
-    await sheet.getByRole('tab', { name: '3', exact: true }).click();
-    await sheet.getByRole('button', { name: '保存到相册', exact: true }).click();
+    await saveWithNewLoopCount(page);
     await expect.poll(() => toastText(page), { timeout: 60_000 }).toMatch(/^生成GIF失败: /);
     expect(await page.locator('.app-dialog').filter({ visible: true }).count()).toBe(0);
     await page.waitForTimeout(300);

@@ -1,13 +1,16 @@
 import { test as base } from 'vitest';
 import {
+  button,
   closeAll,
   launchPhone,
+  pickFiles,
   startAppServer,
   startDevServer,
   titled,
   type Phone,
   type Served,
 } from './harness';
+import { drawPhotos } from './user_fixtures';
 
 /** How a file wants its phone; set with `test.override({ phoneSetup: … })` at the file's top. */
 export type PhoneSetup = {
@@ -83,5 +86,22 @@ export const test = base.extend<FileFixtures>({
     { scope: 'file' },
   ],
 });
+
+/**
+ * From the home page, "图片转GIF" with two drawn 320 × 240 photos (red, then blue), pressed
+ * as `press` says; answers once the editor has settled.
+ */
+export async function openTwoPhotos(
+  { page, context }: Phone,
+  press: 'click' | 'dblclick' = 'click',
+): Promise<void> {
+  const photos = await drawPhotos(context, [
+    { width: 320, height: 240, color: '#c62828' },
+    { width: 320, height: 240, color: '#1565c0' },
+  ]);
+  await pickFiles(page, () => button(page, '图片转GIF')[press](), photos);
+  await titled(page, '编辑').waitFor();
+  await page.waitForTimeout(800);
+}
 
 export { describe, expect } from 'vitest';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { button, pickFiles, screenshot, snackBarOf, titled, toastText } from './harness';
-import { drawPhotos } from './user_fixtures';
-import { describe, expect, test } from './phone_test';
+import { saveWithNewLoopCount } from './app_flows';
+import { button, screenshot, snackBarOf, temporaryFiles, titled, toastText } from './harness';
+import { describe, expect, openTwoPhotos, test } from './phone_test';
 
 // The device's storage is full: every write of a work file fails as the browser fails it.
 
@@ -29,34 +29,12 @@ async function fillStorage(page: Page, prefix: string | null) {
   }, prefix);
 }
 
-async function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    try {
-      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        names.push(name);
-      }
-    } catch {
-      // No temporary directory yet.
-    }
-    return names;
-  });
-}
-
 const snackText = (page: Page) => snackBarOf(page).last().getAttribute('message');
 
 describe('full storage', () => {
-  test('the editor says so, opens no preview and leaves no file', async ({
-    appPhone: { page, context },
-  }) => {
-    const photos = await drawPhotos(context, [
-      { width: 320, height: 240, color: '#c62828' },
-      { width: 320, height: 240, color: '#1565c0' },
-    ]);
-    await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
-    await titled(page, '编辑').waitFor();
-    await page.waitForTimeout(600);
+  test('the editor says so, opens no preview and leaves no file', async ({ appPhone }) => {
+    const { page } = appPhone;
+    await openTwoPhotos(appPhone);
     await fillStorage(page, 'gif_');
     await button(page, '保存').click();
     await expect.poll(() => snackText(page), { timeout: 60_000 }).toMatch(/存储空间不足/);
@@ -73,12 +51,7 @@ describe('full storage', () => {
     await button(page, '保存').click();
     await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
     await fillStorage(page, 'gif_');
-    await button(page, '保存到相册').click();
-    const sheet = page.getByTestId('gif-options-save');
-    await sheet.waitFor();
-    await page.waitForTimeout(400);
-    await sheet.getByRole('tab', { name: '3', exact: true }).click();
-    await sheet.getByRole('button', { name: '保存到相册', exact: true }).click();
+    await saveWithNewLoopCount(page);
     await expect.poll(() => toastText(page), { timeout: 60_000 }).toMatch(/存储空间不足/);
     await page.waitForTimeout(300);
     await screenshot(page, 'storage-full-preview');
