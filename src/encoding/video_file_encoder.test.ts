@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OutputFormat } from '../model';
+import { ENCODER_STALLED } from './encode_job';
 import {
   VIDEO_ENCODE_EXITED,
   VIDEO_ENCODE_FAILED,
@@ -39,7 +40,7 @@ class FakeWorker implements VideoWorker {
   }
 }
 
-function setup(worker: FakeWorker, signal?: AbortSignal) {
+function setup(worker: FakeWorker, signal?: AbortSignal, stallTimeoutMs?: number) {
   const written = new Map<string, Uint8Array>();
   const progress: number[] = [];
   const encoder = new VideoFileEncoder({
@@ -52,6 +53,7 @@ function setup(worker: FakeWorker, signal?: AbortSignal) {
     signal,
     expectedFrames: 3,
     window: 2,
+    stallTimeoutMs,
     createWorker: () => worker,
   });
   const handle = encoder.createEncoder(4, 2);
@@ -121,6 +123,17 @@ describe('VideoFileEncoder', () => {
     fail(worker);
     await expect(waiting).rejects.toThrow(message);
     await expect(encoder.finish(handle)).rejects.toThrow(message);
+    expect(worker.terminated).toBe(true);
+    expect(written.size).toBe(0);
+  });
+
+  it('fails a silent worker with the stalled-encoder message the GIF jobs give', async () => {
+    const worker = new FakeWorker(false);
+    const { encoder, handle, written } = setup(worker, undefined, 20);
+    await encoder.addFrameRgba(handle, 0, 4, 2, px(), 0);
+    await encoder.addFrameRgba(handle, 1, 4, 2, px(), 0.1);
+    const waiting = encoder.addFrameRgba(handle, 2, 4, 2, px(), 0.2);
+    await expect(waiting).rejects.toThrow(`${VIDEO_ENCODE_FAILED}${ENCODER_STALLED}`);
     expect(worker.terminated).toBe(true);
     expect(written.size).toBe(0);
   });

@@ -6,7 +6,9 @@
  * here. An `AbortSignal`, the worker's death or its silence end the job.
  */
 import { OutputFormat } from '../model';
+import { debugLog } from '../platform/debug_log';
 import { watchLifeLock } from '../platform/worker_life_lock';
+import { ENCODER_STALLED } from './encode_job';
 import { errorReport } from './worker_protocol';
 import {
   isVideoEncodeReply,
@@ -234,10 +236,10 @@ export class VideoFileEncoder {
     clearTimeout(this.watchdog);
     if (this.settled) return;
     const ms = this.options.stallTimeoutMs ?? STALL_MS;
-    this.watchdog = setTimeout(
-      () => this.end(new Error(`${VIDEO_ENCODE_FAILED}encoder sent nothing for ${ms} ms`)),
-      ms,
-    );
+    this.watchdog = setTimeout(() => {
+      debugLog(`video encoder sent nothing for ${ms} ms`);
+      this.end(new Error(VIDEO_ENCODE_FAILED + ENCODER_STALLED));
+    }, ms);
   }
 
   private throwIfFailed(): void {
