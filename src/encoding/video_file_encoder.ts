@@ -93,7 +93,7 @@ export class VideoFileEncoder {
     const o = this.options;
     if (o.signal?.aborted) throw videoAbortError();
     if (!(width >= 1 && height >= 1)) {
-      throw new Error(`${VIDEO_ENCODE_FAILED}invalid size ${width}x${height}`);
+      throw new Error(`${VIDEO_ENCODE_FAILED}画面尺寸无效 ${width}x${height}`);
     }
     const worker = (o.createWorker ?? createVideoWorker)();
     this.worker = worker;
@@ -154,7 +154,7 @@ export class VideoFileEncoder {
    * waits for the file and writes it. After an earlier failure it only ends the worker.
    */
   async finish(_handle: unknown, endTimestamp?: number): Promise<void> {
-    if (this.finishCalled) throw new Error(`${VIDEO_ENCODE_FAILED}finish called twice`);
+    if (this.finishCalled) throw new Error(`${VIDEO_ENCODE_FAILED}重复结束编码`);
     this.finishCalled = true;
     if (this.failure || this.options.signal?.aborted) {
       this.end(this.failure ?? videoAbortError());
@@ -170,12 +170,12 @@ export class VideoFileEncoder {
             : this.lastDuration || 0.1;
         this.send(last, duration);
       }
-      if (this.sent === 0) throw new Error(`${VIDEO_ENCODE_FAILED}no frames`);
+      if (this.sent === 0) throw new Error(`${VIDEO_ENCODE_FAILED}没有帧`);
       const bytes = await new Promise<ArrayBuffer>((resolve, reject) => {
         this.file = { resolve, reject };
         this.worker?.postMessage({ kind: 'finish' }, []);
       });
-      if (!this.path) throw new Error(`${VIDEO_ENCODE_FAILED}no output path`);
+      if (!this.path) throw new Error(`${VIDEO_ENCODE_FAILED}未设置输出文件`);
       await this.options.writeFile(this.path, new Uint8Array(bytes));
       this.options.onProgress?.(1);
       this.end();

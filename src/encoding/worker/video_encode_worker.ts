@@ -41,12 +41,12 @@ async function run(command: VideoEncodeCommand): Promise<void> {
       reply({ kind: 'ready' });
       return;
     case 'frame':
-      if (!writer) throw new Error('frame before start');
+      if (!writer) throw new Error('编码尚未开始');
       await writer.add(command);
       reply({ kind: 'taken', frames: ++taken });
       return;
     case 'finish': {
-      if (!writer) throw new Error('finish before start');
+      if (!writer) throw new Error('编码尚未开始');
       const bytes = await writer.finish();
       reply({ kind: 'file', bytes }, [bytes]);
       return;

@@ -83,7 +83,7 @@ export class VideoFileWriter {
     const given = new Uint8Array(frame.pixels);
     if (given.length !== this.settings.width * this.settings.height * 4) {
       throw new Error(
-        `frame of ${given.length} bytes for ${this.settings.width}x${this.settings.height}`,
+        `帧数据大小不符: ${given.length} 字节, 画面 ${this.settings.width}x${this.settings.height}`,
       );
     }
     const { width, height } = encodedFrameSize(
@@ -114,7 +114,7 @@ export class VideoFileWriter {
     this.source.close();
     await this.output.finalize();
     const bytes = this.target.buffer;
-    if (!bytes) throw new Error('the video file is empty');
+    if (!bytes) throw new Error('视频文件为空');
     return bytes;
   }
 
