@@ -201,16 +201,6 @@ export async function evalModule<M, A, R>(
   return page.evaluate<R>(source);
 }
 
-/** The built app on a phone, at its home page once `waitForHome` is set. */
-export async function openApp(
-  options: { path?: string; waitForHome?: boolean } = {},
-): Promise<{ server: Served; phone: Phone }> {
-  const server = await startAppServer();
-  const phone = await launchPhone(`${server.url}${options.path ?? ''}`);
-  if (options.waitForHome ?? true) await titled(phone.page, 'Lumet').waitFor();
-  return { server, phone };
-}
-
 /** Ends what a test started, phones first; any of them may be missing after a failure. */
 export async function closeAll(
   ...items: (Phone | { close(): Promise<void> } | null | undefined)[]
@@ -221,11 +211,6 @@ export async function closeAll(
   for (const item of items) {
     if (item && !('browser' in item)) await item.close();
   }
-}
-
-/** The built app and the dev server side by side (fixtures are made on the dev server). */
-export async function startAppAndDevServers(): Promise<[Served, Served]> {
-  return Promise.all([startAppServer(), startDevServer()]);
 }
 
 /** The app bar title of the screen on top: "Lumet", "修剪", "编辑", "保存 / 分享" … */

@@ -75,10 +75,6 @@ export class GifComposition implements GifCompositionFields {
     return this.copyWith({ layers: this.layers.filter((l) => l.id !== id) });
   }
 
-  layersOn(frameIndex: number): GifLayer[] {
-    return this.layers.filter((l) => l.showsOn(frameIndex));
-  }
-
   equals(other: GifComposition | null | undefined): boolean {
     return (
       other != null &&

@@ -41,15 +41,6 @@ export function isVideoFormat(format: OutputFormat): boolean {
   return format !== OutputFormat.gif;
 }
 
-/** The format whose work files end in `path`'s ending; GIF for any other ending. */
-export function outputFormatOfPath(path: string): OutputFormat {
-  const ending = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  for (const format of Object.values(OutputFormat)) {
-    if (OUTPUT_FILE_KINDS[format].extension === ending) return format;
-  }
-  return OutputFormat.gif;
-}
-
 /**
  * The size a file of this format is written at: H.264 encoders take only even sides, so an
  * MP4's odd side loses its last row or column (never below 2).

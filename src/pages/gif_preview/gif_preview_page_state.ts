@@ -130,8 +130,7 @@ export class GifPreviewPageState {
   readonly formatNotifier = new ValueNotifier(OutputFormat.gif);
   useSizeConstraint = false;
   lastOutputConfig: GifOutputConfig;
-  /** The composition `currentGifPath` was made with; a file is reused only for the same. */
-  lastComposition: GifComposition;
+  /** What the editor handed over; every file of this page, the editor's too, is made of it. */
   readonly composition: GifComposition;
   wasPlayingBeforeSheet = false;
   mounted = false;
@@ -157,7 +156,6 @@ export class GifPreviewPageState {
     this.maxFileSize = args.fileSizeKB;
     this.lastOutputConfig = args.outputConfig;
     this.composition = args.composition;
-    this.lastComposition = args.composition;
   }
 
   get canvasConfig(): GifCanvasConfig {
@@ -361,9 +359,7 @@ export class GifPreviewPageState {
     const limit = choice.maxFileSize > 0 ? choice.maxFileSize * 1024 : Infinity;
     try {
       const reused =
-        config.equals(this.lastOutputConfig) &&
-        this.composition.equals(this.lastComposition) &&
-        (await this.existing(this.currentGifPath));
+        config.equals(this.lastOutputConfig) && (await this.existing(this.currentGifPath));
       if (reused) {
         const bytes = await this.deps.files.length(this.currentGifPath);
         return bytes <= limit
@@ -422,9 +418,7 @@ export class GifPreviewPageState {
     // Only the file made with `lastOutputConfig` is reused: that is `currentGifPath` (the
     // editor's file until the page makes one). The editor's file after a newer one was made
     // has other settings and would save the wrong GIF.
-    const same =
-      config.equals(this.lastOutputConfig) && this.composition.equals(this.lastComposition);
-    if (same && (await this.existing(this.currentGifPath))) {
+    if (config.equals(this.lastOutputConfig) && (await this.existing(this.currentGifPath))) {
       return this.currentGifPath;
     }
     return this.runGeneration(false, async (onProgress) => {
@@ -481,7 +475,6 @@ export class GifPreviewPageState {
       const superseded = this.currentGifPath;
       this.currentGifPath = path;
       this.lastOutputConfig = outputConfig;
-      this.lastComposition = this.composition;
       if (superseded !== '' && superseded !== path && superseded !== this.args.initialGifPath) {
         await this.deleteQuietly(superseded, '清理文件失败');
       }
