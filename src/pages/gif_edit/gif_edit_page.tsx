@@ -158,7 +158,7 @@ function FrameInfo({ state }: { state: GifEditPageState }) {
   );
 }
 
-/** A tool: an image asset by name, or an Ionicons glyph for the tools added since. */
+/** A tool: an image asset by its file name, else an Ionicons glyph. */
 function ToolButton({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
   const asset = /\.(png|svg)$/.test(icon);
   return (

@@ -90,10 +90,13 @@ const DEFAULT_FPS = 10;
 /** "合并重复帧" over a range with no two neighbours alike. */
 export const NO_REPEATS_MESSAGE = '没有相邻的重复帧';
 
-/** The editor: one player over the frame source, its range, direction, speed and canvas. */
 /** The frame edits in effect, the range they act on, and whether one can be undone. */
 export type FrameEditView = { edits: FrameEdits; range: EditRange; canUndo: boolean };
 
+/**
+ * The editor: one player over the frame source, its range, direction and speed, and the
+ * composition drawn on it (canvas, crop, frame edits, layers).
+ */
 export class GifEditPageState {
   mounted = false;
   /** The source as the frame edits leave it; the player, timeline and generation read it. */

@@ -75,7 +75,7 @@ export const SIZE_CHIPS: readonly { label: string; kb: number }[] = [
   { label: '10 MB', kb: 10240 },
 ];
 
-/** "约 850 KB", "约 2.4 MB": sizes of 1024. */
+/** "850 KB", "2.4 MB": sizes of 1024, a part KB counted as a whole one. */
 export function sizeText(bytes: number): string {
   const kb = Math.ceil(bytes / 1024);
   if (kb < 1024) return `${kb} KB`;
