@@ -237,6 +237,14 @@ describe('frame edits on the editor', () => {
     expect(state.frameEditNotifier.value.canUndo).toBe(false);
   });
 
+  it('says why the crop did not open when the first frame cannot be read', async () => {
+    const { state, source, snacks } = setup(3);
+    source.animatedImageFrameAtIndex = () => Promise.reject(new Error('图片解码失败'));
+    await state.openCrop();
+    expect(snacks).toEqual(['打开裁剪失败: 图片解码失败']);
+    expect(state.cropNotifier.value).toBeNull();
+  });
+
   it('a crop turns the canvas and keeps its longer side', () => {
     const { state } = setup(4);
     state.applyCrop(new FrameCrop({ left: 0, top: 0, right: 40, bottom: 20 }, 1, false), {

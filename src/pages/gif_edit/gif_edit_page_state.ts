@@ -457,7 +457,13 @@ export class GifEditPageState {
   /** "裁剪": a crop session over the source's first frame, from the crop in effect. */
   async openCrop(): Promise<void> {
     if (this.cropNotifier.value || !this.player) return;
-    const first = await this.frameSource.source.animatedImageFrameAtIndex(0);
+    let first: ImageBitmap | null;
+    try {
+      first = await this.frameSource.source.animatedImageFrameAtIndex(0);
+    } catch (e) {
+      if (this.mounted) this.deps.showSnackBar(`打开裁剪失败: ${errorText(e)}`);
+      return;
+    }
     if (!first || !this.mounted || this.cropNotifier.value) return;
     const size = { width: first.width, height: first.height };
     // The crop frame takes the canvas's gestures; layers wait until it closes.
