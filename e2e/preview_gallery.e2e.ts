@@ -57,6 +57,30 @@ describe('preview gallery', () => {
     await screenshot(page, 'preview_saved_toast');
   });
 
+  test('the size button is named and drawn after the chosen format', async ({
+    phone: { page },
+  }) => {
+    const sizeButton = page.locator('.gif-preview-bar__button').last();
+    for (const [format, picture] of [
+      ['MP4', 'p_length_mp4.png'],
+      ['WebM', 'p_length_webm.png'],
+      ['GIF', 'p_length.png'],
+    ] as const) {
+      await page.locator('.gif-preview-bar__button', { hasText: '保存到相册' }).click();
+      const sheet = page.getByTestId('gif-options-save');
+      await sheet.getByRole('tab', { name: format, exact: true }).click();
+      await sheet.locator('.gif-options-sheet__confirm').click();
+      await page.waitForSelector('.gif-generate-dialog', { state: 'detached' });
+      await expect.poll(() => sizeButton.textContent()).toBe(`${format}大小`);
+      const icon = sizeButton.locator('img');
+      expect(await icon.getAttribute('src')).toMatch(new RegExp(`/assets/images/${picture}$`));
+      // Drawn, not the stand-in for a missing picture.
+      await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(112);
+      await page.waitForTimeout(1200);
+      await screenshot(page, `preview_bar_${format.toLowerCase()}`);
+    }
+  });
+
   test('leaving through the home button deletes every generated file', async ({ phone }) => {
     const { page } = phone;
     await page.locator('.gif-preview-home').click();

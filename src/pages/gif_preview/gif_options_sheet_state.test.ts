@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { GifQuality } from '../../model/gif_quality';
 import { OutputFormat } from '../../model/output_format';
@@ -5,6 +7,7 @@ import {
   fileSizeStopIndex,
   FILE_SIZE_STOPS_KB,
   fileSizeLabel,
+  fileSizePicture,
   getLoopString,
   getTipText,
   GifOptionsSheetState,
@@ -103,11 +106,13 @@ describe('summary texts', () => {
   });
 
   it.each([
-    [OutputFormat.gif, 'GIF大小'],
-    [OutputFormat.mp4, 'MP4大小'],
-    [OutputFormat.webm, 'WebM大小'],
-  ])('the size button for %s reads %s', (format, label) => {
+    [OutputFormat.gif, 'GIF大小', 'p_length.png'],
+    [OutputFormat.mp4, 'MP4大小', 'p_length_mp4.png'],
+    [OutputFormat.webm, 'WebM大小', 'p_length_webm.png'],
+  ])('the size button for %s reads %s under %s', (format, label, picture) => {
     expect(fileSizeLabel(format)).toBe(label);
+    expect(fileSizePicture(format)).toBe(picture);
+    expect(existsSync(path.join('public', 'assets', 'images', picture))).toBe(true);
   });
 });
 

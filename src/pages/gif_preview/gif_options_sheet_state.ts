@@ -203,6 +203,13 @@ export function fileSizeLabel(format: OutputFormat): string {
   return `${OUTPUT_FILE_KINDS[format].label}大小`;
 }
 
+/** The size button's icon: a page with the chosen kind of file's name on it. */
+export function fileSizePicture(format: OutputFormat): string {
+  return format === OutputFormat.gif
+    ? 'p_length.png'
+    : `p_length_${OUTPUT_FILE_KINDS[format].extension}.png`;
+}
+
 export function confirmLabel(type: GifPreviewOptionType): string {
   return type === GifPreviewOptionType.share ? '分享' : '保存到相册';
 }

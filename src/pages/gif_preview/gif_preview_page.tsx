@@ -4,7 +4,7 @@ import { useNotifier } from '../../core/use_notifier';
 import type {} from '../../core/value_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
-import { fileSizeLabel } from './gif_options_sheet_state';
+import { fileSizeLabel, fileSizePicture } from './gif_options_sheet_state';
 import {
   GifPreviewOptionType,
   GifPreviewPageState,
@@ -52,19 +52,21 @@ export function GifPreviewPage({ params, deps }: GifPreviewPageProps) {
         <div className="gif-preview-page">
           <PreviewArea state={state} />
           <div className="gif-preview-bar">
-            {BAR.map((b) => (
-              <button
-                key={b.type}
-                type="button"
-                className="gif-preview-bar__button"
-                onClick={() => void state.showGifOptions(b.type)}
-              >
-                <AssetIcon name={b.picture} size={56} />
-                <span>
-                  {b.type === GifPreviewOptionType.fileSize ? fileSizeLabel(format) : b.label}
-                </span>
-              </button>
-            ))}
+            {BAR.map((b) => {
+              // The size limit applies to whichever kind of file is chosen: so do its name and icon.
+              const sized = b.type === GifPreviewOptionType.fileSize;
+              return (
+                <button
+                  key={b.type}
+                  type="button"
+                  className="gif-preview-bar__button"
+                  onClick={() => void state.showGifOptions(b.type)}
+                >
+                  <AssetIcon name={sized ? fileSizePicture(format) : b.picture} size={56} />
+                  <span>{sized ? fileSizeLabel(format) : b.label}</span>
+                </button>
+              );
+            })}
           </div>
         </div>
       </IonContent>
