@@ -46,7 +46,8 @@ export type EditTimelineOptions = {
 
 /**
  * A range other than the player's that the handles edit for a while (a layer's frames).
- * Its range is in source frames; `onChanged` gets every new one as the handles move.
+ * Like the player's, it counts the frames the timeline shows (after frame edits);
+ * `onChanged` gets every new one as the handles move.
  */
 export type TimelineRangeTarget = {
   readonly range: FrameRange;
