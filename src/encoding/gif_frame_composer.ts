@@ -10,8 +10,9 @@ export interface GifFrameComposer {
   /** A new image of exactly w × h holding the whole image (aspect ratio not kept). */
   resizeImage(image: ImageBitmap, width: number, height: number): Promise<ImageBitmap>;
   /**
-   * Output frame `frameIndex` (a source index) at width × height, drawn from the
-   * composition; the source itself when it already is that frame.
+   * Output frame `frameIndex` (its index in the frame source, after frame edits) at
+   * width × height, drawn from the composition; the source itself when it already is that
+   * frame.
    */
   composeFrame(
     image: ImageBitmap,

@@ -22,7 +22,7 @@ export type AnimatedImageProps = {
   style?: CSSProperties;
 };
 
-/** The source frame behind a player's logical index. */
+/** The frame-source index behind a player's logical index (which counts from its range). */
 const sourceIndex = (player: AnimatedImagePlayer, index: number) => player.frameRange.start + index;
 
 const hostStyle: CSSProperties = {

@@ -101,9 +101,9 @@ export function canvasDestinationRect(
 
 /**
  * Paints one frame into an area. With a composition the area stands for the whole canvas
- * and the frame is drawn by the same path as the generated file, layers and all (`frameIndex`
- * is the source index, which says which layers show); otherwise the frame is placed by the
- * fit mode. Frames are drawn with plain sampling.
+ * and the frame is drawn by the same path as the generated file, layers and all
+ * (`frameIndex`, the frame's index in the player's frame source, says which layers show);
+ * otherwise the frame is placed by the fit mode. Frames are drawn with plain sampling.
  */
 export class AnimatedImagePainter {
   constructor(
