@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { GifGeneratorService } from '../../encoding';
 import type { GifPreviewPageParams } from '../page_args';
@@ -18,6 +19,18 @@ const stickerSheet = lazyModule(() => import('./sticker_sheet'));
 const nav = () => appNavigatorKey.current;
 const loadFailed = (e: unknown) => nav().showSnackBar(`${PAGE_LOAD_FAILED}${errorText(e)}`);
 
+/** A sheet whose code is fetched on first use; a failed fetch says so instead of opening. */
+function showSheet<M>(
+  load: () => Promise<M>,
+  render: (module: M, close: () => void) => ReactElement,
+  options?: { fullHeight?: boolean },
+): void {
+  load().then(
+    (module) => void nav().showBottomSheet((close) => render(module, () => close()), options),
+    loadFailed,
+  );
+}
+
 /** The edit page wired to the app's navigator, sheets, generator and preview page. */
 export function createGifEditPageDeps(): GifEditPageDeps {
   return {
@@ -29,49 +42,21 @@ export function createGifEditPageDeps(): GifEditPageDeps {
       });
       return () => dialog.close();
     },
-    showSpeedSheet(args) {
-      speedSheet().then(
-        ({ SpeedSheet }) =>
-          void nav().showBottomSheet((close) => <SpeedSheet {...args} onClose={() => close()} />),
-        loadFailed,
-      );
-    },
-    showCanvasSheet(inputs) {
-      canvasSheet().then(
-        ({ CanvasSheet }) =>
-          void nav().showBottomSheet((close) => <CanvasSheet {...inputs} close={() => close()} />),
-        loadFailed,
-      );
-    },
+    showSpeedSheet: (args) =>
+      showSheet(speedSheet, ({ SpeedSheet }, close) => <SpeedSheet {...args} onClose={close} />),
+    showCanvasSheet: (inputs) =>
+      showSheet(canvasSheet, ({ CanvasSheet }, close) => <CanvasSheet {...inputs} close={close} />),
     holdBack: (onBack) => nav().holdBack(onBack),
-    showFrameSheet(tools) {
-      frameSheet().then(
-        ({ FrameSheet }) =>
-          void nav().showBottomSheet(
-            (close) => <FrameSheet tools={tools} close={() => close()} />,
-            {
-              fullHeight: true,
-            },
-          ),
-        loadFailed,
-      );
-    },
-    showTextSheet(inputs) {
-      textSheet().then(
-        ({ TextSheet }) =>
-          void nav().showBottomSheet((close) => <TextSheet {...inputs} close={() => close()} />),
-        loadFailed,
-      );
-    },
-    showStickerSheet(onPicked) {
-      stickerSheet().then(
-        ({ StickerSheet }) =>
-          void nav().showBottomSheet((close) => (
-            <StickerSheet onPicked={onPicked} close={() => close()} />
-          )),
-        loadFailed,
-      );
-    },
+    showFrameSheet: (tools) =>
+      showSheet(frameSheet, ({ FrameSheet }, close) => <FrameSheet tools={tools} close={close} />, {
+        fullHeight: true,
+      }),
+    showTextSheet: (inputs) =>
+      showSheet(textSheet, ({ TextSheet }, close) => <TextSheet {...inputs} close={close} />),
+    showStickerSheet: (onPicked) =>
+      showSheet(stickerSheet, ({ StickerSheet }, close) => (
+        <StickerSheet onPicked={onPicked} close={close} />
+      )),
     generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
     async openPreview(params: GifPreviewPageParams) {
       const { pushGifPreviewPage } = await previewPage();
