@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { saveFromEditPage } from './app_flows';
+import { openSaveSheet, saveFromEditPage } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
-import { button, pickFiles, titled } from './harness';
+import { button, captureDownload, pickFiles, titled } from './harness';
 import { drawPhotos, makeVideo } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
@@ -12,12 +12,22 @@ import { describe, expect, test } from './phone_test';
 test.override({ phoneSetup: { saveAsDownload: true } });
 
 const violations: string[] = [];
+/** Addresses of the workers the page started, in order. */
+const workers: string[] = [];
+
+/**
+ * Reports each violation to the console. A worker's violations are told to the worker itself,
+ * not to the page: the same lines run in every worker script of the app before its own code.
+ */
+const REPORT_VIOLATIONS = `(self.document ?? self).addEventListener('securitypolicyviolation', (e) =>
+  console.error('csp-violation ' + e.effectiveDirective + ' ' + e.blockedURI));\n`;
 
 test.beforeAll(async ({ phone }) => {
-  await phone.context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      console.error(`csp-violation ${e.effectiveDirective} ${e.blockedURI}`);
-    });
+  await phone.context.addInitScript({ content: REPORT_VIOLATIONS });
+  // The built workers are single files (no imports of their own), so these lines run first.
+  await phone.page.route('**/assets/*worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: REPORT_VIOLATIONS + (await response.text()) });
   });
   const listen = (message: { text(): string }) => {
     const text = message.text();
@@ -26,7 +36,10 @@ test.beforeAll(async ({ phone }) => {
     }
   };
   phone.page.on('console', listen);
-  phone.page.on('worker', (worker) => worker.on('console', listen));
+  phone.page.on('worker', (worker) => {
+    workers.push(worker.url());
+    worker.on('console', listen);
+  });
 });
 
 async function backToHome(page: Page) {
@@ -55,7 +68,7 @@ describe('content security policy', () => {
     await titled(phone.page, 'Lumet').waitFor();
   });
 
-  test('lets photos, a video and a GIF through the editor and the encoder', async ({
+  test('lets photos (as GIF, MP4 and WebM), a video and a GIF through the editor and the encoders', async ({
     dev,
     phone,
   }) => {
@@ -67,6 +80,29 @@ describe('content security policy', () => {
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
     await titled(page, '编辑').waitFor();
     expect(readGifStructure(await saveFromEditPage(page)).frames).toHaveLength(2);
+    // The same pictures as video, where this browser encodes video: each file is written by the
+    // video encoder's own worker and handed back.
+    if (await page.evaluate(() => typeof VideoEncoder === 'function')) {
+      for (const [format, fileName, at, magic] of [
+        ['MP4', 'lumet.mp4', 4, 'ftyp'],
+        ['WebM', 'lumet.webm', 0, '\x1a\x45\xdf\xa3'],
+      ] as const) {
+        const videoWorkers = () => workers.filter((url) => url.includes('video_encode_worker'));
+        const started = videoWorkers().length;
+        const sheet = await openSaveSheet(page);
+        await sheet.getByRole('tab', { name: format, exact: true }).click();
+        const saved = await captureDownload(page, () =>
+          sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
+        );
+        await sheet.waitFor({ state: 'detached' });
+        expect(saved.name).toBe(fileName);
+        expect(saved.bytes.subarray(at, at + 4).toString('latin1')).toBe(magic);
+        expect(videoWorkers().length).toBeGreaterThan(started);
+        // A worker lives under the policy its own script was sent with.
+        const script = await page.request.get(videoWorkers().at(-1)!);
+        expect(script.headers()['content-security-policy']).toContain("script-src 'self'");
+      }
+    }
     await backToHome(page);
 
     const video = await makeVideo(context, dev.url, 'recordedWebm', 2);
