@@ -5,6 +5,27 @@ import { drawPhotos } from './user_fixtures';
 
 const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
 
+/** Where focus is, and whether the element shows the browser's focus ring. */
+const focusOf = (page: Page, name: string) =>
+  button(page, name).evaluate((el) => ({
+    focused: document.activeElement === el,
+    ring: el.matches(':focus-visible'),
+    outline: getComputedStyle(el).outlineStyle,
+  }));
+
+/** Opens the tool's sheet the way a user of this input would. */
+const openBy = {
+  tap: (page: Page, name: string) => button(page, name).tap(),
+  click: (page: Page, name: string) => button(page, name).click(),
+  keyboard: async (page: Page, name: string) => {
+    // Tab onto the tool from the control before it, then Enter.
+    await button(page, name).evaluate((el) => (el.previousElementSibling as HTMLElement).focus());
+    await page.keyboard.press('Tab');
+    expect(await focusOf(page, name)).toMatchObject({ focused: true, ring: true });
+    await page.keyboard.press('Enter');
+  },
+};
+
 /** Width ÷ height of the canvas box the preview draws in. */
 async function previewRatio(page: Page): Promise<number> {
   return page.getByTestId('edit-preview').evaluate((el) => {
@@ -67,5 +88,30 @@ describe('edit page sheets', () => {
     await page.getByTestId('edit-preview').click();
     await expect.poll(() => page.locator('.edit-tool-button').first().textContent()).toBe('播放');
     expect(await page.locator('.edit-play-overlay').count()).toBe(1);
+  });
+
+  test('a sheet closed with Escape gives focus back to its tool, ringed only for the keyboard', async ({
+    appPhone: { page },
+  }) => {
+    const sheet = page.locator('ion-modal.app-bottom-sheet');
+    for (const tool of ['速度', '画布', '文字', '贴纸', '帧']) {
+      for (const input of ['tap', 'click', 'keyboard'] as const) {
+        await openBy[input](page, tool);
+        await sheet.waitFor();
+        await page.waitForTimeout(400);
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+        await page.waitForTimeout(100);
+        const ringed = input === 'keyboard';
+        expect({ tool, input, ...(await focusOf(page, tool)) }).toEqual({
+          tool,
+          input,
+          focused: true,
+          ring: ringed,
+          outline: ringed ? 'auto' : 'none',
+        });
+        if (tool === '画布') await screenshot(page, `sheet-closed-by-escape-${input}`);
+      }
+    }
   });
 });

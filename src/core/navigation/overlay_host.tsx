@@ -1,11 +1,12 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { lazyModule } from '../lazy_module';
 import { debugLog } from '../../platform/debug_log';
 import type { AppNavigator } from './app_navigation';
 import { SNACK_BAR_MS, TOAST_MS } from './app_navigation';
 import { useNotifier } from '../use_notifier';
 import type { OverlayEntry } from './overlay_types';
+import { noteOverlayOpener } from './focus_return';
 import './overlays.css';
 
 /** Renders the navigator's overlays and notices; each leaves when its exit animation ends. */
@@ -108,8 +109,13 @@ function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
   const { id, content, open } = entry;
   const openRef = useRef(open);
   openRef.current = open;
+  // Noted on the first render, before Ionic takes focus from the opener.
+  const [returnFocus] = useState(noteOverlayOpener);
   const close = (result?: unknown) => nav.closeOverlay(id, result);
-  const didDismiss = () => nav.overlayDidDismiss(id);
+  const didDismiss = () => {
+    returnFocus();
+    nav.overlayDidDismiss(id);
+  };
   // An overlay closed while it was still animating in ignores that close; close it now.
   const didPresent = (e: CustomEvent) => {
     if (!openRef.current) void (e.target as unknown as Dismissable).dismiss();
