@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { OutputFormat, PlayDirection } from '../model';
+import { sourceFrameOf } from '../compose';
+import {
+  DEFAULT_TEXT_STYLE,
+  FrameEdits,
+  GifLayer,
+  GifLayerKind,
+  OutputFormat,
+  PlayDirection,
+  type LayerFrameRange,
+} from '../model';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import { mapFiles, testRequest } from './testing/test_request';
 import { estimateFileSize, samplePositions, type EstimateGenerator } from './size_estimate';
@@ -18,7 +27,7 @@ describe('samplePositions', () => {
  * weigh 1000 bytes a frame, and it records the frames and times it was given.
  */
 function setup() {
-  const given: { frames: number[]; fps: number; firstMs: number }[] = [];
+  const given: { frames: number[]; fps: number; firstMs: number; captioned: boolean[] }[] = [];
   const { files, deps } = mapFiles();
   const durations = (i: number) => (i % 4 === 3 ? 300 : 100);
   const source = {
@@ -30,13 +39,19 @@ function setup() {
     async generateGif(request) {
       const { start, end } = request.player.frameRange;
       const frames: number[] = [];
+      const captioned: boolean[] = [];
+      const { composition } = request;
       for (let i = start; i < end; i++) {
         frames.push((await request.frameSource.animatedImageFrameAtIndex(i)) as unknown as number);
+        // What the composer asks of frame i: the layers that show on it.
+        const shown = sourceFrameOf(composition, i);
+        captioned.push(composition.layers.some((l) => l.showsOn(shown)));
       }
       given.push({
         frames,
         fps: request.outputConfig.fps,
         firstMs: request.frameSource.frameDurationAtIndex(0),
+        captioned,
       });
       const path = `/tmp/sample_${given.length}`;
       files.set(path, frames.length * 1000);
@@ -81,6 +96,74 @@ describe('estimateFileSize', () => {
     expect(given[0]!.firstMs).toBe(300);
     // So it lasts 300 ÷ 300 ÷ fps = 0.3 s, as in the file.
     expect(given[0]!.fps).toBeCloseTo(10 / 3, 9);
+  });
+
+  // Forward, the sample of frames 10 … 39 is 10–14, 18–22, 27–31 and 35–39, at places 0 … 19.
+  it.each<[string, PlayDirection, LayerFrameRange, number[]]>([
+    [
+      'backward, the last five frames',
+      PlayDirection.backward,
+      { start: 35, end: 40 },
+      [0, 1, 2, 3, 4],
+    ],
+    [
+      'forward, across two runs',
+      PlayDirection.forward,
+      { start: 20, end: 30 },
+      [7, 8, 9, 10, 11, 12],
+    ],
+    ['every frame', PlayDirection.forward, null, Array.from({ length: 20 }, (_, i) => i)],
+  ])('draws a caption on the sampled frames it shows on: %s', async (_, direction, range, want) => {
+    const { generator, given, request } = setup();
+    const plain = request(OutputFormat.gif, direction);
+    const caption = new GifLayer({
+      id: 1,
+      kind: GifLayerKind.text,
+      text: '你好',
+      style: DEFAULT_TEXT_STYLE,
+      centerX: 0.5,
+      centerY: 0.5,
+      size: 0.1,
+      rotation: 0,
+      frameRange: range,
+    });
+    await estimateFileSize(
+      generator,
+      plain.copyWith({ composition: plain.composition.withLayer(caption) }),
+    );
+    const { frames, captioned } = given[0]!;
+    expect(captioned.flatMap((on, place) => (on ? [place] : []))).toEqual(want);
+    // Each of those places holds a frame the caption is on.
+    for (const place of want) {
+      const frame = frames[place]!;
+      expect(range === null || (frame >= range.start && frame < range.end)).toBe(true);
+    }
+  });
+
+  it("draws a caption on the frame edits' frames, once the edits are in the sample", async () => {
+    const { generator, given, request } = setup();
+    const plain = request(OutputFormat.gif);
+    // Source frame 0 dropped: edited frame k shows source frame k + 1.
+    const edits = FrameEdits.none.deleteFrames([0], { start: 0, end: 40 }, 40);
+    const caption = new GifLayer({
+      id: 1,
+      kind: GifLayerKind.sticker,
+      text: '😀',
+      style: DEFAULT_TEXT_STYLE,
+      centerX: 0.5,
+      centerY: 0.5,
+      size: 0.2,
+      rotation: 0,
+      frameRange: { start: 11, end: 12 },
+    });
+    await estimateFileSize(
+      generator,
+      plain.copyWith({
+        composition: plain.composition.copyWith({ frameEdits: edits, layers: [caption] }),
+      }),
+    );
+    // The sample's first frame is edited frame 10, source frame 11.
+    expect(given[0]!.captioned.flatMap((on, place) => (on ? [place] : []))).toEqual([0]);
   });
 
   it('encodes a short video whole: its figure is exact', async () => {

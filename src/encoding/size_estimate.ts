@@ -12,7 +12,8 @@
  * by duration. Sample files are deleted at once.
  */
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
-import { PlayDirection, isVideoFormat } from '../model';
+import { sourceFrameOf } from '../compose';
+import { FrameEdits, PlayDirection, isVideoFormat, type GifComposition } from '../model';
 import { getFrameIndicesForDirection } from './gif_generator_service';
 import type { GifGenerateRequest } from './gif_generate_request';
 
@@ -70,6 +71,27 @@ function sampledSource(
   };
 }
 
+/**
+ * The composition as the sample sees it: its frames are counted by their place in the
+ * sample, so each layer shows on the places of the frames it shows on in the file, a run
+ * of places each (ping-pong turns back, so a layer may have two), and the frame edits are
+ * already in the sample's frames.
+ */
+function sampledComposition(composition: GifComposition, indices: readonly number[]) {
+  if (composition.layers.length === 0) return composition;
+  const layers = composition.layers.flatMap((layer) => {
+    const runs: { start: number; end: number }[] = [];
+    indices.forEach((index, place) => {
+      if (!layer.showsOn(sourceFrameOf(composition, index))) return;
+      const last = runs[runs.length - 1];
+      if (last && last.end === place) last.end = place + 1;
+      else runs.push({ start: place, end: place + 1 });
+    });
+    return runs.map((frameRange) => layer.copyWith({ frameRange }));
+  });
+  return composition.copyWith({ frameEdits: FrameEdits.none, layers });
+}
+
 export async function estimateFileSize(
   generator: EstimateGenerator,
   request: GifGenerateRequest,
@@ -92,6 +114,7 @@ export async function estimateFileSize(
   const sampleFirstMs = sample.frameDurationAtIndex(0);
   const fps =
     firstMs > 0 && sampleFirstMs > 0 ? (config.fps * firstMs) / sampleFirstMs : config.fps;
+  const composition = sampledComposition(request.composition, indices);
   const { files } = generator.deps;
   /** The size of the file made of the first `count` sampled frames. */
   const encode = async (count: number) => {
@@ -99,6 +122,7 @@ export async function estimateFileSize(
       request.copyWith({
         player: { frameRange: { start: 0, end: count } },
         frameSource: sample,
+        composition,
         outputConfig: config.copyWith({ direction: PlayDirection.forward, fps }),
       }),
     );
