@@ -220,7 +220,6 @@ function timedComposer(spent: { ms: number }): GifFrameComposer {
     };
   const c = offscreenFrameComposer;
   return {
-    resizeImage: timed(c.resizeImage.bind(c)),
     composeFrame: timed(c.composeFrame.bind(c)),
     readRgba: timed(c.readRgba.bind(c)),
   };

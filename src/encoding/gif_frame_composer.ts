@@ -2,13 +2,10 @@
  * Frames for the encoder on OffscreenCanvas: each drawn from the composition by the one
  * drawing path the editor shows, at the output size, then read back as straight RGBA.
  */
-import { imageCodec } from '../platform/image_codec';
 import { composeFrameImage, needsComposition } from '../compose';
 import type { GifComposition } from '../model';
 
 export interface GifFrameComposer {
-  /** A new image of exactly w × h holding the whole image (aspect ratio not kept). */
-  resizeImage(image: ImageBitmap, width: number, height: number): Promise<ImageBitmap>;
   /**
    * Output frame `frameIndex` (its index in the frame source, after frame edits) at
    * width × height, drawn from the composition; the source itself when it already is that
@@ -51,9 +48,6 @@ function readBackContext(width: number, height: number) {
 }
 
 export const offscreenFrameComposer: GifFrameComposer = {
-  // The same high-quality resize the photo source uses.
-  resizeImage: (image, width, height) => imageCodec.instance.resizeImage(image, width, height),
-
   async composeFrame(image, composition, frameIndex, width, height) {
     const plain = !needsComposition(composition, frameIndex);
     if (plain && image.width === width && image.height === height) return image;

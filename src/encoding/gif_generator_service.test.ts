@@ -33,10 +33,6 @@ const asFake = (i: ImageBitmap) => i as unknown as FakeImage;
 function fakeComposer() {
   const log: string[] = [];
   const composer: GifFrameComposer = {
-    async resizeImage(image, w, h) {
-      log.push(`resize ${asFake(image).fill} ${w}x${h}`);
-      return asBitmap(new FakeImage(w, h, asFake(image).fill, 'resize'));
-    },
     async composeFrame(image, _composition, index, w, h) {
       log.push(`compose ${asFake(image).fill} #${index} ${w}x${h}`);
       return asBitmap(new FakeImage(w, h, asFake(image).fill, 'compose'));

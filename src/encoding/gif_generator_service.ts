@@ -11,13 +11,11 @@ import { encoderPlan } from './encoder_plan';
 import { convertRepeatForEncoder } from './worker_protocol';
 import { deviceCapacity } from '../platform/device_capacity';
 import {
-  GifComposition,
   OUTPUT_FILE_KINDS,
   OutputFormat,
   PlayDirection,
   isVideoFormat,
   type CanvasBackground,
-  type GifCanvasConfig,
 } from '../model';
 import { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED, VideoFileEncoder } from './video_file_encoder';
 import type { GifGenerateRequest } from './gif_generate_request';
@@ -151,19 +149,6 @@ export class GifGeneratorService {
   private lastStamp = 0;
 
   constructor(readonly deps: GifGeneratorDeps) {}
-
-  getFrameIndicesForDirection(count: number, direction: PlayDirection): number[] {
-    return getFrameIndicesForDirection(count, direction);
-  }
-
-  resizeImage(image: ImageBitmap, width: number, height: number): Promise<ImageBitmap> {
-    return this.deps.composer.resizeImage(image, width, height);
-  }
-
-  renderFrameToCanvas(image: ImageBitmap, config: GifCanvasConfig): Promise<ImageBitmap> {
-    const { canvasWidth: w, canvasHeight: h } = config;
-    return this.deps.composer.composeFrame(image, GifComposition.of(config), 0, w, h);
-  }
 
   /**
    * Writes the GIF and answers its path. Files are never deleted here. Frames are composed
