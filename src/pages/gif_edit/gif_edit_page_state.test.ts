@@ -229,6 +229,35 @@ describe('frame edits on the editor', () => {
     expect(state.rangeInfoNotifier.value[1]).toBeCloseTo(0.6, 6);
   });
 
+  it('compares again when a frame is deleted while the frames are being compared', async () => {
+    const { state } = setup(6);
+    const shown = (k: number) => state.frameSource.sourceIndex(k);
+    let answer!: (repeats: (k: number) => boolean) => void;
+    const compared: number[][] = [];
+    const compare = (_frames: unknown, range: { start: number; end: number }) => {
+      compared.push(Array.from({ length: range.end - range.start }, (_, k) => shown(k)));
+      // The first comparison is held until a delete has happened; the next answers at once.
+      if (compared.length === 1) {
+        return new Promise<(k: number) => boolean>((resolve) => (answer = resolve));
+      }
+      // Of source frames 1 … 5, only 4 repeats the one before it.
+      return Promise.resolve((k: number) => shown(k) === 4);
+    };
+    const merging = state.mergeRepeatedFrames(compare);
+    await settle();
+    expect(state.deleteFrames([0])).toBe(true);
+    // Said of the frames as they were: frame 2 repeats frame 1 (source 2 and 1).
+    answer((k) => k === 2);
+    expect(await merging).toBe(true);
+    expect(compared).toEqual([
+      [0, 1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5],
+    ]);
+    // Source 4 folded into 3; source 2 is still a frame of its own.
+    expect([0, 1, 2, 3].map(shown)).toEqual([1, 2, 3, 5]);
+    expect(state.frameSource.frameCount).toBe(4);
+  });
+
   it('says so when no frames repeat, and leaves nothing to undo', async () => {
     const { state, snacks } = setup(6);
     expect(await state.mergeRepeatedFrames(async () => () => false)).toBe(false);

@@ -525,10 +525,16 @@ export class GifEditPageState {
    * is the pixel comparison (tests hand in their own).
    */
   async mergeRepeatedFrames(compare = findRepeats): Promise<boolean> {
-    const range = this.frameEditNotifier.value.range;
+    const { edits, range } = this.frameEditNotifier.value;
     try {
       const repeats = await compare(this.frameSource, range, this.composition.crop);
       if (!this.mounted) return false;
+      // A frame deleted while the frames were compared renumbers them: the answer speaks of
+      // frames that have moved, so they are compared again.
+      const now = this.frameEditNotifier.value;
+      if (now.edits !== edits || now.range.start !== range.start || now.range.end !== range.end) {
+        return this.mergeRepeatedFrames(compare);
+      }
       // Without a word the tap would seem lost.
       return this.editFrames((e, r, n) => e.mergeRepeats(repeats, r, n), NO_REPEATS_MESSAGE);
     } catch (e) {
