@@ -1,5 +1,4 @@
 export {
-  canvasNeedsComposition,
   composeFrameImage,
   drawComposedFrame,
   frameDestination,
@@ -11,11 +10,10 @@ export {
 } from './compose_frame';
 export {
   canvasTextMeasure,
-  layerFont,
   layoutLayer,
   sizeToFitWidth,
   type LayerLayout,
   type TextMeasure,
 } from './layer_layout';
 export { EditedFrameSource } from './edited_frame_source';
-export { findRepeats, picturesRepeat } from './repeated_frames';
+export { findRepeats } from './repeated_frames';

@@ -43,7 +43,7 @@ export const canvasTextMeasure: TextMeasure = (font, text) => {
   return measuringContext.measureText(text).width;
 };
 
-export function layerFont(layer: GifLayer, px: number): string {
+function layerFont(layer: GifLayer, px: number): string {
   if (layer.kind === GifLayerKind.sticker) return `400 ${px}px ${STICKER_FAMILY}`;
   return `${layer.style.bold ? 700 : 400} ${px}px ${TEXT_FAMILY}`;
 }

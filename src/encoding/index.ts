@@ -1,5 +1,5 @@
 // The door to encoding for the rest of the app: the generator and its requests, the search
-// under a size limit and the error texts it raises. Nothing that runs inside the worker is
+// under a size limit and the video bitrates. Nothing that runs inside the worker is
 // exported. The app's start wires the file store from gif_temp_file_store.ts itself, past
 // this door, so that the first screen does not load the generator.
 export {
@@ -14,7 +14,5 @@ export {
   type SizeLimitedGif,
   type SizeLimitGenerator,
 } from './gif_size_limit';
-export { ENCODE_EXITED, ENCODE_FAILED } from './encode_job';
 export { videoBitrate } from './video_bitrate';
 export type { SizeEstimate } from './size_estimate';
-export { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED } from './video_file_encoder';
