@@ -1,11 +1,12 @@
-import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
 /**
  * Turns a generation request into a GIF file: picks the player's frames in the requested
  * direction, composes each on the interface thread, and has a worker encode them into a
  * file in the temporary directory.
  */
+import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
 import { debugLog } from '../platform/debug_log';
-import { ENCODE_EXITED, ENCODE_FAILED, ENCODER_STALLED, abortError } from './encode_job';
+import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './encode_job';
+import { isHopelessFailure } from './hopeless_failure';
 import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
 import { encoderPlan } from './encoder_plan';
 import { convertRepeatForEncoder } from './worker_protocol';
@@ -249,8 +250,7 @@ export class GifGeneratorService {
       // and says so. Other failures leave the preview to make its file when asked.
       // Nor is an encoder that stopped answering: the user must hear of it, not wait on
       // a preview that makes the file again.
-      const text = errorText(error);
-      if (text === STORAGE_FULL_MESSAGE || text.endsWith(ENCODER_STALLED)) throw error;
+      if (isHopelessFailure(error)) throw error;
       debugLog(`生成预览GIF失败: ${errorText(error)}`);
       return { path: '', sizeKB: 0 };
     }

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlayDirection } from '../model';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import { mapFiles, testRequest } from './testing/test_request';
+import { ENCODE_FAILED, ENCODER_STALLED } from './encode_job';
+import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
 import { generateGifWithSizeLimit, scaledSize, type SizeLimitGenerator } from './gif_size_limit';
 
 vi.mock('../platform/debug_log', () => ({ debugLog: vi.fn() }));
@@ -12,7 +14,7 @@ type Probe = { quality: number; width: number; height: number };
  * A generator whose file sizes come from a rule over (quality, width, height); `null` from
  * the rule makes that attempt fail. Files live in a map so leftovers can be checked.
  */
-function fakeGenerator(rule: (p: Probe) => number | null) {
+function fakeGenerator(rule: (p: Probe) => number | null, failure = 'GIF编码异常退出') {
   const { files, deps } = mapFiles();
   const probes: Probe[] = [];
   let n = 0;
@@ -21,7 +23,7 @@ function fakeGenerator(rule: (p: Probe) => number | null) {
       const { quality, width, height } = request.outputConfig;
       probes.push({ quality, width, height });
       const kb = rule({ quality, width, height });
-      if (kb === null) throw new Error('GIF编码异常退出');
+      if (kb === null) throw new Error(failure);
       const path = `/tmp/gif_${++n}.gif`;
       // Just over (kb − 1) KB, so rounding up gives kb.
       files.set(path, kb === 0 ? 0 : (kb - 1) * 1024 + 1);
@@ -116,6 +118,20 @@ describe('generateGifWithSizeLimit', () => {
     // Not even the full-quality fallback stays.
     expect(files.size).toBe(0);
   });
+
+  it.each([STORAGE_FULL_MESSAGE, `${ENCODE_FAILED}${ENCODER_STALLED}`])(
+    'stops at "%s", which every further attempt would meet, leaving no file',
+    async (failure) => {
+      // The full-quality file is made and too large; the next attempt fails.
+      const rule = ({ quality }: Probe) => (quality === 100 ? 900 : null);
+      const { generator, probes, files } = fakeGenerator(rule, failure);
+      await expect(
+        generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {}),
+      ).rejects.toThrow(failure);
+      expect(probes).toHaveLength(2);
+      expect(files.size).toBe(0);
+    },
+  );
 
   it('returns a full-quality file of exactly the limit without searching', async () => {
     const { generator, probes, files } = fakeGenerator(() => 500);

@@ -8,6 +8,7 @@ import type { GifGenerateRequest } from './gif_generate_request';
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
 import { sizeInKB } from '../core/file_size';
 import { errorText } from '../platform/error_text';
+import { isHopelessFailure } from './hopeless_failure';
 
 /** What the search needs from the generator. */
 export interface SizeLimitGenerator {
@@ -122,9 +123,9 @@ export async function generateGifWithSizeLimit(
       lastPath = path;
       return { path, sizeKB: sizeInKB(await files.length(path)) };
     } catch (error) {
-      // A job ended by its page is not a failed attempt: the search stops with it and
-      // leaves none of its files behind.
-      if (request.signal?.aborted) {
+      // A job ended by its page is not a failed attempt, nor is a failure the next attempt
+      // would meet again: the search stops with it and leaves none of its files behind.
+      if (request.signal?.aborted || isHopelessFailure(error)) {
         const kept = best?.path ?? null;
         best = null;
         await discard(lastPath);
