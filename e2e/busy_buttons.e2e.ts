@@ -1,7 +1,17 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import {
+  backToFirstPage,
+  button,
+  pickFiles,
+  screenshot,
+  snackBarOf,
+  titled,
+  toastText,
+} from './harness';
 import { saveWithNewLoopCount } from './app_flows';
-import { button, screenshot, snackBarOf, titled, toastText } from './harness';
-import { describe, expect, openTwoPhotos, test } from './phone_test';
+import { stripedGif } from '../test_support/make_fixtures';
+import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
+import { describe, expect, test } from './phone_test';
 
 // Buttons that start work, pressed the way a mouse or keyboard user may press them twice;
 // and what a failed save tells the user.
@@ -16,28 +26,201 @@ async function backToEditor(page: Page) {
   await page.waitForTimeout(600);
 }
 
-describe('work started twice', () => {
-  test('a double click or Enter twice on "保存" makes one GIF and one preview', async ({
-    appPhone,
-  }) => {
-    const { page } = appPhone;
-    await openTwoPhotos(appPhone, 'dblclick');
-    expect(await titled(page, '编辑').count()).toBe(1);
+/** The titles of the pages on the stack, first to top. */
+const stack = (page: Page) => page.locator('ion-nav > .ion-page ion-title').allTextContents();
 
-    await button(page, '保存').dblclick();
-    await previews(page).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    expect(await previews(page).count()).toBe(1);
-    await backToEditor(page);
+/** Output files the generator has written in this page so far (counted by the init script). */
+const written = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __outputs?: number }).__outputs ?? 0);
 
-    await button(page, '保存').focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await previews(page).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    expect(await previews(page).count()).toBe(1);
+type Press = { how: string; twice(page: Page, target: Locator): Promise<void> };
+
+const PRESSES: Press[] = [
+  { how: 'a double click', twice: (_page, target) => target.dblclick() },
+  {
+    how: 'Enter twice',
+    twice: async (page, target) => {
+      await target.focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+    },
+  },
+];
+
+type Fixtures = { photos: PickedFile[]; gif: PickedFile; video: PickedFile };
+
+type WorkCase = {
+  button: string;
+  /** From where the case before left the app to where the button is; may press others twice. */
+  reach?(page: Page, press: Press): Promise<Locator | void>;
+  /** The files to pick when the press opens the picker. */
+  picks?: (f: Fixtures) => PickedFile[];
+  /** Waits for the work to end. */
+  settled(page: Page): Promise<void>;
+  stack: string[];
+  /** Output files written; not checked where a size search writes attempts. */
+  outputs?: number;
+  /** Files saved (or shared, which headless Chromium turns into a download). */
+  saves?: number;
+};
+
+const EDITOR = ['Lumet', '编辑'];
+const PREVIEW = ['Lumet', '编辑', '保存 / 分享'];
+
+/** Opens a bottom-bar sheet with `press` (twice) and answers its confirm button. */
+function barSheet(
+  bar: string,
+  type: string,
+  confirm: string,
+  choose?: (sheet: Locator) => Promise<void>,
+) {
+  return async (page: Page, press: Press): Promise<Locator> => {
+    await press.twice(page, page.locator('.gif-preview-bar').getByRole('button', { name: bar }));
+    const sheet = page.getByTestId(`gif-options-${type}`);
+    await sheet.waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.gif-options-sheet').count()).toBe(1);
+    await choose?.(sheet);
+    return sheet.getByRole('button', { name: confirm, exact: true });
+  };
+}
+
+const imported = (title: string) => (page: Page) =>
+  titled(page, title).first().waitFor({ timeout: 60_000 });
+
+async function saved(page: Page) {
+  await expect
+    .poll(() => page.locator('.gif-options-sheet, .app-dialog').count(), { timeout: 60_000 })
+    .toBe(0);
+}
+
+const WORK_CASES: WorkCase[] = [
+  {
+    button: 'GIF编辑',
+    reach: backToFirstPage,
+    picks: (f) => [f.gif],
+    settled: imported('编辑'),
+    stack: EDITOR,
+  },
+  {
+    button: '视频转GIF',
+    reach: backToFirstPage,
+    picks: (f) => [f.video],
+    settled: imported('修剪'),
+    stack: ['Lumet', '修剪'],
+  },
+  { button: '下一步', settled: imported('编辑'), stack: EDITOR },
+  {
+    button: '图片转GIF',
+    reach: backToFirstPage,
+    picks: (f) => f.photos,
+    settled: imported('编辑'),
+    stack: EDITOR,
+  },
+  { button: '保存', settled: imported('保存 / 分享'), stack: PREVIEW, outputs: 1 },
+  {
+    button: "the save sheet's confirm, another loop count",
+    reach: barSheet('保存到相册', 'save', '保存到相册', (sheet) =>
+      sheet.getByRole('tab', { name: '5', exact: true }).click(),
+    ),
+    settled: saved,
+    stack: PREVIEW,
+    outputs: 1,
+    saves: 1,
+  },
+  {
+    button: "the save sheet's confirm, nothing changed",
+    reach: barSheet('保存到相册', 'save', '保存到相册'),
+    settled: saved,
+    stack: PREVIEW,
+    outputs: 0,
+    saves: 1,
+  },
+  {
+    button: "the share sheet's confirm",
+    reach: barSheet('分享', 'share', '分享'),
+    settled: saved,
+    stack: PREVIEW,
+    outputs: 0,
+    saves: 1,
+  },
+  {
+    button: "the pixel sheet's confirm, one pixel narrower",
+    reach: barSheet('像素大小', 'pixel', '保存到相册', (sheet) =>
+      sheet.getByRole('button', { name: '减小宽度' }).click(),
+    ),
+    settled: saved,
+    stack: PREVIEW,
+    outputs: 1,
+    saves: 1,
+  },
+  {
+    button: "the size sheet's confirm",
+    reach: barSheet('GIF大小', 'fileSize', '保存到相册'),
+    settled: saved,
+    stack: PREVIEW,
+    saves: 1,
+  },
+];
+
+let fixtures: Fixtures;
+
+test.beforeAll(async ({ dev, phone: { context } }) => {
+  // Counts the generator's files as they are created in the private file system.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __outputs: number };
+    w.__outputs = 0;
+    const open = FileSystemDirectoryHandle.prototype.getFileHandle;
+    FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+      if (options?.create && /^(gif|video)_\d+\./.test(name)) w.__outputs++;
+      return open.call(this, name, options);
+    };
   });
+  fixtures = {
+    photos: await drawPhotos(context, [
+      { width: 320, height: 240, color: '#c62828' },
+      { width: 320, height: 240, color: '#1565c0' },
+    ]),
+    gif: {
+      name: 'stripes.gif',
+      mimeType: 'image/gif',
+      buffer: Buffer.from(stripedGif(64, 48, [10, 10, 10])),
+    },
+    // Past the 150-frame limit at 10 FPS: the import goes through the trim page.
+    video: await recordedVideo(context, dev.url, 18),
+  };
+}, 180_000);
 
+describe.for(PRESSES)('work started by $how', (press) => {
+  test.for(WORK_CASES)('$button runs once', async (c, { appPhone: { page } }) => {
+    let choosers = 0;
+    let saves = 0;
+    const onChooser = () => choosers++;
+    const onDownload = () => saves++;
+    page.on('filechooser', onChooser);
+    page.on('download', onDownload);
+    try {
+      const target = (await c.reach?.(page, press)) ?? button(page, c.button);
+      const outputsBefore = await written(page);
+      const picks = c.picks?.(fixtures);
+      if (picks) await pickFiles(page, () => press.twice(page, target), picks);
+      else await press.twice(page, target);
+      await c.settled(page);
+      // Room for a second run to show itself.
+      await page.waitForTimeout(1500);
+      expect(await stack(page)).toEqual(c.stack);
+      if (picks) expect(choosers).toBe(1);
+      if (c.outputs !== undefined) expect((await written(page)) - outputsBefore).toBe(c.outputs);
+      expect(saves).toBe(c.saves ?? 0);
+      expect(await page.locator('.app-dialog, .gif-options-sheet').count()).toBe(0);
+    } finally {
+      page.off('filechooser', onChooser);
+      page.off('download', onDownload);
+    }
+  });
+});
+
+describe('failed work', () => {
   test('a save whose encode fails says why, with no dialog left over the message', async ({
     appPhone: { page },
   }) => {

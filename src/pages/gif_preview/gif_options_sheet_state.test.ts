@@ -190,11 +190,18 @@ describe('loop count', () => {
   });
 });
 
-it('cancel calls back without confirming', () => {
-  const { state, onConfirm, onCancel } = sheet();
-  state.cancel();
-  expect(onCancel).toHaveBeenCalledOnce();
-  expect(onConfirm).not.toHaveBeenCalled();
+describe('the sheet answers once', () => {
+  it.each([
+    [['cancel'], 0, 1],
+    [['confirm', 'confirm'], 1, 0],
+    [['confirm', 'cancel'], 1, 0],
+    [['cancel', 'confirm'], 0, 1],
+  ] as const)('%j confirms %i and cancels %i times', (presses, confirms, cancels) => {
+    const { state, onConfirm, onCancel } = sheet();
+    for (const press of presses) state[press]();
+    expect(onConfirm).toHaveBeenCalledTimes(confirms);
+    expect(onCancel).toHaveBeenCalledTimes(cancels);
+  });
 });
 
 describe('formats', () => {

@@ -425,7 +425,16 @@ export class GifOptionsSheetState {
 
   // ---- buttons -------------------------------------------------------------------------
 
+  /**
+   * The sheet answers once: it leaves the screen with a short animation, and a second press
+   * on its confirm meanwhile (a double click, Enter pressed twice) would save or share the
+   * file a second time.
+   */
+  private answered = false;
+
   confirm = (): void => {
+    if (this.answered) return;
+    this.answered = true;
     this.onConfirmCallback(
       this.pixelWidth,
       this.pixelHeight,
@@ -437,6 +446,8 @@ export class GifOptionsSheetState {
   };
 
   cancel = (): void => {
+    if (this.answered) return;
+    this.answered = true;
     this.onCancelCallback();
   };
 
