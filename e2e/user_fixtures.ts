@@ -114,3 +114,44 @@ export function recordedVideo(
 ): Promise<PickedFile> {
   return makeVideo(context, devUrl, 'recordedWebm', seconds);
 }
+
+/**
+ * A clip of numbered frames encoded in the browser (`encodedClip` of test_support/make_fixtures.ts,
+ * made in a page of the dev server at `devUrl`), ready to pick; null where this browser cannot
+ * encode the codec.
+ */
+export async function encodedVideo(
+  context: BrowserContext,
+  devUrl: string,
+  options: {
+    codec: 'avc' | 'vp9';
+    container: 'mp4' | 'webm';
+    width: number;
+    height: number;
+    frames: number;
+    fps: number;
+  },
+): Promise<PickedFile | null> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${devUrl}/e2e/fixtures/media_page.html`);
+    const b64 = await evalModule<
+      typeof import('../test_support/make_fixtures'),
+      typeof options,
+      string | null
+    >(
+      page,
+      '/test_support/make_fixtures.ts',
+      async (m, o) => {
+        const bytes = await m.encodedClip(o);
+        return bytes ? m.base64Of(bytes) : null;
+      },
+      options,
+    );
+    if (b64 === null) return null;
+    const mimeType = options.container === 'mp4' ? 'video/mp4' : 'video/webm';
+    return { name: `clip.${options.container}`, mimeType, buffer: Buffer.from(b64, 'base64') };
+  } finally {
+    await page.close();
+  }
+}

@@ -1,9 +1,23 @@
 import type { Page } from 'playwright-core';
-import { pickFiles, screenshot, titled, button, touchDrag, touchLine } from './harness';
+import { saveFromEditPage } from './app_flows';
+import { gifPixels } from './gif_pixels';
+import {
+  pickFiles,
+  screenshot,
+  titled,
+  button,
+  topPageShift,
+  touchDrag,
+  touchLine,
+} from './harness';
 import { describe, expect, test } from './phone_test';
-import { recordedVideo, type PickedFile } from './user_fixtures';
+import { encodedVideo, recordedVideo, type PickedFile } from './user_fixtures';
+
+test.override({ phoneSetup: { saveAsDownload: true } });
 
 let longVideo: PickedFile;
+/** 90 s of numbered frames at 10 a second (null where this browser cannot encode VP9). */
+let ninetySeconds: PickedFile | null;
 
 const label = (page: Page) => page.getByTestId('trim-range-label').textContent();
 
@@ -18,7 +32,24 @@ function parseRange(text: string | null): [number, number] {
 test.beforeAll(async ({ dev, phone }) => {
   // An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
   longVideo = await recordedVideo(phone.context, dev.url, 18);
-}, 180_000);
+  ninetySeconds = await encodedVideo(phone.context, dev.url, {
+    codec: 'vp9',
+    container: 'webm',
+    width: 320,
+    height: 240,
+    frames: 900,
+    fps: 10,
+  });
+}, 240_000);
+
+const rangeOf = async (page: Page): Promise<[number, number]> => {
+  const el = page.getByTestId('trim-range-label');
+  return [Number(await el.getAttribute('data-start')), Number(await el.getAttribute('data-end'))];
+};
+
+/** The number a numbered frame carries in its eight stripes (white = bit set), from its pixels. */
+const frameNumber = (stripes: [number, number, number, number][]) =>
+  stripes.reduce((n, [r], b) => n + (r > 128 ? 1 << b : 0), 0);
 
 async function openTrimPage(page: Page) {
   await pickFiles(page, () => button(page, '视频转GIF').click(), [longVideo]);
@@ -167,5 +198,130 @@ describe('video trim', () => {
     expect(count).toBeLessThanOrEqual((end - start + 1) * 10);
     await page.waitForTimeout(600);
     await screenshot(page, 'edit-from-trim');
+  });
+
+  test('a 90 s video: the strip fills, the handles take drags at the screen edges, and the range reaches the editor', async ({
+    appPhone: { page },
+    skip,
+  }) => {
+    if (!ninetySeconds) return skip('this browser cannot encode VP9');
+    await pickFiles(page, () => button(page, '视频转GIF').click(), [ninetySeconds]);
+    await titled(page, '修剪').waitFor({ timeout: 30_000 });
+    await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
+    const loaded = page.locator('.trim-thumbnail-item[data-loaded="true"]');
+    // The visible window holds seven tiles and a part.
+    await expect.poll(() => loaded.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(8);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'trim-90s-start');
+
+    // The bottom scroller to the end: the window moves to the video's last 15 s, and the
+    // tiles there load too.
+    const pill = await page.getByTestId('trim-pill').boundingBox();
+    if (!pill) throw new Error('no scroller');
+    const pillY = pill.y + pill.height / 2;
+    await touchDrag(page, touchLine({ x: pill.x + pill.width / 2, y: pillY }, 330, 0, 12), {
+      stepMs: 16,
+    });
+    await expect.poll(() => label(page)).toBe('01:15 ~ 01:30');
+    const strip = page.locator('.video-trim-strip');
+    const lastTiles = async () => {
+      const box = await strip.boundingBox();
+      const shown = [];
+      for (const tile of await loaded.all()) {
+        const b = await tile.boundingBox();
+        if (b && box && b.x + b.width > box.x && b.x < box.x + box.width) shown.push(b.x);
+      }
+      return shown.length;
+    };
+    await expect.poll(lastTiles, { timeout: 60_000 }).toBeGreaterThanOrEqual(7);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'trim-90s-end');
+
+    // Back to about the middle: 40 s on.
+    const pillAtEnd = await page.getByTestId('trim-pill').boundingBox();
+    if (!pillAtEnd) throw new Error('no scroller');
+    await touchDrag(
+      page,
+      touchLine({ x: pillAtEnd.x + pillAtEnd.width / 2, y: pillY }, -150, 0, 10),
+      {
+        stepMs: 16,
+      },
+    );
+    await page.waitForTimeout(300);
+    const [windowStart] = await rangeOf(page);
+    expect(windowStart).toBeGreaterThan(20);
+    expect(windowStart).toBeLessThan(60);
+
+    // Each handle dragged from where a thumb meets it, at the very edge of the screen: the
+    // page never slides.
+    const left = await page.getByTestId('trim-handle-left').boundingBox();
+    const right = await page.getByTestId('trim-handle-right').boundingBox();
+    if (!left || !right) throw new Error('no handles');
+    const y = left.y + left.height / 2;
+    const shifts: number[] = [];
+    await touchDrag(page, touchLine({ x: left.x + 2, y }, 100, 0, 10), {
+      stepMs: 16,
+      onPoint: async () => void shifts.push(await topPageShift(page)),
+    });
+    await touchDrag(page, touchLine({ x: right.x + right.width - 2, y }, -100, 0, 10), {
+      stepMs: 16,
+      onPoint: async () => void shifts.push(await topPageShift(page)),
+    });
+    expect(Math.max(...shifts.map(Math.abs))).toBe(0);
+    await page.waitForTimeout(800);
+    expect(await titled(page, '修剪').isVisible()).toBe(true);
+    const [start, end] = await rangeOf(page);
+    // 100 px of the 324 px window is 100 / 324 × 15 s at each end.
+    const moved = (100 / 324) * 15;
+    expect(start).toBeCloseTo(windowStart + moved, 0);
+    expect(end).toBeCloseTo(windowStart + 15 - moved, 0);
+    const [a, b] = parseRange(await label(page));
+    expect([a, b]).toEqual([Math.floor(start), Math.floor(end)]);
+    await screenshot(page, 'trim-90s-range');
+
+    // The range plays in a loop, never outside it.
+    const video = page.locator('video.video-trim-video');
+    if (await video.evaluate((v: HTMLVideoElement) => v.paused)) {
+      await page.locator('.video-trim-video-area').click();
+    }
+    const seen = await video.evaluate(
+      (v: HTMLVideoElement, ms) =>
+        new Promise<{ min: number; max: number; turns: number }>((resolve) => {
+          let [min, max, turns, last] = [Infinity, 0, 0, v.currentTime];
+          const started = performance.now();
+          const frame = () => {
+            const t = v.currentTime;
+            if (t < last - 0.5) turns++;
+            last = t;
+            if (!v.seeking) [min, max] = [Math.min(min, t), Math.max(max, t)];
+            if (performance.now() - started < ms) requestAnimationFrame(frame);
+            else resolve({ min, max, turns });
+          };
+          requestAnimationFrame(frame);
+        }),
+      (end - start) * 1000 * 1.6,
+    );
+    expect(seen.turns).toBeGreaterThanOrEqual(1);
+    expect(seen.min).toBeGreaterThanOrEqual(start - 0.1);
+    expect(seen.max).toBeLessThanOrEqual(end + 0.1);
+
+    // "下一步": the editor holds the range's frames, numbered from the range's start.
+    await button(page, '下一步').click();
+    await titled(page, '编辑').waitFor({ timeout: 60_000 });
+    const info = await page.getByTestId('frame-info').textContent();
+    const count = Number(/^(\d+)张/.exec(info ?? '')?.[1]);
+    expect(Math.abs(count - (end - start) * 10)).toBeLessThanOrEqual(1);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'edit-from-90s-trim');
+    const gif = await saveFromEditPage(page);
+    const stripes = Array.from({ length: 8 }, (_, b) => [b * 40 + 20, 120] as [number, number]);
+    const frames = await gifPixels(page, gif, stripes);
+    // Eight stripes count to 256; the range starts past it.
+    const first = frameNumber(frames[0]!);
+    const last = frameNumber(frames[frames.length - 1]!);
+    expect(Math.abs(first - (Math.round(start * 10) % 256))).toBeLessThanOrEqual(1);
+    expect(Math.abs(last - ((Math.round(start * 10) + count - 1) % 256))).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await button(page, '视频转GIF').waitFor();
   });
 });
