@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
 import { gifPixels } from './gif_pixels';
 import {
+  backToFirstPage,
   pickFiles,
   screenshot,
   titled,
@@ -205,6 +206,7 @@ describe('video trim', () => {
     skip,
   }) => {
     if (!ninetySeconds) return skip('this browser cannot encode VP9');
+    await backToFirstPage(page);
     await pickFiles(page, () => button(page, '视频转GIF').click(), [ninetySeconds]);
     await titled(page, '修剪').waitFor({ timeout: 30_000 });
     await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
