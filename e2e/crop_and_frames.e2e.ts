@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
 import { writeGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
@@ -66,6 +66,36 @@ async function quarters(page: Page, gif: Buffer): Promise<string[]> {
   const points = [at(0.03, 0.25), at(0.97, 0.25), at(0.03, 0.75), at(0.97, 0.75)];
   const [first] = await gifPixels(page, gif, points);
   return first!.map((p) => colourName(p, PALETTE));
+}
+
+/** Each thumbnail's colours near its quarters' middles: upper left, upper right, lower left, right. */
+function tileQuarters(canvases: Locator): Promise<string[]> {
+  return canvases.evaluateAll(
+    (list: HTMLCanvasElement[], palette) =>
+      list.map((canvas) => {
+        const g = canvas.getContext('2d')!;
+        return [
+          [0.25, 0.25],
+          [0.75, 0.25],
+          [0.25, 0.75],
+          [0.75, 0.75],
+        ]
+          .map(([fx, fy]) => {
+            const px = g.getImageData(
+              Math.floor(canvas.width * fx!),
+              Math.floor(canvas.height * fy!),
+              1,
+              1,
+            ).data;
+            const name = Object.entries(palette).find(([, want]) =>
+              want.every((v, i) => Math.abs(v - px[i]!) <= 24),
+            );
+            return name?.[0] ?? `rgba(${[...px].join(',')})`;
+          })
+          .join(' ');
+      }),
+    PALETTE,
+  );
 }
 
 async function backToEditor(page: Page) {
@@ -238,6 +268,54 @@ describe('crop, turn and mirror', () => {
     expect((await frame.boundingBox())!.width).toBeCloseTo(shrunk.width, 0);
     await page.goBack();
     await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+    await backHome(page);
+  });
+
+  test('the timeline and the frame grid show the frames cropped, turned and mirrored', async ({
+    appPhone: { page, context },
+  }) => {
+    await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
+    await titled(page, '编辑').waitFor();
+    const strip = page.locator('.edit-timeline__strip canvas');
+    const grid = page.getByTestId('frame-grid').locator('canvas');
+    const both = async () => [...(await tileQuarters(strip)), ...(await tileQuarters(grid))];
+
+    // 1:1, then the far corner dragged to the square's middle: the red quarter alone.
+    await openCrop(page);
+    await button(page, '1:1').click();
+    const square = (await page.getByTestId('crop-frame').boundingBox())!;
+    await page.mouse.move(square.x + square.width - 2, square.y + square.height - 2);
+    await page.mouse.down();
+    await page.mouse.move(square.x + square.width / 2 - 2, square.y + square.height / 2 - 2, {
+      steps: 8,
+    });
+    await page.mouse.up();
+    await button(page, '完成').click();
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+    await openFrames(page);
+    const seen = async () => [...new Set(await both())];
+    await expect.poll(seen).toEqual(['red red red red']);
+    expect(await strip.count()).toBeGreaterThan(4);
+    expect(await grid.count()).toBe(2);
+    // The grid covers the editor: each is looked at in turn.
+    const look = async (name: string) => {
+      await screenshot(page, `crop-grid-${name}`);
+      await closeFrames(page);
+      await page.waitForTimeout(300);
+      await screenshot(page, `crop-timeline-${name}`);
+    };
+    await look('one-quarter');
+
+    // The whole square, turned a quarter clockwise, then mirrored as seen.
+    for (const [taps, want, name] of [
+      [['重置', '1:1', '旋转'], 'blue red yellow green', 'turned'],
+      [['翻转'], 'red blue green yellow', 'mirrored'],
+    ] as const) {
+      await crop(page, ...taps);
+      await openFrames(page);
+      await expect.poll(seen).toEqual([want]);
+      await look(name);
+    }
     await backHome(page);
   });
 });

@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { ValueNotifier } from '../src/core/value_notifier';
 import { useNotifier } from '../src/core/use_notifier';
 import type { AnimatedImageProvider } from '../src/media/animated_image_provider';
-import { CanvasAspectRatioPreset, GifCanvasConfig } from '../src/model';
+import { CanvasAspectRatioPreset, FrameCrop, GifCanvasConfig } from '../src/model';
 import { AssetIcon } from '../src/pages/widgets/asset_icon';
 import { CanvasSheet } from '../src/pages/gif_edit/canvas_sheet';
 import { CustomSegmentControl } from '../src/pages/widgets/custom_segment_control';
@@ -88,7 +88,7 @@ function TimelineDemo({ t, id }: { t: ReturnType<typeof makeTimeline>; id: strin
     <div style={{ background: '#fff' }}>
       {/* Counts commits of the timeline row: a drag must not re-render it (only its canvas). */}
       <Profiler id={id} onRender={() => (commits[id] = (commits[id] ?? 0) + 1)}>
-        <EditTimeline controller={t.controller} frameSource={t.source} />
+        <EditTimeline controller={t.controller} frameSource={t.source} crop={FrameCrop.identity} />
       </Profiler>
       <TimelineStatus t={t} id={id} />
     </div>

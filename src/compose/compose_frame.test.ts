@@ -10,7 +10,12 @@ import {
   GifLayerKind,
   LayerTextAlign,
 } from '../model';
-import { drawComposedFrame, needsComposition, type ComposeContext } from './compose_frame';
+import {
+  drawComposedFrame,
+  drawCroppedThumbnail,
+  needsComposition,
+  type ComposeContext,
+} from './compose_frame';
 import { layoutLayer, type TextMeasure } from './layer_layout';
 
 /** Every character is half a letter wide. */
@@ -144,6 +149,36 @@ describe('drawComposedFrame', () => {
       .withLayer(layer({ id: 2, text: '  ' }));
     drawComposedFrame(ctx, image, composition, 40, 200, 100, { measure });
     expect(calls.some((c) => /Text/.test(c))).toBe(false);
+  });
+});
+
+describe('drawCroppedThumbnail', () => {
+  it.each<[string, FrameCrop, number, number, string[]]>([
+    // 200 × 100 covering 46 × 46: 92 wide, its middle shown.
+    ['the whole frame, centred', FrameCrop.identity, 46, 46, ['drawImage 0,0,200,100,-23,0,92,46']],
+    [
+      'a 50 × 100 crop, mirrored and turned a quarter (100 × 50)',
+      new FrameCrop({ left: 20, top: 0, right: 70, bottom: 100 }, 1, true),
+      80,
+      40,
+      [
+        'translate 40,20',
+        `rotate ${Math.PI / 2}`,
+        'scale -1,1',
+        'drawImage 20,0,50,100,-20,-40,40,80',
+      ],
+    ],
+    [
+      'a crop taller than the tile',
+      new FrameCrop({ left: 100, top: 0, right: 150, bottom: 100 }, 0, false),
+      60,
+      30,
+      ['drawImage 100,0,50,100,0,-45,60,120'],
+    ],
+  ])('covers the tile with %s', (_name, crop, width, height, drawn) => {
+    const { ctx, calls } = recorder();
+    drawCroppedThumbnail(ctx, image, crop, width, height);
+    expect(calls.filter((c) => /^(translate|rotate|scale|drawImage)/.test(c))).toEqual(drawn);
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   GifLayerKind,
+  type FrameCrop,
   type GifCanvasConfig,
   type GifComposition,
   type GifLayer,
@@ -99,12 +100,44 @@ function drawFrame(
   height: number,
   smoothing: boolean,
 ): void {
-  const { crop } = composition;
+  const dst = frameDestination(composition, source.width, source.height, width, height);
+  drawCroppedPicture(ctx, source, composition.crop, dst, smoothing);
+}
+
+/**
+ * A small picture of one source frame as the crop leaves it (cut, mirrored, turned) covering
+ * the whole width × height box, centred: the editor's thumbnails. The canvas, its background
+ * and the layers are left out; the frame is sampled at the box's size, never composed whole.
+ */
+export function drawCroppedThumbnail(
+  ctx: ComposeContext,
+  source: ComposeSource,
+  crop: FrameCrop,
+  width: number,
+  height: number,
+): void {
+  const turned = crop.outputSize(source.width, source.height);
+  if (!(turned.width > 0) || !(turned.height > 0)) return;
+  const scale = Math.max(width / turned.width, height / turned.height);
+  const dw = turned.width * scale;
+  const dh = turned.height * scale;
+  const left = (width - dw) / 2;
+  const top = (height - dh) / 2;
+  drawCroppedPicture(ctx, source, crop, { left, top, right: left + dw, bottom: top + dh }, true);
+}
+
+/** The source frame's crop, mirrored and turned, drawn to fill `dst`. */
+function drawCroppedPicture(
+  ctx: ComposeContext,
+  source: ComposeSource,
+  crop: FrameCrop,
+  dst: Rect,
+  smoothing: boolean,
+): void {
   const src = crop.sourceRect(source.width, source.height);
   const sw = src.right - src.left;
   const sh = src.bottom - src.top;
   if (!(sw > 0) || !(sh > 0)) return;
-  const dst = frameDestination(composition, source.width, source.height, width, height);
   const dw = dst.right - dst.left;
   const dh = dst.bottom - dst.top;
   ctx.imageSmoothingEnabled = smoothing;

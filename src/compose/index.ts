@@ -1,6 +1,7 @@
 export {
   composeFrameImage,
   drawComposedFrame,
+  drawCroppedThumbnail,
   frameDestination,
   needsComposition,
   sourceFrameOf,

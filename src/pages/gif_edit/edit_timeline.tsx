@@ -6,6 +6,7 @@ import { IonSpinner } from '@ionic/react';
 import { memo, useRef, type CSSProperties, type PointerEvent } from 'react';
 import { claimsDrag } from '../../core/navigation/edge_swipe';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import type { FrameCrop } from '../../model';
 import type { EditTimelineController } from './edit_timeline_controller';
 import {
   HANDLE_WIDTH,
@@ -26,6 +27,8 @@ export type EditTimelineProps = {
   controller: EditTimelineController;
   /** Source of the thumbnails; its frame count must equal the controller's. */
   frameSource: AnimatedImageProvider;
+  /** The crop in effect: the thumbnails show the frames as it leaves them. */
+  crop: FrameCrop;
 };
 
 /**
@@ -36,6 +39,7 @@ export type EditTimelineProps = {
 export const EditTimeline = memo(function EditTimeline({
   controller,
   frameSource,
+  crop,
 }: EditTimelineProps) {
   const outerRef = useRef<HTMLDivElement>(null);
   const screenWidth = useElementWidth(outerRef);
@@ -62,6 +66,7 @@ export const EditTimeline = memo(function EditTimeline({
               trackWidth={geometry.trackWidth}
               frameCount={frameCount}
               frameSource={frameSource}
+              crop={crop}
             />
             <TimelineOverlay controller={controller} geometry={geometry} />
           </div>
@@ -81,6 +86,7 @@ type StripProps = {
   trackWidth: number;
   frameCount: number;
   frameSource: AnimatedImageProvider;
+  crop: FrameCrop;
 };
 
 const ThumbnailStrip = memo(function ThumbnailStrip({
@@ -89,6 +95,7 @@ const ThumbnailStrip = memo(function ThumbnailStrip({
   trackWidth,
   frameCount,
   frameSource,
+  crop,
 }: StripProps) {
   const cells = [];
   for (let k = 0; k < count; k++) {
@@ -100,6 +107,7 @@ const ThumbnailStrip = memo(function ThumbnailStrip({
         size={cellWidth}
         height={TRACK_HEIGHT}
         frameSource={frameSource}
+        crop={crop}
       />,
     );
   }

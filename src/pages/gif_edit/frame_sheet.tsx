@@ -13,6 +13,7 @@ import './frame_sheet.css';
 export type FrameTools = Pick<
   GifEditPageState,
   | 'frameSource'
+  | 'compositionNotifier'
   | 'frameEditNotifier'
   | 'deleteFrames'
   | 'dropEveryNth'
@@ -39,6 +40,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
   const [nth, setNth] = useState(0);
   const [merging, setMerging] = useState(false);
   const { frameSource } = tools;
+  const { crop } = useNotifier(tools.compositionNotifier);
 
   const toggle = (k: number) =>
     setSelected((s) => {
@@ -63,7 +65,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
         aria-label={`第${k + 1}帧`}
         onClick={() => toggle(k)}
       >
-        <ThumbnailItem index={k} size={TILE} frameSource={frameSource} />
+        <ThumbnailItem index={k} size={TILE} frameSource={frameSource} crop={crop} />
         <span className="frame-tile__number">{k + 1}</span>
         <span className="frame-tile__delay">{delayText(frameSource.frameDurationAtIndex(k))}</span>
         {on ? <span className="frame-tile__check">✓</span> : null}

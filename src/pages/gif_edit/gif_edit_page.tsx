@@ -65,14 +65,18 @@ function Body({ state }: { state: GifEditPageState }) {
       ) : (
         <>
           <FrameInfo state={state} />
-          {state.frameSource.frameCount > 0 ? (
-            <EditTimeline controller={state.timeline} frameSource={state.frameSource} />
-          ) : null}
+          {state.frameSource.frameCount > 0 ? <Timeline state={state} /> : null}
           <Toolbar state={state} />
         </>
       )}
     </div>
   );
+}
+
+/** The timeline, its thumbnails following the crop (a layer's change leaves it as it is). */
+function Timeline({ state }: { state: GifEditPageState }) {
+  const { crop } = useNotifier(state.compositionNotifier);
+  return <EditTimeline controller={state.timeline} frameSource={state.frameSource} crop={crop} />;
 }
 
 const NO_CROP_VIEW = new ValueNotifier<CropView | null>(null);

@@ -1,6 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { drawCroppedThumbnail } from '../../compose';
 import { debugLog } from '../../platform/debug_log';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import { FrameCrop } from '../../model';
 import { errorText } from '../../platform/error_text';
 
 export type ThumbnailItemProps = {
@@ -11,32 +13,23 @@ export type ThumbnailItemProps = {
   /** Height when a parent constrains the tile (the timeline strip is 46 high); default `size`. */
   height?: number;
   frameSource: AnimatedImageProvider;
+  /** The part of the frame shown, mirrored and turned as the crop says; the whole by default. */
+  crop?: FrameCrop;
 };
 
 const TILE_GREY = '#EEEEEE';
 
-/** Source rectangle that covers a w × h box with an iw × ih image, centred. */
-function coverSourceRect(
-  iw: number,
-  ih: number,
-  w: number,
-  h: number,
-): { sx: number; sy: number; sw: number; sh: number } {
-  const scale = Math.max(w / iw, h / ih);
-  const sw = w / scale;
-  const sh = h / scale;
-  return { sx: (iw - sw) / 2, sy: (ih - sh) / 2, sw, sh };
-}
-
 /**
- * One frame of a frame source in a light grey tile, drawn to cover it. The frame is asked
- * for once, when the tile appears; the source owns the image, so the tile never closes it.
+ * One frame of a frame source in a light grey tile, drawn to cover it as the crop leaves it.
+ * The frame is asked for once, when the tile appears (a new crop only redraws it); the source
+ * owns the image, so the tile never closes it.
  */
 export const ThumbnailItem = memo(function ThumbnailItem({
   index,
   size,
   height,
   frameSource,
+  crop = FrameCrop.identity,
 }: ThumbnailItemProps) {
   const [frame, setFrame] = useState<ImageBitmap | null>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -65,15 +58,9 @@ export const ThumbnailItem = memo(function ThumbnailItem({
     canvas.height = Math.max(1, Math.round(h * ratio));
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    const { sx, sy, sw, sh } = coverSourceRect(
-      frame.width,
-      frame.height,
-      canvas.width,
-      canvas.height,
-    );
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(frame, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
-  }, [frame, size, h]);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    drawCroppedThumbnail(ctx, frame, crop, canvas.width, canvas.height);
+  }, [frame, size, h, crop]);
 
   return (
     <div
