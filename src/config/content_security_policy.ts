@@ -4,8 +4,8 @@ import type { LumetSettings } from './setting_rules';
  * The app's Content-Security-Policy, made from the deployment's settings: scripts only from
  * the app itself (WebAssembly compiled, nothing evaluated from text), requests only to the
  * app, the configuration servers and the document host, frames only of the documents.
- * Component styles are inserted at run time, hence inline styles. Workers (the encoder, video
- * encoders later) are files of the app; blob: is allowed for workers a library makes itself.
+ * Component styles are inserted at run time, hence inline styles. Workers (the GIF and video
+ * encoders) are files of the app; blob: is allowed for workers a library makes itself.
  */
 export function contentSecurityPolicy(
   settings: LumetSettings,
