@@ -33,7 +33,7 @@ export class AnimatedImageSurface {
     private currentImage: ImageBitmap | null = null,
     private fit: BoxFit = 'contain',
     private composition: GifComposition | null = null,
-    /** Source index of the frame on show: it says which layers are drawn. */
+    /** The frame-source index of the frame on show: it says which layers are drawn. */
     private frameIndex = 0,
   ) {}
 
@@ -41,7 +41,7 @@ export class AnimatedImageSurface {
     return this.currentImage;
   }
 
-  /** Shows source frame `frameIndex`, whose picture is `image`. */
+  /** Shows the frame at frame-source index `frameIndex`, whose picture is `image`. */
   setFrame(frameIndex: number, image: ImageBitmap): void {
     this.currentImage = image;
     this.frameIndex = frameIndex;
