@@ -166,12 +166,15 @@ describe('output size and timing', () => {
 
 describe('the parallel encoder', () => {
   it.each([
-    ['onOpaque', 2],
-    ['onTransparent', 2],
-    ['onTransparent', 0],
+    ['onOpaque', 2, 0],
+    ['onTransparent', 2, 0],
+    ['onTransparent', 0, 0],
+    // Led in by a preview of every second own frame before the frames of the chunk before.
+    ['onOpaque', 2, 2],
+    ['onTransparent', 1, 2],
   ] as const)(
-    'several workers encode a square moving %s (lead-in %i) to the frames one worker makes',
-    async (moving, leadInFrames) => {
+    'several workers encode a square moving %s (lead-in %i, preview every %i) to the frames one worker makes',
+    async (moving, leadInFrames, previewEvery) => {
       const scenario: InPage.EncodeScenario = {
         frameCount: 24,
         frameSize: [160, 120],
@@ -188,7 +191,7 @@ describe('the parallel encoder', () => {
       });
       const parallel = await encode({
         ...scenario,
-        plan: { workers: 4, chunkFrames: 5, leadInFrames },
+        plan: { workers: 4, chunkFrames: 5, leadInFrames, previewEvery },
       });
       const s = readGifStructure(bytesOf(single.gifBase64));
       const p = readGifStructure(bytesOf(parallel.gifBase64));

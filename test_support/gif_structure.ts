@@ -8,6 +8,8 @@ export type GifFrame = {
   top: number;
   width: number;
   height: number;
+  /** Bytes of the image block: descriptor, local colour table and picture data. */
+  bytes: number;
 };
 
 export type GifStructure = {
@@ -52,16 +54,20 @@ export function readGifStructure(bytes: Uint8Array): GifStructure {
       at += 2;
       skipSubBlocks();
     } else if (kind === 0x2c) {
-      frames.push({
+      const start = at;
+      const frame = {
         delayCs: pendingDelay,
         left: u16(at + 1),
         top: u16(at + 3),
         width: u16(at + 5),
         height: u16(at + 7),
-      });
+        bytes: 0,
+      };
       at += 10 + colourTableSize(bytes[at + 9]!);
       at++; // LZW minimum code size
       skipSubBlocks();
+      frame.bytes = at - start;
+      frames.push(frame);
       pendingDelay = 0;
     } else {
       throw new Error(`unexpected GIF block 0x${kind.toString(16)} at ${at}`);

@@ -14,6 +14,7 @@ import { encoderPlan, type EncoderPlan } from '../../src/encoding/encoder_plan';
 import { deviceCapacity } from '../../src/platform/device_capacity';
 import { stillShare } from '../../src/encoding/frame_stillness';
 import { compositeGif } from '../../src/encoding/testing/composite_gif';
+import { readGifStructure } from '../../test_support/gif_structure';
 
 /** The plan the app would use here, for the report. */
 export function plannedFor(w: number, h: number, n: number): EncoderPlan {
@@ -204,6 +205,31 @@ export async function psnr(gifBase64: string | null, count: number, fps: number)
     samples += (source.length / 4) * 3;
   }
   return 10 * Math.log10((255 * 255) / (squared / samples));
+}
+
+/**
+ * Each written frame's bytes and delay, of a GIF (the native one as base64, or ours from
+ * the last encode): where chunks meet, a frame that starts over from a full picture shows.
+ */
+export function frameBytes(gifBase64: string | null): { bytes: number; delayCs: number }[] {
+  const bytes = gifBase64 ? Uint8Array.from(atob(gifBase64), (c) => c.charCodeAt(0)) : lastGif!;
+  return readGifStructure(bytes).frames.map((f) => ({ bytes: f.bytes, delayCs: f.delayCs }));
+}
+
+/**
+ * One worker encodes the stored frames at `indices`, in that order, as one plain encode;
+ * answers each written frame's bytes and delay (for probing what a chunk's lead-in buys).
+ */
+export async function encodeSequence(indices: number[], quality: number, fps: number) {
+  frames.forEach((f) => f.close());
+  frames = [];
+  for (const i of indices) frames.push(await createImageBitmap(stored[i]!));
+  await encodeWithGenerator(indices.length, quality, fps, {
+    workers: 1,
+    chunkFrames: Number.POSITIVE_INFINITY,
+    leadInFrames: 0,
+  });
+  return frameBytes(null);
 }
 
 /** A composer that adds up the time its calls take. */

@@ -14,7 +14,8 @@
 //   BENCH_SINGLE_MAX=150                 largest count the one-worker encode runs at (its
 //                                        wasm memory nears 4 GiB at 300 frames)
 //   BENCH_CHUNK=n BENCH_LEAD=n           chunk length (moving and still) and lead-in instead of
-//                                        the planned ones; BENCH_STILL_CHUNK=n still chunks only
+//                                        the planned ones; BENCH_STILL_CHUNK=n still chunks only;
+//   BENCH_PREVIEW=n                      a led-in still chunk previews every n-th own frame (0: none)
 //   BENCH_WORKERS=n BENCH_BUDGET_MIB=n   pool size and memory budget instead of the planned ones
 //                                        (budget 0: none)
 //   BENCH_CORES=n BENCH_MEMORY_GB=n      what the page sees as navigator.hardwareConcurrency and
@@ -25,6 +26,10 @@
 //   BENCH_PSNR=1                         also the PSNR of each file against the source frames
 //                                        (first run of each; keep the counts small)
 //   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
+//   BENCH_FRAMES=1                       also, for the first run of each row, every chunk (still
+//                                        or moving, lead-in) with the bytes of each written frame
+//                                        in it, ours beside native's (and one worker's) over the
+//                                        same input frames
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir, cpus, availableParallelism } from 'node:os';
@@ -181,15 +186,18 @@ function overridden(planned, vars = env) {
   const chunk = n('BENCH_CHUNK');
   const still = n('BENCH_STILL_CHUNK') ?? chunk;
   const lead = n('BENCH_LEAD');
+  const preview = n('BENCH_PREVIEW');
   const workers = n('BENCH_WORKERS');
   const budget = n('BENCH_BUDGET_MIB');
   const noTail = vars.BENCH_TAIL === '0';
-  if ([chunk, still, lead, workers, budget].every((v) => v === undefined) && !noTail) return null;
+  if ([chunk, still, lead, preview, workers, budget].every((v) => v === undefined) && !noTail)
+    return null;
   const plan = { ...planned };
   if (workers !== undefined) plan.workers = workers;
   if (chunk !== undefined) plan.chunkFrames = chunk;
   if (still !== undefined) plan.stillChunkFrames = still;
   if (lead !== undefined) plan.leadInFrames = lead;
+  if (preview !== undefined) plan.previewEvery = preview;
   if (noTail) delete plan.evenTail;
   if (budget === 0) delete plan.memory;
   else if (budget !== undefined) plan.memory = { ...plan.memory, budget: budget * 2 ** 20 };
@@ -198,7 +206,7 @@ function overridden(planned, vars = env) {
 
 const planText = (p) =>
   `${p.workers} workers, chunks of ${p.chunkFrames} moving / ${p.stillChunkFrames ?? p.chunkFrames} still, ` +
-  `lead-in ${p.leadInFrames} when still, ${p.memory ? `${(p.memory.budget / 2 ** 20).toFixed(0)} MiB budget` : 'no budget'}` +
+  `lead-in ${p.leadInFrames} when still${p.previewEvery ? ` after a preview of every ${p.previewEvery}th own frame` : ''}, ${p.memory ? `${(p.memory.budget / 2 ** 20).toFixed(0)} MiB budget` : 'no budget'}` +
   (p.evenTail ? `, last round shared by ${p.evenTail.workers}` : '');
 
 /** What the chunks' encoders held, and what that is a frame above the fixed part. */
@@ -208,9 +216,20 @@ function held(chunks) {
   const mib = (b) => (b / 2 ** 20).toFixed(0);
   const held = told.map((c) => c.heldBytes);
   const perFrame = told.map((c) => (c.heldBytes - 48 * 2 ** 20) / c.frames / 2 ** 20);
+  // Least squares over the chunks: held ≈ fixed + perFrame × frames, where lengths vary.
+  const n = told.length;
+  const mx = told.reduce((a, c) => a + c.frames, 0) / n;
+  const my = held.reduce((a, b) => a + b, 0) / n;
+  const sxx = told.reduce((a, c) => a + (c.frames - mx) ** 2, 0);
+  const slope =
+    sxx > 0 ? told.reduce((a, c, i) => a + (c.frames - mx) * (held[i] - my), 0) / sxx : NaN;
+  const fit = Number.isFinite(slope)
+    ? `; fit over ${n} chunks ${mib(my - slope * mx)} MiB + ${(slope / 2 ** 20).toFixed(1)} MiB a frame`
+    : '';
+  const pairs = [...new Set(told.map((c, i) => `${c.frames}:${mib(held[i])}`))].sort();
   return (
-    `encoders held ${mib(Math.min(...held))}–${mib(Math.max(...held))} MiB, ` +
-    `${Math.min(...perFrame).toFixed(1)}–${Math.max(...perFrame).toFixed(1)} MiB a frame above 48`
+    `encoders held ${mib(Math.min(...held))}–${mib(Math.max(...held))} MiB (frames:MiB ${pairs.join(' ')}), ` +
+    `${Math.min(...perFrame).toFixed(1)}–${Math.max(...perFrame).toFixed(1)} MiB a frame above 48${fit}`
   );
 }
 
@@ -262,6 +281,41 @@ function breakdown(r, workers) {
     `${((100 * low) / span).toFixed(0)} % of the time 1 or none, the last ${s(end - lastWide)} s alone; ` +
     `renderer ${r.cpuS.toFixed(1)} CPU-s; ${held(chunks)}`
   );
+}
+/**
+ * Ours against native's, chunk by chunk: each written frame's KB, placed at the input frame
+ * it starts on (from the delays, `fps` input frames a second).
+ */
+function framesByChunk(r, ours, native, one, fps) {
+  const placed = (frames) => {
+    let cs = 0;
+    return frames.map((f) => {
+      const at = Math.round((cs * fps) / 100);
+      cs += f.delayCs;
+      return { at, kb: f.bytes / 1024 };
+    });
+  };
+  const a = placed(ours);
+  const b = placed(native);
+  const c1 = one ? placed(one) : null;
+  const chunks = r.trace.filter((e) => e.kind === 'chunk').sort((x, y) => x.index - y.index);
+  let first = 0;
+  const lines = [];
+  for (const c of chunks) {
+    const last = first + c.frames - c.leadIn;
+    const inside = (xs) => xs.filter((f) => f.at >= first && f.at < last);
+    const kb = (xs) => xs.map((f) => f.kb.toFixed(0)).join(' ');
+    const total = (xs) => xs.reduce((t, f) => t + f.kb, 0).toFixed(0);
+    const x = inside(a);
+    const y = inside(b);
+    const z = c1 ? inside(c1) : null;
+    lines.push(
+      `    chunk ${c.index} ${c.scene} lead ${c.leadIn}, frames ${first}–${last - 1}: ours ${total(x)} KB [${kb(x)}], native ${total(y)} KB [${kb(y)}]` +
+        (z ? `, one worker ${total(z)} KB [${kb(z)}]` : ''),
+    );
+    first = last;
+  }
+  return lines.join('\n');
 }
 const s1 = (ms) => (ms / 1000).toFixed(1);
 const range = (xs) => (xs.length > 1 ? `${s1(Math.min(...xs))}–${s1(Math.max(...xs))}` : s1(xs[0]));
@@ -364,6 +418,8 @@ async function main() {
             r.peakMiB = renderers.reduce((a, x) => Math.max(a, statusKiB(x, 'VmHWM')), 0) / 1024;
             r.addedMiB = r.peakMiB - baseKiB / 1024;
             if (env.BENCH_PSNR === '1' && runs[which].length === 0) r.psnr = await psnrOf(null);
+            if (env.BENCH_FRAMES === '1' && runs[which].length === 0)
+              r.frames = await bytesOf(null);
             runs[which].push(r);
           };
           const psnrOf = (file) =>
@@ -371,10 +427,16 @@ async function main() {
               async ([b64, n, fps]) => (await import('/bench/encode/page.ts')).psnr(b64, n, fps),
               [file ? readFileSync(file).toString('base64') : null, count, FPS],
             );
+          const bytesOf = (file) =>
+            page.evaluate(
+              async (b64) => (await import('/bench/encode/page.ts')).frameBytes(b64),
+              file ? readFileSync(file).toString('base64') : null,
+            );
           const native = async () => {
             const file = path.join(work, 'native.gif');
             const r = await runNative(pngs.slice(0, count), file, quality);
             if (env.BENCH_PSNR === '1' && runs.nat.length === 0) r.psnr = await psnrOf(file);
+            if (env.BENCH_FRAMES === '1' && runs.nat.length === 0) r.frames = await bytesOf(file);
             runs.nat.push(r);
           };
           for (let rep = 0; rep < repeats; rep++) {
@@ -407,6 +469,17 @@ async function main() {
             const db = (r) => (r?.psnr !== undefined ? r.psnr.toFixed(2) : '—');
             console.log(
               `    PSNR dB against the source frames: parallel ${db(runs.par[0])}, one worker ${db(runs.one[0])}, native ${db(runs.nat[0])}`,
+            );
+          }
+          if (env.BENCH_FRAMES === '1') {
+            console.log(
+              framesByChunk(
+                runs.par[0],
+                runs.par[0].frames,
+                runs.nat[0].frames,
+                runs.one[0]?.frames,
+                FPS,
+              ),
             );
           }
           if (env.BENCH_BREAKDOWN !== '0') {

@@ -70,3 +70,66 @@ describe('ChunkPlanner', () => {
     ]);
   });
 });
+
+describe('ChunkPlanner previews', () => {
+  /** A still frame of 16 pixels whose first pixel carries its number (15 of 16 stay). */
+  const tagged = (i: number) => {
+    const bytes = new Uint8Array(64).fill(7);
+    bytes[0] = i;
+    return bytes.buffer;
+  };
+  const tag = (b: ArrayBuffer) => new Uint8Array(b)[0];
+
+  it.each([
+    // Every second own frame, ending at the chunk's last, then the frames before it. The
+    // first chunk starts the clip and is not led in, so it has no preview either.
+    [
+      2,
+      12,
+      [
+        [0, 0, [0, 1, 2, 3]],
+        [4, 4, [5, 7, 2, 3, 4, 5, 6, 7]],
+        [8, 4, [9, 11, 6, 7, 8, 9, 10, 11]],
+      ],
+    ],
+    // A short last chunk previews what it has.
+    [
+      3,
+      9,
+      [
+        [0, 0, [0, 1, 2, 3]],
+        [4, 4, [4, 7, 2, 3, 4, 5, 6, 7]],
+        [8, 3, [8, 6, 7, 8]],
+      ],
+    ],
+    // None asked for: the lead-in alone, as before.
+    [
+      0,
+      8,
+      [
+        [0, 0, [0, 1, 2, 3]],
+        [4, 2, [2, 3, 4, 5, 6, 7]],
+      ],
+    ],
+  ] as const)(
+    'previewing every %i of %i still frames → [first, lead-in, frames] %j',
+    (previewEvery, count, expected) => {
+      const planner = new ChunkPlanner({
+        chunkFrames: 5,
+        stillChunkFrames: 4,
+        leadInFrames: 2,
+        previewEvery,
+      });
+      const chunks = [];
+      for (let i = 0; i < count; i++) {
+        const chunk = planner.add(tagged(i));
+        if (chunk) chunks.push(chunk);
+      }
+      const rest = planner.rest();
+      if (rest) chunks.push(rest);
+      expect(chunks.map((c) => [c.firstFrame, c.leadIn, c.frames.map(tag)])).toEqual(expected);
+      // Every buffer is its own, so that all of a chunk's frames can be moved to its worker.
+      for (const c of chunks) expect(new Set(c.frames).size).toBe(c.frames.length);
+    },
+  );
+});

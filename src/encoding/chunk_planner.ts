@@ -4,8 +4,12 @@
  *
  * On a still scene gifski starting cold costs a full picture and several refining frames,
  * so there a chunk starts with a few lead-in frames from the end of the one before (the
- * splicer drops them again), and chunks are made longer to spread that work. On a moving
- * scene every frame is mostly new anyway: chunks are short and have no lead-in.
+ * splicer drops them again). A still picture also keeps being refined wherever something
+ * moves over it for the first time, which a long encode pays once and each chunk's fresh
+ * encoder pays again for the places its own frames move over: so a still chunk's lead-in
+ * can open with a preview, every few of its own frames, which lets the encoder refine those
+ * places before the frames that are kept. On a moving scene every frame is mostly new
+ * anyway: chunks are short and have no lead-in.
  */
 import { stillShare } from './frame_stillness';
 
@@ -31,6 +35,11 @@ export interface ChunkPlan {
   stillChunkFrames?: number;
   /** Frames from the end of the previous chunk encoded before a still chunk's own. */
   leadInFrames: number;
+  /**
+   * A still chunk led in from the one before first previews every this-many-th of its own
+   * frames (copies, before the frames from the previous chunk); none without it.
+   */
+  previewEvery?: number;
   /** What the chunks in flight may hold together; unbounded without it. */
   memory?: ChunkMemory;
   /**
@@ -141,24 +150,34 @@ export class ChunkPlanner {
   /** Closes the current chunk and opens the next, led in by copies when the scene is still. */
   private cut(): Chunk {
     const kind = this.kind();
-    const frames = this.frames;
+    const own = this.frames.length - this.leadIn;
+    const preview = kind === 'still' && this.leadIn > 0 ? this.preview() : [];
+    const frames = [...preview, ...this.frames];
     const chunk: Chunk = {
       index: this.index,
       firstFrame: this.firstFrame,
       frames,
-      leadIn: this.leadIn,
+      leadIn: preview.length + this.leadIn,
       kind,
       bytes: this.chunkBytes(frames.length, kind),
     };
     // Copied before this chunk's frames are moved to its worker.
     const lead = kind === 'still' ? this.tail.map((b) => b.slice(0)) : [];
     this.index++;
-    this.firstFrame += frames.length - this.leadIn;
+    this.firstFrame += own;
     this.frames = [...lead];
     this.leadIn = lead.length;
     this.tail = [...lead];
     this.previous = lead.at(-1) ?? frames.at(-1)!.slice(0);
     return chunk;
+  }
+
+  /** Copies of every `previewEvery`-th own frame of the chunk being cut, ending at its last. */
+  private preview(): ArrayBuffer[] {
+    const every = this.plan.previewEvery ?? 0;
+    if (every < 1) return [];
+    const own = this.frames.slice(this.leadIn);
+    return own.filter((_, i) => (own.length - 1 - i) % every === 0).map((b) => b.slice(0));
   }
 
   private chunkBytes(frames: number, kind: SceneKind): number {
