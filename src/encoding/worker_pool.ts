@@ -62,7 +62,14 @@ export class WorkerPool<Task, Result = void> {
       this.throwIfFailed();
     }
     this.weight += weight;
-    const done = this.options.runTask(task, this.stop.signal);
+    let done: Promise<Result>;
+    try {
+      done = this.options.runTask(task, this.stop.signal);
+    } catch (error) {
+      // A task that throws before it returns its promise has failed like any other: the
+      // pool fails with it and gives its weight back below.
+      done = Promise.reject(error as Error);
+    }
     const tracked = done.then(
       () => {},
       (error: unknown) => this.abort(error as Error),
