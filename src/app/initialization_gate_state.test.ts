@@ -219,6 +219,22 @@ describe('initialization gate: consent that could not be asked for', () => {
     },
   );
 
+  it.each([
+    ['no navigator context', { noNavigator: true }],
+    ['the dialog failing to show', { dialogFails: true }],
+  ])('after %s with the lock on still locks the cold start until the unlock', async (_, setup) => {
+    const g = gate({ ...setup, lock: true, delaySeconds: 30 });
+    await g.start();
+    expect(g.state.phase).toMatchObject({ kind: 'locked', trigger: GateTrigger.coldStart });
+    expect(g.view()).toMatchObject({ unlockOverlayVisible: true, isResume: false });
+    g.state.onPlaceholderUnlock();
+    await settle();
+    expect(g.state.phase.kind).toBe('running');
+    expect(g.view().unlockOverlayVisible).toBe(false);
+    await g.finishSdk();
+    expect([g.calls.sdk, g.calls.guide]).toEqual([0, 0]);
+  });
+
   it('logs a dialog that failed to show', async () => {
     const g = gate({ dialogFails: true });
     await g.start();

@@ -220,7 +220,7 @@ export class InitializationGateState {
       });
     } catch (e) {
       const phase = this.phase;
-      if (phase.kind === 'consent') this.setPhase(afterFailedConsent(phase.lock));
+      if (phase.kind === 'consent') this.setPhase(this.afterFailedConsent(phase.lock));
       throw e;
     }
   }
@@ -330,6 +330,16 @@ export class InitializationGateState {
     return { kind: 'premounted', unlock: new Completer() };
   }
 
+  /**
+   * A dialog that failed to show ends the flow, but not the lock: with the lock on, the cold
+   * start stays locked (keeping a premounted overlay) until the user unlocks.
+   */
+  private afterFailedConsent(lock: PendingLock): GatePhase {
+    if (lock.kind !== 'premounted' && !this.needsUnlockColdStart(lock)) return { kind: 'running' };
+    const unlock = lock.kind === 'premounted' ? lock.unlock : new Completer();
+    return { kind: 'locked', trigger: GateTrigger.coldStart, unlock };
+  }
+
   private setPhase(next: GatePhase): void {
     this.phase = next;
     if (!this.mounted) return;
@@ -343,12 +353,6 @@ export class InitializationGateState {
       this.releaseBack = null;
     }
   }
-}
-
-/** A dialog that failed to show ends the flow; a premounted overlay stays until unlocked. */
-function afterFailedConsent(lock: PendingLock): GatePhase {
-  if (lock.kind !== 'premounted') return { kind: 'running' };
-  return { kind: 'locked', trigger: GateTrigger.coldStart, unlock: lock.unlock };
 }
 
 function viewOf(phase: GatePhase): GateView {
