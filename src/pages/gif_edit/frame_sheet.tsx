@@ -38,6 +38,8 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
   const { range, canUndo } = useNotifier(tools.frameEditNotifier);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [nth, setNth] = useState(0);
+  // While the repeats are compared every frame edit waits: an edit would renumber the
+  // frames the compare is reading.
   const [merging, setMerging] = useState(false);
   const { frameSource } = tools;
   const { crop } = useNotifier(tools.compositionNotifier);
@@ -91,7 +93,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
         <button
           type="button"
           className="edit-action edit-action--primary"
-          disabled={selected.size === 0}
+          disabled={merging || selected.size === 0}
           onClick={() => after(tools.deleteFrames([...selected]))}
         >
           删除
@@ -100,6 +102,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           type="button"
           className="edit-action"
           disabled={merging}
+          aria-busy={merging || undefined}
           onClick={() => {
             setMerging(true);
             void tools.mergeRepeatedFrames().then((applied) => {
@@ -113,7 +116,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
         <button
           type="button"
           className="edit-action"
-          disabled={!canUndo}
+          disabled={merging || !canUndo}
           onClick={() => {
             tools.undoFrameEdit();
             after(true);
@@ -137,6 +140,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
         <button
           type="button"
           className="edit-action"
+          disabled={merging}
           onClick={() => after(tools.dropEveryNth(NTH[nth] ?? 2))}
         >
           {`每隔${NTH[nth] ?? 2}帧删除1帧`}

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, expect, it, vi } from 'vitest';
+import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
+import { FrameSheet, type FrameTools } from './frame_sheet';
+import { GifEditPageState, type GifEditPageDeps } from './gif_edit_page_state';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+});
+
+/** The sheet over a real editor of 6 frames whose "合并重复帧" compare waits to be answered. */
+function mountSheet() {
+  const deps = {
+    tickerFactory: fakeTickers().factory,
+    showSnackBar: vi.fn(),
+    showProgressDialog: () => () => {},
+    holdBack: () => () => {},
+  } as unknown as GifEditPageDeps;
+  const state = new GifEditPageState({ frameSource: new FakeFrameSource(6) }, deps);
+  state.mount();
+  let answer: (repeats: (k: number) => boolean) => void = () => {};
+  const tools: FrameTools = {
+    frameSource: state.frameSource,
+    compositionNotifier: state.compositionNotifier,
+    frameEditNotifier: state.frameEditNotifier,
+    deleteFrames: (indices) => state.deleteFrames(indices),
+    dropEveryNth: (n) => state.dropEveryNth(n),
+    undoFrameEdit: () => state.undoFrameEdit(),
+    mergeRepeatedFrames: () =>
+      state.mergeRepeatedFrames(() => new Promise((resolve) => (answer = resolve))),
+  };
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root!.render(<FrameSheet tools={tools} close={() => {}} />));
+  const el = host;
+  const button = (label: string) =>
+    [...el.querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent === label || b.getAttribute('aria-label') === label,
+    )!;
+  const editButtons = ['删除', '合并重复帧', '撤销', '每隔2帧删除1帧'];
+  const disabled = () => editButtons.map((label) => button(label).disabled);
+  return { state, button, disabled, answer: (r: (k: number) => boolean) => answer(r) };
+}
+
+it('holds every frame edit back while the repeats are compared, and gives them back after', async () => {
+  const sheet = mountSheet();
+  act(() => sheet.button('每隔2帧删除1帧').click());
+  act(() => sheet.button('第1帧').click());
+  expect(sheet.disabled()).toEqual([false, false, false, false]);
+
+  act(() => sheet.button('合并重复帧').click());
+  await act(settle);
+  expect(sheet.disabled()).toEqual([true, true, true, true]);
+  expect(sheet.button('合并重复帧').getAttribute('aria-busy')).toBe('true');
+  // A tap that got through anyway would edit frames the compare is reading.
+  act(() => sheet.button('删除').click());
+  expect(sheet.state.frameSource.frameCount).toBe(3);
+
+  await act(async () => {
+    sheet.answer(() => false);
+    await settle();
+  });
+  expect(sheet.disabled()).toEqual([false, false, false, false]);
+  expect(sheet.button('合并重复帧').getAttribute('aria-busy')).toBeNull();
+});
