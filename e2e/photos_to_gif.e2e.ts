@@ -13,6 +13,8 @@ import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
 let encodes = 0;
+/** Encodes begun before the last save was confirmed. */
+let encodesBeforeSave = 0;
 
 test.override({ phoneSetup: { saveAsDownload: true } });
 
@@ -22,6 +24,8 @@ test.beforeAll(({ phone }) => {
 });
 
 const sheet = (page: Page, type: string) => page.getByTestId(`gif-options-${type}`);
+const estimateLine = (page: Page, type: string) =>
+  sheet(page, type).getByTestId('gif-options-estimate').textContent();
 
 /** Opens a bottom-bar sheet and confirms it with "保存到相册"; answers the saved file. */
 async function saveThrough(
@@ -34,6 +38,12 @@ async function saveThrough(
   await sheet(page, type).waitFor();
   await page.waitForTimeout(400);
   await choose?.();
+  // The size line has its answer first: working it out may encode a sample, and the
+  // encodes counted from here are the save's own.
+  await expect
+    .poll(() => estimateLine(page, type), { timeout: 30_000 })
+    .toMatch(/^(预计大小 约|预计大小 不超过|文件大小) \d/);
+  encodesBeforeSave = encodes;
   const saved = await captureDownload(page, () =>
     sheet(page, type).getByRole('button', { name: '保存到相册', exact: true }).click(),
   );
@@ -71,20 +81,23 @@ describe('photos to GIF', () => {
     expect(afterPreview).toBe(1);
 
     // Three plays: the loop block repeats twice after the first play.
-    const three = await saveThrough(page, '保存到相册', 'save', () =>
-      sheet(page, 'save').getByRole('tab', { name: '3', exact: true }).click(),
-    );
+    const three = await saveThrough(page, '保存到相册', 'save', async () => {
+      await sheet(page, 'save').getByRole('tab', { name: '3', exact: true }).click();
+      // Taken: the size line works on the new choice, not the figure before it.
+      await expect.poll(() => estimateLine(page, 'save')).toBe('预计大小 计算中…');
+    });
     expect([three.width, three.height]).toEqual([800, 600]);
     expect(three.frames.map((f) => f.delayCs)).toEqual([100, 100, 100]);
     expect(three.loopCount).toBe(2);
     // Large enough that the size limit below has work to do.
     expect(three.bytes).toBeGreaterThan(500 * 1024);
-    expect(encodes).toBe(afterPreview + 1);
+    expect(encodes).toBe(encodesBeforeSave + 1);
+    const afterThree = encodes;
 
-    // Unchanged options: the same file again, no new encode.
+    // Unchanged options: the same file again, no new encode (nor one for its size).
     const again = await saveThrough(page, '保存到相册', 'save');
     expect(again).toEqual(three);
-    expect(encodes).toBe(afterPreview + 1);
+    expect(encodes).toBe(afterThree);
 
     const smaller = await saveThrough(page, '像素大小', 'pixel', async () => {
       await sheet(page, 'pixel').getByRole('slider', { name: '宽度' }).fill('400');
