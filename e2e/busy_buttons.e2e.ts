@@ -7,6 +7,7 @@ import {
   snackBarOf,
   titled,
   toastText,
+  watchMessages,
 } from './harness';
 import { saveWithNewLoopCount } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
@@ -245,10 +246,16 @@ describe('failed work', () => {
     await page.route('**/assets/encode_worker*', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: '// silent\n' }),
     );
+    const messages = await watchMessages(page);
     await button(page, '保存').click();
     await expect
       .poll(() => snackBarOf(page).last().getAttribute('message'), { timeout: 55_000 })
       .toBe('打开预览失败: GIF编码失败: 编码器无响应');
+    // Its progress dialog had left the page before the message began to show.
+    expect(await messages()).toEqual([
+      { message: '打开预览失败: GIF编码失败: 编码器无响应', dialogs: 0, visibleDialogs: 0 },
+    ]);
+    await screenshot(page, 'edit-encoder-stalled');
     expect(await previews(page).count()).toBe(0);
     await page.unroute('**/assets/encode_worker*');
   });

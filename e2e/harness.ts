@@ -222,6 +222,42 @@ export function titled(page: Page, text: string) {
 export const toastOf = (page: Page) => page.locator('ion-toast.app-toast');
 export const snackBarOf = (page: Page) => page.locator('ion-toast.app-snack-bar');
 
+/** A toast or snack bar as it began to show, and the app's dialogs at that moment. */
+export type MessageMoment = { message: string; dialogs: number; visibleDialogs: number };
+
+/**
+ * From now on, notes each toast and snack bar as it begins to show, with how many of the
+ * app's dialogs are still in the page then and how many of those can be seen; answers the
+ * reader of the notes taken since this call.
+ */
+export async function watchMessages(page: Page): Promise<() => Promise<MessageMoment[]>> {
+  const from = await page.evaluate(() => {
+    const w = window as unknown as { messageMoments?: MessageMoment[] };
+    if (w.messageMoments) return w.messageMoments.length;
+    const moments: MessageMoment[] = (w.messageMoments = []);
+    document.addEventListener(
+      'ionToastWillPresent',
+      (e) => {
+        const dialogs = [...document.querySelectorAll('ion-modal.app-dialog')];
+        moments.push({
+          message: (e.target as HTMLElement).getAttribute('message') ?? '',
+          dialogs: dialogs.length,
+          visibleDialogs: dialogs.filter((d) => d.checkVisibility({ opacityProperty: true }))
+            .length,
+        });
+      },
+      true,
+    );
+    return 0;
+  });
+  return () =>
+    page.evaluate(
+      (start) =>
+        (window as unknown as { messageMoments: MessageMoment[] }).messageMoments.slice(start),
+      from,
+    );
+}
+
 /** A button by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

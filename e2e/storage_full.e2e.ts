@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { saveWithNewLoopCount } from './app_flows';
-import { button, screenshot, snackBarOf, temporaryFiles, titled, toastText } from './harness';
+import {
+  button,
+  screenshot,
+  snackBarOf,
+  temporaryFiles,
+  titled,
+  toastText,
+  watchMessages,
+} from './harness';
 import { describe, expect, openTwoPhotos, test } from './phone_test';
 
 // The device's storage is full: every write of a work file fails as the browser fails it.
@@ -36,8 +44,16 @@ describe('full storage', () => {
     const { page } = appPhone;
     await openTwoPhotos(appPhone);
     await fillStorage(page, 'gif_');
+    const messages = await watchMessages(page);
     await button(page, '保存').click();
-    await expect.poll(() => snackText(page), { timeout: 60_000 }).toMatch(/存储空间不足/);
+    await expect
+      .poll(() => snackText(page), { timeout: 60_000 })
+      .toBe('打开预览失败: 存储空间不足');
+    // The progress dialog had gone, not merely begun to fade, when the message came.
+    expect(await messages()).toEqual([
+      { message: '打开预览失败: 存储空间不足', dialogs: 0, visibleDialogs: 0 },
+    ]);
+    await screenshot(page, 'storage-full-edit-at-message');
     await page.waitForTimeout(400);
     await screenshot(page, 'storage-full-edit');
     expect(await titled(page, '保存 / 分享').count()).toBe(0);

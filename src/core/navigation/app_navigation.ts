@@ -42,6 +42,8 @@ type PendingOverlay = { resolve: (v: unknown) => void; result: unknown };
 
 export const SNACK_BAR_MS = 4000;
 export const TOAST_MS = 2000;
+/** The longest a dialog's close waits for the dialog to leave the screen. */
+const DIALOG_GONE_MS = 1000;
 
 /**
  * The one navigator of the app: pages on the Ionic nav stack, overlays rendered by the
@@ -206,11 +208,16 @@ export class AppNavigator {
     );
   }
 
-  /** A dialog with a handle for whoever opened it to close it later (a progress dialog). */
+  /**
+   * A dialog with a handle for whoever opened it to close it later (a progress dialog). The
+   * close answers once the dialog has left the screen, so that what follows the work (its
+   * failure's message) never shows under it; bounded, so that a dialog that never got on
+   * screen holds nothing back.
+   */
   presentDialog<T = unknown>(
     render: (close: CloseFn<T>) => ReactElement,
     options: DialogOptions = {},
-  ): { result: Promise<T | undefined>; close: (result?: T) => void } {
+  ): { result: Promise<T | undefined>; close: (result?: T) => Promise<void> } {
     const id = this.stack.newId();
     const result = this.openOverlayWithId<T>(
       id,
@@ -219,10 +226,18 @@ export class AppNavigator {
         render: render as (close: CloseFn) => ReactElement,
         barrierDismissible: options.barrierDismissible ?? false,
         cssClass: options.cssClass,
+        instant: options.instant ?? false,
       },
       options.refusesBack ?? false,
     );
-    return { result, close: (value?: T) => this.closeOverlay(id, value) };
+    const gone = result.then(() => {});
+    return {
+      result,
+      close: (value?: T) => {
+        this.closeOverlay(id, value);
+        return Promise.race([gone, new Promise<void>((r) => setTimeout(r, DIALOG_GONE_MS))]);
+      },
+    };
   }
 
   showAlert<T = unknown>(alert: AlertOptions<T>): Promise<T | undefined> {

@@ -160,12 +160,18 @@ describe('GifEditPageState', () => {
     expect(state.player!.isPlaying).toBe(playing);
   });
 
-  it('reports a failure to open the preview and resumes', async () => {
+  it('reports a failure to open the preview once its dialog has gone, and resumes', async () => {
     const { state, deps, snacks, closeDialog } = setup(10);
+    let gone!: () => void;
+    closeDialog.mockReturnValueOnce(new Promise<void>((resolve) => (gone = resolve)));
     vi.mocked(deps.generateGifAndGetSize).mockRejectedValueOnce(new Error('磁盘已满'));
-    await state.goToPreview();
-    expect(snacks).toEqual(['打开预览失败: 磁盘已满']);
+    const done = state.goToPreview();
+    await settle();
     expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(snacks).toEqual([]);
+    gone();
+    await done;
+    expect(snacks).toEqual(['打开预览失败: 磁盘已满']);
     expect(state.playingNotifier.value).toBe(true);
   });
 });

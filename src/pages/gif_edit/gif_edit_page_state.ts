@@ -40,8 +40,11 @@ import type { TextSheetInputs } from './text_sheet_state';
 export interface GifEditPageDeps {
   tickerFactory?: TickerFactory;
   showSnackBar(text: string): void;
-  /** Opens the modal progress dialog and answers the call that closes it. */
-  showProgressDialog(text: string): () => void;
+  /**
+   * Opens the modal progress dialog and answers the call that closes it; that call answers
+   * once the dialog has left the screen.
+   */
+  showProgressDialog(text: string): () => void | Promise<void>;
   showSpeedSheet(args: {
     maxInterval: number;
     minInterval: number;
@@ -377,7 +380,7 @@ export class GifEditPageState {
         fps,
       );
       // The dialog closes by its own handle, so this is safe even after the page has gone.
-      closeDialog();
+      void closeDialog();
       dialogOpen = false;
       if (!this.mounted) return;
       await this.deps.openPreview({
@@ -395,7 +398,8 @@ export class GifEditPageState {
       });
       resume();
     } catch (e) {
-      if (dialogOpen) closeDialog();
+      // The dialog goes first: the message must not show under it.
+      if (dialogOpen) await closeDialog();
       if (!this.mounted) return;
       this.deps.showSnackBar(`打开预览失败: ${errorText(e)}`);
       resume();

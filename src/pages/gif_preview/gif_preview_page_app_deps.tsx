@@ -48,10 +48,7 @@ function openProgressDialog(
     () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
     { barrierDismissible: false, refusesBack: true, instant: true },
   );
-  return () => {
-    dialog.close();
-    return dialog.result.then(() => {});
-  };
+  return () => dialog.close();
 }
 
 /** The app's own services behind the page. */

@@ -30,9 +30,6 @@ import {
 import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageParams } from '../page_args';
 
-/** The longest a failure message waits for the progress dialog to leave. */
-const DIALOG_GONE_MS = 1000;
-
 export { GifPreviewOptionType };
 
 /** The generator calls the page makes. */
@@ -460,10 +457,9 @@ export class GifPreviewPageState {
       ? this.deps.showProgressDialog(progress, isOptimizing)
       : () => {};
     const dialogClosed = async () => {
-      const gone = closeDialog();
+      const close = closeDialog;
       closeDialog = () => {};
-      // Bounded: a dialog that never got on screen must not hold the message back.
-      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, DIALOG_GONE_MS))]);
+      await close();
     };
     try {
       const { path, outputConfig } = await generate((p) => (progress.value = p));

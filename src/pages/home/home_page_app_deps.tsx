@@ -62,7 +62,7 @@ export function createHomePageDeps(): HomePageDeps {
         refusesBack: true,
         instant: true,
       });
-      return () => dialog.close();
+      return () => void dialog.close();
     },
     showToast: (text) => ToastUtil.show(text),
     async pickVideo() {
