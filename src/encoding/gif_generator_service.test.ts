@@ -379,4 +379,14 @@ describe('generateGifAndGetSize', () => {
     expect(got).toEqual({ path: '', sizeKB: 0 });
     expect(debugLog).toHaveBeenCalledWith('生成预览GIF失败: GIF编码异常退出');
   });
+
+  it('deletes a written file whose size cannot be read, since nobody is handed it', async () => {
+    const { provider } = source(2, 8, 6);
+    const files = fakeFiles();
+    files.length = async () => Promise.reject(new Error('读取失败'));
+    const { service } = setup({ files });
+    const got = await service.generateGifAndGetSize(request(provider, { start: 0, end: 2 }));
+    expect(got).toEqual({ path: '', sizeKB: 0 });
+    expect([...files.sizes.keys()]).toEqual([]);
+  });
 });

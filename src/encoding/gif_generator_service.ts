@@ -242,10 +242,13 @@ export class GifGeneratorService {
 
   /** The preview GIF and its size; a failure is logged and answers ("", 0). */
   async generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize> {
+    let path = '';
     try {
-      const path = await this.generateGif(request.copyWith({}));
+      path = await this.generateGif(request.copyWith({}));
       return { path, sizeKB: sizeInKB(await this.deps.files.length(path)) };
     } catch (error) {
+      // A file written but not handed over would stay in the temporary directory.
+      if (path !== '') await this.deps.files.delete(path).catch(() => {});
       // No room for the file is no reason to open the preview on nothing: the step fails
       // and says so. Other failures leave the preview to make its file when asked.
       // Nor is an encoder that stopped answering: the user must hear of it, not wait on

@@ -7,6 +7,7 @@ import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_state';
 import { BusyDialog } from '../widgets/busy_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/error_text';
+import { fileService } from '../../platform/file_service';
 
 // Fetched when first opened, not with the editor.
 const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app_deps'));
@@ -58,9 +59,16 @@ export function createGifEditPageDeps(): GifEditPageDeps {
         <StickerSheet onPicked={onPicked} close={close} />
       )),
     generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
-    async openPreview(params: GifPreviewPageParams) {
+    async openPreview(params: GifPreviewPageParams, stillWanted) {
       const { pushGifPreviewPage } = await previewPage();
+      // The editor may have closed while the code loaded; its player has gone with it.
+      if (!stillWanted()) return false;
       await pushGifPreviewPage(params);
+      return true;
+    },
+    files: {
+      exists: (path) => fileService.instance.exists(path),
+      delete: (path) => fileService.instance.delete(path),
     },
   };
 }

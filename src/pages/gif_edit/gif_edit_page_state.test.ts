@@ -12,6 +12,8 @@ function setup(frames: number, durationMs: (i: number) => number = () => 100) {
   const previews: GifPreviewPageParams[] = [];
   let closePreview: () => void = () => {};
   const closeDialog = vi.fn();
+  /** The temporary directory: what generation wrote and nobody deleted yet. */
+  const workFiles = new Set<string>();
   const deps: GifEditPageDeps = {
     tickerFactory: fakeTickers().factory,
     showSnackBar: (t) => snacks.push(t),
@@ -22,15 +24,31 @@ function setup(frames: number, durationMs: (i: number) => number = () => 100) {
     showTextSheet: vi.fn(),
     showStickerSheet: vi.fn(),
     holdBack: () => () => {},
-    generateGifAndGetSize: vi.fn(async () => ({ path: '/tmp/gif_1.gif', sizeKB: 12 })),
+    generateGifAndGetSize: vi.fn(async () => {
+      workFiles.add('/tmp/gif_1.gif');
+      return { path: '/tmp/gif_1.gif', sizeKB: 12 };
+    }),
     openPreview: (p) => {
       previews.push(p);
-      return new Promise<void>((resolve) => (closePreview = resolve));
+      return new Promise<boolean>((resolve) => (closePreview = () => resolve(true)));
+    },
+    files: {
+      exists: async (path) => workFiles.has(path),
+      delete: async (path) => workFiles.delete(path),
     },
   };
   const state = new GifEditPageState({ frameSource: source }, deps);
   state.mount();
-  return { state, source, deps, snacks, previews, closeDialog, closePreview: () => closePreview() };
+  return {
+    state,
+    source,
+    deps,
+    snacks,
+    previews,
+    closeDialog,
+    workFiles,
+    closePreview: () => closePreview(),
+  };
 }
 
 describe('GifEditPageState', () => {
@@ -173,6 +191,51 @@ describe('GifEditPageState', () => {
     await done;
     expect(snacks).toEqual(['打开预览失败: 磁盘已满']);
     expect(state.playingNotifier.value).toBe(true);
+  });
+});
+
+describe("the preview's file", () => {
+  it('stays for the preview while it is open; the editor never deletes it', async () => {
+    const { state, workFiles, closePreview } = setup(10);
+    const done = state.goToPreview();
+    await settle();
+    expect([...workFiles]).toEqual(['/tmp/gif_1.gif']);
+    closePreview();
+    await done;
+    state.dispose();
+    // Closing it is the preview's own business, which this fake leaves undone.
+    expect([...workFiles]).toEqual(['/tmp/gif_1.gif']);
+  });
+
+  it.each([
+    ['the page closes as the encode finishes', 'closed'],
+    ['the page closes while the preview code loads', 'not opened'],
+    ["the preview's code fails to load", 'load failed'],
+  ] as const)('is deleted when %s', async (_name, outcome) => {
+    const { state, deps, workFiles, snacks, previews } = setup(10);
+    let finish!: () => void;
+    const encoded = new Promise<void>((resolve) => (finish = resolve));
+    vi.mocked(deps.generateGifAndGetSize).mockImplementationOnce(async () => {
+      await encoded;
+      workFiles.add('/tmp/gif_7.gif');
+      return { path: '/tmp/gif_7.gif', sizeKB: 3 };
+    });
+    deps.openPreview = async (params, stillWanted) => {
+      if (outcome === 'load failed') throw new Error('网络错误');
+      // The page's code arrives after the editor has gone.
+      if (outcome === 'not opened') state.dispose();
+      if (!stillWanted()) return false;
+      previews.push(params);
+      return true;
+    };
+    const done = state.goToPreview();
+    await settle();
+    if (outcome === 'closed') state.dispose();
+    finish();
+    await done;
+    expect([...workFiles]).toEqual([]);
+    expect(previews).toEqual([]);
+    expect(snacks).toEqual(outcome === 'load failed' ? ['打开预览失败: 网络错误'] : []);
   });
 });
 

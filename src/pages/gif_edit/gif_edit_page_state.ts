@@ -34,6 +34,7 @@ import type { TickerFactory } from '../../core/ticker';
 import type { CanvasSheetInputs } from './canvas_sheet_state';
 import type { GifPreviewPageParams } from '../page_args';
 import { LayerEditor } from './layer_editor';
+import { deleteWorkFile, type WorkFileStore } from '../work_file';
 import type { TextSheetInputs } from './text_sheet_state';
 
 /** What the edit page reaches outside itself; tests hand in fakes. */
@@ -59,8 +60,14 @@ export interface GifEditPageDeps {
   showTextSheet(inputs: TextSheetInputs): void;
   showStickerSheet(onPicked: (emoji: string) => void): void;
   generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;
-  /** Pushes the preview page and settles when it has closed. */
-  openPreview(params: GifPreviewPageParams): Promise<void>;
+  /**
+   * Pushes the preview page and answers true once it has closed. Answers false, without
+   * opening it, when `stillWanted` has turned false while the page's code loaded; rejects
+   * when that code cannot load. Once the page has opened, the file it was handed is its own.
+   */
+  openPreview(params: GifPreviewPageParams, stillWanted: () => boolean): Promise<boolean>;
+  /** The temporary directory, where the preview's file is made. */
+  files: WorkFileStore;
 }
 
 export type GifEditPageParams = { frameSource: AnimatedImageProvider };
@@ -382,20 +389,30 @@ export class GifEditPageState {
       // The dialog closes by its own handle, so this is safe even after the page has gone.
       void closeDialog();
       dialogOpen = false;
-      if (!this.mounted) return;
-      await this.deps.openPreview({
-        player,
-        canvasWidth: width,
-        canvasHeight: height,
-        fps,
-        direction: this.directionNotifier.value,
-        fileSizeKB: generated.sizeKB,
-        initialGifPath: generated.path,
-        quality: AppPreferences.quality,
-        loopCount: AppPreferences.loopCount,
-        composition,
-        outputConfig: generated.outputConfig,
-      });
+      // The file is the preview's once that page opens; until then it is this page's to
+      // delete, should this page close first or the preview fail to open.
+      let opened = false;
+      try {
+        if (!this.mounted) return;
+        opened = await this.deps.openPreview(
+          {
+            player,
+            canvasWidth: width,
+            canvasHeight: height,
+            fps,
+            direction: this.directionNotifier.value,
+            fileSizeKB: generated.sizeKB,
+            initialGifPath: generated.path,
+            quality: AppPreferences.quality,
+            loopCount: AppPreferences.loopCount,
+            composition,
+            outputConfig: generated.outputConfig,
+          },
+          () => this.mounted,
+        );
+      } finally {
+        if (!opened) await deleteWorkFile(this.deps.files, generated.path);
+      }
       resume();
     } catch (e) {
       // The dialog goes first: the message must not show under it.

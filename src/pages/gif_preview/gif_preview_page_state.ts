@@ -29,6 +29,7 @@ import {
 } from './gif_options_sheet_state';
 import { errorText } from '../../platform/error_text';
 import type { GifPreviewPageParams } from '../page_args';
+import { deleteWorkFile } from '../work_file';
 
 export { GifPreviewOptionType };
 
@@ -465,14 +466,14 @@ export class GifPreviewPageState {
       const { path, outputConfig } = await generate((p) => (progress.value = p));
       if (!this.mounted) {
         // Closing has already cleaned up; this file would otherwise outlive the page.
-        await this.deleteQuietly(path, '清理文件失败');
+        await deleteWorkFile(this.deps.files, path);
         throw new PageClosedError();
       }
       const superseded = this.currentGifPath;
       this.currentGifPath = path;
       this.lastOutputConfig = outputConfig;
       if (superseded !== '' && superseded !== path && superseded !== this.args.initialGifPath) {
-        await this.deleteQuietly(superseded, '清理文件失败');
+        await deleteWorkFile(this.deps.files, superseded);
       }
       return path;
     } catch (error) {
@@ -545,17 +546,9 @@ export class GifPreviewPageState {
 
   // ---- closing -------------------------------------------------------------------------
 
-  private async deleteQuietly(path: string, prefix: string): Promise<void> {
-    try {
-      if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
-    } catch (error) {
-      debugLog(`${prefix}: ${path}, 错误: ${errorText(error)}`);
-    }
-  }
-
   /** Deletes the newest generated file. */
   async cleanupFile(): Promise<void> {
-    if (this.currentGifPath !== '') await this.deleteQuietly(this.currentGifPath, '清理文件失败');
+    await deleteWorkFile(this.deps.files, this.currentGifPath);
   }
 
   /**
@@ -577,7 +570,7 @@ export class GifPreviewPageState {
     await this.cleanupFile();
     const initial = this.args.initialGifPath;
     if (initial !== '' && initial !== this.currentGifPath) {
-      await this.deleteQuietly(initial, '清理初始文件失败');
+      await deleteWorkFile(this.deps.files, initial, '清理初始文件失败');
     }
   }
 }

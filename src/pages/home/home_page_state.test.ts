@@ -236,6 +236,24 @@ describe('HomePageState', () => {
     await pending;
     expect([toasts, edited]).toEqual([[], []]);
   });
+
+  it('releases the frames of a load that finishes after the screen left', async () => {
+    let loaded!: () => void;
+    const source = new FakeFrameSource(3);
+    source.initialize = () => new Promise<void>((r) => (loaded = r));
+    const dispose = vi.spyOn(source, 'dispose');
+    const { state, toasts, edited } = setup({
+      pickImages: async () => ['/a.jpg', '/b.jpg'],
+      createImageSource: () => source,
+    });
+    const pending = state.pickImage();
+    await vi.waitFor(() => expect(loaded).toBeDefined());
+    state.dispose();
+    loaded();
+    await pending;
+    expect([toasts, edited]).toEqual([[], []]);
+    expect(dispose).toHaveBeenCalledOnce();
+  });
 });
 
 describe('targetFrameSize', () => {
