@@ -215,7 +215,7 @@ function held(chunks) {
   if (told.length === 0) return 'encoders held: not told';
   const mib = (b) => (b / 2 ** 20).toFixed(0);
   const held = told.map((c) => c.heldBytes);
-  const perFrame = told.map((c) => (c.heldBytes - 48 * 2 ** 20) / c.frames / 2 ** 20);
+  const perFrame = told.map((c) => (c.heldBytes - 4 * 2 ** 20) / c.frames / 2 ** 20);
   // Least squares over the chunks: held ≈ fixed + perFrame × frames, where lengths vary.
   const n = told.length;
   const mx = told.reduce((a, c) => a + c.frames, 0) / n;
@@ -229,7 +229,7 @@ function held(chunks) {
   const pairs = [...new Set(told.map((c, i) => `${c.frames}:${mib(held[i])}`))].sort();
   return (
     `encoders held ${mib(Math.min(...held))}–${mib(Math.max(...held))} MiB (frames:MiB ${pairs.join(' ')}), ` +
-    `${Math.min(...perFrame).toFixed(1)}–${Math.max(...perFrame).toFixed(1)} MiB a frame above 48${fit}`
+    `${Math.min(...perFrame).toFixed(1)}–${Math.max(...perFrame).toFixed(1)} MiB a frame above 4${fit}`
   );
 }
 

@@ -133,3 +133,36 @@ describe('ChunkPlanner previews', () => {
     },
   );
 });
+
+describe('ChunkPlanner memory', () => {
+  const MiB = 1024 * 1024;
+  const memory = { budget: 1000 * MiB, base: 5 * MiB, perFrame: 10 * MiB, least: 31 * MiB };
+  const moving = (i: number) => new Uint8Array(64).fill((i * 97) % 256).buffer;
+
+  it.each([
+    // Before any report: the plan's figures, never under what any encoder holds.
+    [[], 5, 55],
+    [[], 2, 31],
+    // A report replaces the figure a frame, the largest seen counting.
+    [[[5, 72]], 5, 72],
+    [
+      [
+        [5, 72],
+        [4, 45],
+      ],
+      5,
+      72,
+    ],
+    // An encoder that stayed at its first memory says nothing of its frames.
+    [[[1, 31]], 5, 55],
+  ] as const)(
+    'after reports (frames, MiB) %j a chunk of %i frames is expected to hold %i MiB',
+    (reports, frames, mib) => {
+      const planner = new ChunkPlanner({ chunkFrames: frames, leadInFrames: 0, memory });
+      for (const [n, held] of reports) planner.report('moving', n, held * MiB);
+      let chunk = null;
+      for (let i = 0; !chunk; i++) chunk = planner.add(moving(i));
+      expect(Math.round(chunk.bytes / MiB)).toBe(mib);
+    },
+  );
+});

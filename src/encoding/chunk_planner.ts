@@ -26,6 +26,8 @@ export interface ChunkMemory {
   base: number;
   perFrame: number;
   stillPerFrame?: number;
+  /** What any chunk's encoder holds however short (its module's first memory). */
+  least?: number;
 }
 
 export interface ChunkPlan {
@@ -131,6 +133,8 @@ export class ChunkPlanner {
 
   /** Records what the encoder of a chunk of `frames` frames held at its largest. */
   report(kind: SceneKind, frames: number, heldBytes: number): void {
+    // An encoder that never grew past its first memory tells nothing of its frames.
+    if (heldBytes <= (this.plan.memory?.least ?? 0)) return;
     const base = this.plan.memory?.base ?? 0;
     const seen = this.seenPerFrame;
     seen[kind] = Math.max(seen[kind], Math.max(1, heldBytes - base) / frames);
@@ -185,6 +189,6 @@ export class ChunkPlanner {
     if (!m) return 0;
     const seen = this.seenPerFrame[kind];
     const estimate = kind === 'still' ? (m.stillPerFrame ?? m.perFrame) : m.perFrame;
-    return m.base + (seen > 0 ? seen : estimate) * frames;
+    return Math.max(m.least ?? 0, m.base + (seen > 0 ? seen : estimate) * frames);
   }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ENCODER_BYTES_PER_PIXEL,
   encoderPlan,
   encoderWorkers,
-  LEAD_IN_FRAMES,
   WORKER_BASE_BYTES,
+  WORKER_LEAST_BYTES,
   workerMemoryBudget,
 } from './encoder_plan';
 
@@ -33,8 +34,9 @@ describe('workerMemoryBudget', () => {
     [2, 417],
     [4, 590],
     [8, 834],
-    [16, 1180],
-    [32, 1200],
+    [12, 1314],
+    [16, 1794],
+    [32, 1800],
   ])('a device of %s GB → %i MiB', (memoryGB, mib) => {
     expect(Math.round(workerMemoryBudget({ cores: 8, memoryGB }) / MiB)).toBe(mib);
   });
@@ -52,21 +54,27 @@ describe('encoderPlan', () => {
 
   it.each([
     // Moving chunks of 960 × 540 frames: five frames each; the budget runs all 15 at once
-    // on a 16 GB device, 8 where the browser does not tell its memory.
-    [{ cores: 15, memoryGB: 16 }, 960, 540, 150, 15, 5, 10, 1180, 15],
-    [{ cores: 15 }, 960, 540, 150, 15, 5, 10, 590, 8],
-    // Phones.
-    [{ cores: 4, memoryGB: 4 }, 960, 540, 150, 4, 5, 10, 590, 4],
-    [{ cores: 6, memoryGB: 8 }, 960, 540, 150, 6, 5, 10, 834, 6],
+    // on a 16 GB device, 8 where the browser does not tell its memory. With 11 previewed
+    // still chunks fitting at once, still chunks are previewed: 6 frames at 150, 10 at 300
+    // (no more than 30 chunks).
+    [{ cores: 15, memoryGB: 16 }, 960, 540, 150, 15, 5, 6, 2, 2, 1794, 15],
+    [{ cores: 15, memoryGB: 16 }, 960, 540, 300, 15, 5, 10, 2, 2, 1794, 15],
+    // 3 would fit: 10 frames led in by 4, no preview.
+    [{ cores: 15 }, 960, 540, 150, 15, 5, 10, 4, undefined, 590, 8],
+    // Phones: 4 and 6 workers are too few for the preview; 8 with 12 GB are enough.
+    [{ cores: 4, memoryGB: 4 }, 960, 540, 150, 4, 5, 10, 4, undefined, 590, 4],
+    [{ cores: 6, memoryGB: 8 }, 960, 540, 150, 6, 5, 10, 4, undefined, 834, 6],
+    [{ cores: 8, memoryGB: 12 }, 960, 540, 150, 8, 5, 6, 2, 2, 1314, 8],
     // Large frames: the shortest chunks; the memory budget then runs fewer at once.
-    [{ cores: 15 }, 1920, 1080, 150, 15, 4, 10, 590, 4],
-    // Small frames: the chunk is the clip's share of the workers, within the maximum.
-    [{ cores: 15 }, 320, 240, 150, 15, 10, 10, 590, 10],
-    [{ cores: 15 }, 320, 240, 1000, 15, 24, 24, 590, 8],
-    [{ cores: 4 }, 480, 270, 30, 4, 8, 10, 590, 4],
+    [{ cores: 15 }, 1920, 1080, 150, 15, 4, 10, 4, undefined, 590, 2],
+    // Small frames: the chunk is the clip's share of the workers, within the maximum, and
+    // even the smallest budget fits enough previewed still chunks.
+    [{ cores: 15 }, 320, 240, 150, 15, 10, 10, 2, 2, 590, 15],
+    [{ cores: 15 }, 320, 240, 1000, 15, 24, 24, 2, 2, 590, 11],
+    [{ cores: 4 }, 480, 270, 30, 4, 8, 10, 4, undefined, 590, 4],
   ])(
-    '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i), %i MiB, the tail shared by %i',
-    (device, w, h, n, workers, chunk, still, budgetMiB, sharing) => {
+    '%o, %ix%i, %i frames → %i workers, chunks of %i (still: %i led in by %i, preview every %s), %i MiB, the tail shared by %i',
+    (device, w, h, n, workers, chunk, still, lead, previewEvery, budgetMiB, sharing) => {
       const plan = encoderPlan(device, w, h, n);
       expect({
         ...plan,
@@ -75,12 +83,13 @@ describe('encoderPlan', () => {
         workers,
         chunkFrames: chunk,
         stillChunkFrames: still,
-        leadInFrames: LEAD_IN_FRAMES,
+        leadInFrames: lead,
+        ...(previewEvery ? { previewEvery } : {}),
         memory: {
           budget: budgetMiB,
           base: WORKER_BASE_BYTES,
-          perFrame: 10 * w * h,
-          stillPerFrame: 18 * w * h,
+          perFrame: ENCODER_BYTES_PER_PIXEL * w * h,
+          least: WORKER_LEAST_BYTES,
         },
         evenTail: { expectedFrames: n, workers: sharing },
       });
