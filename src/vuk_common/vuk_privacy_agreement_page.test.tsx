@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInDocument } from '../../test_support/react_root';
 import { urlOpener, type UrlOpener } from '../platform/url_opener';
 import { cssColor, VukConfig, VukPrivacyAgreementPage, VukPrivacyLinkOpenMode } from './index';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
 const realOpener = urlOpener.instance;
 const realKey = VukConfig.navigatorKey;
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
   urlOpener.instance = realOpener;
   VukConfig.navigatorKey = realKey;
 });
@@ -23,23 +16,17 @@ afterEach(() => {
 function mount(mode: VukPrivacyLinkOpenMode) {
   const onAgree = vi.fn();
   const onDisagree = vi.fn();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <VukPrivacyAgreementPage
-        appName="Lumet"
-        userAgreementUrl="https://docs.example.com/ua.html"
-        privacyPolicyUrl="https://docs.example.com/pp.html"
-        onAgree={onAgree}
-        onDisagree={onDisagree}
-        linkColor={0xff2f6bff}
-        linkOpenMode={mode}
-      />,
-    ),
+  const el = renderInDocument(
+    <VukPrivacyAgreementPage
+      appName="Lumet"
+      userAgreementUrl="https://docs.example.com/ua.html"
+      privacyPolicyUrl="https://docs.example.com/pp.html"
+      onAgree={onAgree}
+      onDisagree={onDisagree}
+      linkColor={0xff2f6bff}
+      linkOpenMode={mode}
+    />,
   );
-  const el = host;
   const click = (text: string) => {
     const node = [...el.querySelectorAll<HTMLElement>('button, [role="link"]')].find(
       (n) => n.textContent === text,

@@ -1,21 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
 import { FrameSheet, type FrameTools } from './frame_sheet';
 import { GifEditPageState, type GifEditPageDeps } from './gif_edit_page_state';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-});
+import { renderInDocument } from '../../../test_support/react_root';
 
 /** The sheet over a real editor of 6 frames whose "合并重复帧" compare waits to be answered. */
 function mountSheet() {
@@ -38,11 +27,7 @@ function mountSheet() {
     mergeRepeatedFrames: () =>
       state.mergeRepeatedFrames(() => new Promise((resolve) => (answer = resolve))),
   };
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root!.render(<FrameSheet tools={tools} close={() => {}} />));
-  const el = host;
+  const el = renderInDocument(<FrameSheet tools={tools} close={() => {}} />);
   const button = (label: string) =>
     [...el.querySelectorAll<HTMLButtonElement>('button')].find(
       (b) => b.textContent === label || b.getAttribute('aria-label') === label,

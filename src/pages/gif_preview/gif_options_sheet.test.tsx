@@ -1,44 +1,27 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
+import { renderInDocument } from '../../../test_support/react_root';
 import { GifQuality } from '../../model/gif_quality';
 import { OutputFormat } from '../../model/output_format';
 import { GifOptionsSheet } from './gif_options_sheet';
 import { GifPreviewOptionType, type GifOptionsSheetInputs } from './gif_options_sheet_state';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-});
-
 function mount(inputs: Partial<GifOptionsSheetInputs>) {
   const onConfirm = vi.fn();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <GifOptionsSheet
-        optionType={GifPreviewOptionType.pixel}
-        canvasWidth={3}
-        canvasHeight={3}
-        quality={GifQuality.high}
-        loopCount={4}
-        maxFileSize={500}
-        onConfirm={onConfirm}
-        onCancel={() => {}}
-        {...inputs}
-      />,
-    ),
+  const el = renderInDocument(
+    <GifOptionsSheet
+      optionType={GifPreviewOptionType.pixel}
+      canvasWidth={3}
+      canvasHeight={3}
+      quality={GifQuality.high}
+      loopCount={4}
+      maxFileSize={500}
+      onConfirm={onConfirm}
+      onCancel={() => {}}
+      {...inputs}
+    />,
   );
-  const el = host;
   const q = <T extends Element>(sel: string) => el.querySelector<T>(sel)!;
   return { el, q, onConfirm };
 }

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { renderInDocumentAsync } from '../../../test_support/react_root';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
 import { VideoTrimSlider } from './video_trim_slider';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const services: TrimThumbnailServices = {
   thumbnailFile: async (r) => r.thumbnailPath,
@@ -15,45 +13,33 @@ const services: TrimThumbnailServices = {
   deleteFile: async () => true,
 };
 
-let root: Root | null = null;
 let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-});
 
 async function mountSlider() {
   // No layout here: the slider falls back to the window's width for the screen width.
   Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
-  host = document.createElement('div');
-  document.body.appendChild(host);
   const position = new ValueNotifier<number | null>(null);
   const ranges: [number, number][] = [];
   let commits = 0;
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(
-      <Profiler id="slider" onRender={() => (commits += 1)}>
-        <VideoTrimSlider
-          videoPath="/v/clip.mp4"
-          duration={20}
-          videoSize={{ width: 1280, height: 720 }}
-          maxDuration={10}
-          fps={15}
-          currentPosition={position}
-          services={services}
-          readPicture={async () => null}
-          onTrimRangeChanged={(s, e) => ranges.push([s, e])}
-          onDragStart={() => {}}
-          onDragUpdate={() => {}}
-          onDragEnd={() => {}}
-          onDragCancel={() => {}}
-        />
-      </Profiler>,
-    );
-  });
+  host = await renderInDocumentAsync(
+    <Profiler id="slider" onRender={() => (commits += 1)}>
+      <VideoTrimSlider
+        videoPath="/v/clip.mp4"
+        duration={20}
+        videoSize={{ width: 1280, height: 720 }}
+        maxDuration={10}
+        fps={15}
+        currentPosition={position}
+        services={services}
+        readPicture={async () => null}
+        onTrimRangeChanged={(s, e) => ranges.push([s, e])}
+        onDragStart={() => {}}
+        onDragUpdate={() => {}}
+        onDragEnd={() => {}}
+        onDragCancel={() => {}}
+      />
+    </Profiler>,
+  );
   // Let the thumbnails initialise and the strip appear.
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
