@@ -201,6 +201,42 @@ describe('video trim', () => {
     await screenshot(page, 'edit-from-trim');
   });
 
+  test('sets the range from the keyboard: the handles take Tab and the arrow keys', async ({
+    appPhone: { page },
+  }) => {
+    await backToFirstPage(page);
+    await openTrimPage(page);
+    await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
+    await page.getByTestId('trim-handle-left').waitFor({ timeout: 60_000 });
+    // The home page's loading dialog leaves a moment after this page shows.
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    const reached: (string | null)[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+      );
+    }
+    expect(reached).toContain('起点');
+    expect(reached).toContain('终点');
+    await page.getByRole('slider', { name: '起点' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('slider', { name: '终点' }).focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => label(page)).toBe('00:02 ~ 00:12');
+    expect(await page.getByRole('slider', { name: '终点' }).getAttribute('aria-valuenow')).toBe(
+      '12.0',
+    );
+    await page.waitForTimeout(300);
+    await screenshot(page, 'trim-keyboard-range');
+    await button(page, '下一步').focus();
+    await page.keyboard.press('Enter');
+    await titled(page, '编辑').waitFor({ timeout: 60_000 });
+    const info = await page.getByTestId('frame-info').textContent();
+    expect(Math.abs(Number(/^(\d+)张/.exec(info ?? '')?.[1]) - 100)).toBeLessThanOrEqual(1);
+  });
+
   test('a 90 s video: the strip fills, the handles take drags at the screen edges, and the range reaches the editor', async ({
     appPhone: { page },
     skip,

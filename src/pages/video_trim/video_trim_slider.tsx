@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
@@ -366,9 +367,42 @@ function setBox(el: HTMLElement | null, left: number, width: number): void {
   el.style.width = `${width}px`;
 }
 
+/** Seconds an arrow key moves a handle; with Shift, a tenth of that. */
+const KEY_STEP_SECONDS = 1;
+
+/**
+ * A handle's stand-in for the keyboard: a focusable, named slider moved by the arrow keys, so
+ * the range can be set without a pointer. It lies inside the handle and takes no pointer
+ * events: a focusable handle would draw touches that land beside it (the browser moves a
+ * finger's press onto a focusable target near it), away from the strip.
+ */
+function handleKeys(
+  state: VideoTrimSliderState,
+  handle: 'left' | 'right',
+  label: string,
+  duration: number,
+) {
+  return {
+    tabIndex: 0,
+    role: 'slider',
+    'aria-label': label,
+    'aria-valuemin': 0,
+    'aria-valuemax': duration,
+    'aria-orientation': 'horizontal' as const,
+    onKeyDown(e: ReactKeyboardEvent<HTMLElement>) {
+      const direction = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (direction === 0) return;
+      e.preventDefault();
+      state.stepHandle(handle, direction * (e.shiftKey ? KEY_STEP_SECONDS / 10 : KEY_STEP_SECONDS));
+    },
+  };
+}
+
 function Handles({ state }: PartProps) {
   const leftRef = useRef<HTMLDivElement>(null);
   const rightRef = useRef<HTMLDivElement>(null);
+  const leftKeys = useRef<HTMLSpanElement>(null);
+  const rightKeys = useRef<HTMLSpanElement>(null);
   const leftDrag = useHorizontalDrag({
     onStart: state.onLeftPanStart,
     onUpdate: state.onLeftPanUpdate,
@@ -382,10 +416,19 @@ function Handles({ state }: PartProps) {
     onCancel: state.onRightPanCancel,
   });
 
-  usePaintOn([state.leftOffsetNotifier, state.rightOffsetNotifier], () => {
-    if (leftRef.current) leftRef.current.style.left = `${state.leftOffsetNotifier.value}px`;
-    if (rightRef.current) rightRef.current.style.right = `${state.rightOffsetNotifier.value}px`;
-  });
+  usePaintOn(
+    [state.leftOffsetNotifier, state.rightOffsetNotifier, state.scrollOffsetNotifier],
+    () => {
+      if (leftRef.current) leftRef.current.style.left = `${state.leftOffsetNotifier.value}px`;
+      if (rightRef.current) rightRef.current.style.right = `${state.rightOffsetNotifier.value}px`;
+      const range = state.trimTimesFromCurrentScroll();
+      if (range) {
+        leftKeys.current?.setAttribute('aria-valuenow', range.start.toFixed(1));
+        rightKeys.current?.setAttribute('aria-valuenow', range.end.toFixed(1));
+      }
+    },
+  );
+  const duration = state.videoDuration;
 
   return (
     <>
@@ -397,6 +440,11 @@ function Handles({ state }: PartProps) {
         {...leftDrag}
       >
         <span className="video-trim-grip" />
+        <span
+          ref={leftKeys}
+          className="video-trim-handle-keys"
+          {...handleKeys(state, 'left', '起点', duration)}
+        />
       </div>
       <div
         ref={rightRef}
@@ -406,6 +454,11 @@ function Handles({ state }: PartProps) {
         {...rightDrag}
       >
         <span className="video-trim-grip" />
+        <span
+          ref={rightKeys}
+          className="video-trim-handle-keys"
+          {...handleKeys(state, 'right', '终点', duration)}
+        />
       </div>
     </>
   );

@@ -155,6 +155,29 @@ describe('trim slider gestures', () => {
     expect(events[5]![1]).toBeCloseTo(1, 9);
   });
 
+  it.each([
+    ['left', 2, [2, 10]],
+    ['left', -1, [0, 10]],
+    ['right', -3, [0, 7]],
+    ['right', 1, [0, 10]],
+  ] as const)(
+    'steps the %s handle by %d s from the keyboard, as one drag',
+    (handle, seconds, [start, end]) => {
+      const { slider, events } = makeSlider();
+      slider.stepHandle(handle, seconds);
+      expect(events.map((e) => e[0])).toEqual([
+        'start',
+        'range',
+        'update',
+        'range',
+        'update',
+        'end',
+      ]);
+      expectRange(events.at(-3), start, end);
+      expect(events.at(-1)?.[1]).toBeCloseTo(start, 9);
+    },
+  );
+
   it('previews the end while the right handle moves and resumes from the start on release', () => {
     const { slider, events, host } = makeSlider();
     host.scrollLeft = 183;

@@ -360,6 +360,30 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
     this.prioritizeThumbnailsForTrimRange(t);
   }
 
+  /** The length of the video, in seconds. */
+  get videoDuration(): number {
+    return this.config.duration;
+  }
+
+  /**
+   * The keyboard's way to move a handle (arrow keys on a focused handle): `seconds` along the
+   * video, as one short drag, so the screen previews and resumes as it does for a finger.
+   */
+  stepHandle(handle: 'left' | 'right', seconds: number): void {
+    const g = this.geometry;
+    if (g.exactTotalThumbnailWidth <= 0 || this.config.duration <= 0) return;
+    const dx = (seconds / this.config.duration) * g.exactTotalThumbnailWidth;
+    if (handle === 'left') {
+      this.onLeftPanStart();
+      this.onLeftPanUpdate(dx);
+      this.onLeftPanEnd();
+    } else {
+      this.onRightPanStart();
+      this.onRightPanUpdate(dx);
+      this.onRightPanEnd();
+    }
+  }
+
   onLeftPanCancel = (): void => this.cancelDrag();
   onRightPanCancel = (): void => this.cancelDrag();
   onBottomPanCancel = (): void => this.cancelDrag();
