@@ -271,6 +271,39 @@ describe('crop, turn and mirror', () => {
     await backHome(page);
   });
 
+  test('from the keyboard: the crop takes the focus as it opens and gives it back to "裁剪"', async ({
+    appPhone: { page, context },
+  }) => {
+    await page.reload();
+    await titled(page, 'Lumet').waitFor();
+    await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
+    await titled(page, '编辑').waitFor();
+    await page.waitForTimeout(600);
+    const focused = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? '');
+    const leaves = {
+      Escape: () => page.keyboard.press('Escape'),
+      完成: async () => {
+        await button(page, '完成').focus();
+        await page.keyboard.press('Enter');
+      },
+    };
+    for (const [how, leave] of Object.entries(leaves)) {
+      await button(page, '裁剪').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('crop-panel').waitFor();
+      // On the chip that is chosen, from where Tab reaches the rest.
+      await expect.poll(focused).toBe('自由');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('1:1');
+      await screenshot(page, `crop-keyboard-${how}`);
+      await leave();
+      await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+      await expect.poll(focused, { message: how }).toBe('裁剪');
+    }
+    await backHome(page);
+  });
+
   test('the timeline and the frame grid show the frames cropped, turned and mirrored', async ({
     appPhone: { page, context },
   }) => {

@@ -1,4 +1,4 @@
-import { useEffect, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, type PointerEvent, type RefObject } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { claimsDrag } from '../../core/navigation/edge_swipe';
 import { CROP_RATIOS, type CropEditorState } from './crop_editor_state';
@@ -87,6 +87,12 @@ export function CropPanel({
   onCancel: () => void;
 }) {
   const { ratioIndex } = useNotifier(session.view);
+  const selectedChip = useRef<HTMLButtonElement>(null);
+  // The toolbar, and with it the button that opened the crop, leaves the screen: the focus
+  // moves on to the crop's own controls instead of being dropped.
+  useEffect(() => {
+    selectedChip.current?.focus({ preventScroll: true });
+  }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.defaultPrevented) onCancel();
@@ -100,6 +106,7 @@ export function CropPanel({
         {CROP_RATIOS.map((chip, i) => (
           <button
             key={chip.label}
+            ref={i === ratioIndex ? selectedChip : undefined}
             type="button"
             className={i === ratioIndex ? 'crop-chip crop-chip--selected' : 'crop-chip'}
             aria-pressed={i === ratioIndex}

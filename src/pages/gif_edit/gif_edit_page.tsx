@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { happyOutline, play, textOutline } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ValueNotifier } from '../../core/value_notifier';
 import { FrameCrop, GifCanvasConfig, GifComposition } from '../../model';
 import type { CropEditorState, CropView } from './crop_editor_state';
@@ -53,6 +53,9 @@ function EditAppBar({ state }: { state: GifEditPageState }) {
 
 function Body({ state }: { state: GifEditPageState }) {
   const cropping = useNotifier(state.cropNotifier);
+  // Once a crop has been open, the toolbar that comes back gives the focus to "裁剪" again.
+  const hasCropped = useRef(false);
+  if (cropping) hasCropped.current = true;
   return (
     <div className="edit-body">
       <Preview state={state} />
@@ -66,7 +69,7 @@ function Body({ state }: { state: GifEditPageState }) {
         <>
           <FrameInfo state={state} />
           {state.frameSource.frameCount > 0 ? <Timeline state={state} /> : null}
-          <Toolbar state={state} />
+          <Toolbar state={state} focusCrop={hasCropped.current} />
         </>
       )}
     </div>
@@ -163,10 +166,24 @@ function FrameInfo({ state }: { state: GifEditPageState }) {
 }
 
 /** A tool: an image asset by its file name, else an Ionicons glyph. */
-function ToolButton({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+function ToolButton({
+  icon,
+  text,
+  onTap,
+  autoFocus = false,
+}: {
+  icon: string;
+  text: string;
+  onTap: () => void;
+  autoFocus?: boolean;
+}) {
   const asset = /\.(png|svg)$/.test(icon);
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus({ preventScroll: true });
+  }, [autoFocus]);
   return (
-    <button type="button" className="edit-tool-button" onClick={onTap}>
+    <button ref={ref} type="button" className="edit-tool-button" onClick={onTap}>
       {asset ? (
         <AssetIcon name={icon} size={28} />
       ) : (
@@ -177,7 +194,7 @@ function ToolButton({ icon, text, onTap }: { icon: string; text: string; onTap: 
   );
 }
 
-function Toolbar({ state }: { state: GifEditPageState }) {
+function Toolbar({ state, focusCrop }: { state: GifEditPageState; focusCrop: boolean }) {
   const playing = useNotifier(state.playingNotifier);
   const direction = useNotifier(state.directionNotifier);
   return (
@@ -196,7 +213,12 @@ function Toolbar({ state }: { state: GifEditPageState }) {
       <ToolButton icon="canvars.png" text="画布" onTap={() => state.showCanvasSheet()} />
       <ToolButton icon={textOutline} text="文字" onTap={() => state.showTextSheet()} />
       <ToolButton icon={happyOutline} text="贴纸" onTap={() => state.showStickerSheet()} />
-      <ToolButton icon="crop.svg" text="裁剪" onTap={() => void state.openCrop()} />
+      <ToolButton
+        icon="crop.svg"
+        text="裁剪"
+        onTap={() => void state.openCrop()}
+        autoFocus={focusCrop}
+      />
       <ToolButton icon="frames.svg" text="帧" onTap={() => state.showFrameSheet()} />
     </div>
   );
