@@ -108,6 +108,15 @@ async function backHome(page: Page) {
   await titled(page, '编辑').waitFor({ state: 'detached' });
 }
 
+/** From a fresh start, the editor over the quartered photos. */
+async function editQuarterPhotos(page: Page, context: BrowserContext) {
+  await page.reload();
+  await titled(page, 'Lumet').waitFor();
+  await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
+  await titled(page, '编辑').waitFor();
+  await page.waitForTimeout(600);
+}
+
 async function openCrop(page: Page) {
   await button(page, '裁剪').click();
   await page.getByTestId('crop-panel').waitFor();
@@ -213,11 +222,7 @@ describe('crop, turn and mirror', () => {
   test('a drag from the screen edge moves the crop frame and never swipes back', async ({
     appPhone: { page, context },
   }) => {
-    await page.reload();
-    await titled(page, 'Lumet').waitFor();
-    await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
-    await titled(page, '编辑').waitFor();
-    await page.waitForTimeout(600);
+    await editQuarterPhotos(page, context);
     await openCrop(page);
     const frame = page.getByTestId('crop-frame');
     const before = (await frame.boundingBox())!;
@@ -274,11 +279,7 @@ describe('crop, turn and mirror', () => {
   test('from the keyboard: the crop takes the focus as it opens and gives it back to "裁剪"', async ({
     appPhone: { page, context },
   }) => {
-    await page.reload();
-    await titled(page, 'Lumet').waitFor();
-    await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
-    await titled(page, '编辑').waitFor();
-    await page.waitForTimeout(600);
+    await editQuarterPhotos(page, context);
     const focused = () =>
       page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? '');
     const leaves = {
