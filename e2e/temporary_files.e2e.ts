@@ -1,4 +1,13 @@
-import { agreeBeforeStart, evalModule, phoneOptions, pickFiles, titled, button } from './harness';
+import {
+  agreeBeforeStart,
+  evalModule,
+  phoneOptions,
+  pickFiles,
+  screenshot,
+  temporaryFiles,
+  titled,
+  button,
+} from './harness';
 import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
@@ -37,6 +46,47 @@ describe('temporary files', () => {
     );
     await page.close();
     expect(left).toEqual([false, false, true, true, true]);
+  });
+
+  test('back from the editor as its encode ends, before the preview opens, leaves no file', async ({
+    app,
+    phone,
+  }) => {
+    const page = await phone.context.newPage();
+    try {
+      // The preview's code is held on the wire, so the encode's file is written and waiting
+      // for a page when the user goes back.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route(/gif_preview_page_app_deps-[^/]*\.js$/, async (route) => {
+        asked = true;
+        await released;
+        await route.continue();
+      });
+      await page.goto(app.url);
+      await titled(page, 'Lumet').waitFor();
+      const photos = await drawPhotos(phone.context, [
+        { width: 320, height: 240, color: '#2e7d32' },
+        { width: 320, height: 240, color: '#f9a825' },
+      ]);
+      await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+      await titled(page, '编辑').waitFor();
+      await button(page, '保存').click();
+      await expect.poll(() => asked, { timeout: 60_000 }).toBe(true);
+      expect(await temporaryFiles(page)).toHaveLength(1);
+      await page.getByText('正在生成预览...').waitFor({ state: 'detached' });
+      await page.goBack();
+      await button(page, '图片转GIF').waitFor();
+      release();
+      // A preview opened over the home page would have kept the file as its own.
+      await expect.poll(() => temporaryFiles(page)).toEqual([]);
+      await titled(page, '编辑').waitFor({ state: 'detached' });
+      await screenshot(page, 'temporary-files-back-before-preview');
+      expect(await titled(page, '保存 / 分享').count()).toBe(0);
+    } finally {
+      await page.close();
+    }
   });
 
   test('without createWritable the app keeps its work files in memory and still makes GIFs', async ({

@@ -32,8 +32,11 @@ function showSheet<M>(
   );
 }
 
-/** The edit page wired to the app's navigator, sheets, generator and preview page. */
-export function createGifEditPageDeps(): GifEditPageDeps {
+/**
+ * The edit page wired to the app's navigator, sheets, generator and preview page. `isOpen`
+ * turns false as soon as the page starts to close, before its view has gone.
+ */
+export function createGifEditPageDeps(isOpen: () => boolean): GifEditPageDeps {
   return {
     showSnackBar: (text) => nav().showSnackBar(text),
     showProgressDialog(text) {
@@ -61,8 +64,9 @@ export function createGifEditPageDeps(): GifEditPageDeps {
     generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
     async openPreview(params: GifPreviewPageParams, stillWanted) {
       const { pushGifPreviewPage } = await previewPage();
-      // The editor may have closed while the code loaded; its player has gone with it.
-      if (!stillWanted()) return false;
+      // The editor may have closed, or begun to, while the code loaded: its player goes
+      // with it, and the preview would open over the page below.
+      if (!stillWanted() || !isOpen()) return false;
       await pushGifPreviewPage(params);
       return true;
     },
@@ -75,5 +79,10 @@ export function createGifEditPageDeps(): GifEditPageDeps {
 
 /** Pushes the editor over the given frames on a normal page route. */
 export function pushGifEditPage(params: GifEditPageParams) {
-  return nav().push(() => <GifEditPage params={params} deps={createGifEditPageDeps()} />);
+  let open = true;
+  const deps = createGifEditPageDeps(() => open);
+  const closed = nav().push(() => <GifEditPage params={params} deps={deps} />);
+  // The push settles when the page starts to close, not once it has slid away.
+  void closed.finally(() => (open = false));
+  return closed;
 }
