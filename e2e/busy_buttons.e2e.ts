@@ -260,3 +260,46 @@ describe('failed work', () => {
     await page.unroute('**/assets/encode_worker*');
   });
 });
+
+/** The page on top of the stack (the ones below stay in the document, hidden). */
+const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** A button of the page on top, by the text it starts with (a row also shows its value). */
+const onTop = (page: Page, name: string) =>
+  topPage(page)
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first();
+
+/** Opens the pages named by one click each, from the first page. */
+async function openPages(page: Page, names: string[]) {
+  await backToFirstPage(page);
+  for (const name of names) {
+    await onTop(page, name).click();
+    await titled(page, name).waitFor();
+    await page.waitForTimeout(600);
+  }
+}
+
+type PageCase = { button: string; from: string[]; title: string };
+
+// Each opens its page after loading the page's code and sliding it in: the second press
+// lands while that push is still in flight.
+const PAGE_CASES: PageCase[] = [
+  { button: '设置', from: [], title: '设置' },
+  { button: 'GIF默认设置', from: ['设置'], title: 'GIF默认设置' },
+  { button: 'GIF循环次数', from: ['设置', 'GIF默认设置'], title: 'GIF循环次数' },
+  { button: '每秒视频里的图片数量', from: ['设置', 'GIF默认设置'], title: '视频设置' },
+  { button: '关于我们', from: ['设置'], title: '关于我们' },
+  { button: '用户协议', from: ['设置', '关于我们'], title: '用户协议' },
+];
+
+describe.for(PRESSES)('a page opened by $how', (press) => {
+  test.for(PAGE_CASES)('$button opens one page', async (c, { appPhone: { page } }) => {
+    await openPages(page, c.from);
+    await press.twice(page, onTop(page, c.button));
+    await titled(page, c.title).first().waitFor();
+    // Room for a second page to slide in.
+    await page.waitForTimeout(1000);
+    expect(await stack(page)).toEqual(['Lumet', ...c.from, c.title]);
+  });
+});

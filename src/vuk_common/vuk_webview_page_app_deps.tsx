@@ -15,7 +15,9 @@ export function createVukWebViewPageDeps(): VukWebViewPageDeps {
 
 /** Pushes the document page on a normal page route. */
 export function pushVukWebViewPage(params: VukWebViewPageParams) {
-  return nav()?.push(() => <VukWebViewPage params={params} deps={createVukWebViewPageDeps()} />);
+  return nav()?.push(() => <VukWebViewPage params={params} deps={createVukWebViewPageDeps()} />, {
+    fromButton: true,
+  });
 }
 
 /** Opens the document page above an open dialog: going back from it returns to the dialog. */

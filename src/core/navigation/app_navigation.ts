@@ -19,6 +19,12 @@ export type PushOptions = {
   animated?: boolean;
   /** The system back action leaves this page alone. */
   refusesBack?: boolean;
+  /**
+   * Started by a button: while the page on top is still arriving, the push that brought it
+   * is in flight, and this one (the second press of a double click or of Enter twice, a
+   * press while the page's code loads) opens nothing and answers as if the page went back.
+   */
+  fromButton?: boolean;
 };
 
 export type DialogOptions = {
@@ -56,6 +62,8 @@ export class AppNavigator {
   readonly openRoutes = new ValueNotifier(0);
   private readonly stack: RouteStack;
   private readonly pages = new Map<number, PendingPage>();
+  /** Pages pushed whose slide in has not ended yet. */
+  private readonly arriving = new Set<number>();
   private readonly pendingOverlays = new Map<number, PendingOverlay>();
   private nav: NavElement | null = null;
   private navOpsInFlight = 0;
@@ -148,6 +156,8 @@ export class AppNavigator {
     render: (close: CloseFn<T>) => ReactElement,
     options: PushOptions = {},
   ): Promise<T | undefined> {
+    const top = this.stack.top;
+    if (options.fromButton && top && this.arriving.has(top.id)) return Promise.resolve(undefined);
     const animated = options.animated ?? true;
     const id = this.stack.newId();
     const close: CloseFn<T> = (result) => this.closePage(id, result);
@@ -157,7 +167,10 @@ export class AppNavigator {
       this.pages.set(id, { resolve: resolve as (v: unknown) => void, animated });
       this.stack.add({ id, kind: 'page', refusesBack: options.refusesBack ?? false, close });
       this.updateSwipe();
-      void this.runNav((nav) => nav.push(page, undefined, { animated }));
+      this.arriving.add(id);
+      void this.runNav((nav) => nav.push(page, undefined, { animated })).finally(() =>
+        this.arriving.delete(id),
+      );
     });
   }
 

@@ -23,5 +23,7 @@ export function createAboutPageDeps(): AboutPageDeps {
 
 /** Pushes the About screen on a normal page route. */
 export function pushAboutPage() {
-  return appNavigatorKey.current.push(() => <AboutPage deps={createAboutPageDeps()} />);
+  return appNavigatorKey.current.push(() => <AboutPage deps={createAboutPageDeps()} />, {
+    fromButton: true,
+  });
 }

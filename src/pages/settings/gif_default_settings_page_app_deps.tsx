@@ -14,7 +14,8 @@ export function createGIFDefaultSettingsPageDeps(): GIFDefaultSettingsPageDeps {
 
 /** Pushes the default GIF settings on a normal page route. */
 export function pushGIFDefaultSettingsPage() {
-  return appNavigatorKey.current.push(() => (
-    <GIFDefaultSettingsPage deps={createGIFDefaultSettingsPageDeps()} />
-  ));
+  return appNavigatorKey.current.push(
+    () => <GIFDefaultSettingsPage deps={createGIFDefaultSettingsPageDeps()} />,
+    { fromButton: true },
+  );
 }

@@ -15,7 +15,10 @@ export function createGIFItemSetPageDeps(close: (result: boolean) => void): GIFI
 
 /** Pushes the item page on a normal page route; answers true after a new choice was stored. */
 export function pushGIFItemSetPage(params: GIFItemSetPageParams) {
-  return appNavigatorKey.current.push<boolean>((close) => (
-    <GIFItemSetPage params={params} deps={createGIFItemSetPageDeps((result) => close(result))} />
-  ));
+  return appNavigatorKey.current.push<boolean>(
+    (close) => (
+      <GIFItemSetPage params={params} deps={createGIFItemSetPageDeps((result) => close(result))} />
+    ),
+    { fromButton: true },
+  );
 }

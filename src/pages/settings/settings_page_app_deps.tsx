@@ -36,5 +36,7 @@ export function createSettingsPageDeps(): SettingsPageDeps {
 
 /** Pushes the settings list on a normal page route. */
 export function pushSettingsPage() {
-  return appNavigatorKey.current.push(() => <SettingsPage deps={createSettingsPageDeps()} />);
+  return appNavigatorKey.current.push(() => <SettingsPage deps={createSettingsPageDeps()} />, {
+    fromButton: true,
+  });
 }
