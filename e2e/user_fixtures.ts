@@ -115,6 +115,8 @@ export function recordedVideo(
   return makeVideo(context, devUrl, 'recordedWebm', seconds);
 }
 
+type ClipOptions = Parameters<typeof import('../test_support/make_fixtures').encodedClip>[0];
+
 /**
  * A clip of numbered frames encoded in the browser (`encodedClip` of test_support/make_fixtures.ts,
  * made in a page of the dev server at `devUrl`), ready to pick; null where this browser cannot
@@ -123,14 +125,7 @@ export function recordedVideo(
 export async function encodedVideo(
   context: BrowserContext,
   devUrl: string,
-  options: {
-    codec: 'avc' | 'vp9';
-    container: 'mp4' | 'webm';
-    width: number;
-    height: number;
-    frames: number;
-    fps: number;
-  },
+  options: ClipOptions,
 ): Promise<PickedFile | null> {
   const page = await context.newPage();
   try {
