@@ -258,6 +258,61 @@ export async function watchMessages(page: Page): Promise<() => Promise<MessageMo
     );
 }
 
+/** A page as it joined the page stack, and the app's dialogs in the document at that moment. */
+export type PageArrival = { title: string; dialogs: number };
+
+/**
+ * From now on, notes each page as the page stack takes it in, with how many of the app's
+ * dialogs are still in the document then; answers the reader of the notes taken since.
+ */
+export async function watchPageArrivals(page: Page): Promise<() => Promise<PageArrival[]>> {
+  type Noted = { node: Element; dialogs: number };
+  const from = await page.evaluate(() => {
+    const w = window as unknown as { pageArrivals?: Noted[] };
+    if (w.pageArrivals) return w.pageArrivals.length;
+    const arrivals: Noted[] = (w.pageArrivals = []);
+    const nav = document.querySelector('ion-nav');
+    if (!nav) throw new Error('no page stack');
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          arrivals.push({
+            node,
+            dialogs: document.querySelectorAll('ion-modal.app-dialog').length,
+          });
+        }
+      }
+    }).observe(nav, { childList: true });
+    return 0;
+  });
+  // A page's content may render a moment after it joined: its title is read when asked.
+  return () =>
+    page.evaluate(
+      (start) =>
+        (window as unknown as { pageArrivals: Noted[] }).pageArrivals
+          .slice(start)
+          .map(({ node, dialogs }) => ({
+            title: node.querySelector('ion-title')?.textContent ?? '',
+            dialogs,
+          })),
+      from,
+    );
+}
+
+/** The accessible name and role of the focused element, and whether it lies in the top page. */
+export const focusedElement = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    const pages = document.querySelectorAll('ion-nav > .ion-page');
+    const top = pages[pages.length - 1];
+    return {
+      text: active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '',
+      role: active?.getAttribute('role') ?? active?.tagName.toLowerCase() ?? '',
+      inTopPage: !!active && !!top?.contains(active),
+    };
+  });
+
 /** A button by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

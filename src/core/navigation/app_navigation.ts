@@ -12,6 +12,7 @@ import type {
 } from './overlay_types';
 import { PageRouteContext, type PageRoute } from './page_route';
 import { RouteStack } from './route_stack';
+import { focusArrivedPage, pageElementOf } from './page_focus';
 import { errorText } from '../../platform/error_text';
 
 export type PushOptions = {
@@ -168,9 +169,9 @@ export class AppNavigator {
       this.stack.add({ id, kind: 'page', refusesBack: options.refusesBack ?? false, close });
       this.updateSwipe();
       this.arriving.add(id);
-      void this.runNav((nav) => nav.push(page, undefined, { animated })).finally(() =>
-        this.arriving.delete(id),
-      );
+      void this.runNav((nav) => nav.push(page, undefined, { animated }))
+        .then(() => this.focusArrived(id))
+        .finally(() => this.arriving.delete(id));
     });
   }
 
@@ -362,6 +363,18 @@ export class AppNavigator {
     } else {
       // A page under another closes in place; the first page sits at index 0.
       void this.runNav((nav) => nav.removeIndex(position + 1, 1, { animated: false }));
+    }
+  }
+
+  /** Focus onto a page that has slid in, unless something opened over it or it has gone. */
+  private async focusArrived(id: number): Promise<void> {
+    const nav = this.nav;
+    if (!nav || typeof document === 'undefined' || this.stack.top?.id !== id) return;
+    try {
+      const page = pageElementOf((await nav.getActive())?.element);
+      if (page) focusArrivedPage(page, () => this.stack.top?.id === id);
+    } catch (e) {
+      debugLog(`navigator: ${errorText(e)}`);
     }
   }
 

@@ -62,7 +62,7 @@ export function createHomePageDeps(): HomePageDeps {
         refusesBack: true,
         instant: true,
       });
-      return () => void dialog.close();
+      return () => dialog.close();
     },
     showToast: (text) => ToastUtil.show(text),
     async pickVideo() {

@@ -10,18 +10,26 @@ import {
   targetFrameSize,
 } from './home_page_state';
 
-/** Loading dialogs as the page opens them; each handle closes its own dialog once. */
+/**
+ * Loading dialogs as the page opens them; each handle closes its own dialog once, and the
+ * dialog leaves the screen a task later (when its close answers), as a real one does.
+ */
 function fakeLoadingDialogs() {
   let dialogs = 0;
+  let onScreen = 0;
   const show = vi.fn(() => {
     dialogs++;
+    onScreen++;
     let open = true;
+    let gone: Promise<void> | null = null;
     return () => {
       if (open) dialogs--;
       open = false;
+      gone ??= new Promise<void>((r) => setTimeout(r, 0)).then(() => void onScreen--);
+      return gone;
     };
   });
-  return { show, openDialogs: () => dialogs };
+  return { show, openDialogs: () => dialogs, dialogsOnScreen: () => onScreen };
 }
 
 function setup(overrides: Partial<HomePageDeps> = {}) {
@@ -29,27 +37,30 @@ function setup(overrides: Partial<HomePageDeps> = {}) {
   const source = new FakeFrameSource(3);
   const edited: unknown[] = [];
   const loading = fakeLoadingDialogs();
+  /** Dialogs still on screen as each page or message came up: none, every time. */
+  const underOutcomes: number[] = [];
+  const outcome = () => underOutcomes.push(loading.dialogsOnScreen());
   const deps: HomePageDeps = {
     showLoadingDialog: loading.show,
-    showToast: (t) => toasts.push(t),
+    showToast: (t) => (outcome(), toasts.push(t)),
     pickVideo: async () => null,
     pickImages: async () => [],
     pickGifFile: async () => null,
     fileExists: async () => true,
     readHead: async () => new TextEncoder().encode('GIF89a'),
     getVideoInfo: async () => ({ duration: 10, size: { width: 1920, height: 1080 } }),
-    openTrimPage: vi.fn(async () => undefined),
+    openTrimPage: vi.fn(async () => void outcome()),
     createVideoSource: vi.fn(() => source),
     createImageSource: vi.fn(() => source),
     createGifSource: vi.fn(() => source),
-    openEditPage: (s) => edited.push(s),
+    openEditPage: (s) => (outcome(), edited.push(s)),
     openSettings: () => {},
     ...overrides,
   };
   const { openDialogs } = loading;
   const state = new HomePageState(deps);
   state.mount();
-  return { state, deps, toasts, edited, openDialogs, source };
+  return { state, deps, toasts, edited, openDialogs, source, underOutcomes };
 }
 
 beforeEach(async () => {
@@ -68,6 +79,39 @@ describe('HomePageState', () => {
     await pick(state);
     expect([toasts, edited, openDialogs()]).toEqual([[], [], 0]);
   });
+
+  it.each([
+    ['a long video: the trim page', 'trim', (s: HomePageState) => s.pickVideo()],
+    ['a short video: the editor', 'edit', (s: HomePageState) => s.pickVideo()],
+    ['photos: the editor', 'edit', (s: HomePageState) => s.pickImage()],
+    ['a GIF: the editor', 'edit', (s: HomePageState) => s.pickGif()],
+    ['a GIF that fails to load: its toast', 'toast', (s: HomePageState) => s.pickGif()],
+    ['video information missing: its toast', 'toast', (s: HomePageState) => s.pickVideo()],
+  ] as const)(
+    'opens what follows the loading dialog only once the dialog has left: %s',
+    async (name, expected, pick) => {
+      const failing = new FakeFrameSource(0);
+      failing.initialize = () => Promise.reject(new Error('GIF文件没有帧'));
+      const { state, deps, toasts, edited, underOutcomes } = setup({
+        pickVideo: async () => '/p/v.mp4',
+        pickImages: async () => ['/p/a.jpg', '/p/b.jpg'],
+        pickGifFile: async () => '/p/a.gif',
+        getVideoInfo: async () =>
+          name.includes('missing')
+            ? null
+            : { duration: name.includes('long') ? 60 : 5, size: { width: 640, height: 360 } },
+        ...(name.includes('fails') ? { createGifSource: () => failing } : {}),
+      });
+      await pick(state);
+      const opened = {
+        trim: vi.mocked(deps.openTrimPage).mock.calls.length,
+        edit: edited.length,
+        toast: toasts.length,
+      };
+      expect(opened).toEqual({ trim: 0, edit: 0, toast: 0, [expected]: 1 });
+      expect(underOutcomes).toEqual([0]);
+    },
+  );
 
   it('wants at least two photos', async () => {
     const one = setup({ pickImages: async () => ['/picked/1/a.jpg'] });

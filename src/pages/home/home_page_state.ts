@@ -10,8 +10,11 @@ import type { VideoSize, VideoTrimResult } from '../page_args';
 
 /** What the home screen reaches outside itself; tests hand in fakes. */
 export interface HomePageDeps {
-  /** Opens the modal loading dialog and answers the call that closes exactly that dialog. */
-  showLoadingDialog(message?: string): () => void;
+  /**
+   * Opens the modal loading dialog and answers the call that closes exactly that dialog; the
+   * close answers once the dialog has left the screen.
+   */
+  showLoadingDialog(message?: string): () => Promise<void>;
   showToast(text: string): void;
   pickVideo(): Promise<string | null>;
   pickImages(): Promise<string[]>;
@@ -108,7 +111,7 @@ export function hasGifExtension(path: string): boolean {
 export class HomePageState {
   mounted = false;
 
-  private closeLoadingDialog: (() => void) | null = null;
+  private closeLoadingDialog: (() => Promise<void>) | null = null;
   /** The three import buttons start one import at a time. */
   private readonly work = new WorkGuard();
   private stopReceiving: (() => void) | null = null;
@@ -132,14 +135,25 @@ export class HomePageState {
   }
 
   showLoadingDialog(message?: string): void {
-    this.closeLoadingDialog?.();
+    void this.closeLoadingDialog?.();
     this.closeLoadingDialog = this.deps.showLoadingDialog(message);
   }
 
-  dismissLoadingDialog(): void {
+  /** Closes the loading dialog; answers once it has left the screen. */
+  dismissLoadingDialog(): Promise<void> {
     const close = this.closeLoadingDialog;
     this.closeLoadingDialog = null;
-    close?.();
+    return close?.() ?? Promise.resolve();
+  }
+
+  /**
+   * Closes the loading dialog and waits until it has gone, so that what the work leads to (a
+   * page, a toast) never shows under it while it still holds focus; answers whether this
+   * page is still shown then.
+   */
+  private async leaveLoadingDialog(): Promise<boolean> {
+    await this.dismissLoadingDialog();
+    return this.mounted;
   }
 
   private toast(text: string): void {
@@ -155,12 +169,11 @@ export class HomePageState {
       this.showLoadingDialog();
       const path = await this.deps.pickVideo();
       if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      void this.dismissLoadingDialog();
       if (!path) return;
       await this.handleVideoSelection(path);
     } catch (e) {
-      if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      if (!this.mounted || !(await this.leaveLoadingDialog())) return;
       this.toast(`选择视频失败: ${errorText(e)}`);
     }
   }
@@ -169,8 +182,7 @@ export class HomePageState {
     try {
       this.showLoadingDialog();
       const info = await this.deps.getVideoInfo(path);
-      if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      if (!this.mounted || !(await this.leaveLoadingDialog())) return;
       if (!info) {
         this.toast('无法获取视频信息，请稍后重试');
         return;
@@ -196,8 +208,7 @@ export class HomePageState {
       }
       await this.navigateToEditPage(fps, path, size, 0, duration);
     } catch (e) {
-      if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      if (!this.mounted || !(await this.leaveLoadingDialog())) return;
       this.toast(`处理视频失败: ${errorText(e)}`);
     }
   }
@@ -230,12 +241,11 @@ export class HomePageState {
       this.showLoadingDialog();
       const paths = await this.deps.pickImages();
       if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      void this.dismissLoadingDialog();
       if (paths.length === 0) return;
       await this.openPhotos(paths);
     } catch (e) {
-      if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      if (!this.mounted || !(await this.leaveLoadingDialog())) return;
       this.toast(`选择图片失败: ${errorText(e)}`);
     }
   }
@@ -249,12 +259,11 @@ export class HomePageState {
       this.showLoadingDialog();
       const path = await this.deps.pickGifFile(GIF_TYPE_GROUP);
       if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      void this.dismissLoadingDialog();
       if (!path) return;
       await this.openGif(path);
     } catch (e) {
-      if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      if (!this.mounted || !(await this.leaveLoadingDialog())) return;
       this.toast(`选择GIF失败: ${errorText(e)}`);
     }
   }
@@ -307,8 +316,7 @@ export class HomePageState {
     try {
       await step();
     } catch (e) {
-      if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      if (!this.mounted || !(await this.leaveLoadingDialog())) return;
       this.toast(`${failurePrefix}${errorText(e)}`);
     }
   }
@@ -336,16 +344,14 @@ export class HomePageState {
       if (source.frameCount < MIN_EDIT_FRAMES) throw tooFewFrames(source.frameCount);
     } catch (e) {
       source.dispose();
-      if (!this.mounted) return;
-      this.dismissLoadingDialog();
+      if (!this.mounted || !(await this.leaveLoadingDialog())) return;
       this.toast(`${failurePrefix}${errorText(e)}`);
       return;
     }
-    if (!this.mounted) {
+    if (!this.mounted || !(await this.leaveLoadingDialog())) {
       source.dispose();
       return;
     }
-    this.dismissLoadingDialog();
     this.deps.openEditPage(source);
   }
 }

@@ -28,7 +28,10 @@ export function AppBar({ title, actions, showBack = true, toolbarClassName }: Ap
             </IonButton>
           </IonButtons>
         ) : null}
-        <IonTitle>{title}</IonTitle>
+        {/* The page's heading: focus lands here when the page has slid in. */}
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>
