@@ -15,6 +15,7 @@ export type FrameTools = Pick<
   | 'frameSource'
   | 'compositionNotifier'
   | 'frameEditNotifier'
+  | 'rateNotifier'
   | 'deleteFrames'
   | 'dropEveryNth'
   | 'mergeRepeatedFrames'
@@ -26,8 +27,12 @@ export type FrameSheetProps = { tools: FrameTools; close: () => void };
 const NTH = [2, 3, 4, 5] as const;
 const TILE = 80;
 
-/** A delay in seconds with two decimals, as the frame-info line shows time. */
-export const delayText = (ms: number) => `${(Math.trunc(ms) / 1000).toFixed(2)}秒`;
+/**
+ * A frame's delay at the chosen speed, in seconds with two decimals, as the frame-info line
+ * reckons time: whole milliseconds of the source, divided by the rate.
+ */
+export const delayText = (ms: number, rate: number) =>
+  `${(Math.trunc(ms) / 1000 / rate).toFixed(2)}秒`;
 
 /**
  * The frame tools: a grid of the selected range's frames (tap to select), and the edits
@@ -43,6 +48,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
   const [merging, setMerging] = useState(false);
   const { frameSource } = tools;
   const { crop } = useNotifier(tools.compositionNotifier);
+  const rate = useNotifier(tools.rateNotifier);
 
   const toggle = (k: number) =>
     setSelected((s) => {
@@ -69,7 +75,9 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
       >
         <ThumbnailItem index={k} size={TILE} frameSource={frameSource} crop={crop} />
         <span className="frame-tile__number">{k + 1}</span>
-        <span className="frame-tile__delay">{delayText(frameSource.frameDurationAtIndex(k))}</span>
+        <span className="frame-tile__delay">
+          {delayText(frameSource.frameDurationAtIndex(k), rate)}
+        </span>
         {on ? <span className="frame-tile__check">✓</span> : null}
       </button>,
     );
