@@ -172,3 +172,31 @@ test('in the app: three photos saved as MP4 from the preview page, each for its 
   expect(video.durations).toHaveLength(3);
   for (const d of video.durations) expect(d).toBeCloseTo(1, 3);
 });
+
+it('saves the same MP4 again under a size limit it already meets, without encoding it anew', async () => {
+  await openPreview('w=320&h=240&frames=12');
+  const save = await openSheet(page, '保存到相册', 'save');
+  await save.getByRole('tab', { name: 'MP4' }).click();
+  await save.getByRole('tab', { name: '高' }).click();
+  const first = await captureDownload(page, () =>
+    save.locator('.gif-options-sheet__confirm').click(),
+  );
+  await save.waitFor({ state: 'detached' });
+  await page.locator('.gif-preview-bar__button').last().click();
+  const size = page.getByTestId('gif-options-fileSize');
+  await size.getByRole('tab', { name: 'MP4' }).click();
+  await size.getByRole('button', { name: '10 MB', exact: true }).click();
+  await expect.poll(() => size.getByTestId('gif-options-tip').textContent()).toBe('MP4 最大10MB');
+  // The sheet already names the file that will be saved, by its own size.
+  await expect
+    .poll(() => estimateOf(size), { timeout: 20_000 })
+    .toBe(`文件大小 ${Math.ceil(first.bytes.length / 1024)} KB`);
+  await screenshot(page, 'video_sheet_limit_met');
+  // An encoder writes a new file a little differently each time: the same bytes are the
+  // same file, measured against the limit instead of made again.
+  const again = await captureDownload(page, () =>
+    size.locator('.gif-options-sheet__confirm').click(),
+  );
+  expect(again.name).toBe('lumet.mp4');
+  expect(again.bytes.equals(first.bytes)).toBe(true);
+});

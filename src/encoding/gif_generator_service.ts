@@ -267,7 +267,7 @@ export class GifGeneratorService {
   ): Promise<SizeLimitedGif> {
     // A video meets its limit through the bitrate; the picture keeps its size.
     if (isVideoFormat(request.outputConfig.format)) {
-      return generateVideoWithSizeLimit(this, request, limitKB, onAttempt);
+      return generateVideoWithSizeLimit(this, request, limitKB, onAttempt, existing);
     }
     return generateGifWithSizeLimit(this, request, limitKB, onAttempt, existing);
   }

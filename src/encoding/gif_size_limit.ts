@@ -70,6 +70,24 @@ function* probeSequence(W: number, H: number): Generator<Probe, void, boolean> {
 type Made = { path: string; sizeKB: number };
 
 /**
+ * The path of `existing` when it was made with exactly `firstConfig` (a search's first
+ * attempt) and is still there, else null: that attempt then measures it instead of encoding.
+ */
+export async function borrowedFile(
+  files: SizeLimitGenerator['deps']['files'],
+  existing: ExistingGif | undefined,
+  firstConfig: GifOutputConfig,
+): Promise<string | null> {
+  if (!existing || existing.path === '' || !firstConfig.equals(existing.outputConfig)) return null;
+  try {
+    return (await files.exists(existing.path)) ? existing.path : null;
+  } catch {
+    // Not readable: the first attempt encodes as usual.
+    return null;
+  }
+}
+
+/**
  * `existing`, when its configuration is the one the first attempt would use (full quality,
  * full size), is that attempt's file instead of a new encode: same probe, same result. The
  * search never deletes it; it is its maker's.
@@ -91,15 +109,11 @@ export async function generateGifWithSizeLimit(
   /** The file to answer with: the last that fitted, or the full-quality fallback. */
   let best: (Made & { probe: Probe }) | null = null;
 
-  const firstConfig = base.copyWith({ width: W, height: H, quality: 100 });
-  let borrowed: string | null = null;
-  if (existing && existing.path !== '' && firstConfig.equals(existing.outputConfig)) {
-    try {
-      if (await files.exists(existing.path)) borrowed = existing.path;
-    } catch {
-      // Not readable: the first attempt encodes as usual.
-    }
-  }
+  const borrowed = await borrowedFile(
+    files,
+    existing,
+    base.copyWith({ width: W, height: H, quality: 100 }),
+  );
 
   const discard = async (path: string | null) => {
     if (path === null || path === best?.path || path === borrowed) return;
@@ -116,10 +130,10 @@ export async function generateGifWithSizeLimit(
     await discard(lastPath);
     try {
       const outputConfig = base.copyWith({ width, height, quality });
-      const reuse = attempt === 1 && borrowed !== null;
-      const path = reuse
-        ? borrowed!
-        : await generator.generateGif(request.copyWith({ outputConfig }));
+      const path =
+        attempt === 1 && borrowed !== null
+          ? borrowed
+          : await generator.generateGif(request.copyWith({ outputConfig }));
       lastPath = path;
       return { path, sizeKB: sizeInKB(await files.length(path)) };
     } catch (error) {

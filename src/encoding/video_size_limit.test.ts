@@ -106,4 +106,100 @@ describe('generateVideoWithSizeLimit', () => {
     expect(bitrates.length).toBeGreaterThan(1);
     expect(files.size).toBe(0);
   });
+
+  it.each([
+    ['the first try', 1],
+    ['the second try (after an overshoot)', 2],
+  ])('fails when the size of %s cannot be read, and deletes its file', async (_, failing) => {
+    // The encoder writes twice what it is asked for, so the first try is over the limit.
+    const { generator, files } = fakeGenerator((b) => (2 * b) / 8 / 1024);
+    let written = 0;
+    const length = generator.deps.files.length;
+    generator.deps.files.length = async (path) => {
+      if (++written === failing) throw new Error('文件读取失败');
+      return length(path);
+    };
+    await expect(generateVideoWithSizeLimit(generator, request(), 500)).rejects.toThrow(
+      '文件读取失败',
+    );
+    expect([...files.keys()]).toEqual([]);
+  });
+});
+
+describe("generateVideoWithSizeLimit from the page's newest file", () => {
+  /** At 2000 KB a second the limit lies above the level: the first try is the level's file. */
+  const LIMIT_KB = 2000;
+  const PAGE_FILE = '/tmp/page.mp4';
+  /** The encoder writes `firstKB` at the level's 8 Mbit/s, else what it is asked for. */
+  const encoder = (firstKB: number) =>
+    fakeGenerator((b) => (b === 8_000_000 ? firstKB : b / 8 / 1024));
+  const pageFile = (config = request().outputConfig) => ({ path: PAGE_FILE, outputConfig: config });
+
+  it.each([
+    ['fits: it is the answer, with no encode', 976],
+    ['is over the limit: the tries after it are those of a search without it', 2500],
+  ])("made at the first try's settings, it stands in for that try and %s", async (_, kb) => {
+    const fresh = encoder(kb);
+    const expected = await generateVideoWithSizeLimit(fresh.generator, request(), LIMIT_KB);
+
+    const reusing = encoder(kb);
+    reusing.files.set(PAGE_FILE, kb * 1024);
+    const attempts: number[] = [];
+    const out = await generateVideoWithSizeLimit(
+      reusing.generator,
+      request(),
+      LIMIT_KB,
+      (attempt) => attempts.push(attempt),
+      pageFile(),
+    );
+    expect(reusing.bitrates).toEqual(fresh.bitrates.slice(1));
+    expect(attempts).toEqual(fresh.bitrates.map((_, i) => i + 1));
+    expect(out.sizeKB).toBe(expected.sizeKB);
+    expect(out.outputConfig.equals(expected.outputConfig)).toBe(true);
+    expect(out.path).toBe(fresh.bitrates.length === 1 ? PAGE_FILE : '/tmp/video_1.mp4');
+    // The page's file is its page's to delete.
+    expect(reusing.files.has(PAGE_FILE)).toBe(true);
+  });
+
+  it.each([
+    [
+      'made at other settings',
+      pageFile(request().outputConfig.copyWith({ bitrate: 4_000_000 })),
+      true,
+    ],
+    ['gone from storage', pageFile(), false],
+  ])("is encoded anew when the page's file is %s", async (_, existing, present) => {
+    const { generator, files, bitrates } = encoder(976);
+    if (present) files.set(PAGE_FILE, 100 * 1024);
+    const out = await generateVideoWithSizeLimit(
+      generator,
+      request(),
+      LIMIT_KB,
+      () => {},
+      existing,
+    );
+    expect(bitrates).toEqual([8_000_000]);
+    expect(out.path).toBe('/tmp/video_1.mp4');
+    expect(files.has(PAGE_FILE)).toBe(present);
+  });
+
+  it("encodes the first try as usual when the page's file cannot be measured", async () => {
+    const { generator, files, bitrates } = encoder(976);
+    files.set(PAGE_FILE, 976 * 1024);
+    const length = generator.deps.files.length;
+    generator.deps.files.length = async (path) => {
+      if (path === PAGE_FILE) throw new Error('文件读取失败');
+      return length(path);
+    };
+    const out = await generateVideoWithSizeLimit(
+      generator,
+      request(),
+      LIMIT_KB,
+      () => {},
+      pageFile(),
+    );
+    expect(bitrates).toEqual([8_000_000]);
+    expect(out.path).toBe('/tmp/video_1.mp4');
+    expect(files.has(PAGE_FILE)).toBe(true);
+  });
 });

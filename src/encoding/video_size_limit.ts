@@ -6,12 +6,22 @@
  * 6 MB where 1 MB was asked, and 5.7 MB at 50 kbit/s): then the picture is made smaller,
  * by the square root of the overshoot. A result over the limit is never returned: after
  * the last try the call fails.
+ *
+ * As with a GIF, `existing` (the page's newest file) stands in for the first try when it was
+ * made with that try's configuration: it is measured instead of encoded, and never deleted.
  */
+import type { GifOutputConfig } from '../model';
 import type { GifGenerateRequest } from './gif_generate_request';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
 import { getFrameIndicesForDirection } from './gif_generator_service';
-import type { SizeLimitGenerator, SizeLimitedGif, OnAttempt } from './gif_size_limit';
+import {
+  borrowedFile,
+  type ExistingGif,
+  type SizeLimitGenerator,
+  type SizeLimitedGif,
+  type OnAttempt,
+} from './gif_size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, lowerBitrate } from './video_bitrate';
 
 /** Tries at full size: the first from the limit, then lowered from what came out. */
@@ -41,6 +51,7 @@ export async function generateVideoWithSizeLimit(
   request: GifGenerateRequest,
   limitKB: number,
   onAttempt: OnAttempt = () => {},
+  existing?: ExistingGif,
 ): Promise<SizeLimitedGif> {
   const { files } = generator.deps;
   const base = request.outputConfig;
@@ -49,13 +60,34 @@ export async function generateVideoWithSizeLimit(
   let { width, height } = base;
   let attempt = 0;
   let lastKB = 0;
+  const borrowed = await borrowedFile(files, existing, base.copyWith({ bitrate, width, height }));
+  /** The page's file as the first try, when it can be measured (else that try encodes). */
+  const measured = async (path: string | null) => {
+    if (path === null) return null;
+    try {
+      return { path, sizeKB: sizeInKB(await files.length(path)) };
+    } catch {
+      return null;
+    }
+  };
+  const encoded = async (outputConfig: GifOutputConfig) => {
+    const path = await generator.generateGif(request.copyWith({ outputConfig }));
+    try {
+      return { path, sizeKB: sizeInKB(await files.length(path)) };
+    } catch (error) {
+      // A file that cannot be measured cannot be judged: it goes, and the call fails with it.
+      await files.delete(path).catch(() => {});
+      throw error;
+    }
+  };
   const tryOnce = async () => {
     onAttempt(++attempt, base.quality, width, height);
     const outputConfig = base.copyWith({ bitrate, width, height });
-    const path = await generator.generateGif(request.copyWith({ outputConfig }));
-    lastKB = sizeInKB(await files.length(path));
-    if (lastKB <= limitKB) return { path, sizeKB: lastKB, outputConfig };
-    await files.delete(path).catch(() => {});
+    const made = (attempt === 1 && (await measured(borrowed))) || (await encoded(outputConfig));
+    lastKB = made.sizeKB;
+    if (lastKB <= limitKB) return { ...made, outputConfig };
+    // Never the page's own file: its page deletes it.
+    if (made.path !== borrowed) await files.delete(made.path).catch(() => {});
     return null;
   };
   for (let i = 0; i < VIDEO_LIMIT_TRIES; i++) {
