@@ -63,6 +63,23 @@ describe('LayerGestureRecognizer', () => {
     expect(r.pointerDownElsewhere(4, { x: 10, y: 10 })).toBe(false);
   });
 
+  it('scales and turns by the corner itself when its handle was kept on screen elsewhere', () => {
+    // The corner lies 40 px right of the centre (200, 100), off screen; its handle was put
+    // 10 px from the centre. The finger's moves move the corner, not the handle's spot.
+    const cases = [
+      { by: { x: 40, y: 0 }, size: 0.2, rotation: 0 },
+      { by: { x: -20, y: 0 }, size: 0.05, rotation: 0 },
+      { by: { x: -40, y: 40 }, size: 0.1, rotation: Math.PI / 2 },
+    ];
+    for (const { by, size, rotation } of cases) {
+      const { r, placement } = setup();
+      r.pointerDownOnLayer(1, 3, { x: 210, y: 100 }, 'touch', true, { x: 240, y: 100 });
+      r.pointerMove(3, { x: 210 + by.x, y: 100 + by.y });
+      expect(placement().size, JSON.stringify(by)).toBeCloseTo(size, 9);
+      expect(placement().rotation, JSON.stringify(by)).toBeCloseTo(rotation, 9);
+    }
+  });
+
   it('takes no press on a layer while another gesture runs, nor pointers it never took', () => {
     const { r } = setup();
     expect(r.pointerDownElsewhere(1, { x: 0, y: 0 })).toBe(false);

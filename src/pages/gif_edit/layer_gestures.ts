@@ -28,6 +28,8 @@ type Phase =
       slop: number;
       moved: boolean;
       corner: boolean;
+      /** Where the corner the handle stands for lies; the handle may sit elsewhere. */
+      anchor: Point;
     }
   | {
       kind: 'two';
@@ -54,13 +56,18 @@ export class LayerGestureRecognizer {
     return this.phase.kind !== 'idle';
   }
 
-  /** A press on layer `id` (or on its corner handle); answers whether it was taken. */
+  /**
+   * A press on layer `id` (or on its corner handle); answers whether it was taken. A handle
+   * kept on screen away from its corner passes the corner as `cornerAt`: the finger's moves
+   * then move that corner, so the scale and turn are as if the press had been on it.
+   */
   pointerDownOnLayer(
     id: number,
     pointer: number,
     p: Point,
     pointerType: string,
     corner = false,
+    cornerAt: Point = p,
   ): boolean {
     if (this.phase.kind === 'one' && this.phase.id === id && !this.phase.corner) {
       return this.pointerDownElsewhere(pointer, p);
@@ -71,7 +78,17 @@ export class LayerGestureRecognizer {
     this.target.onPress(id);
     this.points.set(pointer, p);
     const slop = pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
-    this.phase = { kind: 'one', id, pointer, from: p, start, slop, moved: false, corner };
+    this.phase = {
+      kind: 'one',
+      id,
+      pointer,
+      from: p,
+      start,
+      slop,
+      moved: false,
+      corner,
+      anchor: cornerAt,
+    };
     return true;
   }
 
@@ -99,7 +116,12 @@ export class LayerGestureRecognizer {
         ph.moved = true;
       }
       const next = ph.corner
-        ? cornerPlacement(ph.start, ph.from, p, box)
+        ? cornerPlacement(
+            ph.start,
+            ph.anchor,
+            { x: ph.anchor.x + p.x - ph.from.x, y: ph.anchor.y + p.y - ph.from.y },
+            box,
+          )
         : dragPlacement(ph.start, ph.from, p, box);
       this.target.onPlacement(ph.id, next);
     } else if (ph.kind === 'two') {
@@ -129,6 +151,7 @@ export class LayerGestureRecognizer {
           slop: 0,
           moved: true,
           corner: false,
+          anchor: at,
         };
         return true;
       }

@@ -126,9 +126,13 @@ export function LayerOverlay(props: LayerOverlayProps) {
       centerY: clamp01(layer.centerY + dy),
     });
   };
-  const pressLayer = (id: number, corner: boolean) => (e: PointerEvent) => {
+  const pressLayer = (id: number, cornerAt?: Point) => (e: PointerEvent) => {
     if (e.button > 0) return;
-    if (recognizer.pointerDownOnLayer(id, e.pointerId, local(e), e.pointerType, corner)) claim(e);
+    const p = local(e);
+    const corner = cornerAt !== undefined;
+    if (recognizer.pointerDownOnLayer(id, e.pointerId, p, e.pointerType, corner, cornerAt ?? p)) {
+      claim(e);
+    }
   };
 
   return (
@@ -162,8 +166,8 @@ export function LayerOverlay(props: LayerOverlayProps) {
                 selected={layer.id === selectedId}
                 onFocus={() => editor.select(layer.id)}
                 onNudge={(dx, dy) => nudge(layer.id, dx, dy)}
-                onPress={pressLayer(layer.id, false)}
-                onCornerPress={pressLayer(layer.id, true)}
+                onPress={pressLayer(layer.id)}
+                onCornerPress={(cornerAt) => pressLayer(layer.id, cornerAt)}
                 onDelete={() => editor.remove(layer.id)}
                 onEdit={() => latest.current.onEditText(layer.id)}
               />
@@ -182,7 +186,8 @@ type LayerBoxProps = {
   onFocus: () => void;
   onNudge: (dx: number, dy: number) => void;
   onPress: (e: PointerEvent) => void;
-  onCornerPress: (e: PointerEvent) => void;
+  /** A press on the corner handle, given where the corner it stands for lies on the canvas. */
+  onCornerPress: (cornerAt: Point) => (e: PointerEvent) => void;
   onDelete: () => void;
   onEdit: () => void;
 };
@@ -250,6 +255,12 @@ function LayerBox(props: LayerBoxProps) {
         editable ? [DELETE_CORNER, HANDLE_CORNER, EDIT_CORNER] : [DELETE_CORNER, HANDLE_CORNER],
       )
     : [];
+  // The box's bottom-right corner on the canvas, turned with the box: what the handle turns
+  // and scales by, wherever it had to be placed to stay in reach.
+  const cornerAt: Point = {
+    x: l.centerX + (width / 2) * Math.cos(l.rotation) - (height / 2) * Math.sin(l.rotation),
+    y: l.centerY + (width / 2) * Math.sin(l.rotation) + (height / 2) * Math.cos(l.rotation),
+  };
   return (
     <div
       className={selected ? 'layer-box layer-box--selected' : 'layer-box'}
@@ -301,7 +312,7 @@ function LayerBox(props: LayerBoxProps) {
             aria-label="缩放旋转"
             data-testid="layer-corner"
             style={at(handleAt!)}
-            onPointerDown={onCornerPress}
+            onPointerDown={onCornerPress(cornerAt)}
           >
             <IonIcon icon={resize} />
           </span>
