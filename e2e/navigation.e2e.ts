@@ -59,6 +59,26 @@ describe('navigator and the system back action', () => {
     expect(settled).toContainEqual({ dialog: '可返回', result: null });
   });
 
+  test('a second back while the top page slides away leaves the page under it', async ({
+    phone: { page },
+  }) => {
+    await probe(page, (p) => p.pushTestPage('下层'));
+    await probe(page, (p) => p.pushTestPage('上层'));
+    await expect.poll(() => visiblePage(page, '上层')).toBe(true);
+    await page.waitForTimeout(600);
+    // The press made again because the first seemed to do nothing.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => visiblePage(page, '上层')).toBe(false);
+    await page.waitForTimeout(600);
+    expect(await visiblePage(page, '下层')).toBe(true);
+    expect(await probe(page, (p) => p.canPop())).toBe(true);
+    // Once it has gone, back works on the page under it.
+    await page.goBack();
+    await expect.poll(() => visiblePage(page, '下层')).toBe(false);
+    expect(await probe(page, (p) => p.canPop())).toBe(false);
+  });
+
   test('pops everything above the first page at once', async ({ phone: { page } }) => {
     await probe(page, (p) => p.pushTestPage('一'));
     await probe(page, (p) => p.pushTestPage('二', false));

@@ -65,6 +65,8 @@ export class AppNavigator {
   private readonly pages = new Map<number, PendingPage>();
   /** Pages pushed whose slide in has not ended yet. */
   private readonly arriving = new Set<number>();
+  /** Pages closed from the top whose slide out has not ended yet: still on screen. */
+  private readonly leaving = new Set<number>();
   private readonly pendingOverlays = new Map<number, PendingOverlay>();
   private nav: NavElement | null = null;
   private navOpsInFlight = 0;
@@ -74,7 +76,10 @@ export class AppNavigator {
   private detachBack: (() => void)[] = [];
 
   constructor(useBrowserHistory = typeof window !== 'undefined') {
-    this.stack = new RouteStack(useBrowserHistory ? browserHistory : null);
+    this.stack = new RouteStack(
+      useBrowserHistory ? browserHistory : null,
+      () => this.leaving.size > 0,
+    );
     if (useBrowserHistory) {
       this.detachBack.push(browserHistory.onBack(() => this.stack.onHistoryBack()));
       this.detachBack.push(onHardwareBack(() => this.stack.back()));
@@ -359,7 +364,8 @@ export class AppNavigator {
     this.updateSwipe();
     this.settlePage(id, result);
     if (position === pages.length - 1) {
-      void this.runNav((nav) => nav.pop({ animated }));
+      this.leaving.add(id);
+      void this.runNav((nav) => nav.pop({ animated })).finally(() => this.leaving.delete(id));
     } else {
       // A page under another closes in place; the first page sits at index 0.
       void this.runNav((nav) => nav.removeIndex(position + 1, 1, { animated: false }));

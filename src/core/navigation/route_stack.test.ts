@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RouteStack, type RouteEntry } from './route_stack';
 
-function setup() {
+function setup(pageLeaving = () => false) {
   const history = { pushGuard: vi.fn() };
-  const stack = new RouteStack(history);
+  const stack = new RouteStack(history, pageLeaving);
   const open = (kind: RouteEntry['kind'], refusesBack = false) => {
     const id = stack.newId();
     const close = vi.fn(() => void stack.remove(id));
@@ -42,6 +42,27 @@ describe('RouteStack', () => {
     expect(stack.back()).toBe(true);
     expect(page).toHaveBeenCalledWith(undefined);
     expect(stack.back()).toBe(false);
+  });
+
+  it('drops a back press for a page while the page closed before it is still leaving', () => {
+    let leaving = false;
+    const { stack, open } = setup(() => leaving);
+    const below = open('page');
+    open('page');
+    stack.onHistoryBack();
+    leaving = true;
+    // Pressed again while the top page slides away: the page under it stays.
+    stack.onHistoryBack();
+    expect(stack.back()).toBe(true);
+    expect(below).not.toHaveBeenCalled();
+    // A sheet over the page still closes meanwhile.
+    const sheet = open('overlay');
+    stack.onHistoryBack();
+    expect(sheet).toHaveBeenCalledWith(undefined);
+    leaving = false;
+    stack.onHistoryBack();
+    expect(below).toHaveBeenCalledWith(undefined);
+    expect(stack.depth).toBe(0);
   });
 
   it('does not push a second entry when a route opens after closing from code', () => {

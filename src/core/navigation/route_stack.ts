@@ -24,7 +24,15 @@ export class RouteStack {
   private guardInHistory = false;
   private nextId = 1;
 
-  constructor(private readonly history: HistoryPort | null) {}
+  /**
+   * `pageLeaving` answers whether a page closed before is still on screen on its way out: a
+   * back press then is one the user made again because nothing seemed to happen, and it
+   * must not close the page under it as well.
+   */
+  constructor(
+    private readonly history: HistoryPort | null,
+    private readonly pageLeaving: () => boolean = () => false,
+  ) {}
 
   get depth(): number {
     return this.routes.length;
@@ -62,14 +70,17 @@ export class RouteStack {
   }
 
   /**
-   * The system back action from a hardware button: close the top route unless it refuses.
-   * Answers whether the press was used; a refusing route uses it (nothing happens), so only
-   * a press at the first page is left to the platform.
+   * The system back action from a hardware button: close the top route unless it refuses,
+   * or it is a page and the page above it is still leaving. Answers whether the press was
+   * used; a refusing route uses it (nothing happens), so only a press at the first page is
+   * left to the platform.
    */
   back(): boolean {
     const top = this.top;
     if (!top) return false;
-    if (!top.refusesBack) top.close(undefined);
+    if (top.refusesBack) return true;
+    if (top.kind === 'page' && this.pageLeaving()) return true;
+    top.close(undefined);
     return true;
   }
 
