@@ -1,5 +1,14 @@
 import type { Page } from 'playwright-core';
-import { button, pickFiles, screenshot, snackBarOf, titled, touchDrag, touchLine } from './harness';
+import {
+  backToFirstPage,
+  button,
+  pickFiles,
+  screenshot,
+  snackBarOf,
+  titled,
+  touchDrag,
+  touchLine,
+} from './harness';
 import { drawPhotos } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
@@ -7,6 +16,9 @@ import { describe, expect, test } from './phone_test';
 // frame tools' answers when there is nothing for them to do.
 
 const cropPanel = (page: Page) => page.getByTestId('crop-panel');
+const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 describe('the editor, as a user walks it', () => {
   test('Escape leaves the crop unapplied, as back does', async ({
@@ -118,5 +130,39 @@ describe('the editor, as a user walks it', () => {
     const remove = (await layer.getByRole('button', { name: '删除' }).boundingBox())!;
     await touchDrag(page, [{ x: remove.x + remove.width / 2, y: remove.y + remove.height / 2 }]);
     await layer.waitFor({ state: 'detached' });
+  });
+
+  test('the timeline’s two handles are reached by Tab and moved by the arrow keys', async ({
+    appPhone: { page, context },
+  }) => {
+    await backToFirstPage(page);
+    const photos = await drawPhotos(
+      context,
+      ['#c62828', '#2e7d32', '#1565c0', '#f9a825'].map((color) => ({
+        width: 320,
+        height: 240,
+        color,
+      })),
+    );
+    await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
+    await titled(page, '编辑').waitFor();
+    await expect.poll(() => frameInfo(page)).toBe('4张 / 4.00秒');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < 12 && (await focusedLabel(page)) !== '起点'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focusedLabel(page)).toBe('起点');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => frameInfo(page)).toBe('3张 / 3.00秒');
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('终点');
+    // Ten frames to the left: the range keeps its two frames.
+    await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => frameInfo(page)).toBe('2张 / 2.00秒');
+    const handles = page.getByRole('slider', { name: /^(起点|终点)$/ });
+    expect(
+      await handles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-valuenow'))),
+    ).toEqual(['2', '3']);
+    await screenshot(page, 'walkthrough-timeline-keys');
   });
 });

@@ -3,15 +3,25 @@ import { useNotifier } from '../../core/use_notifier';
 import { ACCENT_COLOR } from '../../core/accent_color';
 import { useElementWidth } from '../widgets/use_element_width';
 import { IonSpinner } from '@ionic/react';
-import { memo, useRef, type CSSProperties, type PointerEvent } from 'react';
+import {
+  memo,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { claimsDrag } from '../../core/navigation/edge_swipe';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import type { FrameCrop } from '../../model';
 import type { EditTimelineController } from './edit_timeline_controller';
 import {
+  HANDLE_HEIGHT,
+  HANDLE_TOP,
   HANDLE_WIDTH,
   TIMELINE_STACK_HEIGHT,
   TRACK_HEIGHT,
+  frameRangeFor,
   thumbnailFrameIndex,
   type TimelineGeometry,
 } from './edit_timeline_geometry';
@@ -120,8 +130,46 @@ const ThumbnailStrip = memo(function ThumbnailStrip({
 
 type OverlayProps = { controller: EditTimelineController; geometry: TimelineGeometry };
 
+/** Frames an arrow key moves a handle by; with Shift, ten. */
+const KEY_STEP_FRAMES = 1;
+
+/**
+ * The keyboard's way to a handle: a focusable slider over it, so that the range can be set
+ * without a pointer. It takes no pointer events: the canvas under it takes the drags.
+ */
+function HandleKeys(props: {
+  controller: EditTimelineController;
+  handle: 'left' | 'right';
+  label: string;
+  keysRef: RefObject<HTMLSpanElement | null>;
+}) {
+  const { controller, handle } = props;
+  const onKeyDown = (e: KeyboardEvent<HTMLSpanElement>) => {
+    const direction = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (direction === 0) return;
+    e.preventDefault();
+    controller.stepHandle(handle, direction * KEY_STEP_FRAMES * (e.shiftKey ? 10 : 1));
+  };
+  return (
+    <span
+      ref={props.keysRef}
+      className="edit-timeline__handle-keys"
+      tabIndex={0}
+      role="slider"
+      aria-label={props.label}
+      aria-valuemin={1}
+      aria-valuemax={controller.frameCount}
+      aria-orientation="horizontal"
+      style={{ top: HANDLE_TOP, width: HANDLE_WIDTH, height: HANDLE_HEIGHT }}
+      onKeyDown={onKeyDown}
+    />
+  );
+}
+
 function TimelineOverlay({ controller, geometry }: OverlayProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const leftKeys = useRef<HTMLSpanElement>(null);
+  const rightKeys = useRef<HTMLSpanElement>(null);
   const recognizer = useRef<TimelineDragRecognizer | null>(null);
   recognizer.current ??= new TimelineDragRecognizer(controller);
   const { timelineWidth } = geometry;
@@ -153,8 +201,24 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
         layerRange: controller.targetingNotifier.value,
       });
       paintTimelineOverlay(ctx, timelineWidth, TIMELINE_STACK_HEIGHT, ratio, shapes);
+      const left = leftKeys.current;
+      const right = rightKeys.current;
+      if (left && right) {
+        left.style.left = `${controller.leftOffset}px`;
+        right.style.left = `${timelineWidth - controller.rightOffset - HANDLE_WIDTH}px`;
+        const range = frameRangeFor(
+          controller.leftOffset,
+          controller.rightOffset,
+          geometry.trackWidth,
+          controller.frameCount,
+        );
+        if (range) {
+          left.setAttribute('aria-valuenow', String(range.start + 1));
+          right.setAttribute('aria-valuenow', String(range.end));
+        }
+      }
     },
-    { batch: true, deps: [controller, timelineWidth] },
+    { batch: true, deps: [controller, timelineWidth, geometry.trackWidth] },
   );
 
   const local = (e: PointerEvent<HTMLCanvasElement>) => {
@@ -179,17 +243,21 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
   };
 
   return (
-    <canvas
-      ref={canvasRef}
-      className="edit-timeline__overlay"
-      data-testid="edit-timeline-overlay"
-      {...claimsDrag}
-      style={{ width: timelineWidth, height: TIMELINE_STACK_HEIGHT }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onLostPointerCapture={onPointerEnd}
-    />
+    <>
+      <canvas
+        ref={canvasRef}
+        className="edit-timeline__overlay"
+        data-testid="edit-timeline-overlay"
+        {...claimsDrag}
+        style={{ width: timelineWidth, height: TIMELINE_STACK_HEIGHT }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onLostPointerCapture={onPointerEnd}
+      />
+      <HandleKeys controller={controller} handle="left" label="起点" keysRef={leftKeys} />
+      <HandleKeys controller={controller} handle="right" label="终点" keysRef={rightKeys} />
+    </>
   );
 }

@@ -160,6 +160,23 @@ describe('EditTimelineController', () => {
     expect(new Set(ranges.map((r) => r.join()))).toEqual(new Set(['0,2']));
   });
 
+  it('steps a handle by whole frames from the keyboard, within the two-frame limits', () => {
+    const { c, ranges, playback } = timeline(10);
+    c.stepHandle('left', 3);
+    expect(ranges.at(-1)).toEqual([3, 10]);
+    expect(playback?.seeks.at(-1)).toBe(0); // frame 3, the range's first
+    c.stepHandle('right', -4);
+    expect(ranges.at(-1)).toEqual([3, 6]);
+    c.stepHandle('left', 10);
+    expect(ranges.at(-1)).toEqual([4, 6]);
+    c.stepHandle('right', 100);
+    c.stepHandle('left', -100);
+    expect(ranges.at(-1)).toEqual([0, 10]);
+    // As a drag: paused for the step, playing again after it.
+    expect(playback?.log.slice(-2)).toEqual(['pause', 'start']);
+    expect(c.draggingNotifier.value).toBe(false);
+  });
+
   it('drags the selection with its width and stops at the far right', () => {
     const { c, ranges, playback } = timeline(10);
     c.onLeftPanStart();

@@ -153,6 +153,25 @@ export class EditTimelineController {
     this.endDrag();
   }
 
+  /**
+   * A handle moved from the keyboard by whole frames (negative: to the left), as one short
+   * drag: the range and the frame shown follow, playback pauses and resumes as for a finger.
+   */
+  stepHandle(handle: 'left' | 'right', frames: number): void {
+    const { trackWidth, frameCount } = this;
+    if (trackWidth === 0 || frameCount === 0) return;
+    const dx = (frames * trackWidth) / frameCount;
+    if (handle === 'left') {
+      this.onLeftPanStart();
+      this.onLeftPanUpdate(dx);
+      this.onLeftPanEnd();
+    } else {
+      this.onRightPanStart();
+      this.onRightPanUpdate(dx);
+      this.onRightPanEnd();
+    }
+  }
+
   onSelectedAreaPanStart(): void {
     this.startDrag(() => this.onSelectedAreaPanUpdate(0));
   }
