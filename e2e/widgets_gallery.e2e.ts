@@ -114,6 +114,16 @@ describe('widgets gallery', () => {
     // from stop 4 ("3") two stops on: the popup names stop 6
     await expect.poll(() => page.getByLabel('3MB').count()).toBe(0);
     await expect.poll(() => page.getByLabel('5MB').count()).toBe(1);
+
+    // And from the keyboard: the knob is a slider in the tab order.
+    const keys = page.getByRole('slider', { name: '大小' });
+    expect(await keys.getAttribute('tabindex')).toBe('0');
+    await keys.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => log.textContent()).toBe('size 5');
+    expect(await keys.getAttribute('aria-valuetext')).toBe('4MB');
+    await page.keyboard.press('End');
+    await expect.poll(() => log.textContent()).toBe('size 10');
   });
 
   test('slides the loop-count selection segment by segment', async ({ phone: { page } }) => {

@@ -83,4 +83,27 @@ describe('ScaleSliderState', () => {
     expect(s.selectedIndex.value).toBe(7);
     expect(changes).toEqual([]);
   });
+
+  it.each([
+    // key, from stop, to stop (no change is reported when it stays)
+    ['ArrowRight', 4, 5],
+    ['ArrowUp', 4, 5],
+    ['ArrowLeft', 4, 3],
+    ['ArrowDown', 0, 0],
+    ['ArrowRight', 10, 10],
+    ['Home', 7, 0],
+    ['End', 2, 10],
+  ])('%s on the knob at stop %d goes to stop %d', (key, from, to) => {
+    const { s, changes } = slider(336, from);
+    expect(s.handleKey(key)).toBe(true);
+    expect(s.selectedIndex.value).toBe(to);
+    expect(changes).toEqual(from === to ? [] : [to]);
+  });
+
+  it('leaves other keys to the page', () => {
+    const { s, changes } = slider(336, 4);
+    expect(s.handleKey('Tab')).toBe(false);
+    expect(s.handleKey('Enter')).toBe(false);
+    expect([s.selectedIndex.value, changes]).toEqual([4, []]);
+  });
 });

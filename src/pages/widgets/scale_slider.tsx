@@ -14,6 +14,8 @@ export type ScaleSliderProps = {
   onChanged: (index: number) => void;
   inactiveColor?: string;
   activeColor?: string;
+  /** What the knob is called to a screen reader and in the keyboard's tab order. */
+  label?: string;
 };
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
@@ -34,6 +36,7 @@ export function ScaleSlider({
   onChanged,
   inactiveColor = '#DFE1E3',
   activeColor = ACCENT_COLOR,
+  label = '大小',
 }: ScaleSliderProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const fontFamily = () =>
@@ -120,6 +123,17 @@ export function ScaleSlider({
           className="scale-slider__knob"
           data-testid="scale-slider-knob"
           style={{ left: dotX - 22, top: SLIDER_TRACK_TOP }}
+          tabIndex={0}
+          role="slider"
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={n - 1}
+          aria-valuenow={current}
+          aria-valuetext={text}
+          aria-orientation="horizontal"
+          onKeyDown={(e) => {
+            if (state.handleKey(e.key)) e.preventDefault();
+          }}
           onPointerDown={(e) => {
             if (e.button > 0) return;
             knobPointer.current = e.pointerId;

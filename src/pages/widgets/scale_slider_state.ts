@@ -107,6 +107,27 @@ export class ScaleSliderState {
     this.onChanged(index);
   }
 
+  /**
+   * A key pressed on the knob: the arrows step to the stop before or after, Home and End
+   * go to the ends. Answers whether the key was the slider's.
+   */
+  handleKey(key: string): boolean {
+    const last = this.stopCount - 1;
+    const current = this.selectedIndex.value;
+    const next: Record<string, number> = {
+      ArrowLeft: current - 1,
+      ArrowDown: current - 1,
+      ArrowRight: current + 1,
+      ArrowUp: current + 1,
+      Home: 0,
+      End: last,
+    };
+    const to = next[key];
+    if (to === undefined) return false;
+    this.updateSelection(clamp(to, 0, last));
+    return true;
+  }
+
   /** A tap on the track, at its local x. */
   handleTapDown(localX: number): void {
     const i = this.indexAt(localX);
