@@ -26,6 +26,8 @@
 //   BENCH_PSNR=1                         also the PSNR of each file against the source frames
 //                                        (first run of each; keep the counts small)
 //   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
+//   BENCH_TIMELINE=1                     also each chunk's run in order: start and end seconds
+//                                        into the encode, frames (lead-in), wasm seconds
 //   BENCH_FRAMES=1                       also, for the first run of each row, every chunk (still
 //                                        or moving, lead-in) with the bytes of each written frame
 //                                        in it, ours beside native's (and one worker's) over the
@@ -282,6 +284,18 @@ function breakdown(r, workers) {
     `renderer ${r.cpuS.toFixed(1)} CPU-s; ${held(chunks)}`
   );
 }
+/** Each chunk's run, in the order of its frames: `index start–end s frames(lead-in) wasm s`. */
+function timeline(r) {
+  const s = (ms) => (ms / 1000).toFixed(1);
+  const chunks = r.trace.filter((e) => e.kind === 'chunk').sort((a, b) => a.index - b.index);
+  const wasm = (c) => (c.worker ? s(c.worker.encodedAt - c.worker.copiedAt) : '?');
+  const lines = chunks.map(
+    (c) =>
+      `${c.index} ${s(c.startedAt - r.startedAt)}–${s(c.endedAt - r.startedAt)} ${c.frames}(${c.leadIn}) ${wasm(c)}`,
+  );
+  return `    chunks (index start–end s, frames (lead-in), wasm s): ${lines.join('; ')}`;
+}
+
 /**
  * Ours against native's, chunk by chunk: each written frame's KB, placed at the input frame
  * it starts on (from the delays, `fps` input frames a second).
@@ -484,7 +498,10 @@ async function main() {
           }
           if (env.BENCH_BREAKDOWN !== '0') {
             const workers = (runPlan ?? plans.get(count).planned).workers;
-            for (const r of runs.par) console.log(breakdown(r, workers));
+            for (const r of runs.par) {
+              console.log(breakdown(r, workers));
+              if (env.BENCH_TIMELINE === '1') console.log(timeline(r));
+            }
             const natCpu = runs.nat.map((r) => r.cpuS.toFixed(1)).join(', ');
             console.log(`    native: ${natCpu} CPU-s`);
           }

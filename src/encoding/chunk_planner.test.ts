@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ChunkPlanner, tailChunkFrames, type ChunkPlan } from './chunk_planner';
+import {
+  ChunkPlanner,
+  evenStillChunkFrames,
+  previewCount,
+  tailChunkFrames,
+  type ChunkPlan,
+} from './chunk_planner';
 
 describe('tailChunkFrames', () => {
   it.each([
@@ -20,6 +26,39 @@ describe('tailChunkFrames', () => {
   it('leaves the length alone without a tail plan or with one worker', () => {
     expect(tailChunkFrames(5, 140, undefined)).toBe(5);
     expect(tailChunkFrames(5, 140, { expectedFrames: 150, workers: 1 })).toBe(5);
+  });
+});
+
+describe('evenStillChunkFrames', () => {
+  it.each([
+    // 300 frames in chunks of at most 11: 28 chunks, 20 of 11 and then 8 of 10.
+    [11, 0, 300, 11],
+    [11, 209, 300, 11],
+    [11, 220, 300, 10],
+    [11, 290, 300, 11],
+    // Lengths that divide the clip stay as they are.
+    [10, 0, 300, 10],
+    [6, 144, 150, 6],
+    // 20 frames in chunks of at most 6: four of 5 rather than three of 6 and one of 2.
+    [6, 0, 20, 5],
+    // Without a frame count, or past it, the length stands.
+    [6, 0, undefined, 6],
+    [6, 30, 20, 6],
+  ])('at most %i frames, from frame %i of %s → %i', (length, first, expected, frames) => {
+    expect(evenStillChunkFrames(length, first, expected)).toBe(frames);
+  });
+});
+
+describe('previewCount', () => {
+  it.each([
+    [10, 2, 5],
+    [11, 2, 6],
+    [4, 3, 2],
+    [9, 3, 3],
+    [1, 2, 1],
+    [6, 0, 0],
+  ])('%i own frames, every %i-th → %i previewed', (own, every, count) => {
+    expect(previewCount(own, every)).toBe(count);
   });
 });
 
@@ -47,28 +86,38 @@ describe('ChunkPlanner', () => {
     ]);
   });
 
-  it('keeps still chunks at their length, each led in by the frames before', () => {
-    const still = () => new Uint8Array(64).fill(7).buffer;
-    const planner = new ChunkPlanner({
-      chunkFrames: 5,
-      stillChunkFrames: 6,
-      leadInFrames: 2,
-      evenTail: { expectedFrames: 30, workers: 4 },
-    });
-    const chunks = [];
-    for (let i = 0; i < 30; i++) {
-      const chunk = planner.add(still());
-      if (chunk) chunks.push(chunk);
-    }
-    expect(planner.rest()).toBeNull();
-    expect(chunks.map((c) => [c.firstFrame, c.leadIn, c.frames.length])).toEqual([
-      [0, 0, 6],
-      [6, 2, 8],
-      [12, 2, 8],
-      [18, 2, 8],
-      [24, 2, 8],
-    ]);
-  });
+  it.each([
+    // The moving scene's even tail leaves still chunks at their length,
+    [{ evenTail: { expectedFrames: 30, workers: 4 } }, 30, [0, 6, 12, 18, 24]],
+    // and with the clip's length known, it is shared among the fewest chunks of at most 6
+    // (four of 5 frames, not three of 6 and one of 2),
+    [{ expectedFrames: 20 }, 20, [0, 5, 10, 15]],
+    // which without it end on a short chunk.
+    [{}, 20, [0, 6, 12, 18]],
+  ])(
+    'cuts a still clip %o of %i frames into chunks from frames %j, led in by the frames before',
+    (extra, count, firsts) => {
+      const still = () => new Uint8Array(64).fill(7).buffer;
+      const planner = new ChunkPlanner({
+        chunkFrames: 5,
+        stillChunkFrames: 6,
+        leadInFrames: 2,
+        ...extra,
+      });
+      const chunks = [];
+      for (let i = 0; i < count; i++) {
+        const chunk = planner.add(still());
+        if (chunk) chunks.push(chunk);
+      }
+      const rest = planner.rest();
+      if (rest) chunks.push(rest);
+      expect(chunks.map((c) => c.firstFrame)).toEqual(firsts);
+      // Each led in by the 2 frames before (the first starts the clip).
+      expect(chunks.map((c) => c.leadIn)).toEqual(firsts.map((f) => (f === 0 ? 0 : 2)));
+      const own = chunks.map((c) => c.frames.length - c.leadIn);
+      expect(own.reduce((a, b) => a + b, 0)).toBe(count);
+    },
+  );
 });
 
 describe('ChunkPlanner previews', () => {
@@ -92,7 +141,7 @@ describe('ChunkPlanner previews', () => {
         [8, 4, [9, 11, 6, 7, 8, 9, 10, 11]],
       ],
     ],
-    // A short last chunk previews what it has.
+    // Every third reaches the first of 4 frames; a short last chunk previews what it has.
     [
       3,
       9,

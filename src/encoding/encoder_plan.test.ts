@@ -3,6 +3,7 @@ import {
   ENCODER_BYTES_PER_PIXEL,
   encoderPlan,
   encoderWorkers,
+  previewedFrames,
   WORKER_BASE_BYTES,
   WORKER_LEAST_BYTES,
   workerMemoryBudget,
@@ -55,10 +56,14 @@ describe('encoderPlan', () => {
   it.each([
     // Moving chunks of 960 × 540 frames: five frames each; the budget runs all 15 at once
     // on a 16 GB device, 8 where the browser does not tell its memory. With 11 previewed
-    // still chunks fitting at once, still chunks are previewed: 6 frames at 150, 10 at 300
-    // (no more than 30 chunks).
+    // still chunks fitting at once, still chunks are previewed: 6 frames at 150 (25 chunks,
+    // 11 at once); at 300, 9 (no more than 34 chunks; 8 at once, where 10 frames let 7).
     [{ cores: 15, memoryGB: 16 }, 960, 540, 150, 15, 5, 6, 2, 2, 1794, 15],
-    [{ cores: 15, memoryGB: 16 }, 960, 540, 300, 15, 5, 10, 2, 2, 1794, 15],
+    [{ cores: 15, memoryGB: 16 }, 960, 540, 200, 15, 5, 6, 2, 2, 1794, 15],
+    [{ cores: 15, memoryGB: 16 }, 960, 540, 300, 15, 5, 9, 2, 2, 1794, 15],
+    // At 450 frames the shortest previewed chunk that keeps to 34 is 14, of which only 5
+    // fit: 10 frames led in by 4, no preview.
+    [{ cores: 15, memoryGB: 16 }, 960, 540, 450, 15, 5, 10, 4, undefined, 1794, 15],
     // 3 would fit: 10 frames led in by 4, no preview.
     [{ cores: 15 }, 960, 540, 150, 15, 5, 10, 4, undefined, 590, 8],
     // Phones: 4 and 6 workers are too few for the preview; 8 with 12 GB are enough.
@@ -91,8 +96,20 @@ describe('encoderPlan', () => {
           perFrame: ENCODER_BYTES_PER_PIXEL * w * h,
           least: WORKER_LEAST_BYTES,
         },
+        expectedFrames: n,
         evenTail: { expectedFrames: n, workers: sharing },
       });
     },
   );
+});
+
+describe('previewedFrames', () => {
+  // Its own frames, every second of them again (ending at its last) and 2 before them.
+  it.each([
+    [6, 11],
+    [9, 16],
+    [10, 17],
+  ])('a previewed chunk of %i own frames encodes %i', (own, frames) => {
+    expect(previewedFrames(own)).toBe(frames);
+  });
 });

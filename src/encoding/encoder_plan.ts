@@ -18,8 +18,11 @@
  * 7 previewed still chunks fit at once, a still chunk is led in by a preview of every second
  * of its own frames and then the 2 frames before it, so its encoder has refined where the
  * chunk's frames move before it writes the frames that are kept; these chunks are 6 frames,
- * longer where the clip would make more than 30 (10 at 300 frames), because each chunk
- * costs its refinement again while a long encode gets cheaper as it goes. Without the
+ * longer where the clip would make more than 34 (9 at 300 frames), because each chunk
+ * costs its refinement again while a long encode gets cheaper as it goes. Within that the
+ * shortest: a chunk holds its memory for as long as it encodes, and both grow with its
+ * frames, so under the budget shorter chunks get through the clip sooner (at 300 frames 8
+ * chunks of 9 frames at once rather than 7 of 10, with the file as small). Without the
  * preview the file grew with the clip (1.47 × native's at 300 frames) whatever the chunk
  * length or lead-in we tried. Where fewer fit, the preview's extra work is not won back in
  * time, and still chunks are 10 frames led in by the 4 before them, as before.
@@ -29,7 +32,7 @@
  * below stand until the workers' reports of the encode under way replace them.
  */
 import type { DeviceCapacity } from '../platform/device_capacity';
-import type { ChunkMemory, ChunkPlan } from './chunk_planner';
+import { previewCount, type ChunkMemory, type ChunkPlan } from './chunk_planner';
 
 export const MAX_WORKERS = 16;
 /** Still chunks' own frames without a preview at 960 × 540 (more at smaller sizes). */
@@ -37,7 +40,7 @@ export const STILL_CHUNK_FRAMES = 10;
 /** Previewed still chunks' own frames: at least this many, */
 export const PREVIEW_CHUNK_FRAMES = 6;
 /** and longer where the clip would otherwise make more chunks than this. */
-export const PREVIEW_MAX_CHUNKS = 30;
+export const PREVIEW_MAX_CHUNKS = 34;
 /** A still chunk's frames from the chunk before, without a preview and after one. */
 export const LEAD_IN_FRAMES = 4;
 export const PREVIEW_LEAD_IN_FRAMES = 2;
@@ -83,6 +86,11 @@ export function encoderWorkers(device: DeviceCapacity): number {
   return workers;
 }
 
+/** Frames a previewed still chunk of `own` frames encodes: the preview, the lead-in, its own. */
+export function previewedFrames(own: number): number {
+  return own + previewCount(own, PREVIEW_EVERY) + PREVIEW_LEAD_IN_FRAMES;
+}
+
 /**
  * The plan for `frames` frames of `width` × `height`. A single worker encodes the clip as
  * one chunk, like a plain encode; so does a clip too short to share out.
@@ -117,13 +125,12 @@ export function encoderPlan(
   const previewLength = fit(
     Math.max(PREVIEW_CHUNK_FRAMES, Math.ceil(frames / PREVIEW_MAX_CHUNKS), share),
   );
-  const previewed =
-    previewLength + Math.ceil(previewLength / PREVIEW_EVERY) + PREVIEW_LEAD_IN_FRAMES;
-  const preview = fitting(memory.perFrame, previewed) >= PREVIEW_MIN_CHUNKS;
+  const preview = fitting(memory.perFrame, previewedFrames(previewLength)) >= PREVIEW_MIN_CHUNKS;
   return {
     workers,
     chunkFrames,
     stillChunkFrames: preview ? previewLength : fit(Math.max(STILL_CHUNK_FRAMES, share)),
+    expectedFrames: frames,
     leadInFrames: preview ? PREVIEW_LEAD_IN_FRAMES : LEAD_IN_FRAMES,
     ...(preview ? { previewEvery: PREVIEW_EVERY } : {}),
     memory,

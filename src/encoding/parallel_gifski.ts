@@ -76,8 +76,6 @@ export interface ParallelGifskiOptions extends ChunkPlan {
   signal?: AbortSignal;
   /** Chunks in flight at once. */
   workers: number;
-  /** Frames the caller will add, for progress; the count so far stands in without it. */
-  expectedFrames?: number;
   runChunk?: ChunkJob;
   /** Makes each chunk's worker; one is always made ahead of need. */
   createWorker?: () => EncodeWorker;
