@@ -313,6 +313,35 @@ export const focusedElement = (page: Page) =>
     };
   });
 
+/**
+ * Role and name of the focused node in the browser's own accessibility tree (what a screen
+ * reader is told), or null where nothing is focused.
+ */
+export async function focusedAccessibleNode(
+  page: Page,
+): Promise<{ role: string; name: string } | null> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type AxValue = { value?: string | boolean };
+    type AxNode = {
+      role?: AxValue;
+      name?: AxValue;
+      properties?: { name: string; value: AxValue }[];
+    };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    // The document counts as focused too: the element is the last focused node under it.
+    const focused = nodes.findLast(
+      (n) =>
+        n.role?.value !== 'RootWebArea' &&
+        n.properties?.some((p) => p.name === 'focused' && p.value.value === true),
+    );
+    if (!focused) return null;
+    return { role: String(focused.role?.value ?? ''), name: String(focused.name?.value ?? '') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A button by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

@@ -3,6 +3,7 @@ import { saveFromEditPage } from './app_flows';
 import { gifPixels } from './gif_pixels';
 import {
   backToFirstPage,
+  focusedAccessibleNode,
   pickFiles,
   screenshot,
   titled,
@@ -55,6 +56,14 @@ const frameNumber = (stripes: [number, number, number, number][]) =>
 async function openTrimPage(page: Page) {
   await pickFiles(page, () => button(page, '视频转GIF').click(), [longVideo]);
   await titled(page, '修剪').waitFor({ timeout: 30_000 });
+}
+
+/** The trim page opened from the home page, its strip shown and its range at the start. */
+async function openTrimPageFromHome(page: Page) {
+  await backToFirstPage(page);
+  await openTrimPage(page);
+  await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
+  await page.getByTestId('trim-handle-left').waitFor({ timeout: 60_000 });
 }
 
 describe('video trim', () => {
@@ -204,12 +213,9 @@ describe('video trim', () => {
   test('sets the range from the keyboard: the handles take Tab and the arrow keys', async ({
     appPhone: { page },
   }) => {
-    await backToFirstPage(page);
-    await openTrimPage(page);
-    await expect.poll(() => label(page), { timeout: 20_000 }).toBe('00:00 ~ 00:15');
-    await page.getByTestId('trim-handle-left').waitFor({ timeout: 60_000 });
-    // The home page's loading dialog leaves a moment after this page shows.
-    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await openTrimPageFromHome(page);
+    // No dialog is left over the page.
+    expect(await page.locator('ion-modal').count()).toBe(0);
     const reached: (string | null)[] = [];
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
@@ -235,6 +241,58 @@ describe('video trim', () => {
     await titled(page, '编辑').waitFor({ timeout: 60_000 });
     const info = await page.getByTestId('frame-info').textContent();
     expect(Math.abs(Number(/^(\d+)张/.exec(info ?? '')?.[1]) - 100)).toBeLessThanOrEqual(1);
+  });
+
+  test('names every Tab stop, and the strip moves the window from the keyboard', async ({
+    appPhone: { page },
+  }) => {
+    await openTrimPageFromHome(page);
+    const slider = page.locator('.video-trim-slider');
+    // The slider as a screen reader meets it: the strip and the two handles, nothing unnamed.
+    expect(await slider.ariaSnapshot()).toBe(
+      ['- group "视频缩略图"', '- slider "起点"', '- slider "终点"'].join('\n'),
+    );
+    // From the page's title through its controls: each stop says what it is.
+    const stops: ({ role: string; name: string } | null)[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedAccessibleNode(page));
+    }
+    for (const stop of stops) expect(stop?.name, JSON.stringify(stops)).not.toBe('');
+    expect(stops).toContainEqual({ role: 'group', name: '视频缩略图' });
+
+    // The strip scrolls under the arrow keys, and the range goes with it.
+    const strip = page.getByRole('group', { name: '视频缩略图' });
+    await strip.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await rangeOf(page))[0]).toBeGreaterThan(1);
+    await page.waitForTimeout(500);
+    const [start, end] = await rangeOf(page);
+    expect(end - start).toBeCloseTo(15, 1);
+    // The handles tell the new times, as a screen reader reads them.
+    expect(await page.getByRole('slider', { name: '起点' }).getAttribute('aria-valuenow')).toBe(
+      start.toFixed(1),
+    );
+    expect(await page.getByRole('slider', { name: '终点' }).getAttribute('aria-valuenow')).toBe(
+      end.toFixed(1),
+    );
+    expect(parseRange(await label(page))[0]).toBeGreaterThan(0);
+    await screenshot(page, 'trim-strip-keyboard');
+    // A drag of the end handle: its value follows the finger's last place.
+    const right = await page.getByTestId('trim-handle-right').boundingBox();
+    if (!right) throw new Error('no right handle');
+    const y = right.y + right.height / 2;
+    await touchDrag(page, touchLine({ x: right.x + right.width / 2, y }, -60, 0, 6), {
+      stepMs: 16,
+    });
+    await expect.poll(async () => (await rangeOf(page))[1]).toBeLessThan(end - 1);
+    const [, dragged] = await rangeOf(page);
+    expect(await page.getByRole('slider', { name: '终点' }).getAttribute('aria-valuenow')).toBe(
+      dragged.toFixed(1),
+    );
+    await page.goBack();
+    await titled(page, '修剪').waitFor({ state: 'detached' });
   });
 
   test('a 90 s video: the strip fills, the handles take drags at the screen edges, and the range reaches the editor', async ({

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderInDocumentAsync } from '../../../test_support/react_root';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { TrimThumbnailServices } from './trim_thumbnail_pipeline';
@@ -118,6 +118,44 @@ describe('VideoTrimSlider', () => {
       pill: /translateX\(([\d.]+)px\)/.exec(target.style.transform)?.[1] + 'px',
     }[c.moved];
     expect(shown).toBe('70px');
+  });
+
+  it("keeps the handles' values for assistive technology, writing them only when they change", async () => {
+    await mountSlider();
+    const start = el('[role=slider][aria-label=起点]');
+    const end = el('[role=slider][aria-label=终点]');
+    expect([start.getAttribute('aria-valuenow'), end.getAttribute('aria-valuenow')]).toEqual([
+      '0.0',
+      '10.0',
+    ]);
+    const writes = (target: HTMLElement) => {
+      const spy = vi.spyOn(target, 'setAttribute');
+      return () => spy.mock.calls.filter(([name]) => name === 'aria-valuenow').map(([, v]) => v);
+    };
+    const startWrites = writes(start);
+    const endWrites = writes(end);
+    // A drag of the left handle by 1 s (32.4 px a second), in steps: twelve paints, four of
+    // them at the same tenth of a second as the step before.
+    const handle = el('[data-testid=trim-handle-left]');
+    await act(async () => {
+      pointer(handle, 'pointerdown', 100);
+      for (const x of [110, 110.5, 111, 116, 116.3, 120, 125, 125.4, 128, 130, 132, 132.4]) {
+        pointer(handle, 'pointermove', x);
+      }
+      pointer(handle, 'pointerup', 132.4);
+    });
+    expect(start.getAttribute('aria-valuenow')).toBe('1.0');
+    expect(startWrites()).toEqual(['0.3', '0.5', '0.6', '0.8', '0.9', '1.0']);
+    expect(endWrites()).toEqual([]);
+    // The keyboard: two steps back on the end handle, a second each.
+    await act(async () => {
+      for (let i = 0; i < 2; i++) {
+        end.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+      }
+    });
+    expect(end.getAttribute('aria-valuenow')).toBe('8.0');
+    expect(endWrites()).toEqual(['9.0', '8.0']);
+    expect(startWrites()).toHaveLength(6);
   });
 
   it('hides the cursor while a handle is dragged', async () => {

@@ -40,6 +40,10 @@ const CACHE_EXTENT = 2 * TRIM_THUMBNAIL_SIZE;
 const DRAG_SLOP = 3;
 /** Quiet time after which a strip scroll without a `scrollend` event counts as ended. */
 const SCROLL_IDLE_MS = 180;
+/** What a screen reader calls the strip. */
+export const STRIP_NAME = '视频缩略图';
+/** Keys with which the browser scrolls a focused strip along. */
+const SCROLL_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown']);
 
 interface DragCallbacks {
   onStart(): void;
@@ -250,6 +254,10 @@ function ThumbnailStrip({ state, readPicture }: PartProps & { readPicture: TrimP
       ref={scrollRef}
       className="video-trim-strip"
       style={{ width: g.thumbnailListWidth }}
+      // A Tab stop of the browser's own (a scroller): its arrow keys move the window along
+      // the video, which is the keyboard's only way past the first window of a long one.
+      role="group"
+      aria-label={STRIP_NAME}
       {...claimsDrag}
     >
       <div
@@ -272,8 +280,9 @@ function ThumbnailStrip({ state, readPicture }: PartProps & { readPicture: TrimP
 }
 
 /**
- * Tells user scrolls of the strip (a finger or a wheel) from programmatic jumps, and reports
- * their start, every update and their end (after any fling has come to rest).
+ * Tells user scrolls of the strip (a finger, a wheel or the keyboard) from programmatic
+ * jumps, and reports their start, every update and their end (after any fling has come to
+ * rest).
  */
 function useStripScrollGestures(
   ref: RefObject<HTMLDivElement | null>,
@@ -283,7 +292,8 @@ function useStripScrollGestures(
     const el = ref.current;
     if (!el) return;
     let fingers = 0;
-    let wheelUntil = 0;
+    /** A wheel turn or a scrolling key counts for the scroll that follows it at once. */
+    let inputUntil = 0;
     let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
     const finish = () => {
@@ -297,7 +307,7 @@ function useStripScrollGestures(
     };
     const onScroll = () => {
       state.scrollController.notifyScrolled();
-      const userDriven = fingers > 0 || performance.now() < wheelUntil;
+      const userDriven = fingers > 0 || performance.now() < inputUntil;
       if (userDriven) state.onStripScrollStart(true);
       state.onThumbnailScroll();
       if (state.isThumbnailScrolling) armIdle();
@@ -310,7 +320,11 @@ function useStripScrollGestures(
       if (state.isThumbnailScrolling) armIdle();
     };
     const onWheel = () => {
-      wheelUntil = performance.now() + SCROLL_IDLE_MS;
+      inputUntil = performance.now() + SCROLL_IDLE_MS;
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.target === el && SCROLL_KEYS.has(e.key))
+        inputUntil = performance.now() + SCROLL_IDLE_MS;
     };
 
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -319,6 +333,7 @@ function useStripScrollGestures(
     el.addEventListener('touchend', onFingerUp);
     el.addEventListener('touchcancel', onFingerUp);
     el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('keydown', onKey);
     return () => {
       if (idleTimer !== null) clearTimeout(idleTimer);
       el.removeEventListener('scroll', onScroll);
@@ -327,6 +342,7 @@ function useStripScrollGestures(
       el.removeEventListener('touchend', onFingerUp);
       el.removeEventListener('touchcancel', onFingerUp);
       el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('keydown', onKey);
     };
   }, [ref, state]);
 }
@@ -398,6 +414,12 @@ function handleKeys(
   };
 }
 
+/** A handle's current time for assistive technology, in tenths of a second as it moves. */
+function setValueNow(el: HTMLElement | null, seconds: number): void {
+  const text = seconds.toFixed(1);
+  if (el && el.getAttribute('aria-valuenow') !== text) el.setAttribute('aria-valuenow', text);
+}
+
 function Handles({ state }: PartProps) {
   const leftRef = useRef<HTMLDivElement>(null);
   const rightRef = useRef<HTMLDivElement>(null);
@@ -421,10 +443,11 @@ function Handles({ state }: PartProps) {
     () => {
       if (leftRef.current) leftRef.current.style.left = `${state.leftOffsetNotifier.value}px`;
       if (rightRef.current) rightRef.current.style.right = `${state.rightOffsetNotifier.value}px`;
+      // Every scroll frame paints here; the values are written only when they change.
       const range = state.trimTimesFromCurrentScroll();
       if (range) {
-        leftKeys.current?.setAttribute('aria-valuenow', range.start.toFixed(1));
-        rightKeys.current?.setAttribute('aria-valuenow', range.end.toFixed(1));
+        setValueNow(leftKeys.current, range.start);
+        setValueNow(rightKeys.current, range.end);
       }
     },
   );
@@ -505,8 +528,9 @@ function BottomScroller({ state }: PartProps) {
         {...claimsDrag}
         {...drag}
       >
-        <IonIcon icon={chevronBack} />
-        <IonIcon icon={chevronForward} />
+        {/* Drawn arrows only: the strip is the keyboard's and a screen reader's way along. */}
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+        <IonIcon icon={chevronForward} aria-hidden="true" />
       </div>
     </div>
   );
