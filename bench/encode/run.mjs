@@ -28,6 +28,9 @@
 //   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
 //   BENCH_TIMELINE=1                     also each chunk's run in order: start and end seconds
 //                                        into the encode, frames (lead-in), wasm seconds
+//   BENCH_TIMELINE=2                     instead, one line a chunk with its worker's steps (seconds
+//                                        from the encode's start: handed to the pool, worker loaded,
+//                                        encoder ready, frames in, encode call begun and ended, back)
 //   BENCH_FRAMES=1                       also, for the first run of each row, every chunk (still
 //                                        or moving, lead-in) with the bytes of each written frame
 //                                        in it, ours beside native's (and one worker's) over the
@@ -284,10 +287,25 @@ function breakdown(r, workers) {
     `renderer ${r.cpuS.toFixed(1)} CPU-s; ${held(chunks)}`
   );
 }
-/** Each chunk's run, in the order of its frames: `index start–end s frames(lead-in) wasm s`. */
-function timeline(r) {
+/**
+ * Each chunk's run, in the order of its frames: `index start–end s frames(lead-in) wasm s`
+ * on one line, or with `steps` one line a chunk with when its worker passed each step.
+ */
+function timeline(r, steps = false) {
   const s = (ms) => (ms / 1000).toFixed(1);
   const chunks = r.trace.filter((e) => e.kind === 'chunk').sort((a, b) => a.index - b.index);
+  if (steps) {
+    const at = (ms) => ((ms - r.startedAt) / 1000).toFixed(2);
+    const line = (c) => {
+      const w = c.worker;
+      const told = w
+        ? `loaded ${at(w.loadedAt)}, ready ${at(w.readyAt)}, frames ${at(w.framesAt)}, encode ${at(w.copiedAt)}–${at(w.encodedAt)} ` +
+          `(${((w.encodedAt - w.copiedAt) / 1000 / c.frames).toFixed(2)} s a frame)`
+        : 'no worker timing';
+      return `    chunk ${c.index} (${c.frames} frames, ${c.scene}): pool ${at(c.startedAt)}, ${told}, back ${at(c.endedAt)}`;
+    };
+    return chunks.map(line).join('\n');
+  }
   const wasm = (c) => (c.worker ? s(c.worker.encodedAt - c.worker.copiedAt) : '?');
   const lines = chunks.map(
     (c) =>
@@ -500,7 +518,8 @@ async function main() {
             const workers = (runPlan ?? plans.get(count).planned).workers;
             for (const r of runs.par) {
               console.log(breakdown(r, workers));
-              if (env.BENCH_TIMELINE === '1') console.log(timeline(r));
+              if (['1', '2'].includes(env.BENCH_TIMELINE))
+                console.log(timeline(r, env.BENCH_TIMELINE === '2'));
             }
             const natCpu = runs.nat.map((r) => r.cpuS.toFixed(1)).join(', ');
             console.log(`    native: ${natCpu} CPU-s`);
