@@ -31,6 +31,9 @@
 //   BENCH_TIMELINE=2                     instead, one line a chunk with its worker's steps (seconds
 //                                        from the encode's start: handed to the pool, worker loaded,
 //                                        encoder ready, frames in, encode call begun and ended, back)
+//   BENCH_NO_CODE_CACHE=1                serve the encoder's .wasm past the browser's cache (as an app
+//                                        shell that answers requests itself does), so the browser
+//                                        keeps none of its compiled code from one encode to the next
 //   BENCH_FRAMES=1                       also, for the first run of each row, every chunk (still
 //                                        or moving, lead-in) with the bytes of each written frame
 //                                        in it, ours beside native's (and one worker's) over the
@@ -372,6 +375,17 @@ async function main() {
         [cores ?? null, memoryGB ?? null],
       );
     }
+    let wasmServed = 0;
+    if (env.BENCH_NO_CODE_CACHE === '1') {
+      await context.route(/\.wasm(\?.*)?$/, async (route) => {
+        wasmServed++;
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'cache-control': 'no-store' },
+        });
+      });
+    }
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`${url}/bench/encode/index.html`);
@@ -527,6 +541,8 @@ async function main() {
         }
       }
     }
+    if (env.BENCH_NO_CODE_CACHE === '1')
+      console.log(`\nthe encoder's .wasm served ${wasmServed} times`);
     console.log(`\nload after: ${loadText()}`);
   } finally {
     await browser.close();
