@@ -68,6 +68,74 @@ describe('widgets gallery', () => {
     await screenshot(page, 'widgets_gallery_after_drag');
   });
 
+  test("writes the handles' values only when they change: drag, keys, playback", async ({
+    phone: { page },
+  }) => {
+    const status = page.getByTestId('timeline-12');
+    const start = page.getByRole('slider', { name: '起点' }).first();
+    const end = page.getByRole('slider', { name: '终点' }).first();
+    // Every write of a value, the same text included, is a mutation record.
+    await page.evaluate(() => {
+      const log: string[] = [];
+      (window as unknown as { valueWrites: string[] }).valueWrites = log;
+      const sliders = document.querySelectorAll(
+        '[role=slider][aria-label=起点], [role=slider][aria-label=终点]',
+      );
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          log.push(`${el.getAttribute('aria-label')} ${el.getAttribute('aria-valuenow')}`);
+        }
+      });
+      for (const el of [sliders[0]!, sliders[1]!]) {
+        observer.observe(el, { attributes: true, attributeFilter: ['aria-valuenow'] });
+      }
+    });
+    const writes = () =>
+      page.evaluate(() => (window as unknown as { valueWrites: string[] }).valueWrites.slice());
+
+    // A slow drag of the left handle from the far left: ten steps of 12 px, 27 px a frame.
+    const box = (await page.getByTestId('edit-timeline-overlay').first().boundingBox())!;
+    const y = box.y + 28;
+    await end.focus();
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
+    await start.focus();
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => status.textContent()).toBe('range 0-12');
+    const x0 = box.x + 9;
+    const before = (await writes()).length;
+    await touch(page, [
+      { x: x0, y },
+      ...Array.from({ length: 10 }, (_, i) => ({ x: x0 + (i + 1) * 12, y })),
+    ]);
+    await expect.poll(() => status.textContent()).toBe('range 4-12');
+    expect(await start.getAttribute('aria-valuenow')).toBe('5');
+    const dragWrites = (await writes()).slice(before);
+    expect(dragWrites.at(-1)).toBe('起点 5');
+    // Each write is a new value: the drag's 11 paints wrote as many times as the frame moved.
+    expect(dragWrites.filter((w, i) => w === dragWrites[i - 1])).toEqual([]);
+    expect(dragWrites.every((w) => w.startsWith('起点'))).toBe(true);
+
+    // The keyboard: one frame, then ten with Shift (held back two frames from the end).
+    await end.focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await end.getAttribute('aria-valuenow')).toBe('11');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => status.textContent()).toBe('range 4-6');
+    expect(await end.getAttribute('aria-valuenow')).toBe('6');
+
+    // Playback repaints the overlay every frame; the handles are left as they are.
+    const settled = (await writes()).length;
+    for (let i = 0; i < 20; i++) {
+      await page.evaluate(
+        (f) => (window as unknown as { timelinePlay: (i: number) => void }).timelinePlay(f),
+        4 + (i % 2),
+      );
+    }
+    await page.waitForTimeout(50);
+    expect((await writes()).slice(settled)).toEqual([]);
+  });
+
   test('keeps a two-frame timeline still', async ({ phone: { page } }) => {
     const box = (await page.getByTestId('edit-timeline-overlay').nth(1).boundingBox())!;
     const y = box.y + 28;

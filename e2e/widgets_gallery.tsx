@@ -82,6 +82,9 @@ const commits: Record<string, number> = {};
 
 const twelve = makeTimeline(12);
 const two = makeTimeline(2);
+// Playback as the page's player reports it: the frame index moves on, the handles stay.
+(window as unknown as { timelinePlay: (i: number) => void }).timelinePlay = (i) =>
+  (twelve.controller.frameIndexNotifier.value = i);
 
 function TimelineDemo({ t, id }: { t: ReturnType<typeof makeTimeline>; id: string }) {
   return (

@@ -28,6 +28,7 @@ import {
 import { TimelineDragRecognizer } from './edit_timeline_gestures';
 import { paintTimelineOverlay, timelineOverlayShapes } from './edit_timeline_painter';
 import { ThumbnailItem } from '../widgets/thumbnail_item';
+import { arrowKeyStep, setAttributeIfChanged } from '../widgets/slider_keys';
 import './edit_timeline.css';
 
 const SPINNER_STYLE = { color: ACCENT_COLOR, '--color': ACCENT_COLOR } as CSSProperties;
@@ -145,10 +146,8 @@ function HandleKeys(props: {
 }) {
   const { controller, handle } = props;
   const onKeyDown = (e: KeyboardEvent<HTMLSpanElement>) => {
-    const direction = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    if (direction === 0) return;
-    e.preventDefault();
-    controller.stepHandle(handle, direction * KEY_STEP_FRAMES * (e.shiftKey ? 10 : 1));
+    const frames = arrowKeyStep(e, KEY_STEP_FRAMES, 10 * KEY_STEP_FRAMES);
+    if (frames !== null) controller.stepHandle(handle, frames);
   };
   return (
     <span
@@ -201,21 +200,29 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
         layerRange: controller.targetingNotifier.value,
       });
       paintTimelineOverlay(ctx, timelineWidth, TIMELINE_STACK_HEIGHT, ratio, shapes);
+    },
+    { batch: true, deps: [controller, timelineWidth, geometry.trackWidth] },
+  );
+  // The keyboard stand-ins follow the handles only, not the play cursor: playback paints
+  // the canvas every frame and leaves them alone. A drag moves them by pixels; their values,
+  // in frames, are written only when they change.
+  usePaintOn(
+    [controller.leftOffsetNotifier, controller.rightOffsetNotifier],
+    () => {
       const left = leftKeys.current;
       const right = rightKeys.current;
-      if (left && right) {
-        left.style.left = `${controller.leftOffset}px`;
-        right.style.left = `${timelineWidth - controller.rightOffset - HANDLE_WIDTH}px`;
-        const range = frameRangeFor(
-          controller.leftOffset,
-          controller.rightOffset,
-          geometry.trackWidth,
-          controller.frameCount,
-        );
-        if (range) {
-          left.setAttribute('aria-valuenow', String(range.start + 1));
-          right.setAttribute('aria-valuenow', String(range.end));
-        }
+      if (!left || !right) return;
+      left.style.left = `${controller.leftOffset}px`;
+      right.style.left = `${timelineWidth - controller.rightOffset - HANDLE_WIDTH}px`;
+      const range = frameRangeFor(
+        controller.leftOffset,
+        controller.rightOffset,
+        geometry.trackWidth,
+        controller.frameCount,
+      );
+      if (range) {
+        setAttributeIfChanged(left, 'aria-valuenow', String(range.start + 1));
+        setAttributeIfChanged(right, 'aria-valuenow', String(range.end));
       }
     },
     { batch: true, deps: [controller, timelineWidth, geometry.trackWidth] },

@@ -21,6 +21,7 @@ import {
   type VideoTrimSliderConfig,
   type VideoTrimSliderHandlers,
 } from './video_trim_slider_state';
+import { arrowKeyStep, setAttributeIfChanged } from '../widgets/slider_keys';
 import './video_trim_slider.css';
 
 /** A position that changes often; the slider follows it without re-rendering itself. */
@@ -406,18 +407,15 @@ function handleKeys(
     'aria-valuemax': duration,
     'aria-orientation': 'horizontal' as const,
     onKeyDown(e: ReactKeyboardEvent<HTMLElement>) {
-      const direction = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-      if (direction === 0) return;
-      e.preventDefault();
-      state.stepHandle(handle, direction * (e.shiftKey ? KEY_STEP_SECONDS / 10 : KEY_STEP_SECONDS));
+      const seconds = arrowKeyStep(e, KEY_STEP_SECONDS, KEY_STEP_SECONDS / 10);
+      if (seconds !== null) state.stepHandle(handle, seconds);
     },
   };
 }
 
 /** A handle's current time for assistive technology, in tenths of a second as it moves. */
 function setValueNow(el: HTMLElement | null, seconds: number): void {
-  const text = seconds.toFixed(1);
-  if (el && el.getAttribute('aria-valuenow') !== text) el.setAttribute('aria-valuenow', text);
+  setAttributeIfChanged(el, 'aria-valuenow', seconds.toFixed(1));
 }
 
 function Handles({ state }: PartProps) {
