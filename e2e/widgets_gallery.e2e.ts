@@ -150,7 +150,7 @@ describe('widgets gallery', () => {
     await page.getByRole('tab', { name: '背景' }).tap();
     await page.getByRole('button', { name: '透明背景' }).tap();
     await expect.poll(() => page.getByTestId('log').textContent()).toBe('color 0');
-    await page.getByRole('button', { name: '#ffffff' }).tap();
+    await page.getByRole('button', { name: '白色', exact: true }).tap();
     await expect.poll(() => page.getByTestId('log').textContent()).toBe('color ffffffff');
     await page.getByTestId('canvas-color-options').scrollIntoViewIfNeeded();
     await screenshot(page, 'widgets_gallery_colors');

@@ -39,25 +39,38 @@ export function buildScalePresets(): CanvasAspectRatioPreset[] {
   return RATIO_ROWS.map((r) => r.preset);
 }
 
-/** Background options as 24-bit RGB; null is "no colour" (a transparent background). */
-export const COLOR_OPTIONS: readonly (number | null)[] = [
-  null,
-  0xffffff,
-  0x000000,
-  0x4dd0e1,
-  0xfdd835,
-  0xfbc02d,
-  0xf57f17,
-  0xff5722,
-  0xe1bee7,
-  0xce93d8,
-  0xf5f5f5,
-  0xe0e0e0,
-  0x9e9e9e,
-  0x424242,
-  0xaed581,
-  0x9ccc65,
+/** The swatches, as 24-bit RGB with the name a screen reader gives each; null is no colour. */
+const PALETTE: readonly { rgb: number | null; name: string }[] = [
+  { rgb: null, name: '透明' },
+  { rgb: 0xffffff, name: '白色' },
+  { rgb: 0x000000, name: '黑色' },
+  { rgb: 0x4dd0e1, name: '青色' },
+  { rgb: 0xfdd835, name: '黄色' },
+  { rgb: 0xfbc02d, name: '金黄色' },
+  { rgb: 0xf57f17, name: '橙色' },
+  { rgb: 0xff5722, name: '橙红色' },
+  { rgb: 0xe1bee7, name: '浅紫色' },
+  { rgb: 0xce93d8, name: '紫色' },
+  { rgb: 0xf5f5f5, name: '灰白色' },
+  { rgb: 0xe0e0e0, name: '浅灰色' },
+  { rgb: 0x9e9e9e, name: '灰色' },
+  { rgb: 0x424242, name: '深灰色' },
+  { rgb: 0xaed581, name: '浅绿色' },
+  { rgb: 0x9ccc65, name: '草绿色' },
 ];
+
+/** Background options as 24-bit RGB; null is "no colour" (a transparent background). */
+export const COLOR_OPTIONS: readonly (number | null)[] = PALETTE.map((c) => c.rgb);
+
+/**
+ * A swatch's name for assistive technology: the palette's word for it, "自定义颜色" for a
+ * colour outside the palette; `noneName` names "no colour", which means something different
+ * on each sheet.
+ */
+export function colorName(rgb: number | null, noneName: string): string {
+  if (rgb === null) return noneName;
+  return PALETTE.find((c) => c.rgb === rgb)?.name ?? '自定义颜色';
+}
 
 /** Index of the first option with this preset; a custom preset always lands on "4:5". */
 export function ratioIndexForPreset(preset: CanvasAspectRatioPreset): number {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { CanvasSheetState, type CanvasSheetInputs } from './canvas_sheet_state';
 import { ColorButton } from '../widgets/color_button';
+import { colorName } from './canvas_config_rules';
 import { CustomSegmentControl } from '../widgets/custom_segment_control';
 import { ScaleButton } from '../widgets/scale_button';
 import { SheetCloseButton } from '../widgets/sheet_close_button';
@@ -90,6 +91,7 @@ function ColorRow({ state }: { state: CanvasSheetState }) {
         <ColorButton
           key={i}
           colorValue={value}
+          label={colorName(value, '透明背景')}
           isSelected={i === selected}
           onTap={() => state.onColorTap(i)}
         />

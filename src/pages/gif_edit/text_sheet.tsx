@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ACCENT_COLOR } from '../../core/accent_color';
 import { useNotifier } from '../../core/use_notifier';
 import { ColorButton } from '../widgets/color_button';
+import { colorName } from './canvas_config_rules';
 import { CustomSegmentControl } from '../widgets/custom_segment_control';
 import {
   ALIGNMENT_TEXT,
@@ -141,6 +142,7 @@ function Swatches({
         <ColorButton
           key={i}
           colorValue={value}
+          label={colorName(value, '透明')}
           isSelected={i === index}
           onTap={() => (selected.value = i)}
         />

@@ -4,6 +4,8 @@ import { CHECKER_GREY, CHECKER_WHITE } from '../../playback/transparent_backgrou
 export type ColorButtonProps = {
   /** 24-bit RGB, or null for "no colour" (shown as a transparency checkerboard). */
   colorValue: number | null;
+  /** What a screen reader calls it: the colour's name, never its code. */
+  label: string;
   isSelected: boolean;
   onTap: () => void;
 };
@@ -16,13 +18,13 @@ function rgbCss(rgb: number): string {
 }
 
 /** One background option of the canvas sheet: a round swatch, ringed when selected. */
-export function ColorButton({ colorValue, isSelected, onTap }: ColorButtonProps) {
+export function ColorButton({ colorValue, label, isSelected, onTap }: ColorButtonProps) {
   return (
     <button
       type="button"
       className="sheet-option-button"
       aria-pressed={isSelected}
-      aria-label={colorValue === null ? '透明背景' : rgbCss(colorValue)}
+      aria-label={label}
       style={{ width: 50, height: 60, position: 'relative' }}
       onClick={onTap}
     >
