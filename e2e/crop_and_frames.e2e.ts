@@ -305,6 +305,54 @@ describe('crop, turn and mirror', () => {
     await backHome(page);
   });
 
+  test('from the keyboard: arrows move the free frame, Shift and arrows pull its edges', async ({
+    appPhone: { page, context },
+  }) => {
+    await editQuarterPhotos(page, context);
+    await button(page, '裁剪').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('crop-panel').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('自由');
+    // The frame lies before the chips: Shift+Tab reaches it, named for a screen reader.
+    await page.keyboard.press('Shift+Tab');
+    const frame = page.getByRole('group', { name: '裁剪框' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      '裁剪框',
+    );
+    const box = () => frame.boundingBox().then((b) => b!);
+    const whole = await box();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Shift+ArrowUp');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    const moved = await box();
+    // 10 px a key: 50 narrower, 20 shorter, then moved 30 right and 10 down.
+    expect(moved.width).toBeCloseTo(whole.width - 50, 0);
+    expect(moved.height).toBeCloseTo(whole.height - 20, 0);
+    expect(moved.x).toBeCloseTo(whole.x + 30, 0);
+    expect(moved.y).toBeCloseTo(whole.y + 10, 0);
+    // Held at the picture's side: two more to the right go only as far as it.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const held = await box();
+    expect(held.x + held.width).toBeCloseTo(whole.x + whole.width, 0);
+    await screenshot(page, 'crop-keyboard-frame');
+
+    await button(page, '完成').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+    // The crop took: the next session opens on that frame (the picture is shown whole again).
+    await openCrop(page);
+    const reopened = await box();
+    expect(reopened.width / whole.width).toBeCloseTo(held.width / whole.width, 2);
+    expect(reopened.height / whole.height).toBeCloseTo(held.height / whole.height, 2);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
+    await backHome(page);
+  });
+
   test('the timeline and the frame grid show the frames cropped, turned and mirrored', async ({
     appPhone: { page, context },
   }) => {

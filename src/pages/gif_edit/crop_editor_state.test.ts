@@ -90,4 +90,40 @@ describe('a crop session', () => {
     expect(s.isTracking).toBe(false);
     expect(s.pointerDown(2, 100, 300, 0.5, 'touch')).toBe(false);
   });
+
+  // On screen the picture is 200 px wide (half a picture pixel each): 10 px a key is 5.
+  it.each<[string, [handle: 'move' | 'e' | 's', dx: number, dy: number][], string | null, object]>([
+    ['a move of the whole frame stays put', [['move', 10, 10]], null, { left: 0, right: 100 }],
+    [
+      'the right edge in, then the frame moved right and held at the side',
+      [
+        ['e', -10, 0],
+        ['move', 10, 0],
+        ['move', 10, 0],
+      ],
+      null,
+      { left: 5, top: 0, right: 100, bottom: 50 },
+    ],
+    ['the bottom edge up', [['s', 0, -10]], null, { top: 0, bottom: 45 }],
+    // The square keeps its ratio, narrowed from its right edge and centred up and down.
+    [
+      'a locked frame keeps its ratio',
+      [['e', -10, 0]],
+      '1:1',
+      { left: 25, top: 2.5, right: 70, bottom: 47.5 },
+    ],
+    ['never smaller than 48 px on screen', [['e', -200, 0]], null, { left: 0, right: 24 }],
+  ])('from the keyboard: %s', (_, steps, ratio, want) => {
+    const s = session();
+    if (ratio) s.selectRatio(chip(ratio));
+    for (const [handle, dx, dy] of steps) s.nudge(handle, dx, dy, 0.5);
+    expect(s.view.value.rect).toMatchObject(want);
+  });
+
+  it('leaves the frame to a drag in progress', () => {
+    const s = session();
+    s.pointerDown(1, 190, 50, 0.5, 'touch');
+    s.nudge('e', -10, 0, 0.5);
+    expect(s.view.value.rect.right).toBe(100);
+  });
 });

@@ -208,6 +208,20 @@ export class CropEditorState {
     this.view.value = { ...v, rect };
   }
 
+  /**
+   * The keyboard's way to change the frame: `handle` 'move' shifts it, 'e' and 's' pull its
+   * right or bottom edge, by `dx`, `dy` CSS pixels of the shown picture, as a drag of that
+   * length would (the ratio lock, the picture's bounds and the smallest size hold). A drag
+   * in progress keeps the frame.
+   */
+  nudge(handle: 'move' | 'e' | 's', dx: number, dy: number, scale: number): void {
+    if (this.press.kind !== 'idle' || !(scale > 0)) return;
+    const v = this.view.value;
+    const minSize = MIN_CROP_CSS * scale;
+    const rect = dragCrop(v.rect, handle, dx * scale, dy * scale, v.picture, this.ratio, minSize);
+    this.view.value = { ...v, rect };
+  }
+
   pointerUp(id: number): void {
     if (this.press.kind !== 'idle' && this.press.id === id) this.press = { kind: 'idle' };
   }

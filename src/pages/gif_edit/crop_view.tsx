@@ -1,4 +1,10 @@
-import { useEffect, useRef, type PointerEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { useNotifier } from '../../core/use_notifier';
 import { claimsDrag } from '../../core/navigation/edge_swipe';
 import { CROP_RATIOS, type CropEditorState } from './crop_editor_state';
@@ -7,9 +13,39 @@ import './crop_view.css';
 
 const pct = (v: number, of: number) => `${(100 * v) / of}%`;
 
+/** CSS pixels of the shown picture an arrow key moves the frame, or one of its edges. */
+const KEY_STEP_CSS = 10;
+
+/**
+ * An arrow key on the focused frame: alone it moves the frame, with Shift it pulls the right
+ * edge (left, right) or the bottom edge (up, down). Answers whether the key was one of them.
+ */
+function nudgeByKey(
+  session: CropEditorState,
+  e: ReactKeyboardEvent<HTMLElement>,
+  box: HTMLElement | null,
+): boolean {
+  const move = KEY_MOVES[e.key];
+  const width = box?.getBoundingClientRect().width ?? 0;
+  if (!move || !(width > 0)) return false;
+  const [x, y] = move;
+  const scale = session.view.value.picture.width / width;
+  const handle = !e.shiftKey ? 'move' : x !== 0 ? 'e' : 's';
+  session.nudge(handle, x * KEY_STEP_CSS, y * KEY_STEP_CSS, scale);
+  return true;
+}
+
+const KEY_MOVES: Partial<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
 /**
  * The crop frame over the shown picture: the rest dimmed, thirds lines, a bar at each
- * corner and edge. It lies inside the picture's box (`boxRef`) and takes no input itself.
+ * corner and edge. It lies inside the picture's box (`boxRef`) and takes no pointer input
+ * itself (the preview area's handlers do); the frame is focusable for the keyboard.
  */
 export function CropFrame({
   session,
@@ -27,7 +63,18 @@ export function CropFrame({
   };
   return (
     <div ref={boxRef} className="crop-layer">
-      <div className="crop-frame" style={style} data-testid="crop-frame">
+      <div
+        className="crop-frame"
+        style={style}
+        data-testid="crop-frame"
+        tabIndex={0}
+        role="group"
+        aria-label="裁剪框"
+        aria-description="方向键移动，Shift 加方向键调整大小"
+        onKeyDown={(e) => {
+          if (nudgeByKey(session, e, boxRef.current)) e.preventDefault();
+        }}
+      >
         <div className="crop-frame__thirds" />
         {(['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'] as const).map((h) => (
           <span key={h} className={`crop-handle crop-handle--${h}`} />
