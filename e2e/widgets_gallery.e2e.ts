@@ -123,6 +123,7 @@ describe('widgets gallery', () => {
     await page.keyboard.press('Shift+ArrowLeft');
     await expect.poll(() => status.textContent()).toBe('range 4-6');
     expect(await end.getAttribute('aria-valuenow')).toBe('6');
+    await screenshot(page, 'widgets_gallery_timeline_keys');
 
     // Playback repaints the overlay every frame; the handles are left as they are.
     const settled = (await writes()).length;
