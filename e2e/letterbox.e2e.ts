@@ -78,7 +78,7 @@ describe('letterboxing in the saved GIF', () => {
     await page.waitForTimeout(400);
     await page.getByTestId('canvas-ratio-options').getByText('2:1', { exact: true }).click();
     await page.getByRole('tab', { name: '背景', exact: true }).click();
-    await page.getByTestId('canvas-color-options').getByRole('button', { name: '#ff5722' }).click();
+    await page.getByTestId('canvas-color-options').getByRole('button', { name: '橙红色' }).click();
     await page.waitForTimeout(300);
     await screenshot(page, 'letterbox-2x1-orange');
     await page.getByRole('button', { name: '关闭' }).click();
