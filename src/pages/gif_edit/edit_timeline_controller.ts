@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/debug_log';
+import { panHandleBy } from '../widgets/slider_keys';
 import { ValueNotifier } from '../../core/value_notifier';
 import {
   calculateTimelineValues,
@@ -160,16 +161,7 @@ export class EditTimelineController {
   stepHandle(handle: 'left' | 'right', frames: number): void {
     const { trackWidth, frameCount } = this;
     if (trackWidth === 0 || frameCount === 0) return;
-    const dx = (frames * trackWidth) / frameCount;
-    if (handle === 'left') {
-      this.onLeftPanStart();
-      this.onLeftPanUpdate(dx);
-      this.onLeftPanEnd();
-    } else {
-      this.onRightPanStart();
-      this.onRightPanUpdate(dx);
-      this.onRightPanEnd();
-    }
+    panHandleBy(this, handle, (frames * trackWidth) / frameCount);
   }
 
   onSelectedAreaPanStart(): void {

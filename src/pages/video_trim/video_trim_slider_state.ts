@@ -1,4 +1,5 @@
 import { clamp } from '../../core/numbers';
+import { panHandleBy } from '../widgets/slider_keys';
 import { ValueNotifier, type Listenable, type Listener } from '../../core/value_notifier';
 import {
   TrimThumbnailPipeline,
@@ -372,16 +373,7 @@ export class VideoTrimSliderState implements TrimThumbnailHost {
   stepHandle(handle: 'left' | 'right', seconds: number): void {
     const g = this.geometry;
     if (g.exactTotalThumbnailWidth <= 0 || this.config.duration <= 0) return;
-    const dx = (seconds / this.config.duration) * g.exactTotalThumbnailWidth;
-    if (handle === 'left') {
-      this.onLeftPanStart();
-      this.onLeftPanUpdate(dx);
-      this.onLeftPanEnd();
-    } else {
-      this.onRightPanStart();
-      this.onRightPanUpdate(dx);
-      this.onRightPanEnd();
-    }
+    panHandleBy(this, handle, (seconds / this.config.duration) * g.exactTotalThumbnailWidth);
   }
 
   onLeftPanCancel = (): void => this.cancelDrag();

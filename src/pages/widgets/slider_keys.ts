@@ -24,3 +24,29 @@ export function arrowKeyStep(
 export function setAttributeIfChanged(el: Element | null, name: string, value: string): void {
   if (el && el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
+
+/** The drag callbacks of a range's two handles, as the strip and the timeline both have. */
+export interface HandlePans {
+  onLeftPanStart(): void;
+  onLeftPanUpdate(dx: number): void;
+  onLeftPanEnd(): void;
+  onRightPanStart(): void;
+  onRightPanUpdate(dx: number): void;
+  onRightPanEnd(): void;
+}
+
+/**
+ * A key press on a handle played as one short drag of `dx` pixels, so the range, the frame
+ * shown and playback follow exactly as they do for a finger.
+ */
+export function panHandleBy(pans: HandlePans, handle: 'left' | 'right', dx: number): void {
+  if (handle === 'left') {
+    pans.onLeftPanStart();
+    pans.onLeftPanUpdate(dx);
+    pans.onLeftPanEnd();
+  } else {
+    pans.onRightPanStart();
+    pans.onRightPanUpdate(dx);
+    pans.onRightPanEnd();
+  }
+}
