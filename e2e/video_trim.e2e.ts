@@ -264,6 +264,10 @@ describe('video trim', () => {
     // The strip scrolls under the arrow keys, and the range goes with it.
     const strip = page.getByRole('group', { name: '视频缩略图' });
     await strip.focus();
+    // Its ring goes round the strip and its frame, which would hide a ring of the strip's own.
+    const ringOf = () =>
+      page.locator('.video-trim-strip-area').evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(await ringOf()).toBe('solid');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await rangeOf(page))[0]).toBeGreaterThan(1);
@@ -279,6 +283,10 @@ describe('video trim', () => {
     );
     expect(parseRange(await label(page))[0]).toBeGreaterThan(0);
     await screenshot(page, 'trim-strip-keyboard');
+    // A mouse on the strip takes the ring away.
+    const box = (await strip.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await ringOf()).toBe('none');
     // A drag of the end handle: its value follows the finger's last place.
     const right = await page.getByTestId('trim-handle-right').boundingBox();
     if (!right) throw new Error('no right handle');

@@ -28,3 +28,17 @@ export function onHardwareBack(handler: () => boolean): () => void {
   });
   return () => void registration.then((r) => r.remove());
 }
+
+/**
+ * The Escape key as the keyboard's back action. `handler` answers whether it used the press;
+ * a used press is not seen by anything else. Listened for before the page's own handlers, so
+ * a mode that keeps Escape for itself (it holds back) still gets it.
+ */
+export function onEscapeBack(handler: () => boolean): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.repeat || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    if (handler()) e.preventDefault();
+  };
+  window.addEventListener('keydown', onKey, true);
+  return () => window.removeEventListener('keydown', onKey, true);
+}

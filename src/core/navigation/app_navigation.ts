@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { browserHistory, onHardwareBack } from '../../platform/system_back';
+import { browserHistory, onEscapeBack, onHardwareBack } from '../../platform/system_back';
 import { debugLog } from '../../platform/debug_log';
 import { ValueNotifier } from '../value_notifier';
 import type {
@@ -13,6 +13,7 @@ import type {
 import { PageRouteContext, type PageRoute } from './page_route';
 import { RouteStack } from './route_stack';
 import { focusArrivedPage, pageElementOf } from './page_focus';
+import { noteFocus, refocus, type NotedFocus } from './focus_return';
 import { errorText } from '../../platform/error_text';
 
 export type PushOptions = {
@@ -51,6 +52,8 @@ export const SNACK_BAR_MS = 4000;
 export const TOAST_MS = 2000;
 /** The longest a dialog's close waits for the dialog to leave the screen. */
 const DIALOG_GONE_MS = 1000;
+/** The key of the first page, which is never pushed (route ids start at 1). */
+const FIRST_PAGE = 0;
 
 /**
  * The one navigator of the app: pages on the Ionic nav stack, overlays rendered by the
@@ -74,6 +77,15 @@ export class AppNavigator {
   private pressMayStartSwipe = false;
   private noticeId = 1;
   private detachBack: (() => void)[] = [];
+  /**
+   * For each page with a page above it (the first page as `FIRST_PAGE`), where focus was in
+   * it when the page above was pushed: focus goes back there when it is on top again. Kept
+   * by the page below, not by the page that went over it, so that a page replaced by another
+   * (one closes, the next opens) hands it on to the page that ends on top.
+   */
+  private readonly focusToReturn = new Map<number, NotedFocus>();
+  /** The element of each page that has slid in, while it is in the document. */
+  private readonly pageElements = new Map<number, HTMLElement>();
 
   constructor(useBrowserHistory = typeof window !== 'undefined') {
     this.stack = new RouteStack(
@@ -83,6 +95,10 @@ export class AppNavigator {
     if (useBrowserHistory) {
       this.detachBack.push(browserHistory.onBack(() => this.stack.onHistoryBack()));
       this.detachBack.push(onHardwareBack(() => this.stack.back()));
+      // Overlays close on Escape themselves; a page goes back as with the system back.
+      this.detachBack.push(
+        onEscapeBack(() => this.stack.top?.kind === 'page' && this.stack.back()),
+      );
     }
   }
 
@@ -165,6 +181,7 @@ export class AppNavigator {
     const top = this.stack.top;
     if (options.fromButton && top && this.arriving.has(top.id)) return Promise.resolve(undefined);
     const animated = options.animated ?? true;
+    this.noteFocusToReturn();
     const id = this.stack.newId();
     const close: CloseFn<T> = (result) => this.closePage(id, result);
     const route: PageRoute = { back: () => this.backFrom(id) };
@@ -208,7 +225,9 @@ export class AppNavigator {
       else this.settlePage(route.id, undefined);
     }
     this.updateSwipe();
-    if (routes.some((r) => r.kind === 'page')) void this.runNav((nav) => nav.popToRoot());
+    if (routes.some((r) => r.kind === 'page')) {
+      void this.runNav((nav) => nav.popToRoot()).then(() => this.returnFocus());
+    }
   }
 
   showDialog<T = unknown>(
@@ -365,7 +384,9 @@ export class AppNavigator {
     this.settlePage(id, result);
     if (position === pages.length - 1) {
       this.leaving.add(id);
-      void this.runNav((nav) => nav.pop({ animated })).finally(() => this.leaving.delete(id));
+      void this.runNav((nav) => nav.pop({ animated }))
+        .finally(() => this.leaving.delete(id))
+        .then(() => this.returnFocus());
     } else {
       // A page under another closes in place; the first page sits at index 0.
       void this.runNav((nav) => nav.removeIndex(position + 1, 1, { animated: false }));
@@ -378,7 +399,56 @@ export class AppNavigator {
     if (!nav || typeof document === 'undefined' || this.stack.top?.id !== id) return;
     try {
       const page = pageElementOf((await nav.getActive())?.element);
+      if (page) this.pageElements.set(id, page);
       if (page) focusArrivedPage(page, () => this.stack.top?.id === id);
+    } catch (e) {
+      debugLog(`navigator: ${errorText(e)}`);
+    }
+  }
+
+  /** The page on top of the stack, overlays aside. */
+  private topPageId(): number {
+    return this.stack.pages().at(-1)?.id ?? FIRST_PAGE;
+  }
+
+  /** Whether this page is on top with nothing open over it. */
+  private isOnTop(pageId: number): boolean {
+    return (this.stack.top?.id ?? FIRST_PAGE) === pageId;
+  }
+
+  /**
+   * Notes, as a page is pushed, where focus is in the page below. Focus on the document, or
+   * still in a page that has closed (the one this page replaces), keeps what was noted for
+   * the page below before.
+   */
+  private noteFocusToReturn(): void {
+    if (typeof document === 'undefined') return;
+    const focus = noteFocus();
+    if (!focus) return;
+    for (const [id, page] of this.pageElements) {
+      if (!page.isConnected) this.pageElements.delete(id);
+      else if (page.contains(focus.element) && !this.stack.pages().some((r) => r.id === id)) return;
+    }
+    this.focusToReturn.set(this.topPageId(), focus);
+  }
+
+  /**
+   * Focus back onto the page now on top, once the pages above it have gone: onto the control
+   * that had it when the next page was pushed, ringed only if it was ringed then, where that
+   * control is still in the page and takes focus; otherwise onto the page's title, as on
+   * arrival. Nothing moves when another page or an overlay has opened over it meanwhile.
+   */
+  private async returnFocus(): Promise<void> {
+    const nav = this.nav;
+    const id = this.topPageId();
+    if (!nav || typeof document === 'undefined' || !this.isOnTop(id)) return;
+    try {
+      const page = pageElementOf((await nav.getActive())?.element);
+      if (!page || !this.isOnTop(id) || page.contains(document.activeElement)) return;
+      const noted = this.focusToReturn.get(id);
+      this.focusToReturn.delete(id);
+      if (noted && page.contains(noted.element) && refocus(noted)) return;
+      focusArrivedPage(page, () => this.isOnTop(id));
     } catch (e) {
       debugLog(`navigator: ${errorText(e)}`);
     }
@@ -413,6 +483,7 @@ export class AppNavigator {
     const aboveFirst = (await nav.getLength()) - 1;
     if (this.navOpsInFlight > 0) return;
     const pages = this.stack.pages();
+    const swipedAway = pages.length > aboveFirst;
     for (let i = pages.length - 1; i >= Math.max(0, aboveFirst); i--) {
       const page = pages[i];
       if (!page) continue;
@@ -420,6 +491,7 @@ export class AppNavigator {
       this.settlePage(page.id, undefined);
     }
     this.updateSwipe();
+    if (swipedAway) void this.returnFocus();
   }
 
   private updateSwipe(): void {

@@ -42,7 +42,7 @@ const DRAG_SLOP = 3;
 /** Quiet time after which a strip scroll without a `scrollend` event counts as ended. */
 const SCROLL_IDLE_MS = 180;
 /** What a screen reader calls the strip. */
-export const STRIP_NAME = '视频缩略图';
+const STRIP_NAME = '视频缩略图';
 /** Keys with which the browser scrolls a focused strip along. */
 const SCROLL_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown']);
 
