@@ -31,8 +31,9 @@ export function onHardwareBack(handler: () => boolean): () => void {
 
 /**
  * The Escape key as the keyboard's back action. `handler` answers whether it used the press;
- * a used press is not seen by anything else. Listened for before the page's own handlers, so
- * a mode that keeps Escape for itself (it holds back) still gets it.
+ * a used press has its default prevented, which the page's own Escape handlers check before
+ * acting on it. Listened for before them, so a mode that keeps Escape for itself (it holds
+ * back) gets it through its hold, once.
  */
 export function onEscapeBack(handler: () => boolean): () => void {
   const onKey = (e: KeyboardEvent) => {
