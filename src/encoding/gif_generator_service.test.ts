@@ -5,7 +5,6 @@ import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import type { GifFrameComposer } from './gif_frame_composer';
 import {
   GifGeneratorService,
-  getFrameIndicesForDirection,
   sizeInKB,
   type OpenEncoder,
   type GifTempFileStore,
@@ -161,21 +160,6 @@ function request(
 }
 
 const framesOf = (jobs: Job[]) => jobs[0]!.frames.map((f) => new Uint8Array(f)[0]);
-
-describe('getFrameIndicesForDirection', () => {
-  it.each([
-    [4, PlayDirection.forward, [0, 1, 2, 3]],
-    [4, PlayDirection.backward, [3, 2, 1, 0]],
-    [4, PlayDirection.pingPong, [0, 1, 2, 3, 2, 1]],
-    [2, PlayDirection.pingPong, [0, 1]],
-    [1, PlayDirection.pingPong, [0]],
-    [1, PlayDirection.backward, [0]],
-    [0, PlayDirection.forward, []],
-    [0, PlayDirection.pingPong, []],
-  ])('count %i, %s', (count, direction, expected) => {
-    expect(getFrameIndicesForDirection(count, direction)).toEqual(expected);
-  });
-});
 
 describe('sizeInKB', () => {
   it.each([

@@ -11,32 +11,18 @@ import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
 import { encoderPlan } from './encoder_plan';
 import { convertRepeatForEncoder } from './worker_protocol';
 import { deviceCapacity } from '../platform/device_capacity';
-import {
-  OUTPUT_FILE_KINDS,
-  OutputFormat,
-  PlayDirection,
-  isVideoFormat,
-  type CanvasBackground,
-} from '../model';
+import { OUTPUT_FILE_KINDS, OutputFormat, isVideoFormat, type CanvasBackground } from '../model';
 import { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED, VideoFileEncoder } from './video_file_encoder';
 import type { GifGenerateRequest } from './gif_generate_request';
 import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
-import { wiredGifTempFileStore } from './gif_temp_file_store';
+import { wiredGifTempFileStore, type GifTempFileStore } from './gif_temp_file_store';
+import { getFrameIndicesForDirection } from './frame_order';
 import { generateGifWithSizeLimit, type ExistingGif, type SizeLimitedGif } from './gif_size_limit';
 import { errorText } from '../platform/error_text';
 import { generateVideoWithSizeLimit } from './video_size_limit';
 import { estimateFileSize, type SizeEstimate } from './size_estimate';
-
-/** The file operations generation needs, on the app's temporary directory. */
-export interface GifTempFileStore {
-  temporaryDirectoryPath(): Promise<string>;
-  writeAsBytes(path: string, bytes: Uint8Array): Promise<void>;
-  length(path: string): Promise<number>;
-  exists(path: string): Promise<boolean>;
-  delete(path: string): Promise<void>;
-}
 
 export interface OpenEncoderOptions {
   width: number;
@@ -109,20 +95,7 @@ function asEncodeError(error: unknown): unknown {
 export type GifWithSize = { path: string; sizeKB: number };
 
 export { sizeInKB } from '../core/file_size';
-
-export function getFrameIndicesForDirection(count: number, direction: PlayDirection): number[] {
-  if (count <= 0) return [];
-  const forward = Array.from({ length: count }, (_, i) => i);
-  switch (direction) {
-    case PlayDirection.forward:
-      return forward;
-    case PlayDirection.backward:
-      return forward.reverse();
-    case PlayDirection.pingPong:
-      // Down again without repeating either end, so the loop joins seamlessly.
-      return [...forward, ...forward.slice(1, -1).reverse()];
-  }
-}
+export type { GifTempFileStore } from './gif_temp_file_store';
 
 export class GifGeneratorService {
   private static shared: GifGeneratorService | null = null;

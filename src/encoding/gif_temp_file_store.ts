@@ -1,4 +1,11 @@
-import type { GifTempFileStore } from './gif_generator_service';
+/** The file operations generation needs, on the app's temporary directory. */
+export interface GifTempFileStore {
+  temporaryDirectoryPath(): Promise<string>;
+  writeAsBytes(path: string, bytes: Uint8Array): Promise<void>;
+  length(path: string): Promise<number>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+}
 
 /**
  * Where generated GIFs are written, wired by the app at start. On its own so that the wiring

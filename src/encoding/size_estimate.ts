@@ -14,7 +14,7 @@
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import { sourceFrameOf } from '../compose';
 import { FrameEdits, PlayDirection, isVideoFormat, type GifComposition } from '../model';
-import { getFrameIndicesForDirection } from './gif_generator_service';
+import { getFrameIndicesForDirection } from './frame_order';
 import type { GifGenerateRequest } from './gif_generate_request';
 
 export interface EstimateGenerator {

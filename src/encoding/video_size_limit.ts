@@ -14,7 +14,7 @@ import type { GifOutputConfig } from '../model';
 import type { GifGenerateRequest } from './gif_generate_request';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
-import { getFrameIndicesForDirection } from './gif_generator_service';
+import { getFrameIndicesForDirection } from './frame_order';
 import {
   borrowedFile,
   type ExistingGif,
