@@ -84,12 +84,13 @@ function outOfBounds(layer) {
       ];
 }
 
-// The worker imports its own folder, the message types it shares with the interface
-// thread, the pure values of model/, gifski's wasm glue and mediabunny's output side;
+// Worker code (every worker/ folder under encoding/) imports its own folder, the shared
+// worker folder, the message types it shares with the interface thread, the pure values of
+// model/, gifski's wasm glue and mediabunny's output side;
 // nothing else (no DOM side, no interface-thread encoding).
 const workerOnly = {
   regex:
-    '^(?!\\./|\\.\\./(video_)?worker_protocol$|\\.\\./\\.\\./model/|(\\.\\./)+node_modules/gifski-wasm/|mediabunny$)',
+    '^(?!\\./|(\\.\\./)+(\\w+_)?worker_protocol$|(\\.\\./)+worker/|(\\.\\./)+model/|(\\.\\./)+node_modules/gifski-wasm/|mediabunny$)',
   message:
     'Code that runs in the encode worker imports only its folder, the worker protocols, model/, gifski-wasm and mediabunny.',
 };
@@ -174,13 +175,13 @@ const layerRules = [
   },
   {
     files: ['src/encoding/**/*.{ts,tsx}'],
-    ignores: ['src/encoding/worker/**', 'src/encoding/**/*.test.ts', 'src/encoding/testing/**'],
+    ignores: ['src/encoding/**/worker/**', 'src/encoding/**/*.test.ts', 'src/encoding/testing/**'],
     rules: fence([...layerPatterns('encoding'), noWorkerFromInterface]),
   },
   {
     // The worker's allow-list is narrower than every other pattern of the encoding layer.
-    files: ['src/encoding/worker/**/*.ts'],
-    ignores: ['src/encoding/worker/**/*.test.ts'],
+    files: ['src/encoding/**/worker/**/*.ts'],
+    ignores: ['src/encoding/**/worker/**/*.test.ts'],
     rules: fence([workerOnly]),
   },
   {

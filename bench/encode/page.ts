@@ -7,12 +7,12 @@ import {
   offscreenFrameComposer,
   type GifFrameComposer,
 } from '../../src/encoding/gif_frame_composer';
-import type { EncodeTraceEvent } from '../../src/encoding/parallel_gifski';
+import type { EncodeTraceEvent } from '../../src/encoding/formats/gif/parallel_gifski';
 import { PlayDirection } from '../../src/model/index';
 import { framesRequest } from '../frames_request';
-import { encoderPlan, type EncoderPlan } from '../../src/encoding/encoder_plan';
+import { encoderPlan, type EncoderPlan } from '../../src/encoding/formats/gif/encoder_plan';
 import { deviceCapacity } from '../../src/platform/device_capacity';
-import { stillShare } from '../../src/encoding/frame_stillness';
+import { stillShare } from '../../src/encoding/formats/gif/frame_stillness';
 import { compositeGif } from '../../src/encoding/testing/composite_gif';
 import { readGifStructure } from '../../test_support/gif_structure';
 

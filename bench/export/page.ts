@@ -8,7 +8,7 @@ import { heldFrames } from '../encode/page';
 import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
 import { GifQuality, OutputFormat, PlayDirection } from '../../src/model';
 import { estimateFileSize } from '../../src/encoding/size_estimate';
-import { videoBitrate } from '../../src/encoding/video_bitrate';
+import { videoBitrate } from '../../src/encoding/video/video_bitrate';
 import { framesRequest } from '../frames_request';
 
 export { holdFrames, makeFrames } from '../encode/page';

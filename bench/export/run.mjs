@@ -39,7 +39,7 @@ try {
   const tried = env.BENCH_BPP?.split(',').map(Number);
   const appLevels = await page.evaluate(
     async ([w, h, fps]) => {
-      const { videoBitrate } = await import('/src/encoding/video_bitrate.ts');
+      const { videoBitrate } = await import('/src/encoding/video/video_bitrate.ts');
       const { GifQuality } = await import('/src/model/index.ts');
       return GifQuality.values.map((q) => ({ name: q.name, bitrate: videoBitrate(q, w, h, fps) }));
     },

@@ -1,5 +1,5 @@
-import type { SceneKind } from './chunk_planner';
-import type { WorkerTiming } from './worker_protocol';
+import type { SceneKind } from './formats/gif/chunk_planner';
+import type { WorkerTiming } from './formats/gif/gif_worker_protocol';
 
 /** Where one encode's time went, each time in `epochMs`; for benchmarks. */
 export type EncodeTraceEvent =

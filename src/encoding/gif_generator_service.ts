@@ -5,23 +5,31 @@
  */
 import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
 import { debugLog } from '../platform/debug_log';
-import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './encode_job';
+import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './formats/gif/encode_job';
 import { isHopelessFailure } from './hopeless_failure';
-import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
-import { encoderPlan } from './encoder_plan';
-import { convertRepeatForEncoder } from './worker_protocol';
+import { ParallelGifski, type GifskiBinding } from './formats/gif/parallel_gifski';
+import { encoderPlan } from './formats/gif/encoder_plan';
+import { convertRepeatForEncoder } from './formats/gif/gif_worker_protocol';
 import { deviceCapacity } from '../platform/device_capacity';
 import { OUTPUT_FILE_KINDS, OutputFormat, isVideoFormat, type CanvasBackground } from '../model';
-import { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED, VideoFileEncoder } from './video_file_encoder';
+import {
+  VIDEO_ENCODE_EXITED,
+  VIDEO_ENCODE_FAILED,
+  VideoFileEncoder,
+} from './video/video_file_encoder';
 import type { GifGenerateRequest } from './gif_generate_request';
 import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
 import { wiredGifTempFileStore, type GifTempFileStore } from './gif_temp_file_store';
 import { getFrameIndicesForDirection } from './frame_order';
-import { generateGifWithSizeLimit, type ExistingGif, type SizeLimitedGif } from './gif_size_limit';
+import {
+  generateGifWithSizeLimit,
+  type ExistingGif,
+  type SizeLimitedGif,
+} from './formats/gif/gif_size_limit';
 import { errorText } from '../platform/error_text';
-import { generateVideoWithSizeLimit } from './video_size_limit';
+import { generateVideoWithSizeLimit } from './video/video_size_limit';
 import { estimateFileSize, type SizeEstimate } from './size_estimate';
 
 export interface OpenEncoderOptions {

@@ -1,6 +1,6 @@
 import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
 import { errorText } from '../platform/error_text';
-import { ENCODER_STALLED } from './encode_job';
+import { ENCODER_STALLED } from './formats/gif/encode_job';
 
 /**
  * Failures that trying again does not mend: the device has no room for the file, or an

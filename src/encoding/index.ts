@@ -13,6 +13,6 @@ export {
   type ExistingGif,
   type SizeLimitedGif,
   type SizeLimitGenerator,
-} from './gif_size_limit';
-export { videoBitrate } from './video_bitrate';
+} from './formats/gif/gif_size_limit';
+export { videoBitrate } from './video/video_bitrate';
 export type { SizeEstimate } from './size_estimate';

@@ -3,7 +3,7 @@
  * of flat colours and generates a GIF through the real worker.
  */
 import { inMemoryGifGenerator } from './memory_generator';
-import type { EncoderPlan } from '../encoder_plan';
+import type { EncoderPlan } from '../formats/gif/encoder_plan';
 import {
   CanvasBackground,
   GifCanvasConfig,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { OutputFormat, PlayDirection } from '../model';
-import type { AnimatedImageProvider } from '../media/animated_image_provider';
-import { mapFiles, testRequest } from './testing/test_request';
-import type { SizeLimitGenerator } from './gif_size_limit';
+import { OutputFormat, PlayDirection } from '../../model';
+import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+import { mapFiles, testRequest } from '../testing/test_request';
+import type { SizeLimitGenerator } from '../formats/gif/gif_size_limit';
 import { generateVideoWithSizeLimit, outputSeconds } from './video_size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, videoBitrate } from './video_bitrate';
-import { GifQuality } from '../model';
+import { GifQuality } from '../../model';
 
 /** Files whose size comes from a rule over the bitrate and pixels asked for. */
 function fakeGenerator(kbFor: (bitrate: number, pixels: number) => number) {

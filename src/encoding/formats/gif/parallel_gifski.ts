@@ -23,19 +23,19 @@ import {
 } from './encode_job';
 import { spliceGifChunks, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
 import { ChunkPlanner, type Chunk, type ChunkPlan } from './chunk_planner';
-import { SpareWorker, WorkerPool } from './worker_pool';
-import { JobProgress } from './job_progress';
-import type { EncodeTraceEvent } from './encode_trace';
+import { SpareWorker, WorkerPool } from '../../worker_pool';
+import { JobProgress } from '../../job_progress';
+import type { EncodeTraceEvent } from '../../encode_trace';
 
-export type { EncodeTraceEvent } from './encode_trace';
+export type { EncodeTraceEvent } from '../../encode_trace';
 import {
   GifskiStatus,
-  epochMs,
   loopCountForRepeat,
   readGifskiSettings,
   throwIfGifskiError,
   type WorkerTiming,
-} from './worker_protocol';
+} from './gif_worker_protocol';
+import { epochMs } from '../../worker_protocol';
 
 /** The binding's calls as the generator drives them. */
 export interface GifskiBinding {

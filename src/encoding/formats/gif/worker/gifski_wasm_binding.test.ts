@@ -7,7 +7,7 @@ import {
   type GifskiModule,
 } from './gifski_wasm_binding';
 import { encodeGifInWorker } from './encode_gif_in_worker';
-import type { WorkerEncodeParams } from '../worker_protocol';
+import type { WorkerEncodeParams } from '../gif_worker_protocol';
 
 type EncodeCall = Parameters<GifskiModule['encode']>[0];
 

@@ -5,11 +5,11 @@
  * of what its encoder has taken; the worker sends the finished file back and it is written
  * here. An `AbortSignal`, the worker's death or its silence end the job.
  */
-import { OutputFormat } from '../model';
-import { debugLog } from '../platform/debug_log';
-import { watchLifeLock } from '../platform/worker_life_lock';
-import { ENCODER_STALLED } from './encode_job';
-import { errorReport } from './worker_protocol';
+import { OutputFormat } from '../../model';
+import { debugLog } from '../../platform/debug_log';
+import { watchLifeLock } from '../../platform/worker_life_lock';
+import { ENCODER_STALLED } from '../formats/gif/encode_job';
+import { errorReport } from '../worker_protocol';
 import {
   isVideoEncodeReply,
   type VideoEncodeCommand,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cropRgba, matteRgba } from './video_file_writer';
-import { OutputFormat, encodedFrameSize } from '../../model/output_format';
+import { OutputFormat, encodedFrameSize } from '../../../model/output_format';
 
 describe('frames for the video encoder', () => {
   it('mattes partly transparent pixels onto the colour and leaves opaque ones', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OutputFormat } from '../model';
-import { ENCODER_STALLED } from './encode_job';
+import { OutputFormat } from '../../model';
+import { ENCODER_STALLED } from '../formats/gif/encode_job';
 import {
   VIDEO_ENCODE_EXITED,
   VIDEO_ENCODE_FAILED,

@@ -7,9 +7,13 @@
  * only ever see the four-call contract, which keeps the inside of `finish` replaceable.
  */
 
-import { GifskiStatus, readGifskiSettings, throwIfGifskiError } from '../worker_protocol';
+import { GifskiStatus, readGifskiSettings, throwIfGifskiError } from '../gif_worker_protocol';
 
-export { GifskiStatus, convertRepeatForEncoder, encodeGifskiSettings } from '../worker_protocol';
+export {
+  GifskiStatus,
+  convertRepeatForEncoder,
+  encodeGifskiSettings,
+} from '../gif_worker_protocol';
 
 /**
  * What the binding needs from the WebAssembly encoder (gifski-wasm's `encode`). The module

@@ -3,7 +3,7 @@
  * frame, so a smaller picture or a slower rate gets a smaller file at the same look; the
  * figures are measured by `npm run bench:export`.
  */
-import { GifQuality } from '../model';
+import { GifQuality } from '../../model';
 
 /** Bits per pixel per frame, by level. */
 export const VIDEO_BITS_PER_PIXEL: Readonly<Record<GifQuality['name'], number>> = {

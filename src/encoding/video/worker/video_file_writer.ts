@@ -14,7 +14,7 @@ import {
   WebMOutputFormat,
 } from 'mediabunny';
 import type { VideoEncodeFrame, VideoEncodeStart } from '../video_worker_protocol';
-import { OutputFormat, encodedFrameSize } from '../../model/output_format';
+import { OutputFormat, encodedFrameSize } from '../../../model/output_format';
 
 /**
  * Draws every pixel that is not fully opaque over `matte` (0xRRGGBB), in place, and makes

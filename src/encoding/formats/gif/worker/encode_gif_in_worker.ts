@@ -10,14 +10,14 @@ import {
 import { releaseBuffer } from './release_buffer';
 import {
   DONE_MESSAGE,
-  errorReport,
   isWorkerEncodeParams,
   type WorkerBootMessage,
   type WorkerEncodeParams,
   type WorkerExitNotice,
   type WorkerFileMessage,
   type WorkerTiming,
-} from '../worker_protocol';
+} from '../gif_worker_protocol';
+import { errorReport } from '../../../worker_protocol';
 
 /**
  * Part of the progress that handing over the frames stands for. This encoder does its work

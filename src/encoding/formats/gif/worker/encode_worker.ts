@@ -7,15 +7,16 @@
  * dev server serves them as they are: its dependency pre-bundling would move the glue away
  * from its wasm file and can invalidate a worker's imports mid-session.
  */
-import initGifski from '../../../node_modules/gifski-wasm/pkg/gifski_wasm.js';
+import initGifski from '../../../../../node_modules/gifski-wasm/pkg/gifski_wasm.js';
 import { GifskiWasmBinding } from './gifski_wasm_binding';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
-import { epochMs, type WorkerBootMessage, type WorkerTiming } from '../worker_protocol';
-import { holdLifeLock } from './life_lock';
+import { type WorkerBootMessage, type WorkerTiming } from '../gif_worker_protocol';
+import { holdLifeLock } from '../../../worker/life_lock';
 import { wasmEncoder, type GifskiWasmExports } from './wasm_encode';
+import { epochMs } from '../../../worker_protocol';
 
 const wasmUrl = new URL(
-  '../../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm',
+  '../../../../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm',
   import.meta.url,
 );
 

@@ -4,13 +4,13 @@
  * answered with the count the encoder has taken, so the sending side never holds more than
  * a few; the finished file goes back whole and the page writes it.
  */
-import { errorReport } from '../worker_protocol';
+import { errorReport } from '../../worker_protocol';
 import {
   isVideoEncodeCommand,
   type VideoEncodeCommand,
   type VideoEncodeReply,
 } from '../video_worker_protocol';
-import { holdLifeLock } from './life_lock';
+import { holdLifeLock } from '../../worker/life_lock';
 import { VideoFileWriter } from './video_file_writer';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../../../platform/debug_log';
 /**
  * The interface side of one encoding job: start a worker, hand it the frames over the
  * port handshake, relay progress, write the file it sends back, and end the worker and
@@ -11,8 +11,8 @@ import {
   type WorkerExitNotice,
   type WorkerFileMessage,
   type WorkerTiming,
-} from './worker_protocol';
-import { watchLifeLock } from '../platform/worker_life_lock';
+} from './gif_worker_protocol';
+import { watchLifeLock } from '../../../platform/worker_life_lock';
 
 /** The part of a `Worker` the job uses. */
 export interface EncodeWorker {

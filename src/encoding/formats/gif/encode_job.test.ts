@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encode, initGifskiInNode } from './testing/node_gifski';
+import { encode, initGifskiInNode } from '../../testing/node_gifski';
 import { GifskiWasmBinding, type GifskiModule } from './worker/gifski_wasm_binding';
 import { serveEncodeJob, portOutputSink, workerEntryPoint } from './worker/encode_gif_in_worker';
 import { runEncodeJob, type EncodeJobParams, type EncodeWorker } from './encode_job';
-import type { WorkerBootMessage } from './worker_protocol';
-import { readGifStructure } from '../../test_support/gif_structure';
+import type { WorkerBootMessage } from './gif_worker_protocol';
+import { readGifStructure } from '../../../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
 

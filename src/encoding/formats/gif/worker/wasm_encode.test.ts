@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encode, init } from 'gifski-wasm';
 import { wasmEncoder, type GifskiWasmExports } from './wasm_encode';
-import { readGifStructure } from '../../../test_support/gif_structure';
+import { readGifStructure } from '../../../../../test_support/gif_structure';
 
 let wasm: GifskiWasmExports;
 

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encode, initGifskiInNode } from './testing/node_gifski';
+import { encode, initGifskiInNode } from '../../testing/node_gifski';
 import { spliceGifChunks, walkGif, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
-import { compositeGif, meanDifference } from './testing/composite_gif';
-import { readGifStructure } from '../../test_support/gif_structure';
+import { compositeGif, meanDifference } from '../../testing/composite_gif';
+import { readGifStructure } from '../../../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
 

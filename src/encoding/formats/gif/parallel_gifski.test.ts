@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encode, initGifskiInNode } from './testing/node_gifski';
+import { encode, initGifskiInNode } from '../../testing/node_gifski';
 import { ParallelGifski, type ChunkJob, type ParallelGifskiOptions } from './parallel_gifski';
 import { GifskiWasmBinding } from './worker/gifski_wasm_binding';
 import { encodeGifInWorker } from './worker/encode_gif_in_worker';
-import { compositeGif, meanDifference } from './testing/composite_gif';
-import { readGifStructure } from '../../test_support/gif_structure';
+import { compositeGif, meanDifference } from '../../testing/composite_gif';
+import { readGifStructure } from '../../../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
 

@@ -10,18 +10,18 @@
  * As with a GIF, `existing` (the page's newest file) stands in for the first try when it was
  * made with that try's configuration: it is measured instead of encoded, and never deleted.
  */
-import type { GifOutputConfig } from '../model';
-import type { GifGenerateRequest } from './gif_generate_request';
-import { sizeInKB } from '../core/file_size';
-import { FrameClock } from './gif_frame_timing';
-import { getFrameIndicesForDirection } from './frame_order';
+import type { GifOutputConfig } from '../../model';
+import type { GifGenerateRequest } from '../gif_generate_request';
+import { sizeInKB } from '../../core/file_size';
+import { FrameClock } from '../gif_frame_timing';
+import { getFrameIndicesForDirection } from '../frame_order';
 import {
   borrowedFile,
   type ExistingGif,
   type SizeLimitGenerator,
   type SizeLimitedGif,
   type OnAttempt,
-} from './gif_size_limit';
+} from '../formats/gif/gif_size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, lowerBitrate } from './video_bitrate';
 
 /** Tries at full size: the first from the limit, then lowered from what came out. */
