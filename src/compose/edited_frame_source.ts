@@ -45,6 +45,8 @@ export class EditedFrameSource implements AnimatedImageProvider {
   }
 
   frameDurationAtIndex(index: number): number {
+    const own = this._edits.delay(index);
+    if (own !== null) return own;
     const members = this._edits.members(index, this.source.frameCount);
     if (members.length === 0) return this.source.frameDurationAtIndex(index);
     let ms = 0;

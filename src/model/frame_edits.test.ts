@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FrameEdits, MIN_FRAMES_MESSAGE, type EditRange } from './frame_edits';
+import {
+  FrameEdits,
+  MAX_EDITED_FRAMES_MESSAGE,
+  MIN_FRAMES_MESSAGE,
+  type EditRange,
+  type FrameEditsData,
+} from './frame_edits';
 
 const all = (n: number): EditRange => ({ start: 0, end: n });
 /** Each output frame as its source frames joined by "+". */
@@ -81,5 +87,104 @@ describe('frame edits', () => {
     expect([0, 1, 2, 3].map((i) => e.sourceIndex(i, 4))).toEqual([0, 2, 3, -1]);
     expect(FrameEdits.none.sourceIndex(3, 4)).toBe(3);
     expect(FrameEdits.none.sourceIndex(4, 4)).toBe(-1);
+  });
+});
+
+describe('frame order and timing', () => {
+  /** Each output frame as its source frames, with "@ms" where it has its own delay. */
+  const timed = (e: FrameEdits, n: number) =>
+    frames(e, n).map((f, i) => (e.delay(i) === null ? f : `${f}@${e.delay(i)}`));
+
+  it.each<[string, (e: FrameEdits) => FrameEdits, number, string[]]>([
+    [
+      'duplicating a run puts its copy after it',
+      (e) => e.duplicate([1, 2], 4),
+      4,
+      ['0', '1', '2', '1', '2', '3'],
+    ],
+    [
+      'duplicating scattered frames keeps their order',
+      (e) => e.duplicate([2, 0], 4),
+      4,
+      ['0', '1', '2', '0', '2', '3'],
+    ],
+    ['moving a frame forward', (e) => e.move(0, 2, 4), 4, ['1', '2', '0', '3']],
+    ['moving a frame back, past the end clamped', (e) => e.move(3, -5, 4), 4, ['3', '0', '1', '2']],
+    [
+      'reversing a selection in its places',
+      (e) => e.reverse([1, 2, 4], 5),
+      5,
+      ['0', '4', '2', '3', '1'],
+    ],
+    [
+      'a delay of its own on two frames',
+      (e) => e.setDelays([0, 2], 500, 3),
+      3,
+      ['0@500', '1', '2@500'],
+    ],
+    [
+      'delays are kept within 20 ms … 10 s',
+      (e) => e.setDelays([0], 5, 2).setDelays([1], 99_999, 2),
+      2,
+      ['0@20', '1@10000'],
+    ],
+    [
+      'a duplicate keeps its delay and a move carries it',
+      (e) => e.setDelays([1], 300, 3).duplicate([1], 3).move(2, 0, 3),
+      3,
+      ['1@300', '0', '1@300', '2'],
+    ],
+    [
+      'deleting after a reorder removes the frame in that place',
+      (e) => e.move(0, 3, 4).deleteFrames([0], all(4), 4),
+      4,
+      ['2', '3', '0'],
+    ],
+  ])('%s', (_, edit, n, want) => {
+    expect(timed(edit(FrameEdits.none), n)).toEqual(want);
+  });
+
+  it('merging into a frame with its own delay adds the merged frame’s time', () => {
+    const durations = [100, 40, 60];
+    const e = FrameEdits.none.setDelays([0], 1000, 3).mergeRepeats(
+      (k) => k === 1,
+      all(3),
+      3,
+      (i) => durations[i]!,
+    );
+    expect(timed(e, 3)).toEqual(['0+1@1040', '2']);
+    expect(() =>
+      FrameEdits.none.setDelays([0], 1000, 3).mergeRepeats((k) => k === 1, all(3), 3),
+    ).toThrow();
+  });
+
+  it('answers the same value for edits that change nothing', () => {
+    const none = FrameEdits.none;
+    expect(none.move(1, 1, 3)).toBe(none);
+    expect(none.reverse([1], 3)).toBe(none);
+    expect(none.duplicate([], 3)).toBe(none);
+    const timedOnce = none.setDelays([0], 200, 3);
+    expect(timedOnce.setDelays([0], 200, 3)).toBe(timedOnce);
+    expect(timedOnce.equals(none.setDelays([0], 300, 3))).toBe(false);
+  });
+
+  it('stops duplicating at 1000 frames, and says so', () => {
+    const big = FrameEdits.none.duplicate([0], 999);
+    expect(big.count(999)).toBe(1000);
+    expect(() => big.duplicate([0], 999)).toThrow(MAX_EDITED_FRAMES_MESSAGE);
+  });
+
+  it('is written down as plain data and read back equal', () => {
+    const e = FrameEdits.none.setDelays([1], 250, 4).duplicate([1], 4).reverse([0, 3], 4);
+    const back = FrameEdits.fromData(JSON.parse(JSON.stringify(e.toData())) as FrameEditsData);
+    expect(back.equals(e)).toBe(true);
+    expect(FrameEdits.fromData(null)).toBe(FrameEdits.none);
+    for (const bad of [
+      { members: [[0]], delays: [] },
+      { members: [[-1]], delays: [null] },
+      { members: [[]], delays: [null] },
+    ]) {
+      expect(() => FrameEdits.fromData(bad)).toThrow('帧编辑数据无效');
+    }
   });
 });
