@@ -32,6 +32,7 @@ const LAYERS = [
   'compose',
   'playback',
   'encoding',
+  'editor',
   'pages',
   'vuk_common',
   'zov_video_thumbnail',
@@ -50,6 +51,8 @@ const ALLOWED = {
   compose: ['model', 'core', 'config', 'platform', 'media'],
   playback: ['core', 'config', 'model', 'platform', 'media', 'compose', ...PACKAGES],
   encoding: ['core', 'config', 'model', 'platform', 'media', 'compose', 'playback', ...PACKAGES],
+  // The edit session and its tools; their sheets draw with the pages' shared widgets.
+  editor: ['core', 'config', 'model', 'platform', 'media', 'compose', 'playback', ...PACKAGES],
   pages: [
     'core',
     'config',
@@ -59,6 +62,7 @@ const ALLOWED = {
     'compose',
     'playback',
     'encoding',
+    'editor',
     ...PACKAGES,
   ],
   app: LAYERS,
@@ -69,16 +73,26 @@ const PAGES = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTy
   .map((entry) => entry.name);
 const pageFolders = (pages) => pages.flatMap((p) => [`../${p}`, `../${p}/**`, `**/pages/${p}/**`]);
 
+// Single folders of a banned layer that a layer may still import.
+const ALLOWED_FOLDERS = { editor: ['pages/widgets'] };
+
 function outOfBounds(layer) {
   const banned = LAYERS.filter((l) => l !== layer && !ALLOWED[layer].includes(l));
+  const ups = ['../', '../../', '../../../'];
   return banned.length === 0
     ? []
     : [
         {
           // Relative paths only, so that a package such as '@capacitor/core' never matches.
-          group: banned.flatMap((l) =>
-            ['../', '../../', '../../../'].flatMap((up) => [`${up}${l}`, `${up}${l}/**`]),
-          ),
+          group: banned.flatMap((l) => {
+            const open = (ALLOWED_FOLDERS[layer] ?? []).filter((f) => f.startsWith(`${l}/`));
+            // A folder let through: the layer's folders each banned, that one taken back.
+            return ups.flatMap((up) =>
+              open.length === 0
+                ? [`${up}${l}`, `${up}${l}/**`]
+                : [`${up}${l}/*`, ...open.map((f) => `!${up}${f}`)],
+            );
+          }),
           message: `${layer}/ may import only ${ALLOWED[layer].join(', ') || 'its own files'}.`,
         },
       ];

@@ -13,7 +13,7 @@ import { useNotifier } from '../src/core/use_notifier';
 import type { AnimatedImageProvider } from '../src/media/animated_image_provider';
 import { CanvasAspectRatioPreset, FrameCrop, GifCanvasConfig } from '../src/model';
 import { AssetIcon } from '../src/pages/widgets/asset_icon';
-import { CanvasSheet } from '../src/pages/gif_edit/canvas_sheet';
+import { CanvasSheet } from '../src/editor/tools/canvas/canvas_sheet';
 import { CustomSegmentControl } from '../src/pages/widgets/custom_segment_control';
 import { EditTimeline } from '../src/pages/gif_edit/edit_timeline';
 import {
@@ -21,7 +21,7 @@ import {
   type TimelinePlayback,
 } from '../src/pages/gif_edit/edit_timeline_controller';
 import { ScaleSlider } from '../src/pages/widgets/scale_slider';
-import { SpeedSheet } from '../src/pages/gif_edit/speed_sheet';
+import { SpeedSheet } from '../src/editor/tools/speed/speed_sheet';
 
 setupIonicReact({ mode: 'md' });
 

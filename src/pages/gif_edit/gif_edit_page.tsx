@@ -1,10 +1,11 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { happyOutline, play, textOutline } from 'ionicons/icons';
+import { play } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { ValueNotifier } from '../../core/value_notifier';
 import { FrameCrop, GifCanvasConfig, GifComposition } from '../../model';
-import type { CropEditorState, CropView } from './crop_editor_state';
-import { CropFrame, CropPanel, cropPointerProps } from './crop_view';
+import type { CropEditorState, CropView } from '../../editor/tools/crop/crop_editor_state';
+import { CropFrame, CropPanel, cropPointerProps } from '../../editor/tools/crop/crop_view';
+import { EDITOR_TOOLS } from '../../editor/tools/tool_list';
 import { useNotifier } from '../../core/use_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
 import type { GifEditPageDeps } from './gif_edit_page_state';
@@ -69,7 +70,7 @@ function Body({ state }: { state: GifEditPageState }) {
         <>
           <FrameInfo state={state} />
           {state.frameSource.frameCount > 0 ? <Timeline state={state} /> : null}
-          <Toolbar state={state} focusCrop={hasCropped.current} />
+          <Toolbar state={state} focusTool={hasCropped.current ? 'crop' : null} />
         </>
       )}
     </div>
@@ -194,7 +195,8 @@ function ToolButton({
   );
 }
 
-function Toolbar({ state, focusCrop }: { state: GifEditPageState; focusCrop: boolean }) {
+/** Play and direction, then the registered tools in their order. */
+function Toolbar({ state, focusTool }: { state: GifEditPageState; focusTool: string | null }) {
   const playing = useNotifier(state.playingNotifier);
   const direction = useNotifier(state.directionNotifier);
   return (
@@ -209,17 +211,15 @@ function Toolbar({ state, focusCrop }: { state: GifEditPageState; focusCrop: boo
         text={DIRECTION_TEXT[direction]}
         onTap={() => state.changeDirection()}
       />
-      <ToolButton icon="speed.png" text="速度" onTap={() => state.showSpeedSheet()} />
-      <ToolButton icon="canvars.png" text="画布" onTap={() => state.showCanvasSheet()} />
-      <ToolButton icon={textOutline} text="文字" onTap={() => state.showTextSheet()} />
-      <ToolButton icon={happyOutline} text="贴纸" onTap={() => state.showStickerSheet()} />
-      <ToolButton
-        icon="crop.svg"
-        text="裁剪"
-        onTap={() => void state.openCrop()}
-        autoFocus={focusCrop}
-      />
-      <ToolButton icon="frames.svg" text="帧" onTap={() => state.showFrameSheet()} />
+      {EDITOR_TOOLS.map((tool) => (
+        <ToolButton
+          key={tool.id}
+          icon={tool.icon}
+          text={tool.label}
+          onTap={() => void tool.open(state)}
+          autoFocus={focusTool === tool.id}
+        />
+      ))}
     </div>
   );
 }

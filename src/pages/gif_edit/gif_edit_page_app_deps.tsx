@@ -11,11 +11,11 @@ import { fileService } from '../../platform/file_service';
 
 // Fetched when first opened, not with the editor.
 const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app_deps'));
-const speedSheet = lazyModule(() => import('./speed_sheet'));
-const canvasSheet = lazyModule(() => import('./canvas_sheet'));
-const frameSheet = lazyModule(() => import('./frame_sheet'));
-const textSheet = lazyModule(() => import('./text_sheet'));
-const stickerSheet = lazyModule(() => import('./sticker_sheet'));
+const speedSheet = lazyModule(() => import('../../editor/tools/speed/speed_sheet'));
+const canvasSheet = lazyModule(() => import('../../editor/tools/canvas/canvas_sheet'));
+const frameSheet = lazyModule(() => import('../../editor/tools/frames/frame_sheet'));
+const textSheet = lazyModule(() => import('../../editor/tools/text/text_sheet'));
+const stickerSheet = lazyModule(() => import('../../editor/tools/sticker/sticker_sheet'));
 
 const nav = () => appNavigatorKey.current;
 const loadFailed = (e: unknown) => nav().showSnackBar(`${PAGE_LOAD_FAILED}${errorText(e)}`);

@@ -18,7 +18,7 @@ import {
   type EditRange,
 } from '../../model';
 import { canvasTextMeasure, EditedFrameSource, findRepeats } from '../../compose';
-import { CropEditorState } from './crop_editor_state';
+import { CropEditorState } from '../../editor/tools/crop/crop_editor_state';
 import { GifGenerateRequest, type GifWithSize } from '../../encoding';
 import { PlaybackFrameRange } from '../../playback/playback_frame_range';
 import { playbackFps } from '../../playback/playback_fps';
@@ -27,15 +27,17 @@ import {
   getCanvasAspectRatio,
   updateCanvasBackground,
   updateCanvasConfig,
-} from './canvas_config_rules';
+} from '../../editor/canvas_config_rules';
 import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_controller';
 import { errorText } from '../../platform/error_text';
 import type { TickerFactory } from '../../core/ticker';
-import type { CanvasSheetInputs } from './canvas_sheet_state';
+import type { CanvasSheetInputs } from '../../editor/tools/canvas/canvas_sheet_state';
 import type { GifPreviewPageParams } from '../page_args';
 import { LayerEditor } from './layer_editor';
 import { deleteWorkFile, type WorkFileStore } from '../work_file';
-import type { TextSheetInputs } from './text_sheet_state';
+import type { TextSheetInputs } from '../../editor/tools/text/text_sheet_state';
+import type { FrameEditView } from '../../editor/tools/frames/frame_tools';
+import type { ToolHost } from '../../editor/tool';
 
 /** What the edit page reaches outside itself; tests hand in fakes. */
 export interface GifEditPageDeps {
@@ -100,14 +102,11 @@ const DEFAULT_FPS = 10;
 /** "合并重复帧" over a range with no two neighbours alike. */
 export const NO_REPEATS_MESSAGE = '没有相邻的重复帧';
 
-/** The frame edits in effect, the range they act on, and whether one can be undone. */
-export type FrameEditView = { edits: FrameEdits; range: EditRange; canUndo: boolean };
-
 /**
  * The editor: one player over the frame source, its range, direction and speed, and the
  * composition drawn on it (canvas, crop, frame edits, layers).
  */
-export class GifEditPageState {
+export class GifEditPageState implements ToolHost {
   mounted = false;
   /** The source as the frame edits leave it; the player, timeline and generation read it. */
   readonly frameSource: EditedFrameSource;

@@ -7,15 +7,11 @@ import {
   MAX_LAYERS,
   type GifComposition,
   type GifLayerFields,
-  type LayerTextStyle,
 } from '../../model';
 import type { EditTimelineController } from './edit_timeline_controller';
 import { sequenceRange, sourceRange } from './layer_frame_range';
+import type { TextDraft } from '../../editor/tools/text/text_draft';
 
-/** What the text sheet hands back. */
-export type TextDraft = { text: string; size: number; style: LayerTextStyle };
-
-export const DEFAULT_TEXT_SIZE = 0.1;
 export const DEFAULT_STICKER_SIZE = 0.25;
 export const LAYER_LIMIT_TEXT = `最多添加${MAX_LAYERS}个图层`;
 /** A caption's box is never set wider than this share of the canvas: its corner controls stay on it. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CanvasAspectRatioPreset as P, GifCanvasConfig } from '../../model';
+import { CanvasAspectRatioPreset as P, GifCanvasConfig } from '../../../model';
 import {
   getCanvasAspectRatio,
   updateCanvasBackground,
   updateCanvasConfig,
-} from './canvas_config_rules';
+} from '../../canvas_config_rules';
 import { CanvasSheetState } from './canvas_sheet_state';
 
 const size = (c: GifCanvasConfig) => [c.canvasWidth, c.canvasHeight];

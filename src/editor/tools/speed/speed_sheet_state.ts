@@ -1,6 +1,6 @@
-import { ValueNotifier } from '../../core/value_notifier';
+import { ValueNotifier } from '../../../core/value_notifier';
 
-import { clamp } from '../../core/numbers';
+import { clamp } from '../../../core/numbers';
 
 /**
  * The speed sheet's slider runs slow → fast, so its position is the inverse of the frame

@@ -1,5 +1,5 @@
-import { clamp } from '../../core/numbers';
-import { ValueNotifier } from '../../core/value_notifier';
+import { clamp } from '../../../core/numbers';
+import { ValueNotifier } from '../../../core/value_notifier';
 import {
   FrameCrop,
   dragCrop,
@@ -13,7 +13,7 @@ import {
   type QuarterTurns,
   type Rect,
   type Size,
-} from '../../model';
+} from '../../../model';
 
 /** The ratio chips, in their order; null is the free frame. */
 export const CROP_RATIOS: readonly { label: string; ratio: number | null }[] = [

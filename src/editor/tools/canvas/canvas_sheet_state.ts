@@ -1,5 +1,5 @@
-import { ValueNotifier } from '../../core/value_notifier';
-import type { CanvasAspectRatioPreset } from '../../model';
+import { ValueNotifier } from '../../../core/value_notifier';
+import type { CanvasAspectRatioPreset } from '../../../model';
 import {
   COLOR_OPTIONS,
   buildScaleOptions,
@@ -8,7 +8,7 @@ import {
   colorIndexForColor,
   ratioIndexForPreset,
   type CanvasRatioOption,
-} from './canvas_config_rules';
+} from '../../canvas_config_rules';
 
 export type CanvasSheetInputs = {
   /** Width ÷ height of the source's own frames. */

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ACCENT_COLOR } from '../../core/accent_color';
-import { CustomSegmentControl } from '../widgets/custom_segment_control';
-import { SheetCloseButton } from '../widgets/sheet_close_button';
+import { ACCENT_COLOR } from '../../../core/accent_color';
+import { CustomSegmentControl } from '../../../pages/widgets/custom_segment_control';
+import { SheetCloseButton } from '../../../pages/widgets/sheet_close_button';
 import { STICKER_GROUPS } from './sticker_groups';
-import './canvas_sheet.css';
+import '../../../pages/widgets/bottom_sheet.css';
 import './sticker_sheet.css';
 
 export type StickerSheetProps = {

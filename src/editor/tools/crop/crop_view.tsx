@@ -5,10 +5,10 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
-import { useNotifier } from '../../core/use_notifier';
-import { claimsDrag } from '../../core/navigation/edge_swipe';
+import { useNotifier } from '../../../core/use_notifier';
+import { claimsDrag } from '../../../core/navigation/edge_swipe';
 import { CROP_RATIOS, type CropEditorState } from './crop_editor_state';
-import './edit_action_button.css';
+import '../../../pages/widgets/edit_action_button.css';
 import './crop_view.css';
 
 const pct = (v: number, of: number) => `${(100 * v) / of}%`;

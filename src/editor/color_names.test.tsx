@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderInDocument } from '../../../test_support/react_root';
-import { CanvasAspectRatioPreset } from '../../model';
-import { CanvasSheet } from './canvas_sheet';
+import { renderInDocument } from '../../test_support/react_root';
+import { CanvasAspectRatioPreset } from '../model';
+import { CanvasSheet } from './tools/canvas/canvas_sheet';
 import { colorName } from './canvas_config_rules';
-import { TextSheet } from './text_sheet';
+import { TextSheet } from './tools/text/text_sheet';
 
 const names = (row: Element) =>
   [...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? '');

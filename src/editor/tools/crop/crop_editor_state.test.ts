@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameCrop } from '../../model';
+import { FrameCrop } from '../../../model';
 import { CROP_RATIOS, CropEditorState } from './crop_editor_state';
 
 const source = { width: 100, height: 50 };

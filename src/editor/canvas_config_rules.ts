@@ -1,5 +1,5 @@
 // The canvas sheet's option tables and the canvas-size rule the edit page applies with them.
-import { roundHalfAwayFromZero } from '../../core/numbers';
+import { roundHalfAwayFromZero } from '../core/numbers';
 import {
   CanvasAspectRatioPreset,
   CanvasBackground,
@@ -7,7 +7,7 @@ import {
   GifCanvasConfig,
   GifContentMode,
   presetRatio,
-} from '../../model';
+} from '../model';
 
 export type CanvasRatioOption = { label: string; ratio: number };
 

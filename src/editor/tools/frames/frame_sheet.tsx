@@ -1,26 +1,15 @@
 import { useState } from 'react';
-import { useNotifier } from '../../core/use_notifier';
-import { ACCENT_COLOR } from '../../core/accent_color';
-import type { GifEditPageState } from './gif_edit_page_state';
-import { CustomSegmentControl } from '../widgets/custom_segment_control';
-import { SheetCloseButton } from '../widgets/sheet_close_button';
-import { ThumbnailItem } from '../widgets/thumbnail_item';
-import './canvas_sheet.css';
-import './edit_action_button.css';
+import { useNotifier } from '../../../core/use_notifier';
+import { ACCENT_COLOR } from '../../../core/accent_color';
+import type { FrameTools } from './frame_tools';
+import { CustomSegmentControl } from '../../../pages/widgets/custom_segment_control';
+import { SheetCloseButton } from '../../../pages/widgets/sheet_close_button';
+import { ThumbnailItem } from '../../../pages/widgets/thumbnail_item';
+import '../../../pages/widgets/bottom_sheet.css';
+import '../../../pages/widgets/edit_action_button.css';
 import './frame_sheet.css';
 
-/** What the frame tools use of the editor. */
-export type FrameTools = Pick<
-  GifEditPageState,
-  | 'frameSource'
-  | 'compositionNotifier'
-  | 'frameEditNotifier'
-  | 'rateNotifier'
-  | 'deleteFrames'
-  | 'dropEveryNth'
-  | 'mergeRepeatedFrames'
-  | 'undoFrameEdit'
->;
+export type { FrameTools };
 
 export type FrameSheetProps = { tools: FrameTools; close: () => void };
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { ACCENT_COLOR } from '../../core/accent_color';
-import { useNotifier } from '../../core/use_notifier';
-import { ColorButton } from '../widgets/color_button';
-import { colorName } from './canvas_config_rules';
-import { CustomSegmentControl } from '../widgets/custom_segment_control';
+import { ACCENT_COLOR } from '../../../core/accent_color';
+import { useNotifier } from '../../../core/use_notifier';
+import { ColorButton } from '../../../pages/widgets/color_button';
+import { colorName } from '../../canvas_config_rules';
+import { CustomSegmentControl } from '../../../pages/widgets/custom_segment_control';
 import {
   ALIGNMENT_TEXT,
   TEXT_SIZE_MAX,
@@ -11,9 +11,9 @@ import {
   TextSheetState,
   type TextSheetInputs,
 } from './text_sheet_state';
-import type { ValueNotifier } from '../../core/value_notifier';
-import './canvas_sheet.css';
-import '../widgets/accent_range.css';
+import type { ValueNotifier } from '../../../core/value_notifier';
+import '../../../pages/widgets/bottom_sheet.css';
+import '../../../pages/widgets/accent_range.css';
 import './text_sheet.css';
 
 export type TextSheetProps = TextSheetInputs & { close: () => void };

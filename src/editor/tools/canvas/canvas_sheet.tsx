@@ -1,13 +1,13 @@
-import { ACCENT_COLOR } from '../../core/accent_color';
+import { ACCENT_COLOR } from '../../../core/accent_color';
 import { useEffect, useRef, useState } from 'react';
-import { useNotifier } from '../../core/use_notifier';
+import { useNotifier } from '../../../core/use_notifier';
 import { CanvasSheetState, type CanvasSheetInputs } from './canvas_sheet_state';
-import { ColorButton } from '../widgets/color_button';
-import { colorName } from './canvas_config_rules';
-import { CustomSegmentControl } from '../widgets/custom_segment_control';
-import { ScaleButton } from '../widgets/scale_button';
-import { SheetCloseButton } from '../widgets/sheet_close_button';
-import './canvas_sheet.css';
+import { ColorButton } from '../../../pages/widgets/color_button';
+import { colorName } from '../../canvas_config_rules';
+import { CustomSegmentControl } from '../../../pages/widgets/custom_segment_control';
+import { ScaleButton } from '../../../pages/widgets/scale_button';
+import { SheetCloseButton } from '../../../pages/widgets/sheet_close_button';
+import '../../../pages/widgets/bottom_sheet.css';
 
 export type CanvasSheetProps = CanvasSheetInputs & {
   /** Closes the sheet; it returns nothing. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useNotifier } from '../../core/use_notifier';
-import { SheetCloseButton } from '../widgets/sheet_close_button';
+import { useNotifier } from '../../../core/use_notifier';
+import { SheetCloseButton } from '../../../pages/widgets/sheet_close_button';
 import { SpeedSheetState, speedHeaderText } from './speed_sheet_state';
-import './canvas_sheet.css';
-import '../widgets/accent_range.css';
+import '../../../pages/widgets/bottom_sheet.css';
+import '../../../pages/widgets/accent_range.css';
 import './speed_sheet.css';
 
 export type SpeedSheetProps = {
