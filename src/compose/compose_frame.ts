@@ -7,6 +7,8 @@ import {
   type Rect,
 } from '../model';
 import { layoutLayer, OUTLINE_WIDTH, type TextMeasure } from './layer_layout';
+import { drawStrokes } from './draw_strokes';
+import { drawMosaic } from './draw_mosaic';
 
 /** A frame to compose: any drawable image with a pixel size. */
 export type ComposeSource = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -165,6 +167,8 @@ function drawLayer(
   height: number,
   measure?: TextMeasure,
 ): void {
+  if (layer.kind === GifLayerKind.drawing) return drawStrokes(ctx, layer, width, height);
+  if (layer.kind === GifLayerKind.mosaic) return drawMosaic(ctx, layer, width, height);
   if (layer.text.trim() === '') return;
   const l = layoutLayer(layer, width, height, measure);
   ctx.save();

@@ -9,6 +9,7 @@ import {
   GifLayerKind,
   LayerTextAlign,
   MAX_LAYERS,
+  MosaicMode,
 } from './index';
 
 const caption = (id = 1, over: Partial<ConstructorParameters<typeof GifLayer>[0]> = {}) =>
@@ -44,6 +45,16 @@ describe('GifComposition equality', () => {
     ['a frame range', base.withLayer(caption(1, { frameRange: { start: 9, end: 40 } }))],
     ['a turn', base.withLayer(caption(1, { rotation: 0.1 }))],
     ['one layer more', base.withLayer(caption(2))],
+    [
+      'a stroke point',
+      base.withLayer(caption(1, { strokes: [{ color: 1, width: 0.01, points: [0, 0, 0.1, 0] }] })),
+    ],
+    [
+      'a mosaic block size',
+      base.withLayer(
+        caption(1, { mosaic: { width: 0.2, height: 0.2, block: 0.02, mode: MosaicMode.blur } }),
+      ),
+    ],
     ['no layer', base.withoutLayer(1)],
     ['a crop', base.copyWith({ crop: new FrameCrop(null, 1, false) })],
     [

@@ -3,7 +3,38 @@ import { definedOnly } from './defined_only';
 export enum GifLayerKind {
   text = 'text',
   sticker = 'sticker',
+  /** Pen strokes. */
+  drawing = 'drawing',
+  /** A region whose picture is pixelated or blurred. */
+  mosaic = 'mosaic',
 }
+
+/**
+ * One pen stroke. `points` are x, y pairs from the layer's centre, as fractions of the
+ * canvas width and height, so a stroke stays where it was drawn under a ratio or size change;
+ * `width` is a fraction of the canvas's shorter side. Colours are ARGB.
+ */
+export type DrawingStroke = {
+  readonly color: number;
+  readonly width: number;
+  readonly points: readonly number[];
+};
+
+export enum MosaicMode {
+  pixelate = 'pixelate',
+  blur = 'blur',
+}
+
+/**
+ * A mosaic region: a box about the layer's centre (`width` and `height` as fractions of the
+ * canvas), and its block size (or blur radius) as a fraction of the canvas's shorter side.
+ */
+export type MosaicRegion = {
+  readonly width: number;
+  readonly height: number;
+  readonly block: number;
+  readonly mode: MosaicMode;
+};
 
 export enum LayerTextAlign {
   left = 'left',
@@ -46,13 +77,32 @@ export type GifLayerFields = {
   /** Turn about the centre, radians clockwise. */
   rotation: number;
   frameRange: LayerFrameRange;
+  /** A drawing's strokes, oldest first ([] for other kinds). */
+  strokes?: readonly DrawingStroke[];
+  /** A mosaic's region (null for other kinds). */
+  mosaic?: MosaicRegion | null;
 };
 
 /** Smallest and largest letter size; a layer is never scaled outside them. */
 export const MIN_LAYER_SIZE = 0.02;
 export const MAX_LAYER_SIZE = 1.0;
 
-/** A caption or sticker over the frames; immutable, placed relative to the canvas. */
+const sameStroke = (a: DrawingStroke, b: DrawingStroke) =>
+  a.color >>> 0 === b.color >>> 0 &&
+  a.width === b.width &&
+  a.points.length === b.points.length &&
+  a.points.every((v, i) => v === b.points[i]);
+
+const sameMosaic = (a: MosaicRegion | null, b: MosaicRegion | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.block === b.block &&
+    a.mode === b.mode);
+
+/** A caption, sticker, drawing or mosaic over the frames; immutable, placed relative to the canvas. */
 export class GifLayer implements GifLayerFields {
   readonly id: number;
   readonly kind: GifLayerKind;
@@ -63,6 +113,8 @@ export class GifLayer implements GifLayerFields {
   readonly size: number;
   readonly rotation: number;
   readonly frameRange: LayerFrameRange;
+  readonly strokes: readonly DrawingStroke[];
+  readonly mosaic: MosaicRegion | null;
 
   constructor(f: GifLayerFields) {
     this.id = f.id;
@@ -74,6 +126,8 @@ export class GifLayer implements GifLayerFields {
     this.size = Math.min(MAX_LAYER_SIZE, Math.max(MIN_LAYER_SIZE, f.size));
     this.rotation = f.rotation;
     this.frameRange = f.frameRange;
+    this.strokes = Object.freeze([...(f.strokes ?? [])]);
+    this.mosaic = f.mosaic ?? null;
     Object.freeze(this);
   }
 
@@ -107,7 +161,10 @@ export class GifLayer implements GifLayerFields {
       this.centerY === other.centerY &&
       this.size === other.size &&
       this.rotation === other.rotation &&
-      (ra === rb || (ra !== null && rb !== null && ra.start === rb.start && ra.end === rb.end))
+      (ra === rb || (ra !== null && rb !== null && ra.start === rb.start && ra.end === rb.end)) &&
+      this.strokes.length === other.strokes.length &&
+      this.strokes.every((st, i) => sameStroke(st, other.strokes[i]!)) &&
+      sameMosaic(this.mosaic, other.mosaic)
     );
   }
 }

@@ -20,6 +20,8 @@ export const CAPTION_FIT = 0.8;
 export const LAYER_KIND_TEXT: Record<GifLayerKind, string> = {
   [GifLayerKind.text]: '文字',
   [GifLayerKind.sticker]: '贴纸',
+  [GifLayerKind.drawing]: '画笔',
+  [GifLayerKind.mosaic]: '马赛克',
 };
 
 /** What the editor works on: the page's composition, its timeline and its messages. */
