@@ -7,6 +7,10 @@ import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 // Layering: platform APIs only inside src/platform, the two in-house packages
 // only through their index, and the encoder worker never touches the DOM side.
+// One exception, by design: media/ holds the codecs, so it uses the browser's media APIs
+// itself (ImageDecoder, createImageBitmap, canvases, the video element, WebCodecs through
+// mediabunny, gifuct-js). Everything else a device or browser offers (files, storage,
+// sharing, Capacitor plugins, locks, the network) media/ reaches through platform/.
 const platformOnly = {
   group: ['@capacitor/*'],
   message: 'Platform APIs are reached through src/platform only.',

@@ -64,7 +64,7 @@ export default defineConfig({
     react(),
     VitePWA({
       // Our own service worker: it precaches the build and lets a new version in only when
-      // no work can be lost (see src/platform/app_update.ts).
+      // no work can be lost (see src/platform/update/app_update.ts).
       strategies: 'injectManifest',
       srcDir: 'src/platform/service_worker',
       filename: 'sw.ts',

@@ -21,9 +21,9 @@ type Comparison = { frames: [number, number]; delays: [number[], number[]]; diff
  * pixels where our composer's frames differ from it (any two fully transparent pixels match).
  */
 async function compareWithImageDecoder(page: Page, gif: Uint8Array): Promise<Comparison> {
-  return evalModule<typeof import('../src/platform/image_codec'), string, Comparison>(
+  return evalModule<typeof import('../src/media/image_decoder'), string, Comparison>(
     page,
-    '/src/platform/image_codec.ts',
+    '/src/media/image_decoder.ts',
     async (m, b64) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const decodeAll = async (codec: InstanceType<typeof m.WebImageCodec>) => {

@@ -18,32 +18,32 @@ describe('temporary files', () => {
   }) => {
     const page = await phone.context.newPage();
     await page.goto(`${dev.url}/e2e/fixtures/media_page.html`);
-    const left = await evalModule<typeof import('../src/platform/file_service'), null, boolean[]>(
-      page,
-      '/src/platform/file_service.ts',
-      async (m) => {
-        const root = () => navigator.storage.getDirectory();
-        const earlier = new m.AppFileService(new m.OpfsDirectoryStore(root));
-        await earlier.writeAsBytes('/tmp/gif_1.gif', new Uint8Array([1]));
-        await earlier.writeAsBytes('/tmp/sub/thumbnail_1.jpg', new Uint8Array([1]));
-        await earlier.writeAsBytes('/support/VSRecord/MSInfo', new Uint8Array([1]));
-        const now = new m.AppFileService(new m.OpfsDirectoryStore(root));
-        // An import of this run writes while the clean-up walks the directory.
-        const writing = now.writeAsBytes('/tmp/gif_2.gif', new Uint8Array(4 << 20));
-        await now.clearTemporaryDirectory();
-        await writing;
-        await now.writeAsBytes('/tmp/sub/thumbnail_2.jpg', new Uint8Array([2]));
-        await now.clearTemporaryDirectory();
-        const paths = [
-          '/tmp/gif_1.gif',
-          '/tmp/sub/thumbnail_1.jpg',
-          '/tmp/gif_2.gif',
-          '/tmp/sub/thumbnail_2.jpg',
-          '/support/VSRecord/MSInfo',
-        ];
-        return Promise.all(paths.map((p) => now.exists(p)));
-      },
-    );
+    const left = await evalModule<
+      typeof import('../src/platform/storage/file_service'),
+      null,
+      boolean[]
+    >(page, '/src/platform/storage/file_service.ts', async (m) => {
+      const root = () => navigator.storage.getDirectory();
+      const earlier = new m.AppFileService(new m.OpfsDirectoryStore(root));
+      await earlier.writeAsBytes('/tmp/gif_1.gif', new Uint8Array([1]));
+      await earlier.writeAsBytes('/tmp/sub/thumbnail_1.jpg', new Uint8Array([1]));
+      await earlier.writeAsBytes('/support/VSRecord/MSInfo', new Uint8Array([1]));
+      const now = new m.AppFileService(new m.OpfsDirectoryStore(root));
+      // An import of this run writes while the clean-up walks the directory.
+      const writing = now.writeAsBytes('/tmp/gif_2.gif', new Uint8Array(4 << 20));
+      await now.clearTemporaryDirectory();
+      await writing;
+      await now.writeAsBytes('/tmp/sub/thumbnail_2.jpg', new Uint8Array([2]));
+      await now.clearTemporaryDirectory();
+      const paths = [
+        '/tmp/gif_1.gif',
+        '/tmp/sub/thumbnail_1.jpg',
+        '/tmp/gif_2.gif',
+        '/tmp/sub/thumbnail_2.jpg',
+        '/support/VSRecord/MSInfo',
+      ];
+      return Promise.all(paths.map((p) => now.exists(p)));
+    });
     await page.close();
     expect(left).toEqual([false, false, true, true, true]);
   });

@@ -9,12 +9,12 @@ import { MyApp } from './app/my_app';
 import { setOrientationPreference } from './app/orientation';
 import { wireServices } from './app/service_wiring';
 import { appNavigatorKey } from './core/navigation/app_navigation';
-import { debugLog } from './platform/debug_log';
-import { errorText } from './platform/error_text';
-import { registerPlatformChannels } from './platform/channels';
-import { fileService } from './platform/file_service';
-import { runWhenAlone } from './platform/run_lock';
-import { watchForStaleBuild } from './platform/stale_build';
+import { debugLog } from './platform/diagnostics/debug_log';
+import { errorText } from './platform/diagnostics/error_text';
+import { registerChannelEnds } from './app/channel_ends';
+import { fileService } from './platform/storage/file_service';
+import { runWhenAlone } from './platform/lifecycle/run_lock';
+import { watchForStaleBuild } from './platform/update/stale_build';
 import { AppPreferences } from './core/app_preferences';
 import { VukConfig } from './vuk_common/index';
 
@@ -23,7 +23,7 @@ export async function main(): Promise<void> {
   // 1. Platform bindings: Ionic in Material mode, and our web ends of the native channels.
   // Back presses are routed by our own navigator, so Ionic's handling stays off.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: true });
-  registerPlatformChannels();
+  registerChannelEnds();
   wireServices();
   // 2. The navigator key, shared with the common services.
   VukConfig.navigatorKey = appNavigatorKey;
@@ -42,7 +42,7 @@ export async function main(): Promise<void> {
   // Code files of an older deployment that are gone: reload onto the new one while only
   // the home page is open (its dialogs hold no work).
   watchForStaleBuild(() => nav.openPageCount === 0);
-  void import('./platform/app_update').then(({ registerServiceWorker }) =>
+  void import('./platform/update/app_update').then(({ registerServiceWorker }) =>
     registerServiceWorker({ isIdle: () => routes.value === 0, onChange: routes.subscribe }),
   );
   // Nothing in the temporary directory outlives a run: the last one's leftovers go now,

@@ -11,7 +11,7 @@ import type { EncodeTraceEvent } from '../../src/encoding/formats/gif/parallel_g
 import { PlayDirection } from '../../src/model/index';
 import { framesRequest } from '../frames_request';
 import { encoderPlan, type EncoderPlan } from '../../src/encoding/formats/gif/encoder_plan';
-import { deviceCapacity } from '../../src/platform/device_capacity';
+import { deviceCapacity } from '../../src/platform/device/device_capacity';
 import { stillShare } from '../../src/encoding/formats/gif/frame_stillness';
 import { compositeGif } from '../../src/encoding/testing/composite_gif';
 import { readGifStructure } from '../../test_support/gif_structure';

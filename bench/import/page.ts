@@ -5,8 +5,8 @@
  */
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, canEncodeVideo } from 'mediabunny';
 import { encodedClip } from '../../test_support/make_fixtures';
-import { fileService } from '../../src/platform/file_service';
-import { registerZovVideoThumbnailWeb } from '../../src/platform/zov_video_thumbnail_web';
+import { fileService } from '../../src/platform/storage/file_service';
+import { registerZovVideoThumbnailWeb } from '../../src/media/video_thumbnail_channel_end';
 import { VideoFrameExtractor } from '../../src/media/video_frame_extractor';
 import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
 import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';

@@ -1,10 +1,13 @@
 // Loaded by browser tests through the dev server: opens the common services' screens in the
 // running app and reports what its browser end of the native layer recorded.
 import { appNavigatorKey } from '../../src/core/navigation/app_navigation';
-import { debugLog, recentDebugLog } from '../../src/platform/debug_log';
-import { fileService } from '../../src/platform/file_service';
-import { KeyValueStore } from '../../src/platform/key_value_store';
-import { installedVukCommonWeb, registerVukCommonWeb } from '../../src/platform/vuk_common_web';
+import { debugLog, recentDebugLog } from '../../src/platform/diagnostics/debug_log';
+import { fileService } from '../../src/platform/storage/file_service';
+import { KeyValueStore } from '../../src/platform/storage/key_value_store';
+import {
+  installedVukCommonWeb,
+  registerVukCommonWeb,
+} from '../../src/platform/channels/vuk_common_web';
 import {
   VUK_PRIVACY_DIALOG_OPTIONS,
   VukPrivacyAgreementPage,

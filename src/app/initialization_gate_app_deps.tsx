@@ -1,9 +1,9 @@
 import { documentUrl, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../config/index';
 import { AppPreferences } from '../core/app_preferences';
 import type { appNavigatorKey } from '../core/navigation/app_navigation';
-import { closeApplication } from '../platform/app_exit';
-import { appLifecycle } from '../platform/app_lifecycle';
-import { debugLog } from '../platform/debug_log';
+import { closeApplication } from '../platform/lifecycle/app_exit';
+import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { debugLog } from '../platform/diagnostics/debug_log';
 import {
   VUK_PRIVACY_DIALOG_OPTIONS,
   VukConfig,

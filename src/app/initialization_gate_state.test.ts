@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import {
   GateTrigger,
   InitializationGateState,

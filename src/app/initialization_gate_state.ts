@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../core/value_notifier';
-import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 
 /** Why a gate flow runs. */
 export enum GateTrigger {

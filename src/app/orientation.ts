@@ -2,7 +2,7 @@ import {
   displayMetrics,
   setPreferredOrientations,
   type Orientation,
-} from '../platform/orientation';
+} from '../platform/device/orientation';
 
 export const TABLET_SHORTEST_SIDE = 600;
 

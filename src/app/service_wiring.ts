@@ -1,7 +1,7 @@
 import { lumetSettings } from '../config/index';
-import { debugLog } from '../platform/debug_log';
-import { fileService } from '../platform/file_service';
-import { registerVukCommonWeb } from '../platform/vuk_common_web';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { fileService } from '../platform/storage/file_service';
+import { registerVukCommonWeb } from '../platform/channels/vuk_common_web';
 import type { GifTempFileStore } from '../encoding';
 // Past encoding's door on purpose: the door would bring the generator into the first load.
 import { wireGifTempFileStore } from '../encoding/gif_temp_file_store';

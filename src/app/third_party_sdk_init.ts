@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../platform/error_text';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { errorText } from '../platform/diagnostics/error_text';
 import { VukCommon, VukConfig } from '../vuk_common/index';
 
 /** The common services' start-up steps (replaceable in tests). */

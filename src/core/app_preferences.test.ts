@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
+import { KeyValueStore, MemoryKeyValueBackend } from '../platform/storage/key_value_store';
 import { AppPreferences } from './app_preferences';
 import { GifQuality } from '../model/gif_quality';
 

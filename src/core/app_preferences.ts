@@ -1,8 +1,8 @@
-import { debugLog } from '../platform/debug_log';
-import { KeyValueStore, type StoredValue } from '../platform/key_value_store';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { KeyValueStore, type StoredValue } from '../platform/storage/key_value_store';
 import { GifQuality } from '../model/gif_quality';
 import { roundHalfAwayFromZero } from './numbers';
-import { errorText } from '../platform/error_text';
+import { errorText } from '../platform/diagnostics/error_text';
 
 const K = {
   videoFps: 'VideoFPS',

@@ -10,8 +10,8 @@ import {
   type GifTempFileStore,
 } from './gif_generator_service';
 
-vi.mock('../platform/debug_log', () => ({ debugLog: vi.fn() }));
-const { debugLog } = await import('../platform/debug_log');
+vi.mock('../platform/diagnostics/debug_log', () => ({ debugLog: vi.fn() }));
+const { debugLog } = await import('../platform/diagnostics/debug_log');
 
 /** A stand-in image: its fill value says which source frame it came from. */
 class FakeImage {

@@ -3,14 +3,14 @@
  * direction, composes each on the interface thread, and has a worker encode them into a
  * file in the temporary directory.
  */
-import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
-import { debugLog } from '../platform/debug_log';
+import { STORAGE_FULL_MESSAGE } from '../platform/storage/file_service';
+import { debugLog } from '../platform/diagnostics/debug_log';
 import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './formats/gif/encode_job';
 import { isHopelessFailure } from './hopeless_failure';
 import { ParallelGifski, type GifskiBinding } from './formats/gif/parallel_gifski';
 import { encoderPlan } from './formats/gif/encoder_plan';
 import { convertRepeatForEncoder } from './formats/gif/gif_worker_protocol';
-import { deviceCapacity } from '../platform/device_capacity';
+import { deviceCapacity } from '../platform/device/device_capacity';
 import { OUTPUT_FILE_KINDS, OutputFormat, isVideoFormat, type CanvasBackground } from '../model';
 import {
   VIDEO_ENCODE_EXITED,
@@ -28,7 +28,7 @@ import {
   type ExistingGif,
   type SizeLimitedGif,
 } from './formats/gif/gif_size_limit';
-import { errorText } from '../platform/error_text';
+import { errorText } from '../platform/diagnostics/error_text';
 import { generateVideoWithSizeLimit } from './video/video_size_limit';
 import { estimateFileSize, type SizeEstimate } from './size_estimate';
 

@@ -1,5 +1,5 @@
-import { STORAGE_FULL_MESSAGE } from '../platform/file_service';
-import { errorText } from '../platform/error_text';
+import { STORAGE_FULL_MESSAGE } from '../platform/storage/file_service';
+import { errorText } from '../platform/diagnostics/error_text';
 import { ENCODER_STALLED } from './formats/gif/encode_job';
 
 /**

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryFileService, fileService, type FileService } from '../platform/file_service';
-import { imageCodec, type ImageCodec } from '../platform/image_codec';
+import {
+  createMemoryFileService,
+  fileService,
+  type FileService,
+} from '../platform/storage/file_service';
+import { imageCodec, type ImageCodec } from './image_decoder';
 import { AppPreferences } from '../core/app_preferences';
 import { VideoFrameExtractor } from './video_frame_extractor';
 import { FakeCodec, FakeImage, asBitmap, type FakeFile } from './fake_media.test_support';

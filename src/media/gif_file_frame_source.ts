@@ -1,5 +1,5 @@
-import { fileService } from '../platform/file_service';
-import { imageCodec, type ImageCodecSession } from '../platform/image_codec';
+import { fileService } from '../platform/storage/file_service';
+import { imageCodec, type ImageCodecSession } from './image_decoder';
 import { closeAll, FrameSourceBase, type LoadedFrames } from './frame_source_base';
 import { FrameSizeInfo, GifCanvasConfig } from '../model';
 

@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../core/numbers';
-import { fileService } from '../platform/file_service';
-import { imageCodec } from '../platform/image_codec';
+import { fileService } from '../platform/storage/file_service';
+import { imageCodec } from './image_decoder';
 import { AppPreferences } from '../core/app_preferences';
 import { closeAll, FrameSourceBase, type LoadedFrames } from './frame_source_base';
 import { GifCanvasConfig } from '../model';

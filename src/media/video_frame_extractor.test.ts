@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as debug from '../platform/debug_log';
-import { createMemoryFileService, fileService } from '../platform/file_service';
-import { imageCodec } from '../platform/image_codec';
+import * as debug from '../platform/diagnostics/debug_log';
+import { createMemoryFileService, fileService } from '../platform/storage/file_service';
+import { imageCodec } from './image_decoder';
 import {
   ZOVVideoThumbnailPlatform,
   type ThumbnailFileRequest,

@@ -1,8 +1,8 @@
-import { debugLog } from '../platform/debug_log';
-import { fileService } from '../platform/file_service';
-import { releaseHeldFrame, takeHeldFrame } from '../platform/held_frames';
-import { imageCodec } from '../platform/image_codec';
-import { errorText } from '../platform/error_text';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { fileService } from '../platform/storage/file_service';
+import { releaseHeldFrame, takeHeldFrame } from './held_frames';
+import { imageCodec } from './image_decoder';
+import { errorText } from '../platform/diagnostics/error_text';
 import { ZOVVideoThumbnail } from '../zov_video_thumbnail';
 
 export type ExtractFramesArgs = {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as debug from '../platform/debug_log';
-import { createMemoryFileService, fileService, type FileService } from '../platform/file_service';
-import { videoPlayers, type VideoPlayer, type VideoPlayerFactory } from '../platform/video_player';
+import * as debug from '../platform/diagnostics/debug_log';
+import {
+  createMemoryFileService,
+  fileService,
+  type FileService,
+} from '../platform/storage/file_service';
+import { videoPlayers, type VideoPlayer, type VideoPlayerFactory } from './video_player';
 import { getVideoInfo, videoDurationSeconds } from './video_utils';
 
 const realFiles: FileService = fileService.instance;

@@ -1,7 +1,7 @@
-import { debugLog } from '../platform/debug_log';
-import { fileService } from '../platform/file_service';
-import { errorText } from '../platform/error_text';
-import { videoPlayers, type VideoPlayer } from '../platform/video_player';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { fileService } from '../platform/storage/file_service';
+import { errorText } from '../platform/diagnostics/error_text';
+import { videoPlayers, type VideoPlayer } from './video_player';
 
 /** A video's length in seconds and its frame size as the player reports it. */
 export class VideoInfo {
@@ -28,7 +28,7 @@ export function videoDurationSeconds(durationMs: number): number {
 async function plausibleDurationMs(path: string, declaredMs: number): Promise<number> {
   let end: number | null;
   try {
-    const { lastVideoFrameEndSeconds } = await import('../platform/video_decode');
+    const { lastVideoFrameEndSeconds } = await import('./video_frame_decoder');
     end = await lastVideoFrameEndSeconds(await fileService.instance.readAsBlob(path));
   } catch {
     end = null;

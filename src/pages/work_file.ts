@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../platform/error_text';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { errorText } from '../platform/diagnostics/error_text';
 
 /** The two file calls a page needs to drop a work file of its own. */
 export interface WorkFileStore {

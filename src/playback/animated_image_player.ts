@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../platform/diagnostics/debug_log';
 import { createTicker, type FrameTicker, type TickerFactory } from '../core/ticker';
 import { ValueNotifier } from '../core/value_notifier';
 import {
@@ -10,7 +10,7 @@ import {
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import { FrameCacheManager } from './frame_cache_manager';
 import { PlaybackFrameRange } from './playback_frame_range';
-import { errorText } from '../platform/error_text';
+import { errorText } from '../platform/diagnostics/error_text';
 
 export type FrameChangeCallback = (index: number, image: ImageBitmap) => void;
 export type LoopChangeCallback = (loopCount: number) => void;

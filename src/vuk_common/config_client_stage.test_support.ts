@@ -1,10 +1,10 @@
-import { createMemoryFileService, fileService } from '../platform/file_service';
-import { deviceInfo, type DeviceDetails } from '../platform/device_info';
-import { httpClient } from '../platform/http_client';
-import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
-import { MethodChannel } from '../platform/method_channel';
-import { packageInfo } from '../platform/package_info';
-import { MemorySecureStorage, secureStorage } from '../platform/secure_storage';
+import { createMemoryFileService, fileService } from '../platform/storage/file_service';
+import { deviceInfo, type DeviceDetails } from '../platform/device/device_info';
+import { httpClient } from '../platform/web/http_client';
+import { KeyValueStore, MemoryKeyValueBackend } from '../platform/storage/key_value_store';
+import { MethodChannel } from '../platform/channels/method_channel';
+import { packageInfo } from '../platform/device/package_info';
+import { MemorySecureStorage, secureStorage } from '../platform/storage/secure_storage';
 import { VukConfig } from './index';
 
 /**

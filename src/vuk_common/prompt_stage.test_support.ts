@@ -1,7 +1,7 @@
 import type { AlertOptions } from '../core/navigation/overlay_types';
-import { KeyValueStore, MemoryKeyValueBackend } from '../platform/key_value_store';
-import { MethodChannel } from '../platform/method_channel';
-import { urlOpener, type UrlOpener } from '../platform/url_opener';
+import { KeyValueStore, MemoryKeyValueBackend } from '../platform/storage/key_value_store';
+import { MethodChannel } from '../platform/channels/method_channel';
+import { urlOpener, type UrlOpener } from '../platform/web/url_opener';
 import { VukConfig } from './index';
 import { promptClock } from './vuk_prompt_support';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lumetSettings } from '../config/index';
-import { MethodChannel } from '../platform/method_channel';
+import { MethodChannel } from '../platform/channels/method_channel';
 import { MethodChannelVukCommon, VukCommon, VukCommonPlatform, VukConfig } from './index';
 
 type Call = { method: string; args: unknown };

@@ -1,4 +1,4 @@
-import { MethodChannel } from '../platform/method_channel';
+import { MethodChannel } from '../platform/channels/method_channel';
 import { VukCommonPlatform, type VukEventParams } from './vuk_common_platform_interface';
 
 export const VUK_COMMON_CHANNEL_NAME = 'vuk_common';

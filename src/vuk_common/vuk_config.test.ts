@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startConfigServer, type ConfigServer } from '../../scripts/config-server.mjs';
 import { lumetSettings } from '../config/index';
-import { httpClient } from '../platform/http_client';
+import { httpClient } from '../platform/web/http_client';
 import { VukConfig } from './index';
 import { freshInstallation, type Installation } from './config_client_stage.test_support';
 

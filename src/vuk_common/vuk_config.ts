@@ -1,9 +1,9 @@
 import { lumetSettings } from '../config/index';
 import type { appNavigatorKey } from '../core/navigation/app_navigation';
-import { deviceInfo, type DeviceDetails } from '../platform/device_info';
-import { httpClient, ResponseTooLargeError } from '../platform/http_client';
-import { KeyValueStore } from '../platform/key_value_store';
-import { packageInfo } from '../platform/package_info';
+import { deviceInfo, type DeviceDetails } from '../platform/device/device_info';
+import { httpClient, ResponseTooLargeError } from '../platform/web/http_client';
+import { KeyValueStore } from '../platform/storage/key_value_store';
+import { packageInfo } from '../platform/device/package_info';
 import { VukCommon } from './vuk_common_core';
 import { aInfoPath, msInfoPath, readRecordText, vRecordPath, writeRecordText } from './vuk_records';
 import { lazyModule } from '../core/lazy_module';

@@ -1,7 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';
-import { fromBase64 } from '../platform/base64';
-import { aesCbcDecryptRaw, secureRandomBytes } from '../platform/crypto';
+import { fromBase64 } from '../platform/crypto/base64';
+import { aesCbcDecryptRaw, secureRandomBytes } from '../platform/crypto/crypto';
 
 const utf8 = new TextEncoder();
 

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInDocument } from '../../test_support/react_root';
-import { urlOpener, type UrlOpener } from '../platform/url_opener';
+import { urlOpener, type UrlOpener } from '../platform/web/url_opener';
 import { cssColor, VukConfig, VukPrivacyAgreementPage, VukPrivacyLinkOpenMode } from './index';
 
 const realOpener = urlOpener.instance;

@@ -1,7 +1,7 @@
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { parseUrl, urlOpener } from '../platform/url_opener';
-import { debugLog } from '../platform/debug_log';
-import { errorText } from '../platform/error_text';
+import { parseUrl, urlOpener } from '../platform/web/url_opener';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { errorText } from '../platform/diagnostics/error_text';
 import './vuk_privacy_agreement_page.css';
 
 /** How the consent dialog opens its two documents. */

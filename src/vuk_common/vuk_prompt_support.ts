@@ -1,6 +1,6 @@
 import type { AlertButton } from '../core/navigation/overlay_types';
-import { KeyValueStore } from '../platform/key_value_store';
-import { parseUrl, urlOpener } from '../platform/url_opener';
+import { KeyValueStore } from '../platform/storage/key_value_store';
+import { parseUrl, urlOpener } from '../platform/web/url_opener';
 import { parseDecimalInt } from './vuk_common_core';
 import { VukConfig } from './vuk_config';
 import './vuk_alert.css';

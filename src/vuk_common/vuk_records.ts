@@ -1,4 +1,4 @@
-import { fileService, joinPath } from '../platform/file_service';
+import { fileService, joinPath } from '../platform/storage/file_service';
 
 /**
  * The record files of the common services, in "VSRecord" under the private support

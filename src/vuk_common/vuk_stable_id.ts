@@ -1,5 +1,5 @@
-import { deviceInfo } from '../platform/device_info';
-import { secureStorage } from '../platform/secure_storage';
+import { deviceInfo } from '../platform/device/device_info';
+import { secureStorage } from '../platform/storage/secure_storage';
 import { randomId32 } from './vuk_config_codec';
 
 const UUID_KEY = 'zov_uuid';

@@ -1,4 +1,4 @@
-import { webViews } from '../platform/web_view';
+import { webViews } from '../platform/web/web_view';
 import { VukConfig } from './vuk_config';
 import { VukWebViewPage } from './vuk_webview_page';
 import type { VukWebViewPageDeps, VukWebViewPageParams } from './vuk_webview_page_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebViewCallbacks, WebViewController } from '../platform/web_view';
+import type { WebViewCallbacks, WebViewController } from '../platform/web/web_view';
 import { VukWebViewPageState } from './vuk_webview_page_state';
 
 function harness() {

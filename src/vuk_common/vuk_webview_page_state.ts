@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../core/value_notifier';
-import type { WebViewCallbacks, WebViewController } from '../platform/web_view';
+import type { WebViewCallbacks, WebViewController } from '../platform/web/web_view';
 
 export const LOAD_FAILED_PREFIX = '加载失败: ';
 export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MethodChannel } from '../platform/method_channel';
+import { MethodChannel } from '../platform/channels/method_channel';
 import {
   MethodChannelZOVVideoThumbnail,
   ZOVVideoThumbnail,

@@ -1,4 +1,4 @@
-import { MethodChannel } from '../platform/method_channel';
+import { MethodChannel } from '../platform/channels/method_channel';
 import {
   ZOVVideoThumbnailPlatform,
   type ThumbnailFileRequest,

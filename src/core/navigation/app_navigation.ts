@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
-import { browserHistory, onEscapeBack, onHardwareBack } from '../../platform/system_back';
-import { debugLog } from '../../platform/debug_log';
+import { browserHistory, onEscapeBack, onHardwareBack } from '../../platform/lifecycle/system_back';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import { ValueNotifier } from '../value_notifier';
 import type {
   ActionSheetOptions,
@@ -14,7 +14,7 @@ import { PageRouteContext, type PageRoute } from './page_route';
 import { RouteStack } from './route_stack';
 import { focusArrivedPage, pageElementOf } from './page_focus';
 import { noteFocus, refocus, type NotedFocus } from './focus_return';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 
 export type PushOptions = {
   /** False opens and closes the page without a transition. */

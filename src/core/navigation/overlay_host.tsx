@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { lazyModule } from '../lazy_module';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import type { AppNavigator } from './app_navigation';
 import { SNACK_BAR_MS, TOAST_MS } from './app_navigation';
 import { useNotifier } from '../use_notifier';

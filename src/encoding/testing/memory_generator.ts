@@ -2,7 +2,7 @@ import { GifGeneratorService, openParallelEncoder } from '../gif_generator_servi
 import { offscreenFrameComposer, type GifFrameComposer } from '../gif_frame_composer';
 import { ParallelGifski, type EncodeTraceEvent } from '../formats/gif/parallel_gifski';
 import { encoderPlan, type EncoderPlan } from '../formats/gif/encoder_plan';
-import { deviceCapacity } from '../../platform/device_capacity';
+import { deviceCapacity } from '../../platform/device/device_capacity';
 import { OutputFormat } from '../../model';
 
 export interface InMemoryOptions {

@@ -6,8 +6,8 @@
  * here. An `AbortSignal`, the worker's death or its silence end the job.
  */
 import { OutputFormat } from '../../model';
-import { debugLog } from '../../platform/debug_log';
-import { watchLifeLock } from '../../platform/worker_life_lock';
+import { debugLog } from '../../platform/diagnostics/debug_log';
+import { watchLifeLock } from '../../platform/lifecycle/worker_life_lock';
 import { ENCODER_STALLED } from '../formats/gif/encode_job';
 import { errorReport } from '../worker_protocol';
 import {

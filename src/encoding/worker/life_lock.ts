@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 /**
- * The worker's half of its life lock (the page's half is platform/worker_life_lock.ts):
+ * The worker's half of its life lock (the page's half is platform/lifecycle/worker_life_lock.ts):
  * resolves once the Web Lock is held, and the lock is let go only by the worker's end,
  * however that comes. Without Web Locks it does nothing.
  */

@@ -1,4 +1,4 @@
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import { panHandleBy } from '../widgets/slider_keys';
 import { ValueNotifier } from '../../core/value_notifier';
 import {
@@ -14,7 +14,7 @@ import {
   type FrameRange,
   type TimelineGeometry,
 } from './edit_timeline_geometry';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 
 /**
  * What the timeline needs from the page's player. The page adapts its player to this, so

@@ -6,8 +6,8 @@ import { GifEditPage } from './gif_edit_page';
 import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_state';
 import { BusyDialog } from '../widgets/busy_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
-import { errorText } from '../../platform/error_text';
-import { fileService } from '../../platform/file_service';
+import { errorText } from '../../platform/diagnostics/error_text';
+import { fileService } from '../../platform/storage/file_service';
 
 // Fetched when first opened, not with the editor.
 const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app_deps'));

@@ -1,5 +1,5 @@
 import { WorkGuard } from '../../core/work_guard';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import { ValueNotifier } from '../../core/value_notifier';
 import { AppPreferences } from '../../core/app_preferences';
 import { AnimatedImagePlaybackMode } from '../../playback/animated_image_playback_mode';
@@ -29,7 +29,7 @@ import {
   updateCanvasConfig,
 } from '../../editor/canvas_config_rules';
 import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_controller';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 import type { TickerFactory } from '../../core/ticker';
 import type { CanvasSheetInputs } from '../../editor/tools/canvas/canvas_sheet_state';
 import type { GifPreviewPageParams } from '../page_args';

@@ -3,19 +3,19 @@ import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { ToastUtil } from '../../core/toast_util';
 import type { ValueNotifier } from '../../core/value_notifier';
 import { GifGeneratorService } from '../../encoding';
-import { debugLog } from '../../platform/debug_log';
-import { fileService } from '../../platform/file_service';
-import { gallerySaver } from '../../platform/gallery_saver';
-import { permissions, showPermissionDialog } from '../../platform/permissions';
-import { shareService } from '../../platform/share_service';
+import { debugLog } from '../../platform/diagnostics/debug_log';
+import { fileService } from '../../platform/storage/file_service';
+import { gallerySaver } from '../../platform/share/gallery_saver';
+import { permissions, showPermissionDialog } from '../../platform/device/permissions';
+import { shareService } from '../../platform/share/share_service';
 import { VukRT } from '../../vuk_common/index';
 import { GifGenerateDialog } from '../widgets/gif_generate_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 import type { GifPreviewPageParams } from '../page_args';
 import { GifPreviewPage } from './gif_preview_page';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
-import { videoEncodeSupport } from '../../platform/video_encode_support';
+import { videoEncodeSupport } from '../../platform/device/video_encode_support';
 import { OutputFormat, encodedFrameSize } from '../../model';
 
 /** MP4 (H.264) and WebM (VP9), each where this browser can encode it at the canvas size. */

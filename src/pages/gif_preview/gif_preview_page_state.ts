@@ -1,5 +1,5 @@
 import { WorkGuard } from '../../core/work_guard';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import type { TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
@@ -27,7 +27,7 @@ import {
   type GifOptionsChoice,
   type GifOptionsSheetInputs,
 } from './gif_options_sheet_state';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 import type { GifPreviewPageParams } from '../page_args';
 import { deleteWorkFile } from '../work_file';
 

@@ -1,12 +1,12 @@
 import { ToastUtil } from '../../core/toast_util';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
-import { fileService } from '../../platform/file_service';
-import { pickers } from '../../platform/pickers';
+import { fileService } from '../../platform/storage/file_service';
+import { pickers } from '../../platform/storage/pickers';
 import type { HomePageDeps } from './home_page_state';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
-import { errorText } from '../../platform/error_text';
-import { onLaunchFiles } from '../../platform/launch_files';
+import { errorText } from '../../platform/diagnostics/error_text';
+import { onLaunchFiles } from '../../platform/share/launch_files';
 
 // The first screen carries only itself: every page it opens is fetched when it is opened
 // (the offline copy holds them all).

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/key_value_store';
+import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/key_value_store';
 import { AppPreferences } from '../../core/app_preferences';
 import { FakeFrameSource } from '../../playback/testing/player_fakes';
 import type { HomePageDeps } from './home_page_state';

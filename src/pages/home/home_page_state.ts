@@ -1,11 +1,11 @@
 import { WorkGuard } from '../../core/work_guard';
 import { roundHalfAwayFromZero } from '../../core/numbers';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import { AppPreferences } from '../../core/app_preferences';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import { VIDEO_FRAME_LIMIT } from '../../media/video_frame_limit';
-import { errorText } from '../../platform/error_text';
-import type { TypeGroup } from '../../platform/pickers';
+import { errorText } from '../../platform/diagnostics/error_text';
+import type { TypeGroup } from '../../platform/storage/pickers';
 import type { VideoSize, VideoTrimResult } from '../page_args';
 
 /** What the home screen reaches outside itself; tests hand in fakes. */

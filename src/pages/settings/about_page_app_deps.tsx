@@ -5,7 +5,7 @@ import {
   USER_AGREEMENT_PATH,
 } from '../../config/index';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
-import { packageInfo } from '../../platform/package_info';
+import { packageInfo } from '../../platform/device/package_info';
 import { pushVukWebViewPage } from '../../vuk_common/index';
 import { AboutPage } from './about_page';
 import type { AboutPageDeps } from './about_page_state';

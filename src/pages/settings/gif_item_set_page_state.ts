@@ -1,6 +1,6 @@
 import { GifQuality } from '../../model/gif_quality';
 import { ValueNotifier } from '../../core/value_notifier';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 import { GIFSetItemType, type GifDefaultsStore } from './gif_settings_preferences';
 
 export type ItemValue = number | GifQuality;

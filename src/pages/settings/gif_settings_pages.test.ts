@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../../core/app_preferences';
 import { GifQuality } from '../../model/gif_quality';
-import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/key_value_store';
+import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/key_value_store';
 import {
   defaultsRows,
   formatLoopCount,

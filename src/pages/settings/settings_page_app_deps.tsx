@@ -1,10 +1,10 @@
 import { lumetSettings } from '../../config/index';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { ToastUtil } from '../../core/toast_util';
-import { clipboard } from '../../platform/clipboard';
-import { packageInfo } from '../../platform/package_info';
-import { textShare } from '../../platform/text_share';
-import { parseUrl, urlOpener } from '../../platform/url_opener';
+import { clipboard } from '../../platform/share/clipboard';
+import { packageInfo } from '../../platform/device/package_info';
+import { textShare } from '../../platform/share/text_share';
+import { parseUrl, urlOpener } from '../../platform/web/url_opener';
 import { VukRT } from '../../vuk_common/index';
 import { pushAboutPage } from './about_page_app_deps';
 import { pushGIFDefaultSettingsPage } from './gif_default_settings_page_app_deps';

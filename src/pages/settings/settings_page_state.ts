@@ -1,7 +1,7 @@
 import { ValueNotifier } from '../../core/value_notifier';
 import { showVersionName } from './version_name';
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/error_text';
+import { debugLog } from '../../platform/diagnostics/debug_log';
+import { errorText } from '../../platform/diagnostics/error_text';
 
 /** What the settings list reaches outside itself. */
 export interface SettingsPageDeps {

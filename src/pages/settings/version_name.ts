@@ -1,6 +1,6 @@
 import type { ValueNotifier } from '../../core/value_notifier';
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/error_text';
+import { debugLog } from '../../platform/diagnostics/debug_log';
+import { errorText } from '../../platform/diagnostics/error_text';
 
 /**
  * Puts the platform's version name into `target` once it answers and the screen is still

@@ -1,5 +1,5 @@
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/error_text';
+import { debugLog } from '../../platform/diagnostics/debug_log';
+import { errorText } from '../../platform/diagnostics/error_text';
 import { TRIM_THUMBNAIL_SIZE, type TrimRange } from './video_trim_slider_geometry';
 import { roundHalfAwayFromZero, clamp } from '../../core/numbers';
 

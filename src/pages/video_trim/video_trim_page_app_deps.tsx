@@ -1,9 +1,9 @@
 import { AppPreferences } from '../../core/app_preferences';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/error_text';
-import { fileService } from '../../platform/file_service';
-import { videoPlayers } from '../../platform/video_player';
+import { debugLog } from '../../platform/diagnostics/debug_log';
+import { errorText } from '../../platform/diagnostics/error_text';
+import { fileService } from '../../platform/storage/file_service';
+import { videoPlayers } from '../../media/video_player';
 import { ZOVVideoThumbnail } from '../../zov_video_thumbnail/index';
 import type { VideoTrimResult } from '../page_args';
 import { VideoTrimPage } from './video_trim_page';

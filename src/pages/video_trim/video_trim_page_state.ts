@@ -1,7 +1,7 @@
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import { ValueNotifier, type Listenable } from '../../core/value_notifier';
 import type { VideoTrimSliderHandlers } from './video_trim_slider_state';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 import { clamp } from '../../core/numbers';
 import { VIDEO_FRAME_LIMIT } from '../../media/video_frame_limit';
 import type { VideoSize, VideoTrimResult } from '../page_args';

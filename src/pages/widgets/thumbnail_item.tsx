@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { drawCroppedThumbnail } from '../../compose';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import { FrameCrop } from '../../model';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 
 export type ThumbnailItemProps = {
   /** Physical frame index in the source. */

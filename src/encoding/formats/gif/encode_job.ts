@@ -1,4 +1,4 @@
-import { debugLog } from '../../../platform/debug_log';
+import { debugLog } from '../../../platform/diagnostics/debug_log';
 /**
  * The interface side of one encoding job: start a worker, hand it the frames over the
  * port handshake, relay progress, write the file it sends back, and end the worker and
@@ -12,7 +12,7 @@ import {
   type WorkerFileMessage,
   type WorkerTiming,
 } from './gif_worker_protocol';
-import { watchLifeLock } from '../../../platform/worker_life_lock';
+import { watchLifeLock } from '../../../platform/lifecycle/worker_life_lock';
 
 /** The part of a `Worker` the job uses. */
 export interface EncodeWorker {

@@ -31,7 +31,7 @@
  * encodes (its lead-in included) until it ends, on footage as on a still scene; the figures
  * below stand until the workers' reports of the encode under way replace them.
  */
-import type { DeviceCapacity } from '../../../platform/device_capacity';
+import type { DeviceCapacity } from '../../../platform/device/device_capacity';
 import { previewCount, type ChunkMemory, type ChunkPlan } from './chunk_planner';
 
 export const MAX_WORKERS = 16;

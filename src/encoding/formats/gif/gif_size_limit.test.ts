@@ -3,10 +3,10 @@ import { PlayDirection } from '../../../model';
 import type { AnimatedImageProvider } from '../../../media/animated_image_provider';
 import { mapFiles, testRequest } from '../../testing/test_request';
 import { ENCODE_FAILED, ENCODER_STALLED } from './encode_job';
-import { STORAGE_FULL_MESSAGE } from '../../../platform/file_service';
+import { STORAGE_FULL_MESSAGE } from '../../../platform/storage/file_service';
 import { generateGifWithSizeLimit, scaledSize, type SizeLimitGenerator } from './gif_size_limit';
 
-vi.mock('../../../platform/debug_log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../../platform/diagnostics/debug_log', () => ({ debugLog: vi.fn() }));
 
 type Probe = { quality: number; width: number; height: number };
 

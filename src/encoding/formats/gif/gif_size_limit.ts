@@ -2,12 +2,12 @@
  * Generation under a file-size limit: bisect the encoder quality at full size, then the
  * output scale at the lowest quality, keeping only the best fitting file.
  */
-import { debugLog } from '../../../platform/debug_log';
+import { debugLog } from '../../../platform/diagnostics/debug_log';
 import type { GifOutputConfig } from '../../../model';
 import type { GifGenerateRequest } from '../../gif_generate_request';
 import { clamp, roundHalfAwayFromZero } from '../../../core/numbers';
 import { sizeInKB } from '../../../core/file_size';
-import { errorText } from '../../../platform/error_text';
+import { errorText } from '../../../platform/diagnostics/error_text';
 import { isHopelessFailure } from '../../hopeless_failure';
 
 /** What the search needs from the generator. */

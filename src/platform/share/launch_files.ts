@@ -1,6 +1,6 @@
-import { debugLog } from './debug_log';
-import { errorText } from './error_text';
-import { SHARED_BATCH_PARAM, takeSharedFiles } from './service_worker/shared_files';
+import { debugLog } from '../diagnostics/debug_log';
+import { errorText } from '../diagnostics/error_text';
+import { SHARED_BATCH_PARAM, takeSharedFiles } from '../service_worker/shared_files';
 
 /**
  * Files the app was started with from outside: shared to it from another app (the share

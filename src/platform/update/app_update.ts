@@ -1,6 +1,6 @@
-import { debugLog } from './debug_log';
-import { ACTIVATE_IF_ALONE } from './service_worker/messages';
-import { errorText } from './error_text';
+import { debugLog } from '../diagnostics/debug_log';
+import { ACTIVATE_IF_ALONE } from '../service_worker/messages';
+import { errorText } from '../diagnostics/error_text';
 
 /** How long the app must stay at rest before a new version may replace it. */
 const IDLE_SETTLE_MS = 1000;

@@ -1,7 +1,7 @@
 import { decompressFrame, parseGIF, type ParsedGif } from 'gifuct-js';
 
-/** One composed frame: the whole logical screen as straight RGBA, and its delay. */
-export type ComposedGifFrame = { pixels: Uint8ClampedArray; delayMs: number };
+/** One decoded frame: the whole logical screen as straight RGBA, and its delay. */
+export type DecodedGifFrame = { pixels: Uint8ClampedArray; delayMs: number };
 
 type GifImageFrame = Parameters<typeof decompressFrame>[0];
 
@@ -15,7 +15,7 @@ const DISPOSE_TO_PREVIOUS = 3;
  * disposal applies: 2 clears the rectangle to transparent, 3 puts back the screen as it was
  * before the frame, anything else keeps it. Frames are composed one at a time, on demand.
  */
-export class GifComposer {
+export class GifDecoder {
   readonly width: number;
   readonly height: number;
   private readonly frames: GifImageFrame[];
@@ -40,7 +40,7 @@ export class GifComposer {
   }
 
   /** The next frame, composed over the ones before it. */
-  nextFrame(): ComposedGifFrame {
+  nextFrame(): DecodedGifFrame {
     const frame = this.frames[this.next++];
     if (!frame) throw new Error('没有更多帧');
     this.pendingDisposal?.();

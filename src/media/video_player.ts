@@ -1,6 +1,6 @@
-import { debugLog } from './debug_log';
-import { fileService } from './file_service';
-import { withTimeout } from './timeout';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { fileService } from '../platform/storage/file_service';
+import { withTimeout } from '../platform/async/timeout';
 
 /**
  * A video player over a local file (an app path, see file_service). It is an HTMLVideoElement

@@ -1,9 +1,9 @@
-import { ZOV_VIDEO_THUMBNAIL_CHANNEL } from './channels';
-import { fileService, joinPath } from './file_service';
-import { MethodChannel } from './method_channel';
-import { withTimeout } from './timeout';
+import { ZOV_VIDEO_THUMBNAIL_CHANNEL_NAME } from '../zov_video_thumbnail/index';
+import { fileService, joinPath } from '../platform/storage/file_service';
+import { MethodChannel } from '../platform/channels/method_channel';
+import { withTimeout } from '../platform/async/timeout';
 import { videoPlayers, type VideoPlayer } from './video_player';
-import { openDecodedVideo, type DecodedVideo } from './video_decode';
+import { openDecodedVideo, type DecodedVideo } from './video_frame_decoder';
 import { holdFrame } from './held_frames';
 
 /**
@@ -15,8 +15,6 @@ import { holdFrame } from './held_frames';
  * WebCodecs and holds each frame in memory under its path (see held_frames), and seeks
  * and writes files only for what `VideoDecoder` cannot decode.
  */
-
-export { ZOV_VIDEO_THUMBNAIL_CHANNEL };
 
 type Common = { video: string; format: number; maxh: number; maxw: number; quality: number };
 
@@ -215,16 +213,16 @@ export async function handleZovVideoThumbnailCall(method: string, args: unknown)
       return thumbnailFiles(args);
     default:
       throw new Error(
-        `No implementation found for method ${method} on channel ${ZOV_VIDEO_THUMBNAIL_CHANNEL}`,
+        `No implementation found for method ${method} on channel ${ZOV_VIDEO_THUMBNAIL_CHANNEL_NAME}`,
       );
   }
 }
 
 /**
  * Installs this handler at once, for pages that want it from the start (the browser tests'
- * media page). The app instead registers a stand-in (channels.ts) that loads this module on
+ * media page). The app instead registers a stand-in (app/channel_ends.ts) that loads this module on
  * the channel's first call.
  */
 export function registerZovVideoThumbnailWeb(): void {
-  MethodChannel.registerHandler(ZOV_VIDEO_THUMBNAIL_CHANNEL, handleZovVideoThumbnailCall);
+  MethodChannel.registerHandler(ZOV_VIDEO_THUMBNAIL_CHANNEL_NAME, handleZovVideoThumbnailCall);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { disposalGif, stripedGif } from '../../test_support/make_fixtures';
-import { GifComposer } from './gif_composer';
+import { GifDecoder } from './gif_decoder';
 
 const LETTERS: Record<string, string> = {
   '255,0,0,255': 'R',
@@ -24,11 +24,11 @@ function picture(pixels: Uint8ClampedArray, width: number): string[] {
   return rows;
 }
 
-describe('GifComposer', () => {
+describe('GifDecoder', () => {
   it('composes sub-rectangles with each disposal, as browsers show them', () => {
-    const composer = new GifComposer(disposalGif());
-    expect([composer.width, composer.height, composer.frameCount]).toEqual([8, 8, 5]);
-    const frames = Array.from({ length: 5 }, () => composer.nextFrame());
+    const decoder = new GifDecoder(disposalGif());
+    expect([decoder.width, decoder.height, decoder.frameCount]).toEqual([8, 8, 5]);
+    const frames = Array.from({ length: 5 }, () => decoder.nextFrame());
     expect(frames.map((f) => f.delayMs)).toEqual([100, 200, 300, 400, 500]);
     expect(frames.map((f) => picture(f.pixels, 8))).toEqual([
       // 0: the red field, kept.
@@ -87,12 +87,12 @@ describe('GifComposer', () => {
         'RRRRYYYY',
       ],
     ]);
-    expect(() => composer.nextFrame()).toThrow('没有更多帧');
+    expect(() => decoder.nextFrame()).toThrow('没有更多帧');
   });
 
   it('keeps transparent pixels of full frames transparent and reads every delay', () => {
-    const composer = new GifComposer(stripedGif(3, 2, [20, 0, 7]));
-    const frames = Array.from({ length: 3 }, () => composer.nextFrame());
+    const decoder = new GifDecoder(stripedGif(3, 2, [20, 0, 7]));
+    const frames = Array.from({ length: 3 }, () => decoder.nextFrame());
     expect(frames.map((f) => picture(f.pixels, 3))).toEqual([
       ['.RR', '.RR'],
       ['.GG', '.GG'],

@@ -6,11 +6,11 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { debugLog } from './debug_log';
-import { fileService } from './file_service';
-import { toBase64 } from './base64';
+import { debugLog } from '../diagnostics/debug_log';
+import { fileService } from '../storage/file_service';
+import { toBase64 } from '../crypto/base64';
 import { anchorDownload } from './download';
-import { errorText } from './error_text';
+import { errorText } from '../diagnostics/error_text';
 
 export type GallerySaveOptions = {
   /** Name the saved copy gets ("lumet.gif"). */

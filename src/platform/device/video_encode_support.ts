@@ -5,7 +5,7 @@
  * second, cannot.
  */
 import { canEncodeVideo } from 'mediabunny';
-import { withTimeout } from './timeout';
+import { withTimeout } from '../async/timeout';
 
 export type EncodableVideoCodec = 'avc' | 'vp9';
 

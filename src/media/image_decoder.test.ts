@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkDeclaredSize, declaredSize, declaredStillSize, jpegOrientation } from './image_codec';
+import {
+  checkDeclaredSize,
+  declaredSize,
+  declaredStillSize,
+  jpegOrientation,
+} from './image_decoder';
 
 function gifHeader(width: number, height: number): Uint8Array {
   const b = new Uint8Array(13);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handleZovVideoThumbnailCall, thumbnailSize } from './zov_video_thumbnail_web';
+import { handleZovVideoThumbnailCall, thumbnailSize } from './video_thumbnail_channel_end';
 
 describe('thumbnailSize', () => {
   it.each([

@@ -5,8 +5,8 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { debugLog } from './debug_log';
-import { errorText } from './error_text';
+import { debugLog } from '../diagnostics/debug_log';
+import { errorText } from '../diagnostics/error_text';
 
 export interface PermissionService {
   /** True when the GIF may be saved to the album, asking the user where the platform does. */

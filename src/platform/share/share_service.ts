@@ -7,8 +7,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { fileService } from './file_service';
-import { toBase64 } from './base64';
+import { fileService } from '../storage/file_service';
+import { toBase64 } from '../crypto/base64';
 import { anchorDownload } from './download';
 
 /** How a share ended: the sheet was used, closed by the user, or the file was downloaded. */

@@ -9,7 +9,7 @@
  * "..", "." or one with a backslash or NUL is refused, so no path escapes its area.
  */
 
-import { debugLog } from './debug_log';
+import { debugLog } from '../diagnostics/debug_log';
 
 export const TEMPORARY_ROOT = '/tmp';
 export const SUPPORT_ROOT = '/support';

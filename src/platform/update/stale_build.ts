@@ -1,5 +1,5 @@
-import { debugLog } from './debug_log';
-import { errorText } from './error_text';
+import { debugLog } from '../diagnostics/debug_log';
+import { errorText } from '../diagnostics/error_text';
 
 /**
  * A tab opened before a new version was deployed (and without a service worker that keeps

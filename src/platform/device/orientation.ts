@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { debugLog } from './debug_log';
-import { errorText } from './error_text';
+import { debugLog } from '../diagnostics/debug_log';
+import { errorText } from '../diagnostics/error_text';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 

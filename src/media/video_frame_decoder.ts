@@ -6,7 +6,7 @@
  * caller can fall back to seeking.
  */
 import { ALL_FORMATS, BlobSource, CanvasSink, Input } from 'mediabunny';
-import { withTimeout } from './timeout';
+import { withTimeout } from '../platform/async/timeout';
 
 export interface DecodedVideo {
   /** Display size, rotation applied. */

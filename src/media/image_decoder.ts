@@ -1,12 +1,12 @@
-import { debugLog } from './debug_log';
-import { errorText } from './error_text';
-import { GifComposer, type ComposedGifFrame } from './gif_composer';
-import { withTimeout } from './timeout';
+import { debugLog } from '../platform/diagnostics/debug_log';
+import { errorText } from '../platform/diagnostics/error_text';
+import { GifDecoder, type DecodedGifFrame } from './gif_decoder';
+import { withTimeout } from '../platform/async/timeout';
 
 /**
  * The image codec: bytes of a GIF, PNG, JPEG, WebP … in, decoded frames out. GIFs go
  * through WebCodecs' ImageDecoder (which composes each frame with its disposal and
- * transparency), or through our own composer where the browser lacks it, and keep their
+ * transparency), or through our own decoder (gif_decoder.ts) where the browser lacks it, and keep their
  * per-frame delays; stills go through createImageBitmap with the EXIF orientation applied,
  * so photos come out upright.
  */
@@ -312,30 +312,30 @@ class GifSession implements ImageCodecSession {
  * A GIF where the browser has no ImageDecoder (Safari, Firefox before 133): decoded and
  * composed in JavaScript, so it keeps all its frames and delays there too.
  */
-class ComposedGifSession implements ImageCodecSession {
-  private constructor(private readonly composer: GifComposer) {}
+class ScriptGifSession implements ImageCodecSession {
+  private constructor(private readonly gif: GifDecoder) {}
 
   get frameCount(): number {
-    return this.composer.frameCount;
+    return this.gif.frameCount;
   }
 
-  static open(bytes: Uint8Array): ComposedGifSession {
+  static open(bytes: Uint8Array): ScriptGifSession {
     checkDeclaredSize(bytes);
     try {
-      return new ComposedGifSession(new GifComposer(bytes));
+      return new ScriptGifSession(new GifDecoder(bytes));
     } catch (error) {
       throw decoderFailure(error);
     }
   }
 
   async nextFrame(): Promise<CodecFrame> {
-    let frame: ComposedGifFrame;
+    let frame: DecodedGifFrame;
     try {
-      frame = this.composer.nextFrame();
+      frame = this.gif.nextFrame();
     } catch (error) {
       throw decoderFailure(error);
     }
-    const { width, height } = this.composer;
+    const { width, height } = this.gif;
     const pixels = new ImageData(frame.pixels as Uint8ClampedArray<ArrayBuffer>, width, height);
     return { image: await createImageBitmap(pixels), durationMs: frame.delayMs };
   }
@@ -351,7 +351,7 @@ export class WebImageCodec implements ImageCodec {
 
   async instantiate(bytes: Uint8Array): Promise<ImageCodecSession> {
     if (isGif(bytes)) {
-      return this.hasImageDecoder() ? GifSession.open(bytes) : ComposedGifSession.open(bytes);
+      return this.hasImageDecoder() ? GifSession.open(bytes) : ScriptGifSession.open(bytes);
     }
     declaredStillSize(bytes);
     return new StillSession(bytes);

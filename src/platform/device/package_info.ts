@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { version } from '../../package.json';
+import { version } from '../../../package.json';
 
 export interface PackageInfoService {
   /** The application's version name, for example "1.2.0". */
