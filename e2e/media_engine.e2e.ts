@@ -239,7 +239,7 @@ describe('video', () => {
 
       const v = await probe('videoSource', path, 0, 0.5, 15);
       expect(v.error).toBeNull();
-      expect([v.frameCount, v.duration]).toEqual([8, 67]);
+      expect([v.frameCount, v.duration]).toEqual([8, 1000 / 15]);
       expect(v.canvas).toEqual([320, 240]);
     },
   );

@@ -2,7 +2,9 @@
  * When each output frame is shown. The editor plays every frame for its own duration
  * divided by the playback rate, and the output frame rate is the first frame's rate at that
  * playback rate (see playback_fps); so a frame of d ms lasts d ÷ firstMs ÷ fps seconds.
- * Sources whose frames share one duration get exactly i ÷ fps.
+ * Sources whose frames share one duration get exactly i ÷ fps, whatever that duration is
+ * (a 30 fps video's 33⅓ ms as well as a GIF's 100 ms): the unit is the first duration as
+ * it is, never cut to whole milliseconds, so no frame gains or loses time against it.
  */
 export class FrameClock {
   private units = 0;
@@ -16,13 +18,13 @@ export class FrameClock {
     firstMs: number,
     private readonly fps: number,
   ) {
-    this.unitMs = Math.trunc(firstMs);
+    this.unitMs = usableMs(firstMs) ? firstMs : 0;
   }
 
   /** The timestamp, in seconds, of the next frame, which lasts `durationMs` at rate 1. */
   next(durationMs: number): number {
-    const at = this.units / this.fps;
-    const usable = this.unitMs > 0 && durationMs > 0 && Number.isFinite(durationMs);
+    const at = this.end;
+    const usable = this.unitMs > 0 && usableMs(durationMs);
     this.units += usable ? durationMs / this.unitMs : 1;
     return at;
   }
@@ -31,4 +33,8 @@ export class FrameClock {
   get end(): number {
     return this.units / this.fps;
   }
+}
+
+function usableMs(ms: number): boolean {
+  return Number.isFinite(ms) && ms > 0;
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GifCanvasConfig, GifComposition, GifOutputConfig, PlayDirection } from '../model';
+import {
+  GifCanvasConfig,
+  GifComposition,
+  GifOutputConfig,
+  OutputFormat,
+  PlayDirection,
+} from '../model';
 import { GifGenerateRequest } from './gif_generate_request';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import type { GifFrameComposer } from './gif_frame_composer';
@@ -190,6 +196,24 @@ describe('generateGif', () => {
     const job = jobs[0]!;
     expect(job.timestamps.map(round6)).toEqual(ts);
     expect(round6(job.endTimestamp!)).toBe(end);
+  });
+
+  // A GIF cannot show a frame for under two hundredths: at 60 fps it leaves out the frames
+  // whose slot rounds shorter, never fetching them, and still ends on time; a video keeps all.
+  it.each([
+    [OutputFormat.gif, [0, 1, 3, 4, 6, 7, 9, 10, 12, 13, 15, 16]],
+    [OutputFormat.mp4, Array.from({ length: 18 }, (_, i) => i)],
+  ])('at 60 fps a %s is given frames %j', async (format, given) => {
+    const { provider, fetched } = source(18, 8, 6, [], Array<number>(18).fill(1000 / 60));
+    const { service, jobs } = setup();
+    const base = request(provider, { start: 0, end: 18 });
+    await service.generateGif(
+      base.copyWith({ outputConfig: base.outputConfig.copyWith({ fps: 60, format }) }),
+    );
+    expect(fetched).toEqual(given);
+    const job = jobs[0]!;
+    given.forEach((i, k) => expect(job.timestamps[k]).toBeCloseTo(i / 60, 12));
+    expect(job.endTimestamp).toBeCloseTo(0.3, 12);
   });
 
   it('reads the range from its start, in the direction asked, and hands the settings over', async () => {

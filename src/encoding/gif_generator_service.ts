@@ -21,6 +21,7 @@ import type { GifGenerateRequest } from './gif_generate_request';
 import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
+import { gifKeepsFrame } from './formats/gif/gif_delays';
 import { wiredGifTempFileStore, type GifTempFileStore } from './gif_temp_file_store';
 import { getFrameIndicesForDirection } from './frame_order';
 import {
@@ -186,14 +187,25 @@ export class GifGeneratorService {
       try {
         encoder.setFileOutput(handle, path);
         const clock = new FrameClock(request.frameSource.frameDurationAtIndex(0), fps);
+        const folds = format === OutputFormat.gif;
+        let keptAt: number | null = null;
         let frameNumber = 0;
         for (let p = 1; p <= n; p++) {
           if (stop.signal.aborted) throw abortError();
           const index = start + indices[p - 1]!;
+          const durationMs = request.frameSource.frameDurationAtIndex(index);
+          if (folds && !gifKeepsFrame(keptAt, clock.end)) {
+            // Too short a slot for a GIF: the frame before keeps showing through it.
+            clock.next(durationMs);
+            composed = p;
+            report();
+            continue;
+          }
           const source = await request.frameSource.animatedImageFrameAtIndex(index);
           if (!source) continue;
           const rgba = await this.frameRgba(source, index, request);
-          const timestamp = clock.next(request.frameSource.frameDurationAtIndex(index));
+          const timestamp = clock.next(durationMs);
+          keptAt = timestamp;
           await encoder.addFrameRgba(handle, frameNumber++, w, h, rgba, timestamp);
           composed = p;
           report();

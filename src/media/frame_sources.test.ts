@@ -205,7 +205,7 @@ describe('VideoFrameSource', () => {
     endSeconds: 2,
   };
 
-  it('takes the extracted frames, timed at round(1000 / fps), sized by the first', async () => {
+  it('takes the extracted frames, each lasting exactly 1000 ÷ fps ms, sized by the first', async () => {
     const extract = vi
       .spyOn(VideoFrameExtractor, 'extractFrames')
       .mockResolvedValue([asBitmap(new FakeImage(320, 180)), asBitmap(new FakeImage(320, 180))]);
@@ -222,7 +222,7 @@ describe('VideoFrameSource', () => {
       }),
     );
     expect(source.frameCount).toBe(2);
-    expect(source.frameDurationAtIndex(7)).toBe(67);
+    expect(source.frameDurationAtIndex(7)).toBe(1000 / 15);
     expect(source.fps).toBe(15);
     const c = source.canvasConfig;
     expect([c.canvasWidth, c.canvasHeight, c.uniformRatio]).toEqual([320, 180, true]);

@@ -1,4 +1,3 @@
-import { roundHalfAwayFromZero } from '../core/numbers';
 import { VideoFrameExtractor } from './video_frame_extractor';
 import { FrameSourceBase, type LoadedFrames } from './frame_source_base';
 import { FrameSizeInfo, GifCanvasConfig } from '../model';
@@ -51,7 +50,8 @@ export class VideoFrameSource extends FrameSourceBase {
     });
     const first = frames[0];
     if (!first) throw new Error('视频帧提取失败：未提取到任何帧');
-    this.frameDuration = roundHalfAwayFromZero(1000 / this.fps);
+    // Exact, not whole milliseconds: 67 ms at 15 fps would play a 10 s clip in 10.05 s.
+    this.frameDuration = 1000 / this.fps;
     const size = new FrameSizeInfo(first.width, first.height);
     return {
       frames,

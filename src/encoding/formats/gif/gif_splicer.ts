@@ -9,10 +9,10 @@
  * how each kept frame's real delay is written from the frames' own timestamps.
  */
 
+import { centisecondDelays } from './gif_delays';
+
 /** The delay every input frame is encoded with, in hundredths of a second. */
 export const UNIT_DELAY_CS = 10;
-/** Browsers play shorter delays as 100 ms; gifski never writes less either. */
-export const MIN_DELAY_CS = 2;
 
 const EXTENSION = 0x21;
 const IMAGE = 0x2c;
@@ -226,11 +226,9 @@ export function spliceGifChunks(chunks: GifChunk[], timesMs: number[]): Uint8Arr
   for (const ext of first.extensions.filter((e) => e.beforeFrame === 0)) {
     pieces.push(chunks[0]!.bytes.subarray(ext.start, ext.end));
   }
-  let emitted = 0;
+  const delays = centisecondDelays([timesMs[0]!, ...kept.map((k) => timesMs[k.to]!)]);
   kept.forEach((k, index) => {
-    const target = Math.round(timesMs[k.to]! / 10);
-    const delay = Math.max(MIN_DELAY_CS, target - emitted);
-    emitted += delay;
+    const delay = delays[index]!;
     if (k.chunk === 0 && index > 0) {
       for (const ext of first.extensions.filter((e) => e.beforeFrame === index)) {
         pieces.push(chunks[0]!.bytes.subarray(ext.start, ext.end));
