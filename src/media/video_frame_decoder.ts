@@ -1,12 +1,40 @@
 /**
  * Frames of a video at given positions, decoded in order with WebCodecs (`VideoDecoder`)
- * through mediabunny's demuxers (MP4, WebM and more). Each position gets the frame shown at
- * that time (the last one starting at or before it), with the stream's rotation applied and
- * scaled to the given size. Reports null when the browser cannot decode the stream, so the
- * caller can fall back to seeking.
+ * through mediabunny's demuxers (MP4, WebM and more). Each position gets the frame starting
+ * nearest it (see nearest_frames), with the stream's rotation applied and scaled to the
+ * given size. Reports null when the browser cannot decode the stream, so the caller can fall
+ * back to seeking.
  */
-import { ALL_FORMATS, BlobSource, CanvasSink, Input } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  BlobSource,
+  CanvasSink,
+  EncodedPacketSink,
+  Input,
+  type InputVideoTrack,
+} from 'mediabunny';
+import { nearestFrameStarts } from './nearest_frames';
 import { withTimeout } from '../platform/async/timeout';
+
+/** Past the last position, how far to read starts: further than any frame is reordered. */
+const REORDER_SECONDS = 1;
+
+/**
+ * Where the frames from the key frame before `from` to past `to` start, in seconds, read from
+ * the packets' timestamps without decoding anything.
+ */
+async function frameStarts(track: InputVideoTrack, from: number, to: number): Promise<number[]> {
+  const sink = new EncodedPacketSink(track);
+  const options = { metadataOnly: true };
+  const key = (await sink.getKeyPacket(from, options)) ?? (await sink.getFirstPacket(options));
+  if (!key) return [];
+  const starts: number[] = [];
+  for await (const packet of sink.packets(key, undefined, options)) {
+    if (packet.timestamp > to + REORDER_SECONDS) break;
+    starts.push(packet.timestamp);
+  }
+  return starts;
+}
 
 export interface DecodedVideo {
   /** Display size, rotation applied. */
@@ -41,8 +69,12 @@ export async function openDecodedVideo(blob: Blob): Promise<DecodedVideo | null>
       async *frames(positionsMs, size) {
         const { width, height } = size(track.displayWidth, track.displayHeight);
         const sink = new CanvasSink(track, { width, height, fit: 'fill', poolSize: 2, alpha });
-        // Position 0 is the first frame even where the stream starts a little later.
-        const times = positionsMs.map((ms) => Math.max(ms / 1000, first));
+        // Asked for at the frames' own starts, the sink gives exactly the frames chosen;
+        // position 0 is the first frame even where the stream starts a little later.
+        const seconds = positionsMs.map((ms) => Math.max(ms / 1000, first));
+        const from = Math.min(...seconds);
+        const starts = seconds.length ? await frameStarts(track, from, Math.max(...seconds)) : [];
+        const times = nearestFrameStarts(starts, seconds);
         for await (const wrapped of sink.canvasesAtTimestamps(times)) {
           // The pool reuses its canvases: copy each frame out before the next one.
           yield wrapped ? await createImageBitmap(wrapped.canvas) : null;

@@ -16,10 +16,14 @@ export type ExtractFramesArgs = {
 };
 
 // Products like 0.3 × 10 land a hair above or below the whole number they stand for;
-// without this slack ceil and truncate would gain or lose a frame or a millisecond.
+// without this slack ceil would gain or lose a frame.
 const SLACK = 1e-9;
 
-/** The millisecond positions of the frames taken from start to end at `fps`. */
+/**
+ * The millisecond positions of the frames taken from start to end at `fps`, each rounded to
+ * the nearest millisecond: cut down, 366⅔ would become 366, before the frame a container
+ * starts at 366⅔ or 367, and a player seeking there would show the frame before.
+ */
 export function framePositions(fps: number, startSeconds: number, endSeconds: number): number[] {
   if (!(fps > 0) || !Number.isFinite(startSeconds) || !Number.isFinite(endSeconds)) return [];
   const count = Math.ceil((endSeconds - startSeconds) * fps - SLACK);
@@ -27,7 +31,7 @@ export function framePositions(fps: number, startSeconds: number, endSeconds: nu
   for (let i = 0; i < count; i++) {
     const t = startSeconds + i * (1 / fps);
     if (t > endSeconds + SLACK) break;
-    positions.push(Math.trunc(t * 1000 + SLACK * 1000));
+    positions.push(Math.round(t * 1000));
   }
   return positions;
 }
