@@ -9,10 +9,11 @@ import {
 import { layoutLayer, OUTLINE_WIDTH, type TextMeasure } from './layer_layout';
 import { drawStrokes } from './draw_strokes';
 import { drawMosaic } from './draw_mosaic';
+import type { ComposeContext } from './compose_context';
 
 /** A frame to compose: any drawable image with a pixel size. */
 export type ComposeSource = CanvasImageSource & { readonly width: number; readonly height: number };
-export type ComposeContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type { ComposeContext } from './compose_context';
 
 export type ComposeOptions = {
   /** High-quality resampling of the frame (files); off for plain sampling (the editor). */

@@ -1,5 +1,5 @@
 import { MosaicMode, type GifLayer, type MosaicRegion } from '../model';
-import type { ComposeContext } from './compose_frame';
+import type { ComposeContext } from './compose_context';
 
 /** Smallest block, in pixels of the picture. */
 const MIN_BLOCK = 2;

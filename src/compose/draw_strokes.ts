@@ -1,5 +1,5 @@
 import type { DrawingStroke, GifLayer } from '../model';
-import type { ComposeContext } from './compose_frame';
+import type { ComposeContext } from './compose_context';
 
 const ARGB = (c: number) =>
   `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${((c >>> 24) & 0xff) / 255})`;

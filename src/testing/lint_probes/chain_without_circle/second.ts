@@ -1,0 +1,2 @@
+import { third } from './third';
+export const second = third * 2;

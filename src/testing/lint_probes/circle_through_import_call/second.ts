@@ -1,0 +1,3 @@
+export function register(): Promise<string> {
+  return import('./first').then(({ handle }) => handle());
+}
