@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { webManifest } from './src/app/web_manifest';
 import { parseLumetSettings, type LumetSettings } from './src/config/setting_rules.ts';
 import { contentSecurityPolicy, securityHeaders } from './src/config/content_security_policy.ts';
+import { gifskiWasmOptimised } from './scripts/gifski_wasm_optimised.mjs';
 
 // Our views (.tsx) define components and import their styles, and controllers (*_state.ts)
 // define classes: importing one runs nothing else. So a screen that a package's index only
@@ -61,6 +62,8 @@ export default defineConfig({
         });
       },
     },
+    // The encode worker's module: gifski-wasm's, through wasm-opt (also in worker bundles below).
+    gifskiWasmOptimised(),
     react(),
     VitePWA({
       // Our own service worker: it precaches the build and lets a new version in only when
@@ -87,7 +90,7 @@ export default defineConfig({
       'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [gifskiWasmOptimised()] },
   build: {
     target: 'es2022',
     sourcemap: true,

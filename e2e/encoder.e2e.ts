@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { evalModule } from './harness';
 import { test } from './phone_test';
@@ -230,4 +230,52 @@ describe('a worker that dies', () => {
       expect(out.noticedAfterMs).toBeLessThan(5_000);
     },
   );
+});
+
+describe('the encoder module', () => {
+  const scenario: InPage.EncodeScenario = {
+    frameCount: 8,
+    frameSize: [96, 64],
+    range: { start: 0, end: 8 },
+    direction: 'forward',
+    outSize: [96, 64],
+    loopCount: 0,
+    fps: 10,
+    moving: 'onTransparent',
+    plan: { workers: 2, chunkFrames: 4, leadInFrames: 0 },
+  };
+  /** The encode's file, and the encoder modules its workers asked for. */
+  async function encodeNoting(): Promise<{ gif: string; fetched: string[] }> {
+    const fetched: string[] = [];
+    const note = (r: Request) => {
+      const name = new URL(r.url()).pathname.split('/').at(-1)!;
+      if (r.resourceType() === 'fetch' && name.endsWith('.wasm')) fetched.push(name);
+    };
+    page.context().on('request', note);
+    try {
+      return { gif: (await encode(scenario)).gifBase64, fetched };
+    } finally {
+      page.context().off('request', note);
+    }
+  }
+
+  it("is the optimised one, and where that does not compile the package's writes the same file", async () => {
+    const optimised = await encodeNoting();
+    expect(new Set(optimised.fetched)).toEqual(new Set(['gifski_optimised.wasm']));
+    // An engine that refuses the optimised module: its bytes cut short.
+    const refused = /\/gifski_optimised\.wasm$/;
+    await page.context().route(refused, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.body()).subarray(0, 1000);
+      await route.fulfill({ response, body });
+    });
+    try {
+      const fallback = await encodeNoting();
+      expect(fallback.fetched).toContain('gifski_wasm_bg.wasm');
+      expect(fallback.gif).toBe(optimised.gif);
+      expect(readGifStructure(bytesOf(fallback.gif)).frameCount).toBe(8);
+    } finally {
+      await page.context().unroute(refused);
+    }
+  });
 });

@@ -38,6 +38,12 @@
 //                                        or moving, lead-in) with the bytes of each written frame
 //                                        in it, ours beside native's (and one worker's) over the
 //                                        same input frames
+//   BENCH_MODULES="optimised; package"   every row with each encoder module: the build's
+//                                        ("optimised"), the package's own ("package"), or the
+//                                        package's through wasm-opt with the passes given ("-O4")
+//   BENCH_PER_CORE_FRAMES=30             frames of the one-core row under each table: one worker
+//                                        and native gifski pinned to the same single core
+//                                        (BENCH_CORE, default the last one this run may use); 0: none
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir, cpus, availableParallelism } from 'node:os';
@@ -46,6 +52,7 @@ import { fileURLToPath } from 'node:url';
 import { startBenchBrowser } from '../chromium.mjs';
 import { footagePath, loadText } from '../common.mjs';
 import { encodePng } from './png.mjs';
+import { encoderModules, oneCore, pinnedTo, wasmMs } from './encoder_modules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const [W, H] = (process.env.BENCH_SIZE ?? '960x540').split('x').map(Number);
@@ -122,8 +129,10 @@ function resetPeak(pids) {
   }
 }
 
-function runNative(files, outFile, quality) {
+/** `cpus`: pinned to those CPUs (taskset's list). */
+function runNative(files, outFile, quality, cpus) {
   const args = ['-f', '%e %M %U %S', nativeBin, '-q', '-Q', String(quality), '-r', String(FPS)];
+  if (cpus !== undefined) args.unshift('-c', cpus, '/usr/bin/time');
   args.push(
     '-W',
     String(W),
@@ -138,7 +147,9 @@ function runNative(files, outFile, quality) {
   );
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn('/usr/bin/time', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(cpus !== undefined ? 'taskset' : '/usr/bin/time', args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let err = '';
     child.stderr.on('data', (d) => (err += d));
     child.on('exit', (code) => {
@@ -386,6 +397,14 @@ async function main() {
         });
       });
     }
+    const modules = await encoderModules(context, env.BENCH_MODULES);
+    const withModules = modules.names.flatMap((m) =>
+      variants.map((v) =>
+        modules.names.length > 1
+          ? { label: `${v ? `${v.label} ` : ''}[${m}]`, vars: v?.vars ?? {}, module: m }
+          : v && { ...v, module: m },
+      ),
+    );
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`${url}/bench/encode/index.html`);
@@ -397,6 +416,47 @@ async function main() {
       );
       plans.set(count, { planned, run: overridden(planned) });
     }
+    const perCoreFrames = Number(env.BENCH_PER_CORE_FRAMES ?? 30);
+    const core = oneCore(env);
+    /** One worker and native gifski, each pinned to the same single core, over the first frames. */
+    const perCoreRow = async (pngs, quality) => {
+      const n = Math.min(perCoreFrames, pngs.length);
+      if (n < 2) return;
+      for (const m of modules.names) {
+        modules.use(m);
+        const ours = [];
+        const nat = [];
+        const loads = [loadText().split(' ')[0]];
+        for (let rep = 0; rep < repeats; rep++) {
+          await page.evaluate(
+            async (k) => (await import('/bench/encode/page.ts')).holdFrames(k),
+            n,
+          );
+          const r = await pinnedTo(rendererPids(process.pid), core, () =>
+            page.evaluate(
+              async ([k, q, fps, pl]) =>
+                (await import('/bench/encode/page.ts')).encodeWithGenerator(k, q, fps, pl),
+              [n, quality, FPS, SINGLE],
+            ),
+          );
+          ours.push({ totalMs: r.totalMs, wasmMs: wasmMs(r.trace), bytes: r.bytes });
+          nat.push(await runNative(pngs.slice(0, n), path.join(work, 'native.gif'), quality, core));
+          loads.push(loadText().split(' ')[0]);
+        }
+        const perFrame = (xs) => xs.map((x) => x / n);
+        const ms = (xs) =>
+          xs.length > 1
+            ? `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`
+            : xs[0].toFixed(0);
+        const natMs = mean(nat.map((r) => r.totalMs));
+        console.log(
+          `  one core (CPU ${core}), ${n} frames${modules.names.length > 1 ? ` [${m}]` : ''}: one worker's wasm ${ms(perFrame(ours.map((r) => r.wasmMs)))} ms a frame ` +
+            `(whole encode ${range(ours.map((r) => r.totalMs))} s), native ${ms(perFrame(nat.map((r) => r.totalMs)))} ms a frame; ` +
+            `wasm ÷ native ${(mean(ours.map((r) => r.wasmMs)) / natMs).toFixed(2)}, whole ÷ native ${(mean(ours.map((r) => r.totalMs)) / natMs).toFixed(2)}; ` +
+            `KB ${(ours[0].bytes / 1024).toFixed(0)} / ${(nat[0].bytes / 1024).toFixed(0)}; load ${loads.join(' → ')}`,
+        );
+      }
+    };
     const seen = await page.evaluate(() => [navigator.hardwareConcurrency, navigator.deviceMemory]);
     console.log(
       `machine: ${cpus().length} cores (nproc), ${availableParallelism()} usable by this process, load ${loadText()}; the page sees ${seen[0]} cores, ${seen[1] ?? '?'} GB; ${W}×${H}, ${FPS} fps`,
@@ -440,7 +500,8 @@ async function main() {
         console.log(
           'frames | parallel s | one worker s | native s | parallel/native | one/native | KB parallel / one / native | parallel size ÷ one | peak renderer MiB parallel / one | added by the encode MiB parallel / one | native peak MiB',
         );
-        for (const [count, variant] of counts.flatMap((c) => variants.map((v) => [c, v]))) {
+        for (const [count, variant] of counts.flatMap((c) => withModules.map((v) => [c, v]))) {
+          modules.use(variant?.module ?? modules.names[0]);
           const runPlan = variant
             ? overridden(plans.get(count).planned, { ...env, ...variant.vars })
             : plans.get(count).run;
@@ -539,6 +600,7 @@ async function main() {
             console.log(`    native: ${natCpu} CPU-s`);
           }
         }
+        await perCoreRow(pngs, quality);
       }
     }
     if (env.BENCH_NO_CODE_CACHE === '1')

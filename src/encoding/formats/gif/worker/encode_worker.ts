@@ -5,9 +5,12 @@
  *
  * The encoder's own module files are imported by path rather than by package name so the
  * dev server serves them as they are: its dependency pre-bundling would move the glue away
- * from its wasm file and can invalidate a worker's imports mid-session.
+ * from its wasm file and can invalidate a worker's imports mid-session. The module run is
+ * the package's passed through wasm-opt at build time; the package's own is the fallback.
  */
 import initGifski from '../../../../../node_modules/gifski-wasm/pkg/gifski_wasm.js';
+import optimisedWasmUrl from 'virtual:gifski-wasm-optimised';
+import { compileFirstUsable } from './gifski_module';
 import { GifskiWasmBinding } from './gifski_wasm_binding';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
 import { type WorkerBootMessage, type WorkerTiming } from '../gif_worker_protocol';
@@ -15,7 +18,7 @@ import { holdLifeLock } from '../../../worker/life_lock';
 import { wasmEncoder, type GifskiWasmExports } from './wasm_encode';
 import { epochMs } from '../../../worker_protocol';
 
-const wasmUrl = new URL(
+const packageWasmUrl = new URL(
   '../../../../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm',
   import.meta.url,
 );
@@ -31,10 +34,16 @@ const timing: WorkerTiming = {
 };
 // Compiled while the page is still handing over the frames; a failure surfaces where the
 // job opens the encoder.
-const ready = initGifski(wasmUrl).then((wasm) => {
-  timing.readyAt = epochMs();
-  return wasm as unknown as GifskiWasmExports;
-});
+const ready = compileFirstUsable(
+  [() => fetch(optimisedWasmUrl), () => fetch(packageWasmUrl)],
+  (reason) =>
+    console.warn("gifski: the optimised module did not compile, using the package's", reason),
+)
+  .then((module) => initGifski(module))
+  .then((wasm) => {
+    timing.readyAt = epochMs();
+    return wasm as unknown as GifskiWasmExports;
+  });
 ready.catch(() => {});
 
 scope.onmessage = async (event: MessageEvent<WorkerBootMessage>) => {
