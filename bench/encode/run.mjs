@@ -70,7 +70,9 @@ const counts = process.argv
   .map(Number)
   .filter((n) => n > 1);
 if (counts.length === 0) counts.push(30, 60, 150, 300);
-const maxCount = Math.max(...counts);
+const perCoreFrames = Number(env.BENCH_PER_CORE_FRAMES ?? 30);
+// The scenes' frames: the most any row encodes.
+const maxCount = Math.max(...counts, perCoreFrames);
 const scenes = list(env.BENCH_SCENES, ['footage', 'static']);
 const qualities = list(env.BENCH_QUALITIES, ['100', '90']).map(Number);
 const repeats = Math.max(1, Number(env.BENCH_REPEATS ?? 2));
@@ -416,7 +418,6 @@ async function main() {
       );
       plans.set(count, { planned, run: overridden(planned) });
     }
-    const perCoreFrames = Number(env.BENCH_PER_CORE_FRAMES ?? 30);
     const core = oneCore(env);
     /** One worker and native gifski, each pinned to the same single core, over the first frames. */
     const perCoreRow = async (pngs, quality) => {
