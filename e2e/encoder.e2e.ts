@@ -164,6 +164,24 @@ describe('output size and timing', () => {
   });
 });
 
+/** `frameCount` frames of a square moving across them at 10 fps, all encoded at their size. */
+function movingSquare(
+  frameCount: number,
+  size: [number, number],
+  moving: NonNullable<InPage.EncodeScenario['moving']>,
+): InPage.EncodeScenario {
+  return {
+    frameCount,
+    frameSize: size,
+    range: { start: 0, end: frameCount },
+    direction: 'forward',
+    outSize: size,
+    loopCount: 0,
+    fps: 10,
+    moving,
+  };
+}
+
 describe('the parallel encoder', () => {
   it.each([
     ['onOpaque', 2, 0],
@@ -175,16 +193,7 @@ describe('the parallel encoder', () => {
   ] as const)(
     'several workers encode a square moving %s (lead-in %i, preview every %i) to the frames one worker makes',
     async (moving, leadInFrames, previewEvery) => {
-      const scenario: InPage.EncodeScenario = {
-        frameCount: 24,
-        frameSize: [160, 120],
-        range: { start: 0, end: 24 },
-        direction: 'forward',
-        outSize: [160, 120],
-        loopCount: 0,
-        fps: 10,
-        moving,
-      };
+      const scenario = movingSquare(24, [160, 120], moving);
       const single = await encode({
         ...scenario,
         plan: { workers: 1, chunkFrames: Infinity, leadInFrames: 0 },
@@ -234,14 +243,7 @@ describe('a worker that dies', () => {
 
 describe('the encoder module', () => {
   const scenario: InPage.EncodeScenario = {
-    frameCount: 8,
-    frameSize: [96, 64],
-    range: { start: 0, end: 8 },
-    direction: 'forward',
-    outSize: [96, 64],
-    loopCount: 0,
-    fps: 10,
-    moving: 'onTransparent',
+    ...movingSquare(8, [96, 64], 'onTransparent'),
     plan: { workers: 2, chunkFrames: 4, leadInFrames: 0 },
   };
   /** The encode's file, and the encoder modules its workers asked for. */
