@@ -193,7 +193,7 @@ const layerRules = [
   },
   {
     files: ['src/encoding/**/*.{ts,tsx}'],
-    ignores: ['src/encoding/**/worker/**', 'src/encoding/**/*.test.ts', 'src/encoding/testing/**'],
+    ignores: ['src/encoding/**/worker/**', 'src/encoding/**/*.test.ts'],
     rules: fence([...layerPatterns('encoding'), noWorkerFromInterface]),
   },
   {

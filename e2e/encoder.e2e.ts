@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { evalModule } from './harness';
 import { test } from './phone_test';
 import { readGifStructure } from '../test_support/gif_structure';
-import type * as InPage from '../src/encoding/testing/encode_in_page';
-import { paletteIndex } from '../src/encoding/testing/palette';
+import type * as InPage from '../test_support/encoding/encode_in_page';
+import { paletteIndex } from '../test_support/encoding/palette';
 import type * as Probe from './fixtures/encode_probe';
 import type * as Decode from '../test_support/gif_frames';
 
@@ -12,13 +12,13 @@ let page: Page;
 
 test.beforeAll(async ({ dev, phone }) => {
   page = phone.page;
-  await page.goto(`${dev.url}/src/encoding/testing/blank.html`);
+  await page.goto(`${dev.url}/test_support/encoding/blank.html`);
 });
 
 function encode(scenario: InPage.EncodeScenario) {
   return evalModule<typeof InPage, InPage.EncodeScenario, InPage.EncodeOutcome>(
     page,
-    '/src/encoding/testing/encode_in_page.ts',
+    '/test_support/encoding/encode_in_page.ts',
     (m, s) => m.encodeScenario(s),
     scenario,
   );

@@ -2,21 +2,21 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { evalModule } from './harness';
 import { test } from './phone_test';
-import type * as InPage from '../src/encoding/testing/video_in_page';
-import { paletteIndex } from '../src/encoding/testing/palette';
+import type * as InPage from '../test_support/encoding/video_in_page';
+import { paletteIndex } from '../test_support/encoding/palette';
 
 // Videos made through the real generator and worker, read back with the library's input side.
 let page: Page;
 
 test.beforeAll(async ({ dev, phone }) => {
   page = phone.page;
-  await page.goto(`${dev.url}/src/encoding/testing/blank.html`);
+  await page.goto(`${dev.url}/test_support/encoding/blank.html`);
 });
 
 function encode(scenario: InPage.VideoScenario) {
   return evalModule<typeof InPage, InPage.VideoScenario, InPage.DecodedVideo>(
     page,
-    '/src/encoding/testing/video_in_page.ts',
+    '/test_support/encoding/video_in_page.ts',
     (m, s) => m.encodeAndDecode(s),
     scenario,
   );

@@ -13,7 +13,7 @@ import {
 import { test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 import type { Page } from 'playwright-core';
-import type * as InPage from '../src/encoding/testing/video_in_page';
+import type * as InPage from '../test_support/encoding/video_in_page';
 
 // The preview page with the app's own generator over drawn frames: the formats in its
 // options sheet, the expected size, and the files it saves, decoded back.
@@ -36,7 +36,7 @@ async function openPreview(query: string): Promise<Page> {
 function decode(page: Page, bytes: Buffer) {
   return evalModule<typeof InPage, string, Awaited<ReturnType<typeof InPage.decodeVideo>>>(
     page,
-    '/src/encoding/testing/video_in_page.ts',
+    '/test_support/encoding/video_in_page.ts',
     (m, b64) => m.decodeVideoBase64(b64),
     bytes.toString('base64'),
   );
@@ -166,7 +166,7 @@ test('in the app: three photos saved as MP4 from the preview page, each for its 
   await screenshot(page, 'video_app_saved');
   expect(name).toBe('lumet.mp4');
   // Decoded on the dev server's page, where the test helpers are served.
-  await page.goto(`${server.url}/src/encoding/testing/blank.html`);
+  await page.goto(`${server.url}/test_support/encoding/blank.html`);
   const video = await decode(page, bytes);
   expect(video.codec).toBe('avc');
   expect(video.durations).toHaveLength(3);

@@ -2,7 +2,7 @@
  * Browser half of the encode benchmark, loaded from the dev server inside headless Chromium.
  * It makes the clip's frames once and encodes them through our own generator.
  */
-import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
+import { inMemoryGifGenerator } from '../../test_support/encoding/memory_generator';
 import {
   offscreenFrameComposer,
   type GifFrameComposer,
@@ -13,7 +13,7 @@ import { framesRequest } from '../frames_request';
 import { encoderPlan, type EncoderPlan } from '../../src/encoding/formats/gif/encoder_plan';
 import { deviceCapacity } from '../../src/platform/device/device_capacity';
 import { stillShare } from '../../src/encoding/formats/gif/frame_stillness';
-import { compositeGif } from '../../src/encoding/testing/composite_gif';
+import { decodeGifFrames } from '../../test_support/gif_decode';
 import { readGifStructure } from '../../test_support/gif_structure';
 
 /** The plan the app would use here, for the report. */
@@ -179,7 +179,7 @@ let lastGif: Uint8Array | null = null;
  */
 export async function psnr(gifBase64: string | null, count: number, fps: number) {
   const bytes = gifBase64 ? Uint8Array.from(atob(gifBase64), (c) => c.charCodeAt(0)) : lastGif!;
-  const shown = compositeGif(bytes);
+  const shown = decodeGifFrames(bytes);
   const starts: number[] = [];
   let t = 0;
   for (const f of shown) {

@@ -5,7 +5,7 @@
  */
 import { ALL_FORMATS, BufferSource, Input, VideoSampleSink } from 'mediabunny';
 import { heldFrames } from '../encode/page';
-import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
+import { inMemoryGifGenerator } from '../../test_support/encoding/memory_generator';
 import { GifQuality, OutputFormat, PlayDirection } from '../../src/model';
 import { estimateFileSize } from '../../src/encoding/size_estimate';
 import { videoBitrate } from '../../src/encoding/video/video_bitrate';

@@ -8,7 +8,7 @@ import { encodedClip } from '../../test_support/make_fixtures';
 import { fileService } from '../../src/platform/storage/file_service';
 import { registerZovVideoThumbnailWeb } from '../../src/media/video_thumbnail_channel_end';
 import { VideoFrameExtractor } from '../../src/media/video_frame_extractor';
-import { inMemoryGifGenerator } from '../../src/encoding/testing/memory_generator';
+import { inMemoryGifGenerator } from '../../test_support/encoding/memory_generator';
 import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
 import {
   GifCanvasConfig,

@@ -10,7 +10,7 @@ import {
   type LayerFrameRange,
 } from '../model';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
-import { mapFiles, testRequest } from './testing/test_request';
+import { mapFiles, testRequest } from '../../test_support/encoding/test_request';
 import { estimateFileSize, samplePositions, type EstimateGenerator } from './size_estimate';
 
 describe('samplePositions', () => {

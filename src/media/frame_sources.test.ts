@@ -7,7 +7,7 @@ import {
 import { imageCodec, type ImageCodec } from './image_decoder';
 import { AppPreferences } from '../core/app_preferences';
 import { VideoFrameExtractor } from './video_frame_extractor';
-import { FakeCodec, FakeImage, asBitmap, type FakeFile } from './fake_media.test_support';
+import { FakeCodec, FakeImage, asBitmap, type FakeFile } from '../../test_support/fakes/fake_media';
 import { GifFileFrameSource } from './gif_file_frame_source';
 import { ImageFrameSource } from './image_frame_source';
 import { VideoFrameSource } from './video_frame_source';

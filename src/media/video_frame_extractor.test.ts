@@ -7,7 +7,7 @@ import {
   type ThumbnailFileRequest,
   type ThumbnailFilesRequest,
 } from '../zov_video_thumbnail';
-import { FakeCodec } from './fake_media.test_support';
+import { FakeCodec } from '../../test_support/fakes/fake_media';
 import { framePositions, VideoFrameExtractor } from './video_frame_extractor';
 
 const VIDEO = '/picked/v1/clip.mp4';

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedImage, type AnimatedImageProps } from './animated_image';
 import { AnimatedImagePlayer } from './animated_image_player';
-import { FakeFrameSource, fakeTickers, settle } from './testing/player_fakes';
+import { FakeFrameSource, fakeTickers, settle } from '../../test_support/fakes/player_fakes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

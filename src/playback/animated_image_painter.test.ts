@@ -8,7 +8,7 @@ import {
 import { imageBoxSize } from './animated_image_surface';
 import type { ComposeContext } from '../compose';
 import { GifCanvasConfig, GifComposition, type Rect } from '../model';
-import { fakeFrame } from './testing/player_fakes';
+import { fakeFrame } from '../../test_support/fakes/player_fakes';
 
 const corners = (r: Rect | null) => (r ? [r.left, r.top, r.right, r.bottom] : null);
 

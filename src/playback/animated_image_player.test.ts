@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { AnimatedImagePlaybackMode as Mode } from './animated_image_playback_mode';
 import { AnimatedImagePlayer } from './animated_image_player';
 import { PlaybackFrameRange } from './playback_frame_range';
-import { FakeFrameSource, fakeTickers, settle, type FakeFrame } from './testing/player_fakes';
+import {
+  FakeFrameSource,
+  fakeTickers,
+  settle,
+  type FakeFrame,
+} from '../../test_support/fakes/player_fakes';
 
 type Shown = { index: number; frame: number; loop: number; atMs: number };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameCacheManager } from './frame_cache_manager';
-import { fakeFrame } from './testing/player_fakes';
+import { fakeFrame } from '../../test_support/fakes/player_fakes';
 
 function filled(count: number, max: number): FrameCacheManager {
   const cache = new FrameCacheManager();

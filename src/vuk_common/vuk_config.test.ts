@@ -3,7 +3,10 @@ import { startConfigServer, type ConfigServer } from '../../scripts/config-serve
 import { lumetSettings } from '../config/index';
 import { httpClient } from '../platform/web/http_client';
 import { VukConfig } from './index';
-import { freshInstallation, type Installation } from './config_client_stage.test_support';
+import {
+  freshInstallation,
+  type Installation,
+} from '../../test_support/vuk_common/config_client_stage';
 
 let server: ConfigServer;
 let app: Installation;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lumetSettings } from '../config/index';
 import { VukGuide } from './index';
-import { promptStage, settle, type PromptStage } from './prompt_stage.test_support';
+import { promptStage, settle, type PromptStage } from '../../test_support/vuk_common/prompt_stage';
 
 const BASE = { title: '新应用', content: '试试看', left: '不了', right: '去看看' };
 let s: PromptStage;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VukRT } from './index';
-import { promptStage, settle, type PromptStage } from './prompt_stage.test_support';
+import { promptStage, settle, type PromptStage } from '../../test_support/vuk_common/prompt_stage';
 
 const CONTENT = {
   tms: 2,

@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../core/value_notifier';
 import { EditTimelineController } from './edit_timeline_controller';
 import { TimelineDragRecognizer, TOUCH_SLOP } from './edit_timeline_gestures';
 import { timelineOverlayShapes } from './edit_timeline_painter';
-import { stillPlayback } from './testing/timeline_fakes';
+import { stillPlayback } from '../../../test_support/fakes/timeline_fakes';
 
 function setup() {
   const ranges: string[] = [];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { expect, it, vi } from 'vitest';
-import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
+import { FakeFrameSource, fakeTickers, settle } from '../../../test_support/fakes/player_fakes';
 import { FrameSheet, type FrameTools } from '../../editor/tools/frames/frame_sheet';
 import { GifEditPageState, type GifEditPageDeps } from './gif_edit_page_state';
 import { renderInDocumentAsync } from '../../../test_support/react_root';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CanvasAspectRatioPreset, FrameCrop, GifCanvasConfig, PlayDirection } from '../../model';
 import { AnimatedImagePlaybackMode } from '../../playback/animated_image_playback_mode';
-import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
+import { FakeFrameSource, fakeTickers, settle } from '../../../test_support/fakes/player_fakes';
 import type { GifEditPageDeps } from './gif_edit_page_state';
 import { GifEditPageState, NO_REPEATS_MESSAGE } from './gif_edit_page_state';
 import type { GifPreviewPageParams } from '../page_args';

@@ -10,7 +10,7 @@ import {
 import { EditTimelineController } from './edit_timeline_controller';
 import { layoutLayer } from '../../compose';
 import { CAPTION_FIT, LAYER_LIMIT_TEXT, LayerEditor } from './layer_editor';
-import { stillPlayback } from './testing/timeline_fakes';
+import { stillPlayback } from '../../../test_support/fakes/timeline_fakes';
 
 /** Every character one letter height wide: a stand-in for the canvas's measure. */
 const emWide = (font: string, text: string) => Number(/([\d.]+)px/.exec(font)![1]) * text.length;

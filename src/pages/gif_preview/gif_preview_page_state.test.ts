@@ -8,7 +8,7 @@ import {
   OutputFormat,
   PlayDirection,
 } from '../../model';
-import { FakeFrameSource, fakeTickers, settle } from '../../playback/testing/player_fakes';
+import { FakeFrameSource, fakeTickers, settle } from '../../../test_support/fakes/player_fakes';
 import { GifQuality } from '../../model/gif_quality';
 import {
   generateGifWithSizeLimit,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/key_value_store';
 import { AppPreferences } from '../../core/app_preferences';
-import { FakeFrameSource } from '../../playback/testing/player_fakes';
+import { FakeFrameSource } from '../../../test_support/fakes/player_fakes';
 import type { HomePageDeps } from './home_page_state';
 import {
   HomePageState,

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encode, initGifskiInNode } from '../../testing/node_gifski';
+import { encode, initGifskiInNode } from '../../../../test_support/encoding/node_gifski';
 import { GifskiWasmBinding, type GifskiModule } from './worker/gifski_wasm_binding';
 import { serveEncodeJob, portOutputSink, workerEntryPoint } from './worker/encode_gif_in_worker';
 import { runEncodeJob, type EncodeJobParams, type EncodeWorker } from './encode_job';

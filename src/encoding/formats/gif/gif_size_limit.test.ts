@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlayDirection } from '../../../model';
 import type { AnimatedImageProvider } from '../../../media/animated_image_provider';
-import { mapFiles, testRequest } from '../../testing/test_request';
+import { mapFiles, testRequest } from '../../../../test_support/encoding/test_request';
 import { ENCODE_FAILED, ENCODER_STALLED } from './encode_job';
 import { STORAGE_FULL_MESSAGE } from '../../../platform/storage/file_service';
 import { generateGifWithSizeLimit, scaledSize, type SizeLimitGenerator } from './gif_size_limit';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encode, initGifskiInNode } from '../../testing/node_gifski';
+import { encode, initGifskiInNode } from '../../../../test_support/encoding/node_gifski';
 import { spliceGifChunks, walkGif, UNIT_DELAY_CS, type GifChunk } from './gif_splicer';
-import { compositeGif, meanDifference } from '../../testing/composite_gif';
+import { decodeGifFrames, meanDifference } from '../../../../test_support/gif_decode';
 import { readGifStructure } from '../../../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
@@ -106,7 +106,7 @@ describe('spliceGifChunks', () => {
       const gif = spliceGifChunks(await chunked(source, lengths, lead), TIMES_MS);
       const structure = readGifStructure(gif);
       expect(structure.loopCount).toBe(0);
-      const shown = compositeGif(gif);
+      const shown = decodeGifFrames(gif);
       if (scene === 'still') {
         // gifski merges identical frames; the spliced file keeps the total time.
         expect(structure.delays.reduce((a, b) => a + b)).toBe(96);

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encode, initGifskiInNode } from '../../testing/node_gifski';
+import { encode, initGifskiInNode } from '../../../../test_support/encoding/node_gifski';
 import { ParallelGifski, type ChunkJob, type ParallelGifskiOptions } from './parallel_gifski';
 import { GifskiWasmBinding } from './worker/gifski_wasm_binding';
 import { encodeGifInWorker } from './worker/encode_gif_in_worker';
-import { compositeGif, meanDifference } from '../../testing/composite_gif';
+import { decodeGifFrames, meanDifference } from '../../../../test_support/gif_decode';
 import { readGifStructure } from '../../../../test_support/gif_structure';
 
 beforeAll(initGifskiInNode);
@@ -104,7 +104,7 @@ describe('ParallelGifski', () => {
         loopCount: 0,
         delays: [10, 30, 5, 15, 10, 10, 20, 5, 15, 30],
       });
-      compositeGif(gif).forEach((shown, i) => {
+      decodeGifFrames(gif).forEach((shown, i) => {
         expect(meanDifference(shown.rgba, new Uint8Array(frame(i)))).toBeLessThan(3);
       });
       expect(progress.at(-1)).toBe(1);

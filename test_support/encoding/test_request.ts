@@ -3,9 +3,9 @@ import {
   GifComposition,
   GifOutputConfig,
   type GifOutputConfigFields,
-} from '../../model';
-import { GifGenerateRequest } from '../gif_generate_request';
-import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+} from '../../src/model';
+import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
+import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
 
 /**
  * A request for frames `start` … `end` of `frameSource`, looping forever, on a canvas the

@@ -1,4 +1,4 @@
-import type { ImageCodec, ImageCodecSession, TargetSize } from './image_decoder';
+import type { ImageCodec, ImageCodecSession, TargetSize } from '../../src/media/image_decoder';
 
 /** A stand-in for a decoded image: a size and a record of whether it was released. */
 export class FakeImage {

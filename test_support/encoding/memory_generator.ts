@@ -1,9 +1,15 @@
-import { GifGeneratorService, openParallelEncoder } from '../gif_generator_service';
-import { offscreenFrameComposer, type GifFrameComposer } from '../gif_frame_composer';
-import { ParallelGifski, type EncodeTraceEvent } from '../formats/gif/parallel_gifski';
-import { encoderPlan, type EncoderPlan } from '../formats/gif/encoder_plan';
-import { deviceCapacity } from '../../platform/device/device_capacity';
-import { OutputFormat } from '../../model';
+import { GifGeneratorService, openParallelEncoder } from '../../src/encoding/gif_generator_service';
+import {
+  offscreenFrameComposer,
+  type GifFrameComposer,
+} from '../../src/encoding/gif_frame_composer';
+import {
+  ParallelGifski,
+  type EncodeTraceEvent,
+} from '../../src/encoding/formats/gif/parallel_gifski';
+import { encoderPlan, type EncoderPlan } from '../../src/encoding/formats/gif/encoder_plan';
+import { deviceCapacity } from '../../src/platform/device/device_capacity';
+import { OutputFormat } from '../../src/model';
 
 export interface InMemoryOptions {
   /** Fixes the pool instead of planning it for the device. */

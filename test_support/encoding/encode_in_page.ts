@@ -3,7 +3,7 @@
  * of flat colours and generates a GIF through the real worker.
  */
 import { inMemoryGifGenerator } from './memory_generator';
-import type { EncoderPlan } from '../formats/gif/encoder_plan';
+import type { EncoderPlan } from '../../src/encoding/formats/gif/encoder_plan';
 import {
   CanvasBackground,
   GifCanvasConfig,
@@ -11,9 +11,9 @@ import {
   GifContentMode,
   GifOutputConfig,
   PlayDirection,
-} from '../../model';
-import { GifGenerateRequest } from '../gif_generate_request';
-import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+} from '../../src/model';
+import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
+import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
 import { PALETTE } from './palette';
 
 export interface EncodeScenario {

@@ -1,6 +1,6 @@
-import type { FrameTicker, TickCallback, TickerFactory } from '../../core/ticker';
-import type { AnimatedImageProvider } from '../../media/animated_image_provider';
-import { GifCanvasConfig } from '../../model';
+import type { FrameTicker, TickCallback, TickerFactory } from '../../src/core/ticker';
+import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
+import { GifCanvasConfig } from '../../src/model';
 
 /** A stand-in image that remembers which physical frame it is. */
 export type FakeFrame = ImageBitmap & { readonly frame: number };

@@ -13,9 +13,9 @@ import {
   GifOutputConfig,
   OutputFormat,
   PlayDirection,
-} from '../../model';
-import { GifGenerateRequest } from '../gif_generate_request';
-import type { AnimatedImageProvider } from '../../media/animated_image_provider';
+} from '../../src/model';
+import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
+import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
 import { PALETTE } from './palette';
 
 export interface VideoScenario {

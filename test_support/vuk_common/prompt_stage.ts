@@ -1,9 +1,9 @@
-import type { AlertOptions } from '../core/navigation/overlay_types';
-import { KeyValueStore, MemoryKeyValueBackend } from '../platform/storage/key_value_store';
-import { MethodChannel } from '../platform/channels/method_channel';
-import { urlOpener, type UrlOpener } from '../platform/web/url_opener';
-import { VukConfig } from './index';
-import { promptClock } from './vuk_prompt_support';
+import type { AlertOptions } from '../../src/core/navigation/overlay_types';
+import { KeyValueStore, MemoryKeyValueBackend } from '../../src/platform/storage/key_value_store';
+import { MethodChannel } from '../../src/platform/channels/method_channel';
+import { urlOpener, type UrlOpener } from '../../src/platform/web/url_opener';
+import { VukConfig } from '../../src/vuk_common/index';
+import { promptClock } from '../../src/vuk_common/vuk_prompt_support';
 
 /**
  * A stage for the prompts: native configuration values and recorded events on a mock

@@ -1,11 +1,11 @@
-import { createMemoryFileService, fileService } from '../platform/storage/file_service';
-import { deviceInfo, type DeviceDetails } from '../platform/device/device_info';
-import { httpClient } from '../platform/web/http_client';
-import { KeyValueStore, MemoryKeyValueBackend } from '../platform/storage/key_value_store';
-import { MethodChannel } from '../platform/channels/method_channel';
-import { packageInfo } from '../platform/device/package_info';
-import { MemorySecureStorage, secureStorage } from '../platform/storage/secure_storage';
-import { VukConfig } from './index';
+import { createMemoryFileService, fileService } from '../../src/platform/storage/file_service';
+import { deviceInfo, type DeviceDetails } from '../../src/platform/device/device_info';
+import { httpClient } from '../../src/platform/web/http_client';
+import { KeyValueStore, MemoryKeyValueBackend } from '../../src/platform/storage/key_value_store';
+import { MethodChannel } from '../../src/platform/channels/method_channel';
+import { packageInfo } from '../../src/platform/device/package_info';
+import { MemorySecureStorage, secureStorage } from '../../src/platform/storage/secure_storage';
+import { VukConfig } from '../../src/vuk_common/index';
 
 /**
  * A fresh installation for the configuration client: memory files, preferences and secure
