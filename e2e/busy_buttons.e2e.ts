@@ -11,7 +11,8 @@ import {
 } from './harness';
 import { saveWithNewLoopCount } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
-import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
+import { recorded } from './media_fixtures';
+import { drawPhotos, type PickedFile } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
 // Buttons that start work, pressed the way a mouse or keyboard user may press them twice;
@@ -166,7 +167,7 @@ const WORK_CASES: WorkCase[] = [
 
 let fixtures: Fixtures;
 
-test.beforeAll(async ({ dev, phone: { context } }) => {
+test.beforeAll(async ({ phone: { context } }) => {
   // Counts the generator's files as they are created in the private file system.
   await context.addInitScript(() => {
     const w = window as unknown as { __outputs: number };
@@ -188,7 +189,7 @@ test.beforeAll(async ({ dev, phone: { context } }) => {
       buffer: Buffer.from(stripedGif(64, 48, [10, 10, 10])),
     },
     // Past the 150-frame limit at 10 FPS: the import goes through the trim page.
-    video: await recordedVideo(context, dev.url, 18),
+    video: recorded('recorded18s'),
   };
 }, 180_000);
 

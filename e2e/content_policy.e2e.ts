@@ -3,7 +3,8 @@ import { openSaveSheet, saveFromEditPage } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
 import { button, captureDownload, pickFiles, titled } from './harness';
-import { drawPhotos, makeVideo } from './user_fixtures';
+import { recorded } from './media_fixtures';
+import { drawPhotos } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
 // The built app under its own Content-Security-Policy: every main flow runs without a single
@@ -69,7 +70,6 @@ describe('content security policy', () => {
   });
 
   test('lets photos (as GIF, MP4 and WebM), a video and a GIF through the editor and the encoders', async ({
-    dev,
     phone,
   }) => {
     const { page, context } = phone;
@@ -105,7 +105,7 @@ describe('content security policy', () => {
     }
     await backToHome(page);
 
-    const video = await makeVideo(context, dev.url, 'recordedWebm', 2);
+    const video = recorded('recorded2s');
     await pickFiles(page, () => button(page, '视频转GIF').click(), [video]);
     await titled(page, '编辑').waitFor({ timeout: 60_000 });
     await backToHome(page);

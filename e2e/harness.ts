@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -24,39 +24,15 @@ export async function startDevServer(): Promise<Served> {
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-function newestChange(p: string): number {
-  const stat = statSync(p);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(p)) newest = Math.max(newest, newestChange(path.join(p, entry)));
-  return newest;
-}
-
-/** No build yet, or a source newer than the build: tests must never run an old app. */
-function buildIsStale(): boolean {
-  const built = path.join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p));
-  return Math.max(...sources.filter(existsSync).map(newestChange)) > statSync(built).mtimeMs;
-}
-
 /**
- * The built app (dist/, or another build directory), as `npm start` serves it; Vite's
- * preview server answers Range requests. A fixed `port` keeps the origin of an earlier
- * server, so a browser that installed the app there finds it again.
+ * The built app (dist/, which the suite's global set-up builds, or another build directory),
+ * as `npm start` serves it; Vite's preview server answers Range requests. A fixed `port`
+ * keeps the origin of an earlier server, so a browser that installed the app there finds it
+ * again.
  */
 export async function startAppServer(
   options: { outDir?: string; port?: number } = {},
 ): Promise<Served> {
-  if (!options.outDir && buildIsStale()) {
-    // The test runner's NODE_ENV ("test") would make a development build.
-    const built = spawnSync('npx', ['vite', 'build'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
   const server = await preview({
     root,
     configFile: path.join(root, 'vite.config.ts'),

@@ -11,7 +11,8 @@ import {
   watchPageArrivals,
 } from './harness';
 import { describe, expect, test } from './phone_test';
-import { drawPhotos, makeVideo, type PickedFile } from './user_fixtures';
+import { recorded } from './media_fixtures';
+import { drawPhotos, type PickedFile } from './user_fixtures';
 
 test.beforeAll(async ({ phone }) => {
   // 30 frames a second: an 8 s clip is past the 150-frame limit and opens the trim page.
@@ -35,11 +36,11 @@ describe('from an import to its page', () => {
     { what: 'a long video by keyboard', name: '视频转GIF', how: 'Enter', title: '修剪' },
   ] as const)(
     '$what ($how): the loading dialog has gone before the page comes, focus is on the page',
-    async ({ name, how, title }, { appPhone: { page, context }, dev }) => {
+    async ({ name, how, title }, { appPhone: { page, context } }) => {
       await backToFirstPage(page);
       const files: PickedFile[] =
         name === '视频转GIF'
-          ? [await makeVideo(context, dev.url, 'recordedWebm', 8)]
+          ? [recorded('recorded8s')]
           : name === '图片转GIF'
             ? await drawPhotos(context, [
                 { width: 320, height: 240, color: '#c62828' },

@@ -13,7 +13,8 @@ import {
   titled,
 } from './harness';
 import { describe, expect, test } from './phone_test';
-import { drawPhotos, encodedVideo, type PickedFile } from './user_fixtures';
+import { video } from './media_fixtures';
+import { drawPhotos, type PickedFile } from './user_fixtures';
 
 // The largest of the pixel-size choices, from each way into the editor: the saved GIF has the
 // size the choice gives, every frame and its delay, and the save shows its progress.
@@ -26,7 +27,7 @@ type OutputCase = {
   name: string;
   importButton: '图片转GIF' | '视频转GIF' | 'GIF编辑';
   /** The files to pick; null where they are not at hand (shared media absent, no encoder). */
-  files(page: Page, devUrl: string): Promise<PickedFile[] | null>;
+  files(page: Page): Promise<PickedFile[] | null>;
   size: [number, number];
   /** Every frame's delay in hundredths of a second. */
   delayCs: number;
@@ -78,15 +79,8 @@ const CASES: OutputCase[] = [
   {
     name: 'a 1920 × 1080 video of 3 s',
     importButton: '视频转GIF',
-    files: async (page, devUrl) => {
-      const clip = await encodedVideo(page.context(), devUrl, {
-        codec: 'vp9',
-        container: 'webm',
-        width: 1920,
-        height: 1080,
-        frames: 90,
-        fps: 30,
-      });
+    files: async () => {
+      const clip = video('numbered1080p');
       return clip && [clip];
     },
     size: [1080, 608],
@@ -157,8 +151,8 @@ test.beforeAll(async ({ appPhone: { page } }) => {
 });
 
 describe('outputs at the 1080 choice', () => {
-  test.for(CASES)('$name', async (c, { appPhone: { page }, dev, skip }) => {
-    const files = await c.files(page, dev.url);
+  test.for(CASES)('$name', async (c, { appPhone: { page }, skip }) => {
+    const files = await c.files(page);
     if (!files) return skip('its media are not at hand here');
     await backToFirstPage(page);
     await pickFiles(page, () => button(page, c.importButton).click(), files);

@@ -11,7 +11,8 @@ import {
   type TouchPoint as Point,
 } from './harness';
 import { describe, expect, test } from './phone_test';
-import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
+import { recorded } from './media_fixtures';
+import { drawPhotos, type PickedFile } from './user_fixtures';
 
 // Drags on the real page stack: controls near the left edge keep their drags, the bare edge
 // still swipes back, sheets close when dragged down, and pushed pages lead back by their arrow.
@@ -93,9 +94,9 @@ async function backHome(page: Page) {
   await button(page, '视频转GIF').waitFor();
 }
 
-test.beforeAll(async ({ dev, phone }) => {
+test.beforeAll(async ({ phone }) => {
   // 18 s: past the 150-frame limit at 10 FPS, so the home page opens the trim page.
-  longVideo = await recordedVideo(phone.context, dev.url, 18);
+  longVideo = recorded('recorded18s');
   photos = await drawPhotos(
     phone.context,
     ['#6a1b9a', '#ef6c00', '#00897b', '#3949ab', '#c0ca33', '#d81b60'].flatMap((color) => [

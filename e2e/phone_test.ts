@@ -21,7 +21,7 @@ export type PhoneSetup = {
 };
 
 type FileFixtures = {
-  /** The built app, as `npm start` serves it (built first when a source is newer). */
+  /** The built app, as `npm start` serves it (built before the files start). */
   app: Served;
   /** The Vite dev server: in-page fixtures are made there and modules probed. */
   dev: Served;

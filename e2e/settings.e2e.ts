@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { readGifStructure } from '../test_support/gif_structure';
 import { captureDownload, edgeSwipe, pickFiles, screenshot, toastText, button } from './harness';
 import { describe, expect, test } from './phone_test';
-import { drawPhotos, recordedVideo, type PickedFile } from './user_fixtures';
+import { recorded } from './media_fixtures';
+import { drawPhotos, type PickedFile } from './user_fixtures';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
 
@@ -16,13 +17,13 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
 const listValues = (page: Page) =>
   top(page).locator('.settings-row .settings-row-trailing').allTextContents();
 
-test.beforeAll(async ({ app, dev, phone }) => {
+test.beforeAll(async ({ app, phone }) => {
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app.url,
   });
   // An 8 s clip: 80 frames at the default 10 FPS goes straight to the editor; at 30 FPS it
   // is past the 150-frame limit and must be trimmed first.
-  clip = await recordedVideo(phone.context, dev.url, 8);
+  clip = recorded('recorded8s');
 }, 120_000);
 
 async function openDefaults(page: Page) {

@@ -106,15 +106,6 @@ export async function makeVideo(
   }
 }
 
-/** A moving WebM clip of `seconds` seconds recorded in the browser, ready to pick. */
-export function recordedVideo(
-  context: BrowserContext,
-  devUrl: string,
-  seconds: number,
-): Promise<PickedFile> {
-  return makeVideo(context, devUrl, 'recordedWebm', seconds);
-}
-
 type ClipOptions = Parameters<typeof import('../test_support/make_fixtures').encodedClip>[0];
 
 /**

@@ -1,6 +1,6 @@
 import { pickFiles, temporaryFiles, titled, toastText, button } from './harness';
 import { describe, expect, test } from './phone_test';
-import { makeVideo } from './user_fixtures';
+import { recorded } from './media_fixtures';
 
 test.beforeAll(async ({ phone }) => {
   // 30 frames a second: an 8 s clip is past the 150-frame limit and opens the trim page.
@@ -10,11 +10,10 @@ test.beforeAll(async ({ phone }) => {
 describe('video import', () => {
   test('refuses a video that yields a single frame, with a toast on the home page', async ({
     appPhone,
-    dev,
   }) => {
-    const { page, context } = appPhone;
+    const { page } = appPhone;
     // Shorter than one frame interval at 30 FPS: one position, one frame.
-    const video = await makeVideo(context, dev.url, 'oneFrameWebm', 0.02);
+    const video = recorded('oneFrame');
     await pickFiles(page, () => button(page, '视频转GIF').click(), [video]);
     await expect
       .poll(() => toastText(page), {
@@ -25,12 +24,9 @@ describe('video import', () => {
     await expect.poll(() => page.getByText('正在加载帧图...').count()).toBe(0);
   });
 
-  test('leaves no trim thumbnails behind once the trim page has closed', async ({
-    appPhone,
-    dev,
-  }) => {
-    const { page, context } = appPhone;
-    const video = await makeVideo(context, dev.url, 'recordedWebm', 8);
+  test('leaves no trim thumbnails behind once the trim page has closed', async ({ appPhone }) => {
+    const { page } = appPhone;
+    const video = recorded('recorded8s');
     await pickFiles(page, () => button(page, '视频转GIF').click(), [video]);
     await titled(page, '修剪').waitFor({ timeout: 30_000 });
     const loaded = page.locator('.trim-thumbnail-item[data-loaded="true"]');

@@ -13,13 +13,14 @@ import {
   touchLine,
 } from './harness';
 import { describe, expect, test } from './phone_test';
-import { encodedVideo, recordedVideo, type PickedFile } from './user_fixtures';
+import { recorded, video } from './media_fixtures';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
 
-let longVideo: PickedFile;
+// An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
+const longVideo = recorded('recorded18s');
 /** 90 s of numbered frames at 10 a second (null where this browser cannot encode VP9). */
-let ninetySeconds: PickedFile | null;
+const ninetySeconds = video('numbered90s');
 
 const label = (page: Page) => page.getByTestId('trim-range-label').textContent();
 
@@ -30,19 +31,6 @@ function parseRange(text: string | null): [number, number] {
   const [, a, b, c, d] = m.map(Number);
   return [a! * 60 + b!, c! * 60 + d!];
 }
-
-test.beforeAll(async ({ dev, phone }) => {
-  // An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
-  longVideo = await recordedVideo(phone.context, dev.url, 18);
-  ninetySeconds = await encodedVideo(phone.context, dev.url, {
-    codec: 'vp9',
-    container: 'webm',
-    width: 320,
-    height: 240,
-    frames: 900,
-    fps: 10,
-  });
-}, 240_000);
 
 const rangeOf = async (page: Page): Promise<[number, number]> => {
   const el = page.getByTestId('trim-range-label');
