@@ -3,6 +3,7 @@ import {
   AppFileService,
   createMemoryFileService,
   MemoryDirectoryStore,
+  OpfsDirectoryStore,
   parseAppPath,
   safeFileName,
 } from './file_service';
@@ -99,4 +100,51 @@ describe('AppFileService (memory)', () => {
     expect(left).toEqual([false, false, true, true]);
     expect(await now.exists('/support/VSRecord/MSInfo')).toBe(true);
   });
+});
+
+describe('OpfsDirectoryStore', () => {
+  /**
+   * A directory of one level whose files' writes fail for lack of room, and whose removals are
+   * refused `lockedRemovals` times at first, as Chromium refuses them while a given-up
+   * writable still holds its lock.
+   */
+  function failingDirectory(lockedRemovals: number) {
+    const files = new Set<string>();
+    const error = (name: string) => Object.assign(new Error(name), { name });
+    const dir = {
+      async getDirectoryHandle() {
+        return dir;
+      },
+      async getFileHandle(name: string, options?: { create?: boolean }) {
+        if (!files.has(name) && !options?.create) throw error('NotFoundError');
+        files.add(name);
+        return {
+          createWritable: async () => ({
+            write: async () => {
+              throw error('QuotaExceededError');
+            },
+            close: async () => {},
+            abort: async () => {},
+          }),
+        };
+      },
+      async removeEntry(name: string) {
+        if (lockedRemovals-- > 0) throw error('NoModificationAllowedError');
+        files.delete(name);
+      },
+    };
+    return { files, root: dir as unknown as FileSystemDirectoryHandle };
+  }
+
+  it.each([0, 3])(
+    'leaves no file behind from a write that found no room (removal refused %i times)',
+    async (lockedRemovals) => {
+      const { files, root } = failingDirectory(lockedRemovals);
+      const store = new OpfsDirectoryStore(async () => root);
+      await expect(store.write('support', ['MSInfo'], new Blob(['x']))).rejects.toMatchObject({
+        name: 'QuotaExceededError',
+      });
+      expect([...files]).toEqual([]);
+    },
+  );
 });

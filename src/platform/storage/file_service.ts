@@ -143,6 +143,24 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/**
+ * Removes a file whose writable was just given up. Chromium lets go of the writable's lock a
+ * moment after `abort()` resolves, and until then the removal is refused as a modification
+ * not allowed: it is tried again for a short while.
+ */
+async function removeAbandoned(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      const locked = (error as { name?: string } | null)?.name === 'NoModificationAllowedError';
+      if (!locked || attempt >= 20) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
 /** The Origin Private File System, one top-level directory per area. */
 export class OpfsDirectoryStore implements DirectoryStore {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
@@ -206,7 +224,7 @@ export class OpfsDirectoryStore implements DirectoryStore {
       // A file is only committed when its writable closes: what failed before that leaves an
       // earlier file as it was, but a file made for this write would stay behind empty, and
       // an empty record reads as if it had been written.
-      if (!existed) await dir.removeEntry(name).catch(() => {});
+      if (!existed) await removeAbandoned(dir, name);
       throw error;
     }
   }
