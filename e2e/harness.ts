@@ -155,7 +155,44 @@ export async function captureDownload(
   return { name: download.suggestedFilename(), bytes: readFileSync(file) };
 }
 
+/**
+ * Waits until the screen is still: the top page has come in (no longer hidden for its entry,
+ * its content at the left edge) and no animation or transition with an end runs anywhere,
+ * shadow trees included (where a sheet's, a dialog's and a toast's entries run); endless ones,
+ * a spinner's, do not count. Then two more frames are painted.
+ */
+export async function untilStill(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const pages = document.querySelectorAll('ion-nav > .ion-page');
+      const top = pages[pages.length - 1];
+      if (top?.classList.contains('ion-page-invisible')) return false;
+      const content = top?.querySelector(':scope > ion-content');
+      if (content && content.getBoundingClientRect().left !== 0) return false;
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i]!.querySelectorAll('*'))
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .every(
+          (a) =>
+            (a.playState !== 'running' && !a.pending) ||
+            a.effect?.getTiming().iterations === Infinity,
+        );
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** A screenshot under e2e/out once the screen is still. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await untilStill(page);
   mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, `${name}.png`);
   await page.screenshot({ path: file });

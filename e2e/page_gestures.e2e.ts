@@ -9,6 +9,7 @@ import {
   touchDrag,
   touchLine,
   type TouchPoint as Point,
+  untilStill,
 } from './harness';
 import { describe, expect, test } from './phone_test';
 import { recorded } from './media_fixtures';
@@ -40,7 +41,7 @@ async function rangeStart(page: Page): Promise<number> {
 /** The page has slid in and the import's loading dialog has left: nothing covers it. */
 async function settled(page: Page) {
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-  await expect.poll(() => topPageShift(page)).toBe(0);
+  await untilStill(page);
 }
 
 async function box(locator: Locator) {

@@ -9,6 +9,7 @@ import {
   titled,
   type Phone,
   type Served,
+  untilStill,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 
@@ -101,7 +102,7 @@ export async function openTwoPhotos(
   ]);
   await pickFiles(page, () => button(page, '图片转GIF')[press](), photos);
   await titled(page, '编辑').waitFor();
-  await page.waitForTimeout(800);
+  await untilStill(page);
 }
 
 export { describe, expect } from 'vitest';
