@@ -190,9 +190,16 @@ export async function untilStill(page: Page, timeout = 30_000): Promise<void> {
   );
 }
 
-/** A screenshot under e2e/out once the screen is still. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  await untilStill(page);
+/**
+ * A screenshot under e2e/out, once the screen is still; `midGesture` takes it at once, as a
+ * finger holds something half-way.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { midGesture = false } = {},
+): Promise<string> {
+  if (!midGesture) await untilStill(page);
   mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, `${name}.png`);
   await page.screenshot({ path: file });

@@ -162,7 +162,7 @@ describe('drags that start on controls near the left edge', () => {
         await fingerDrag(page, from, drag, async () => {
           shifts.push(await topPageShift(page));
           if (drag === SLOW && c.control === 'left handle') {
-            await screenshot(page, 'trim-left-handle-drag-midway');
+            await screenshot(page, 'trim-left-handle-drag-midway', { midGesture: true });
           }
         });
         await page.waitForTimeout(700);
@@ -189,7 +189,8 @@ describe('drags that start on controls near the left edge', () => {
       const shifts: number[] = [];
       await fingerDrag(page, from, drag, async () => {
         shifts.push(await topPageShift(page));
-        if (drag === SLOW) await screenshot(page, 'edit-left-handle-drag-midway');
+        if (drag === SLOW)
+          await screenshot(page, 'edit-left-handle-drag-midway', { midGesture: true });
       });
       await page.waitForTimeout(700);
       shifts.push(await topPageShift(page));
@@ -210,7 +211,7 @@ describe('drags that start on controls near the left edge', () => {
       const shifts: number[] = [];
       await fingerDrag(page, { x: 4, y: area.y + area.height / 2 }, SLOW, async () => {
         shifts.push(await topPageShift(page));
-        await screenshot(page, `${c.page}-edge-swipe-midway`);
+        await screenshot(page, `${c.page}-edge-swipe-midway`, { midGesture: true });
       });
       expect(shifts[0]).toBeGreaterThan(50);
       await title(page, c.titleText).waitFor({ state: 'detached', timeout: 5000 });
@@ -279,7 +280,9 @@ describe('bottom sheets', () => {
         [DOWN.name]: async () => {
           const body = await box(page.locator('.app-bottom-sheet-body'));
           await fingerDrag(page, { x: body.x + body.width / 2, y: body.y + 12 }, DOWN, async () => {
-            await screenshot(page, `${c.sheet.replace(/ /g, '-')}-dragged-down-midway`);
+            await screenshot(page, `${c.sheet.replace(/ /g, '-')}-dragged-down-midway`, {
+              midGesture: true,
+            });
           });
         },
       };
