@@ -1,5 +1,13 @@
 import type { Page } from 'playwright-core';
-import { edgeSwipe, evalModule, screenshot, titled, toastOf, snackBarOf } from './harness';
+import {
+  edgeSwipe,
+  evalModule,
+  screenshot,
+  titled,
+  toastOf,
+  snackBarOf,
+  untilStill,
+} from './harness';
 import { describe, expect, test } from './phone_test';
 
 type Probe = typeof import('./probes/nav_probe');
@@ -10,7 +18,8 @@ const probe = <R>(page: Page, call: (p: Probe) => R | Promise<R>): Promise<R> =>
 const visiblePage = (page: Page, title: string) =>
   page.locator('[data-testid="probe-page"]', { hasText: title }).isVisible();
 
-test.beforeAll(async ({ dev, phone }) => {
+// Each test starts on a fresh load of the home page, whatever the one before it left.
+test.beforeEach(async ({ dev, phone }) => {
   await phone.page.goto(dev.url);
   await titled(phone.page, 'Lumet').waitFor();
 });
@@ -65,12 +74,25 @@ describe('navigator and the system back action', () => {
     await probe(page, (p) => p.pushTestPage('下层'));
     await probe(page, (p) => p.pushTestPage('上层'));
     await expect.poll(() => visiblePage(page, '上层')).toBe(true);
-    await page.waitForTimeout(600);
-    // The press made again because the first seemed to do nothing.
-    await page.goBack();
-    await page.goBack();
+    await untilStill(page);
+    // The page slides away at a tenth of its speed, so that the second press surely comes
+    // while it does, however busy the machine.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    try {
+      await page.goBack();
+      // The press made again because the first seemed to do nothing, once the app has put
+      // its history entry back (a press before that is one the browser spends leaving).
+      await page.waitForFunction(() => !!(history.state as { lumetGuard?: number })?.lumetGuard);
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
+      await page.goBack();
+    } finally {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
+    }
     await expect.poll(() => visiblePage(page, '上层')).toBe(false);
-    await page.waitForTimeout(600);
+    await untilStill(page);
     expect(await visiblePage(page, '下层')).toBe(true);
     expect(await probe(page, (p) => p.canPop())).toBe(true);
     // Once it has gone, back works on the page under it.
