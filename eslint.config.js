@@ -56,7 +56,17 @@ const ALLOWED = {
   playback: ['core', 'config', 'model', 'platform', 'media', 'compose', ...PACKAGES],
   encoding: ['core', 'config', 'model', 'platform', 'media', 'compose', 'playback', ...PACKAGES],
   // The edit session and its tools; their sheets draw with the pages' shared widgets.
-  editor: ['core', 'config', 'model', 'platform', 'media', 'compose', 'playback', ...PACKAGES],
+  editor: [
+    'core',
+    'config',
+    'model',
+    'platform',
+    'media',
+    'compose',
+    'playback',
+    'encoding',
+    ...PACKAGES,
+  ],
   pages: [
     'core',
     'config',

@@ -1,6 +1,7 @@
 // Dev-only page: the preview page over drawn frames with an in-memory generator, on the
 // app's own navigator, so the page, its sheets and its dialogs can be looked at in a
 // phone-sized browser. Not part of the app build.
+import { newProject } from '../src/editor/edit_project';
 import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -171,18 +172,11 @@ async function handOff(): Promise<GifPreviewPageParams> {
     fileSize = made.sizeKB;
     record.files.add(made.path);
   }
+  const quality = params.get('quality') === 'high' ? GifQuality.high : GifQuality.medium;
   return {
     player,
-    canvasWidth: W,
-    canvasHeight: H,
-    fps: 10,
-    direction: PlayDirection.forward,
-    fileSizeKB: fileSize,
-    initialGifPath: filePath,
-    quality: params.get('quality') === 'high' ? GifQuality.high : GifQuality.medium,
-    loopCount,
-    composition: GifComposition.of(source.canvasConfig),
-    outputConfig,
+    project: newProject(source.canvasConfig, source.frameCount, { quality, loopCount }),
+    file: { path: filePath, sizeKB: fileSize, outputConfig },
   };
 }
 

@@ -1,11 +1,29 @@
-/** What a tool reaches of the editor page that shows it. */
+import type { ReactElement } from 'react';
+import type { EditSession } from './edit_session';
+import type { LayerEditor } from './layer_editor';
+import type { CropController } from './tools/crop/crop_controller';
+
+/** What a tool reaches of the edit page that shows it. */
 export interface ToolHost {
-  showSpeedSheet(): void;
-  showCanvasSheet(): void;
-  showTextSheet(): void;
-  showStickerSheet(): void;
-  openCrop(): Promise<void>;
-  showFrameSheet(): void;
+  readonly session: EditSession;
+  /** The captions and stickers, and which one is selected. */
+  readonly layers: LayerEditor;
+  /** The crop screen, which takes the toolbar's place while it is open. */
+  readonly crop: CropController;
+  /** False once the page has started to close: a tool opens nothing then. */
+  readonly mounted: boolean;
+  /**
+   * Opens a bottom sheet whose code `load` fetches on first use; a failed fetch says so
+   * instead of opening.
+   */
+  showSheet<M>(
+    load: () => Promise<M>,
+    render: (module: M, close: () => void) => ReactElement,
+    options?: { fullHeight?: boolean },
+  ): void;
+  showSnackBar(text: string): void;
+  /** Makes the system back call `onBack` instead of leaving the page; answers the release. */
+  holdBack(onBack: () => void): () => void;
 }
 
 /** One button of the edit page's toolbar and what it opens. */

@@ -9,12 +9,10 @@ import { EDITOR_TOOLS } from '../../editor/tools/tool_list';
 import { useNotifier } from '../../core/use_notifier';
 import { AnimatedImage } from '../../playback/animated_image';
 import type { GifEditPageDeps } from './gif_edit_page_state';
-import {
-  DIRECTION_ICON,
-  DIRECTION_TEXT,
-  GifEditPageState,
-  type GifEditPageParams,
-} from './gif_edit_page_state';
+import { GifEditPageState, type GifEditPageParams } from './gif_edit_page_state';
+import { DIRECTION_ICON, DIRECTION_TEXT } from '../../editor/direction';
+import { getCanvasAspectRatio } from '../../editor/canvas_config_rules';
+import { openTextSheet } from '../../editor/tools/text/text_tool';
 import { AppBar } from '../widgets/app_bar';
 import { AssetIcon } from '../widgets/asset_icon';
 import { EditTimeline } from './edit_timeline';
@@ -53,7 +51,7 @@ function EditAppBar({ state }: { state: GifEditPageState }) {
 }
 
 function Body({ state }: { state: GifEditPageState }) {
-  const cropping = useNotifier(state.cropNotifier);
+  const cropping = useNotifier(state.crop.cropNotifier);
   // Once a crop has been open, the toolbar that comes back gives the focus to "裁剪" again.
   const hasCropped = useRef(false);
   if (cropping) hasCropped.current = true;
@@ -63,13 +61,13 @@ function Body({ state }: { state: GifEditPageState }) {
       {cropping ? (
         <CropPanel
           session={cropping}
-          onDone={() => state.finishCrop()}
-          onCancel={() => state.closeCrop()}
+          onDone={() => state.crop.finish()}
+          onCancel={() => state.crop.close()}
         />
       ) : (
         <>
           <FrameInfo state={state} />
-          {state.frameSource.frameCount > 0 ? <Timeline state={state} /> : null}
+          {state.session.frameSource.frameCount > 0 ? <Timeline state={state} /> : null}
           <Toolbar state={state} focusTool={hasCropped.current ? 'crop' : null} />
         </>
       )}
@@ -79,8 +77,10 @@ function Body({ state }: { state: GifEditPageState }) {
 
 /** The timeline, its thumbnails following the crop (a layer's change leaves it as it is). */
 function Timeline({ state }: { state: GifEditPageState }) {
-  const { crop } = useNotifier(state.compositionNotifier);
-  return <EditTimeline controller={state.timeline} frameSource={state.frameSource} crop={crop} />;
+  const { crop } = useNotifier(state.session.valueNotifier).composition;
+  return (
+    <EditTimeline controller={state.timeline} frameSource={state.session.frameSource} crop={crop} />
+  );
 }
 
 const NO_CROP_VIEW = new ValueNotifier<CropView | null>(null);
@@ -96,8 +96,8 @@ function cropPreview(edited: GifComposition, view: CropView): GifComposition {
 }
 
 function Preview({ state }: { state: GifEditPageState }) {
-  const edited = useNotifier(state.compositionNotifier);
-  const session: CropEditorState | null = useNotifier(state.cropNotifier);
+  const edited = useNotifier(state.session.valueNotifier).composition;
+  const session: CropEditorState | null = useNotifier(state.crop.cropNotifier);
   const cropView = useNotifier<CropView | null>(
     (session?.view as ValueNotifier<CropView | null> | undefined) ?? NO_CROP_VIEW,
   );
@@ -111,7 +111,7 @@ function Preview({ state }: { state: GifEditPageState }) {
   // A selected layer's handles take the middle; the toolbar still says "播放".
   const selected = useNotifier(state.layers.selectedIdNotifier) !== null;
   const player = state.player;
-  if (!player || state.frameSource.frameCount === 0) {
+  if (!player || state.session.frameSource.frameCount === 0) {
     return (
       <div className="edit-preview">
         <div className="edit-preview-empty">没有帧图</div>
@@ -124,24 +124,24 @@ function Preview({ state }: { state: GifEditPageState }) {
   return (
     <div {...areaProps} data-testid="edit-preview">
       <GifCanvasView
-        aspectRatio={state.getCanvasAspectRatio(config)}
+        aspectRatio={getCanvasAspectRatio(config)}
         backgroundColor={config.background.color}
       >
         <AnimatedImage
           player={player}
           composition={composition}
-          onFrameChanged={(i, image) => state.onFrameChanged(i, image)}
+          onFrameChanged={(i) => state.onFrameChanged(i)}
         />
         {session ? <CropFrame session={session} boxRef={cropBox} /> : null}
       </GifCanvasView>
       {session ? null : (
         <LayerOverlay
           editor={state.layers}
-          aspectRatio={state.getCanvasAspectRatio(config)}
+          aspectRatio={getCanvasAspectRatio(config)}
           composition={composition}
           frameIndexNotifier={state.frameIndexNotifier}
           rangeStart={() => player.frameRange.start}
-          onEditText={(id) => state.showTextSheet(id)}
+          onEditText={(id) => openTextSheet(state, id)}
         />
       )}
       {playing || session || selected ? null : (
@@ -157,7 +157,7 @@ function Preview({ state }: { state: GifEditPageState }) {
 function FrameInfo({ state }: { state: GifEditPageState }) {
   const [count, seconds] = useNotifier(state.rangeInfoNotifier);
   useNotifier(state.layers.selectedIdNotifier);
-  useNotifier(state.compositionNotifier);
+  useNotifier(state.session.valueNotifier);
   const layer = state.layers.selected;
   return (
     <div className="edit-frame-info" data-testid="frame-info">
@@ -198,7 +198,7 @@ function ToolButton({
 /** Play and direction, then the registered tools in their order. */
 function Toolbar({ state, focusTool }: { state: GifEditPageState; focusTool: string | null }) {
   const playing = useNotifier(state.playingNotifier);
-  const direction = useNotifier(state.directionNotifier);
+  const { direction } = useNotifier(state.session.valueNotifier);
   return (
     <div className="edit-toolbar" data-testid="edit-toolbar">
       <ToolButton

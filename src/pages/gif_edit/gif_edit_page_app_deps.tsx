@@ -11,12 +11,6 @@ import { fileService } from '../../platform/storage/file_service';
 
 // Fetched when first opened, not with the editor.
 const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app_deps'));
-const speedSheet = lazyModule(() => import('../../editor/tools/speed/speed_sheet'));
-const canvasSheet = lazyModule(() => import('../../editor/tools/canvas/canvas_sheet'));
-const frameSheet = lazyModule(() => import('../../editor/tools/frames/frame_sheet'));
-const textSheet = lazyModule(() => import('../../editor/tools/text/text_sheet'));
-const stickerSheet = lazyModule(() => import('../../editor/tools/sticker/sticker_sheet'));
-
 const nav = () => appNavigatorKey.current;
 const loadFailed = (e: unknown) => nav().showSnackBar(`${PAGE_LOAD_FAILED}${errorText(e)}`);
 
@@ -46,21 +40,8 @@ export function createGifEditPageDeps(isOpen: () => boolean): GifEditPageDeps {
       });
       return () => dialog.close();
     },
-    showSpeedSheet: (args) =>
-      showSheet(speedSheet, ({ SpeedSheet }, close) => <SpeedSheet {...args} onClose={close} />),
-    showCanvasSheet: (inputs) =>
-      showSheet(canvasSheet, ({ CanvasSheet }, close) => <CanvasSheet {...inputs} close={close} />),
+    showSheet: (load, render, options) => showSheet(load, render, options),
     holdBack: (onBack) => nav().holdBack(onBack),
-    showFrameSheet: (tools) =>
-      showSheet(frameSheet, ({ FrameSheet }, close) => <FrameSheet tools={tools} close={close} />, {
-        fullHeight: true,
-      }),
-    showTextSheet: (inputs) =>
-      showSheet(textSheet, ({ TextSheet }, close) => <TextSheet {...inputs} close={close} />),
-    showStickerSheet: (onPicked) =>
-      showSheet(stickerSheet, ({ StickerSheet }, close) => (
-        <StickerSheet onPicked={onPicked} close={close} />
-      )),
     generateGifAndGetSize: (request) => GifGeneratorService.instance.generateGifAndGetSize(request),
     async openPreview(params: GifPreviewPageParams, stillWanted) {
       const { pushGifPreviewPage } = await previewPage();

@@ -3,11 +3,19 @@ import { CanvasAspectRatioPreset, FrameCrop, GifCanvasConfig, PlayDirection } fr
 import { AnimatedImagePlaybackMode } from '../../playback/animated_image_playback_mode';
 import { FakeFrameSource, fakeTickers, settle } from '../../../test_support/fakes/player_fakes';
 import type { GifEditPageDeps } from './gif_edit_page_state';
-import { GifEditPageState, NO_REPEATS_MESSAGE } from './gif_edit_page_state';
+import { GifEditPageState } from './gif_edit_page_state';
+import { applyInterval, speedSheetValues } from '../../editor/tools/speed/speed_tool';
+import { applyRatio } from '../../editor/tools/canvas/canvas_tool';
+import { frameTools, NO_REPEATS_MESSAGE } from '../../editor/tools/frames/frame_tools';
 import type { GifPreviewPageParams } from '../page_args';
 
-function setup(frames: number, durationMs: (i: number) => number = () => 100) {
+function setup(
+  frames: number,
+  durationMs: (i: number) => number = () => 100,
+  canvas?: GifCanvasConfig,
+) {
   const source = new FakeFrameSource(frames, durationMs);
+  if (canvas) source.canvasConfig = canvas;
   const snacks: string[] = [];
   const previews: GifPreviewPageParams[] = [];
   let closePreview: () => void = () => {};
@@ -18,11 +26,7 @@ function setup(frames: number, durationMs: (i: number) => number = () => 100) {
     tickerFactory: fakeTickers().factory,
     showSnackBar: (t) => snacks.push(t),
     showProgressDialog: () => closeDialog,
-    showSpeedSheet: vi.fn(),
-    showCanvasSheet: vi.fn(),
-    showFrameSheet: vi.fn(),
-    showTextSheet: vi.fn(),
-    showStickerSheet: vi.fn(),
+    showSheet: vi.fn(),
     holdBack: () => () => {},
     generateGifAndGetSize: vi.fn(async () => {
       workFiles.add('/tmp/gif_1.gif');
@@ -58,7 +62,7 @@ describe('GifEditPageState', () => {
     expect(state.rangeInfoNotifier.value).toEqual([1, 0]);
     state.togglePlay();
     state.changeDirection();
-    expect(state.directionNotifier.value).toBe(PlayDirection.forward);
+    expect(state.session.value.direction).toBe(PlayDirection.forward);
     await state.goToPreview();
     expect(snacks).toEqual(['播放器未初始化']);
   });
@@ -82,54 +86,61 @@ describe('GifEditPageState', () => {
       AnimatedImagePlaybackMode.bounce,
       AnimatedImagePlaybackMode.normal,
     ]);
-    expect(state.directionNotifier.value).toBe(PlayDirection.forward);
+    expect(state.session.value.direction).toBe(PlayDirection.forward);
     expect(state.rangeInfoNotifier.value).toBe(info);
     expect(info).toEqual([12, 1.2]);
   });
 
   it('maps the speed sheet for a 100 ms source and applies a new interval', () => {
     const { state } = setup(12);
-    expect(state.speedSheetValues()).toEqual({
+    expect(speedSheetValues(state.session)).toEqual({
       maxInterval: 1.0,
       minInterval: 0.02,
       currentInterval: 0.1,
     });
-    state.onSpeedChanged(0.2);
-    expect(state.rateNotifier.value).toBe(0.5);
+    applyInterval(state.session, 0.2);
+    expect(state.session.value.speed).toBe(0.5);
     expect(state.player!.playbackRate).toBe(0.5);
     expect(state.rangeInfoNotifier.value).toEqual([12, 2.4]);
   });
 
   it('allows intervals up to a photo duration of 2 s', () => {
     const { state } = setup(3, () => 2000);
-    expect(state.speedSheetValues().maxInterval).toBe(2.0);
+    expect(speedSheetValues(state.session).maxInterval).toBe(2.0);
   });
 
   it('keeps the longer side across ratio changes and restores the original', () => {
-    const { state, source } = setup(3);
-    source.canvasConfig = GifCanvasConfig.initial(1080, 1920, true);
-    state.initializePlayer();
-    state.updateCanvasConfig(CanvasAspectRatioPreset.ratio16x9, 16 / 9);
-    expect([state.canvasConfig.canvasWidth, state.canvasConfig.canvasHeight]).toEqual([1920, 1080]);
-    state.updateCanvasConfig(CanvasAspectRatioPreset.ratio9x16, 0.5625);
-    expect([state.canvasConfig.canvasWidth, state.canvasConfig.canvasHeight]).toEqual([1080, 1920]);
-    state.updateCanvasConfig(CanvasAspectRatioPreset.original, 0);
-    expect(source.canvasConfig).toBe(state.canvasConfig);
-    expect(state.compositionNotifier.value.canvas).toBe(state.canvasConfig);
-    expect([state.canvasConfig.canvasWidth, state.canvasConfig.canvasHeight]).toEqual([1080, 1920]);
+    const { state, source } = setup(3, () => 100, GifCanvasConfig.initial(1080, 1920, true));
+    applyRatio(state.session, CanvasAspectRatioPreset.ratio16x9, 16 / 9);
+    expect([
+      state.session.value.composition.canvas.canvasWidth,
+      state.session.value.composition.canvas.canvasHeight,
+    ]).toEqual([1920, 1080]);
+    applyRatio(state.session, CanvasAspectRatioPreset.ratio9x16, 0.5625);
+    expect([
+      state.session.value.composition.canvas.canvasWidth,
+      state.session.value.composition.canvas.canvasHeight,
+    ]).toEqual([1080, 1920]);
+    applyRatio(state.session, CanvasAspectRatioPreset.original, 0);
+    expect(source.canvasConfig).toBe(state.session.value.composition.canvas);
+    expect(state.session.value.composition.canvas).toBe(state.session.value.composition.canvas);
+    expect([
+      state.session.value.composition.canvas.canvasWidth,
+      state.session.value.composition.canvas.canvasHeight,
+    ]).toEqual([1080, 1920]);
   });
 
   it('hands the preview a frame rate that includes the chosen speed', async () => {
     const { state, previews, deps, closePreview } = setup(10);
-    state.onSpeedChanged(0.2);
+    applyInterval(state.session, 0.2);
     const done = state.goToPreview();
     await settle();
     expect(previews).toHaveLength(1);
     const p = previews[0]!;
-    expect(p.fps).toBe(5);
-    expect(p.outputConfig.fps).toBe(5);
-    expect(p.outputConfig.quality).toBe(100);
-    expect([p.initialGifPath, p.fileSizeKB]).toEqual(['/tmp/gif_1.gif', 12]);
+    expect(p.project.speed).toBe(0.5);
+    expect(p.file.outputConfig.fps).toBe(5);
+    expect(p.file.outputConfig.quality).toBe(100);
+    expect([p.file.path, p.file.sizeKB]).toEqual(['/tmp/gif_1.gif', 12]);
     expect(vi.mocked(deps.generateGifAndGetSize)).toHaveBeenCalledTimes(1);
     closePreview();
     await done;
@@ -139,15 +150,15 @@ describe('GifEditPageState', () => {
     const { state, previews, deps, closePreview } = setup(10);
     state.layers.addSticker('🔥');
     state.layers.deselect();
-    const made = state.composition;
+    const made = state.session.value.composition;
     const done = state.goToPreview();
     await settle();
     const request = vi.mocked(deps.generateGifAndGetSize).mock.calls[0]![0];
     expect(request.composition.layers.map((l) => l.text)).toEqual(['🔥']);
-    expect(previews[0]!.composition.equals(request.composition)).toBe(true);
+    expect(previews[0]!.project.composition.equals(request.composition)).toBe(true);
     closePreview();
     await done;
-    expect(state.composition).toBe(made);
+    expect(state.session.value.composition).toBe(made);
   });
 
   it('a tap on the preview deselects a layer before it pauses', () => {
@@ -240,27 +251,30 @@ describe("the preview's file", () => {
 });
 
 describe('frame edits on the editor', () => {
-  const sizes = (s: GifEditPageState) => [s.canvasConfig.canvasWidth, s.canvasConfig.canvasHeight];
+  const sizes = (s: GifEditPageState) => [
+    s.session.value.composition.canvas.canvasWidth,
+    s.session.value.composition.canvas.canvasHeight,
+  ];
 
   it('the player, timeline and frame-info line follow each edit and its undo', async () => {
     const { state } = setup(10, (i) => (i + 1) * 10);
-    const before = state.composition;
-    expect(state.deleteFrames([0, 9])).toBe(true);
+    const before = state.session.value.composition;
+    expect(frameTools(state).deleteFrames([0, 9])).toBe(true);
     await settle();
     expect(state.rangeInfoNotifier.value[0]).toBe(8);
     expect(state.rangeInfoNotifier.value[1]).toBeCloseTo(0.44, 6);
     expect(state.player!.frameRange.end).toBe(8);
     expect(state.timeline.frameCount).toBe(8);
-    expect(state.frameSource.frameDurationAtIndex(0)).toBe(20);
+    expect(state.session.frameSource.frameDurationAtIndex(0)).toBe(20);
     // A change the preview's reuse rule sees.
-    expect(state.composition.equals(before)).toBe(false);
-    expect(state.frameEditNotifier.value.canUndo).toBe(true);
+    expect(state.session.value.composition.equals(before)).toBe(false);
+    expect(state.session.canUndo).toBe(true);
 
-    state.undoFrameEdit();
+    state.session.undo();
     await settle();
     expect(state.rangeInfoNotifier.value[0]).toBe(10);
-    expect(state.composition.equals(before)).toBe(true);
-    expect(state.frameEditNotifier.value.canUndo).toBe(false);
+    expect(state.session.value.composition.equals(before)).toBe(true);
+    expect(state.session.canUndo).toBe(false);
     expect(sizes(state)).toEqual([100, 50]);
   });
 
@@ -270,37 +284,37 @@ describe('frame edits on the editor', () => {
     state.timeline.onRightPanStart();
     state.timeline.onRightPanUpdate(-state.timeline.trackWidth * 0.5);
     state.timeline.onRightPanEnd();
-    expect(state.frameEditNotifier.value.range).toEqual({ start: 0, end: 5 });
-    expect(state.dropEveryNth(2)).toBe(true);
+    expect(state.session.value.range).toEqual({ start: 0, end: 5 });
+    expect(frameTools(state).dropEveryNth(2)).toBe(true);
     await settle();
     // Frames 1 and 3 of the range go; 5 … 9 stay.
-    expect(state.frameSource.frameCount).toBe(8);
-    expect(state.frameEditNotifier.value.range).toEqual({ start: 0, end: 3 });
+    expect(state.session.frameSource.frameCount).toBe(8);
+    expect(state.session.value.range).toEqual({ start: 0, end: 3 });
     expect(state.timeline.frameRange).toEqual({ start: 0, end: 3 });
-    expect(state.deleteFrames([0, 1])).toBe(false);
+    expect(frameTools(state).deleteFrames([0, 1])).toBe(false);
     expect(snacks).toEqual(['至少保留2帧']);
-    expect(state.frameSource.frameCount).toBe(8);
+    expect(state.session.frameSource.frameCount).toBe(8);
   });
 
   it('merges only frames that look alike', async () => {
     const { state } = setup(6);
     // Frames 3 and 4 repeat frame 2.
     const looksAlike = vi.fn(async () => (k: number) => k === 3 || k === 4);
-    const merged = await state.mergeRepeatedFrames(looksAlike);
+    const merged = await frameTools(state, looksAlike).mergeRepeatedFrames();
     expect(merged).toBe(true);
     expect(looksAlike).toHaveBeenCalledWith(
-      state.frameSource,
+      state.session.frameSource,
       { start: 0, end: 6 },
-      state.composition.crop,
+      state.session.value.composition.crop,
     );
-    expect(state.frameSource.frameCount).toBe(4);
-    expect(state.frameSource.frameDurationAtIndex(2)).toBe(300);
+    expect(state.session.frameSource.frameCount).toBe(4);
+    expect(state.session.frameSource.frameDurationAtIndex(2)).toBe(300);
     expect(state.rangeInfoNotifier.value[1]).toBeCloseTo(0.6, 6);
   });
 
   it('compares again when a frame is deleted while the frames are being compared', async () => {
     const { state } = setup(6);
-    const shown = (k: number) => state.frameSource.sourceIndex(k);
+    const shown = (k: number) => state.session.frameSource.sourceIndex(k);
     let answer!: (repeats: (k: number) => boolean) => void;
     const compared: number[][] = [];
     const compare = (_frames: unknown, range: { start: number; end: number }) => {
@@ -312,9 +326,9 @@ describe('frame edits on the editor', () => {
       // Of source frames 1 … 5, only 4 repeats the one before it.
       return Promise.resolve((k: number) => shown(k) === 4);
     };
-    const merging = state.mergeRepeatedFrames(compare);
+    const merging = frameTools(state, compare).mergeRepeatedFrames();
     await settle();
-    expect(state.deleteFrames([0])).toBe(true);
+    expect(frameTools(state).deleteFrames([0])).toBe(true);
     // Said of the frames as they were: frame 2 repeats frame 1 (source 2 and 1).
     answer((k) => k === 2);
     expect(await merging).toBe(true);
@@ -324,38 +338,38 @@ describe('frame edits on the editor', () => {
     ]);
     // Source 4 folded into 3; source 2 is still a frame of its own.
     expect([0, 1, 2, 3].map(shown)).toEqual([1, 2, 3, 5]);
-    expect(state.frameSource.frameCount).toBe(4);
+    expect(state.session.frameSource.frameCount).toBe(4);
   });
 
   it('says so when no frames repeat, and leaves nothing to undo', async () => {
     const { state, snacks } = setup(6);
-    expect(await state.mergeRepeatedFrames(async () => () => false)).toBe(false);
+    expect(await frameTools(state, async () => () => false).mergeRepeatedFrames()).toBe(false);
     expect(snacks).toEqual([NO_REPEATS_MESSAGE]);
-    expect(state.frameSource.frameCount).toBe(6);
-    expect(state.frameEditNotifier.value.canUndo).toBe(false);
+    expect(state.session.frameSource.frameCount).toBe(6);
+    expect(state.session.canUndo).toBe(false);
   });
 
   it('says why the crop did not open when the first frame cannot be read', async () => {
     const { state, source, snacks } = setup(3);
     source.animatedImageFrameAtIndex = () => Promise.reject(new Error('图片解码失败'));
-    await state.openCrop();
+    await state.crop.open();
     expect(snacks).toEqual(['打开裁剪失败: 图片解码失败']);
-    expect(state.cropNotifier.value).toBeNull();
+    expect(state.crop.cropNotifier.value).toBeNull();
   });
 
   it('a crop turns the canvas and keeps its longer side', () => {
     const { state } = setup(4);
-    state.applyCrop(new FrameCrop({ left: 0, top: 0, right: 40, bottom: 20 }, 1, false), {
+    state.crop.apply(new FrameCrop({ left: 0, top: 0, right: 40, bottom: 20 }, 1, false), {
       width: 100,
       height: 50,
     });
     // 40 × 20, turned: 20 × 40 brought to the source's longer side, 100.
     expect(sizes(state)).toEqual([50, 100]);
-    state.updateCanvasConfig(CanvasAspectRatioPreset.square, 1);
+    applyRatio(state.session, CanvasAspectRatioPreset.square, 1);
     expect(sizes(state)).toEqual([100, 100]);
-    state.applyCrop(FrameCrop.identity, { width: 100, height: 50 });
+    state.crop.apply(FrameCrop.identity, { width: 100, height: 50 });
     expect(sizes(state)).toEqual([100, 100]);
-    state.updateCanvasConfig(CanvasAspectRatioPreset.original, 1);
+    applyRatio(state.session, CanvasAspectRatioPreset.original, 1);
     expect(sizes(state)).toEqual([100, 50]);
   });
 });

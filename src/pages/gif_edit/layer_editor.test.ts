@@ -5,11 +5,14 @@ import {
   GifCanvasConfig,
   GifComposition,
   GifLayerKind,
+  GifQuality,
   MAX_LAYERS,
 } from '../../model';
 import { EditTimelineController } from './edit_timeline_controller';
 import { layoutLayer } from '../../compose';
-import { CAPTION_FIT, LAYER_LIMIT_TEXT, LayerEditor } from './layer_editor';
+import { CAPTION_FIT, LAYER_LIMIT_TEXT, LayerEditor } from '../../editor/layer_editor';
+import { newProject } from '../../editor/edit_project';
+import { applyEdit, type Edit } from '../../editor/edits';
 import { stillPlayback } from '../../../test_support/fakes/timeline_fakes';
 
 /** Every character one letter height wide: a stand-in for the canvas's measure. */
@@ -30,8 +33,23 @@ function setup() {
   });
   timeline.calculateTimelineValues(300 + 66);
   const snacks: string[] = [];
+  const project = newProject(compositionNotifier.value.canvas, 60, {
+    quality: GifQuality.high,
+    loopCount: 0,
+  });
+  // The session's value, its composition the one the test reads and sets.
+  const session = {
+    get value() {
+      return { ...project, composition: compositionNotifier.value };
+    },
+    apply(edit: Edit) {
+      const next = applyEdit(this.value, edit);
+      compositionNotifier.value = next.composition;
+      return next !== this.value;
+    },
+  };
   const editor = new LayerEditor({
-    compositionNotifier,
+    session,
     timeline,
     sourceFrameCount: 60,
     measureText: emWide,

@@ -8,7 +8,7 @@ import { layoutLayer, sourceFrameOf } from '../../compose';
 import { GifLayerKind, type GifComposition, type GifLayer } from '../../model';
 import { observeSize } from '../../playback/canvas_surface';
 import { fitAspectBox } from '../../playback/gif_canvas_layout';
-import type { LayerEditor } from './layer_editor';
+import type { LayerEditor } from '../../editor/layer_editor';
 import { LayerGestureRecognizer } from './layer_gestures';
 import type { BoxSize } from './layer_gesture_geometry';
 import {

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../core/value_notifier';
 import { AnimatedImagePlayer } from '../../playback/animated_image_player';
-import {
-  GifCanvasConfig,
-  GifComposition,
-  GifOutputConfig,
-  OutputFormat,
-  PlayDirection,
-} from '../../model';
+import { GifCanvasConfig, GifOutputConfig, OutputFormat, PlayDirection } from '../../model';
 import { FakeFrameSource, fakeTickers, settle } from '../../../test_support/fakes/player_fakes';
 import { GifQuality } from '../../model/gif_quality';
 import {
@@ -22,6 +16,7 @@ import {
   type GifPreviewPageDeps,
 } from './gif_preview_page_state';
 import type { GifPreviewPageParams } from '../page_args';
+import { newProject } from '../../editor/edit_project';
 import type { GifOptionsSheetInputs } from './gif_options_sheet_state';
 
 /** A photo or video source: a construction rate and frames of round(1000 / fps) ms unless told. */
@@ -125,16 +120,14 @@ function setup(
   });
   const args: GifPreviewPageParams = {
     player: editorPlayer,
-    canvasWidth: 960,
-    canvasHeight: 720,
-    fps: handedFps,
-    direction: PlayDirection.forward,
-    fileSizeKB: 2,
-    initialGifPath,
-    quality: GifQuality.high,
-    loopCount: 0,
-    composition: GifComposition.of(GifCanvasConfig.initial(960, 720, true)),
-    outputConfig,
+    project: {
+      ...newProject(GifCanvasConfig.initial(960, 720, true), source.frameCount, {
+        quality: GifQuality.high,
+        loopCount: 0,
+      }),
+      speed: editorPlayer.playbackRate,
+    },
+    file: { path: initialGifPath, sizeKB: 2, outputConfig },
   };
   const generator = new FakeGenerator(files);
   const sheets: SheetCall[] = [];

@@ -144,16 +144,17 @@ export class GifPreviewPageState {
     this.args = args;
     this.deps = deps;
     this.frameSource = args.player.frameSource;
-    this.currentGifPath = args.initialGifPath;
+    this.currentGifPath = args.file.path;
+    const { canvas } = args.project.composition;
     this.pixelSizeNotifier = new ValueNotifier(
-      { width: args.canvasWidth, height: args.canvasHeight },
+      { width: canvas.canvasWidth, height: canvas.canvasHeight },
       (a, b) => a.width === b.width && a.height === b.height,
     );
-    this.loopCount = args.loopCount;
-    this.quality = args.quality;
-    this.maxFileSize = args.fileSizeKB;
-    this.lastOutputConfig = args.outputConfig;
-    this.composition = args.composition;
+    this.loopCount = args.project.output.loopCount;
+    this.quality = args.project.output.quality;
+    this.maxFileSize = args.file.sizeKB;
+    this.lastOutputConfig = args.file.outputConfig;
+    this.composition = args.project.composition;
   }
 
   get canvasConfig(): GifCanvasConfig {
@@ -252,13 +253,14 @@ export class GifPreviewPageState {
     try {
       await this.deps.showOptionsSheet((close) => ({
         optionType: type,
-        canvasWidth: this.args.canvasWidth,
-        canvasHeight: this.args.canvasHeight,
+        canvasWidth: this.canvasConfig.canvasWidth,
+        canvasHeight: this.canvasConfig.canvasHeight,
         quality: this.quality,
         loopCount: this.loopCount,
         maxFileSize: this.maxFileSize,
         format: this.format,
-        videoFormats: () => this.deps.videoFormats(this.args.canvasWidth, this.args.canvasHeight),
+        videoFormats: () =>
+          this.deps.videoFormats(this.canvasConfig.canvasWidth, this.canvasConfig.canvasHeight),
         expectedSize: this.expectedSize,
         onConfirm: (w, h, q, loops, maxKB, format) => {
           this.stopEstimate();
@@ -309,7 +311,7 @@ export class GifPreviewPageState {
    */
   getFps(): number {
     const rate = this.player?.playbackRate ?? this.args.player.playbackRate;
-    return playbackFps(this.frameSource, rate) ?? this.args.fps;
+    return playbackFps(this.frameSource, rate) ?? this.args.file.outputConfig.fps;
   }
 
   private outputConfigFor(
@@ -327,7 +329,7 @@ export class GifPreviewPageState {
       width,
       height,
       fps,
-      direction: this.args.direction,
+      direction: this.args.project.direction,
       quality: 100,
       loopCount: choice.loopCount,
       format,
@@ -472,7 +474,7 @@ export class GifPreviewPageState {
       const superseded = this.currentGifPath;
       this.currentGifPath = path;
       this.lastOutputConfig = outputConfig;
-      if (superseded !== '' && superseded !== path && superseded !== this.args.initialGifPath) {
+      if (superseded !== '' && superseded !== path && superseded !== this.args.file.path) {
         await deleteWorkFile(this.deps.files, superseded);
       }
       return path;
@@ -568,7 +570,7 @@ export class GifPreviewPageState {
     this.playerNotifier.dispose();
     this.formatNotifier.dispose();
     await this.cleanupFile();
-    const initial = this.args.initialGifPath;
+    const initial = this.args.file.path;
     if (initial !== '' && initial !== this.currentGifPath) {
       await deleteWorkFile(this.deps.files, initial, '清理初始文件失败');
     }

@@ -4,5 +4,5 @@ export const cropTool: EditorTool = {
   id: 'crop',
   label: '裁剪',
   icon: 'crop.svg',
-  open: (host) => host.openCrop(),
+  open: (host) => host.crop.open(),
 };

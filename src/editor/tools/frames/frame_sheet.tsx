@@ -29,15 +29,18 @@ export const delayText = (ms: number, rate: number) =>
  * line follow it while the sheet stays open.
  */
 export function FrameSheet({ tools, close }: FrameSheetProps) {
-  const { range, canUndo } = useNotifier(tools.frameEditNotifier);
+  const {
+    range,
+    composition: { crop },
+    speed: rate,
+  } = useNotifier(tools.valueNotifier);
+  const { canUndo } = useNotifier(tools.historyNotifier);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [nth, setNth] = useState(0);
   // While the repeats are compared every frame edit waits: an edit would renumber the
   // frames the compare is reading.
   const [merging, setMerging] = useState(false);
   const { frameSource } = tools;
-  const { crop } = useNotifier(tools.compositionNotifier);
-  const rate = useNotifier(tools.rateNotifier);
 
   const toggle = (k: number) =>
     setSelected((s) => {
@@ -115,7 +118,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           className="edit-action"
           disabled={merging || !canUndo}
           onClick={() => {
-            tools.undoFrameEdit();
+            tools.undo();
             after(true);
           }}
         >

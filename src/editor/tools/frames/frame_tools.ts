@@ -1,22 +1,100 @@
-import type { EditedFrameSource } from '../../../compose';
+import { findRepeats, type EditedFrameSource } from '../../../compose';
 import type { ValueNotifier } from '../../../core/value_notifier';
-import type { EditRange, FrameEdits, GifComposition } from '../../../model';
+import { MIN_FRAMES, type EditRange, type FrameEdits } from '../../../model';
+import { errorText } from '../../../platform/error_text';
+import type { EditProject } from '../../edit_project';
+import type { EditSession } from '../../edit_session';
 
-/** The frame edits in effect, the range they act on, and whether one can be undone. */
-export type FrameEditView = { edits: FrameEdits; range: EditRange; canUndo: boolean };
+/** "合并重复帧" over a range with no two neighbours alike. */
+export const NO_REPEATS_MESSAGE = '没有相邻的重复帧';
 
-/** What the frame tools use of the editor. */
+/** What the frame sheet uses of the editor. */
 export interface FrameTools {
   readonly frameSource: EditedFrameSource;
-  readonly compositionNotifier: ValueNotifier<GifComposition>;
-  readonly frameEditNotifier: ValueNotifier<FrameEditView>;
-  readonly rateNotifier: ValueNotifier<number>;
+  readonly valueNotifier: ValueNotifier<EditProject>;
+  readonly historyNotifier: ValueNotifier<{ canUndo: boolean; canRedo: boolean }>;
   /** "删除": the given frames (edited-sequence indices inside the range). */
   deleteFrames(indices: readonly number[]): boolean;
   /** "每隔N帧删除1帧". */
   dropEveryNth(n: number): boolean;
   /** "合并重复帧". */
   mergeRepeatedFrames(): Promise<boolean>;
-  /** "撤销". */
-  undoFrameEdit(): void;
+  /** "撤销": the session's last edit, whatever it was. */
+  undo(): void;
+}
+
+type FrameToolsHost = {
+  readonly session: EditSession;
+  readonly mounted: boolean;
+  showSnackBar(text: string): void;
+};
+
+/**
+ * The frame edits over the selected range, as session edits. `compare` is the pixel
+ * comparison of "合并重复帧" (tests hand in their own).
+ */
+export function frameTools(host: FrameToolsHost, compare = findRepeats): FrameTools {
+  const { session } = host;
+  const sourceCount = session.frameSource.source.frameCount;
+
+  /**
+   * Applies one edit to the range; a refusal (fewer than two frames) shows its message, and
+   * so does an edit that changes nothing where it has one (`unchanged`).
+   */
+  const editFrames = (
+    edit: (e: FrameEdits, range: EditRange, sourceCount: number) => FrameEdits,
+    unchanged?: string,
+  ): boolean => {
+    if (!session.player) return false;
+    const { composition, range } = session.value;
+    const edits = composition.frameEdits;
+    let next: FrameEdits;
+    try {
+      next = edit(edits, range, sourceCount);
+    } catch (e) {
+      host.showSnackBar(errorText(e));
+      return false;
+    }
+    if (next === edits) {
+      if (unchanged) host.showSnackBar(unchanged);
+      return false;
+    }
+    const removed = edits.count(sourceCount) - next.count(sourceCount);
+    const left = { start: range.start, end: range.end - removed };
+    if (left.end - left.start < MIN_FRAMES) return false;
+    return session.apply({ type: 'frames', frameEdits: next, range: left });
+  };
+
+  const merge = async (): Promise<boolean> => {
+    const { composition, range } = session.value;
+    try {
+      const repeats = await compare(session.frameSource, range, composition.crop);
+      if (!host.mounted) return false;
+      // A frame deleted while the frames were compared renumbers them: the answer speaks of
+      // frames that have moved, so they are compared again.
+      const now = session.value;
+      if (
+        now.composition.frameEdits !== composition.frameEdits ||
+        now.range.start !== range.start ||
+        now.range.end !== range.end
+      ) {
+        return merge();
+      }
+      // Without a word the tap would seem lost.
+      return editFrames((e, r, n) => e.mergeRepeats(repeats, r, n), NO_REPEATS_MESSAGE);
+    } catch (e) {
+      if (host.mounted) host.showSnackBar(`合并重复帧失败: ${errorText(e)}`);
+      return false;
+    }
+  };
+
+  return {
+    frameSource: session.frameSource,
+    valueNotifier: session.valueNotifier,
+    historyNotifier: session.historyNotifier,
+    deleteFrames: (indices) => editFrames((e, r, n) => e.deleteFrames(indices, r, n)),
+    dropEveryNth: (n) => editFrames((e, r, count) => e.dropEveryNth(n, r, count)),
+    mergeRepeatedFrames: merge,
+    undo: () => void session.undo(),
+  };
 }

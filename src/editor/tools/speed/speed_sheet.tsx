@@ -15,6 +15,9 @@ export type SpeedSheetProps = {
   currentInterval: number;
   /** Called on every slider movement with the new interval. */
   onChanged: (interval: number) => void;
+  /** A finger or pointer takes the slider: its changes until `onSlideEnd` are one slide. */
+  onSlideStart?: () => void;
+  onSlideEnd?: () => void;
   onClose: () => void;
 };
 
@@ -24,6 +27,8 @@ export function SpeedSheet({
   minInterval,
   currentInterval,
   onChanged,
+  onSlideStart,
+  onSlideEnd,
   onClose,
 }: SpeedSheetProps) {
   const latestOnChanged = useRef(onChanged);
@@ -64,6 +69,9 @@ export function SpeedSheet({
           value={position}
           style={{ '--range-fill': `${fill}%` } as CSSProperties}
           onChange={(e) => state.onSliderChanged(Number(e.currentTarget.value))}
+          onPointerDown={onSlideStart}
+          onPointerUp={onSlideEnd}
+          onPointerCancel={onSlideEnd}
         />
         <span style={{ fontSize: 16, color: '#1A1A1A' }}>快</span>
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LayerTextAlign, type LayerTextStyle } from '../../../model';
-import type { TextDraft } from './text_draft';
+import type { TextDraft } from '../../layer_editor';
 import { TextSheetState } from './text_sheet_state';
 
 describe('TextSheetState', () => {

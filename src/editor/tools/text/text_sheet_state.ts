@@ -1,7 +1,9 @@
 import { ValueNotifier } from '../../../core/value_notifier';
 import { DEFAULT_TEXT_STYLE, LayerTextAlign } from '../../../model';
 import { COLOR_OPTIONS } from '../../canvas_config_rules';
-import { DEFAULT_TEXT_SIZE, type TextDraft } from './text_draft';
+import type { TextDraft } from '../../layer_editor';
+
+export const DEFAULT_TEXT_SIZE = 0.1;
 
 export type TextSheetInputs = {
   /** The caption being edited; a new one starts from the defaults. */

@@ -1,15 +1,14 @@
 // A layer's frames are source frames; the timeline counts the frames of the edited sequence.
 // These two turn one into the other.
 
-import type { FrameEdits, LayerFrameRange } from '../../model';
-import type { FrameRange } from './edit_timeline_geometry';
+import type { EditRange, FrameEdits, LayerFrameRange } from '../model';
 
 /** The edited frames [start, end) that show a source range; empty when none of them do. */
 export function sequenceRange(
   edits: FrameEdits,
   sourceCount: number,
   range: LayerFrameRange,
-): FrameRange {
+): EditRange {
   const count = edits.count(sourceCount);
   if (range === null) return { start: 0, end: count };
   let start = count;

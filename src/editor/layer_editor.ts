@@ -1,16 +1,21 @@
-import { sizeToFitWidth, type TextMeasure } from '../../compose';
-import { ValueNotifier } from '../../core/value_notifier';
+import { sizeToFitWidth, type TextMeasure } from '../compose';
+import { ValueNotifier } from '../core/value_notifier';
 import {
   DEFAULT_TEXT_STYLE,
   GifLayer,
   GifLayerKind,
   MAX_LAYERS,
   type GifComposition,
+  type EditRange,
   type GifLayerFields,
-} from '../../model';
-import type { EditTimelineController } from './edit_timeline_controller';
+  type LayerTextStyle,
+} from '../model';
 import { sequenceRange, sourceRange } from './layer_frame_range';
-import type { TextDraft } from '../../editor/tools/text/text_draft';
+import type { EditProject } from './edit_project';
+import type { Edit } from './edits';
+
+/** What the text sheet hands back. */
+export type TextDraft = { text: string; size: number; style: LayerTextStyle };
 
 export const DEFAULT_STICKER_SIZE = 0.25;
 export const LAYER_LIMIT_TEXT = `最多添加${MAX_LAYERS}个图层`;
@@ -24,10 +29,17 @@ export const LAYER_KIND_TEXT: Record<GifLayerKind, string> = {
   [GifLayerKind.mosaic]: '马赛克',
 };
 
-/** What the editor works on: the page's composition, its timeline and its messages. */
+/** The timeline's handles, lent to the selected layer for the frames it shows on. */
+export interface RangeHandles {
+  setRangeTarget(
+    target: { readonly range: EditRange; onChanged(start: number, end: number): void } | null,
+  ): void;
+}
+
+/** What the editor works on: the session's value and edits, the timeline, its messages. */
 export interface LayerEditorHost {
-  readonly compositionNotifier: ValueNotifier<GifComposition>;
-  readonly timeline: EditTimelineController;
+  readonly session: { readonly value: EditProject; apply(edit: Edit): boolean };
+  readonly timeline: RangeHandles;
   /** Frames of the source, before frame edits: a layer's range counts them. */
   readonly sourceFrameCount: number;
   /** How wide a line of lettering is (the canvas's own measure in the page). */
@@ -46,7 +58,7 @@ export class LayerEditor {
   constructor(private readonly host: LayerEditorHost) {}
 
   get composition(): GifComposition {
-    return this.host.compositionNotifier.value;
+    return this.host.session.value.composition;
   }
 
   get selected(): GifLayer | null {
@@ -115,12 +127,12 @@ export class LayerEditor {
   change(id: number, changes: Parameters<GifLayer['copyWith']>[0]): void {
     const layer = this.composition.layer(id);
     if (!layer) return;
-    this.apply(this.composition.withLayer(layer.copyWith(changes)));
+    this.host.session.apply({ type: 'layer', layer: layer.copyWith(changes) });
   }
 
   remove(id: number): void {
     if (this.selectedIdNotifier.value === id) this.deselect();
-    this.apply(this.composition.withoutLayer(id));
+    this.host.session.apply({ type: 'removeLayer', id });
   }
 
   /** "文字: 第10–40张": the frames of the sequence that show the layer, counted from one. */
@@ -162,12 +174,8 @@ export class LayerEditor {
       frameRange: null,
     });
     const layer = placed.copyWith({ size: this.fitted(placed) });
-    this.apply(composition.withLayer(layer));
+    this.host.session.apply({ type: 'layer', layer });
     this.select(layer.id);
     return layer;
-  }
-
-  private apply(composition: GifComposition): void {
-    this.host.compositionNotifier.value = composition;
   }
 }
