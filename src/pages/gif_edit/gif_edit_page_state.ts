@@ -1,47 +1,18 @@
 import type { ReactElement } from 'react';
 import { AppPreferences } from '../../core/app_preferences';
-import type { TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
 import { WorkGuard } from '../../core/work_guard';
 import { canvasTextMeasure } from '../../compose';
 import { EditSession, type ValueChange } from '../../editor/edit_session';
 import { LayerEditor } from '../../editor/layer_editor';
-import { generateHandedFile, type HandedFile } from '../../editor/preview_hand_off';
 import type { ToolHost } from '../../editor/tool';
 import { CropController } from '../../editor/tools/crop/crop_controller';
-import type { GifGenerateRequest, GifWithSize } from '../../encoding';
-import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import { NEXT_DIRECTION } from '../../editor/direction';
-import { errorText } from '../../platform/error_text';
-import type { GifPreviewPageParams } from '../page_args';
-import { deleteWorkFile, type WorkFileStore } from '../work_file';
 import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_controller';
+import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_deps';
+import { handOffToPreview } from './preview_hand_off_flow';
 
-/** What the edit page reaches outside itself; tests hand in fakes. */
-export interface GifEditPageDeps {
-  tickerFactory?: TickerFactory;
-  showSnackBar(text: string): void;
-  /**
-   * Opens the modal progress dialog and answers the call that closes it; that call answers
-   * once the dialog has left the screen.
-   */
-  showProgressDialog(text: string): () => void | Promise<void>;
-  /** A tool's bottom sheet, its code fetched on first use (`ToolHost.showSheet`). */
-  showSheet: ToolHost['showSheet'];
-  /** Makes the system back call `onBack` instead of leaving the page; answers the release. */
-  holdBack(onBack: () => void): () => void;
-  generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;
-  /**
-   * Pushes the preview page and answers true once it has closed. Answers false, without
-   * opening it, when `stillWanted` has turned false while the page's code loaded; rejects
-   * when that code cannot load. Once the page has opened, the file it was handed is its own.
-   */
-  openPreview(params: GifPreviewPageParams, stillWanted: () => boolean): Promise<boolean>;
-  /** The temporary directory, where the preview's file is made. */
-  files: WorkFileStore;
-}
-
-export type GifEditPageParams = { frameSource: AnimatedImageProvider };
+export type { GifEditPageDeps, GifEditPageParams };
 
 /**
  * The edit page over one edit session: playback, the timeline and the selected layer, the
@@ -146,58 +117,7 @@ export class GifEditPageState implements ToolHost {
 
   /** "保存": one generation, and one preview page, at a time. */
   goToPreview(): Promise<void> {
-    return this.previewWork.run(() => this.goToPreviewNow());
-  }
-
-  private async goToPreviewNow(): Promise<void> {
-    // "保存" while cropping keeps the frame as it stands, as "完成" would.
-    this.crop.finish();
-    if (this.session.frameSource.frameCount === 0) return this.showSnackBar('没有可用的帧图');
-    const player = this.player;
-    const wasPlaying = !!player && this.playingNotifier.value;
-    if (wasPlaying) {
-      player?.pausePlaying();
-      this.playingNotifier.value = false;
-    }
-    if (!player) return this.showSnackBar('播放器未初始化');
-    const resume = () => {
-      if (this.mounted && wasPlaying) {
-        this.startPlayer();
-        this.playingNotifier.value = true;
-      }
-    };
-    const project = this.session.value;
-    const closeDialog = this.deps.showProgressDialog('正在生成预览...');
-    let dialogOpen = true;
-    try {
-      const generate = (r: GifGenerateRequest) => this.deps.generateGifAndGetSize(r);
-      const file = await generateHandedFile(this.session, player, generate, this.jobs.signal);
-      // The dialog closes by its own handle, so this is safe even after the page has gone.
-      void closeDialog();
-      dialogOpen = false;
-      await this.openPreview({ project, player, file });
-      resume();
-    } catch (e) {
-      // The dialog goes first: the message must not show under it.
-      if (dialogOpen) await closeDialog();
-      if (!this.mounted) return;
-      this.showSnackBar(`打开预览失败: ${errorText(e)}`);
-      resume();
-    }
-  }
-
-  /**
-   * The file is the preview's once that page opens; until then it is this page's to delete,
-   * should this page close first or the preview fail to open.
-   */
-  private async openPreview(params: GifPreviewPageParams & { file: HandedFile }): Promise<void> {
-    let opened = false;
-    try {
-      if (!this.mounted) return;
-      opened = await this.deps.openPreview(params, () => this.mounted);
-    } finally {
-      if (!opened) await deleteWorkFile(this.deps.files, params.file.path);
-    }
+    return this.previewWork.run(() => handOffToPreview(this, this.deps, this.jobs.signal));
   }
 
   dispose(): void {
@@ -231,7 +151,7 @@ export class GifEditPageState implements ToolHost {
     this.rangeInfoNotifier.value = this.session.rangeInfo();
   }
 
-  private startPlayer(): void {
+  startPlayer(): void {
     void this.player?.startPlaying();
   }
 }
