@@ -2,7 +2,7 @@ import type { ValueNotifier } from '../../core/value_notifier';
 import type { EditSession } from '../../editor/edit_session';
 import { generateHandedFile, type PreviewHandOff } from '../../editor/preview_hand_off';
 import type { GifGenerateRequest } from '../../encoding';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 import { deleteWorkFile } from '../work_file';
 import type { GifEditPageDeps } from './gif_edit_page_deps';
 

@@ -1,14 +1,18 @@
 import { ValueNotifier } from '../../../core/value_notifier';
 import type { FrameCrop } from '../../../model';
-import { errorText } from '../../../platform/error_text';
+import { errorText } from '../../../platform/diagnostics/error_text';
 import { canvasForCrop } from '../../canvas_config_rules';
-import type { ToolHost } from '../../tool';
+import type { EditSession } from '../../edit_session';
+import type { LayerEditor } from '../../layer_editor';
 import { CropEditorState } from './crop_editor_state';
 
-export type CropHost = Pick<
-  ToolHost,
-  'session' | 'layers' | 'mounted' | 'showSnackBar' | 'holdBack'
->;
+export type CropHost = {
+  readonly session: EditSession;
+  readonly layers: Pick<LayerEditor, 'deselect'>;
+  readonly mounted: boolean;
+  showSnackBar(text: string): void;
+  holdBack(onBack: () => void): () => void;
+};
 
 /** "裁剪": the crop screen's session while it is open, and what "完成" makes of it. */
 export class CropController {

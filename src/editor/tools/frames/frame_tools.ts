@@ -1,7 +1,7 @@
 import { findRepeats, type EditedFrameSource } from '../../../compose';
 import type { ValueNotifier } from '../../../core/value_notifier';
 import { MIN_FRAMES, type EditRange, type FrameEdits } from '../../../model';
-import { errorText } from '../../../platform/error_text';
+import { errorText } from '../../../platform/diagnostics/error_text';
 import type { EditProject } from '../../edit_project';
 import type { EditSession } from '../../edit_session';
 
