@@ -9,7 +9,7 @@ import {
   PlayDirection,
 } from '../model';
 import { AnimatedImagePlaybackMode } from '../playback/animated_image_playback_mode';
-import { FakeFrameSource, fakeTickers, settle } from '../playback/testing/player_fakes';
+import { FakeFrameSource, fakeTickers, settle } from '../../test_support/fakes/player_fakes';
 import { updateCanvasBackground, updateCanvasConfig } from './canvas_config_rules';
 import type { EditProject } from './edit_project';
 import { EditSession } from './edit_session';
