@@ -257,12 +257,13 @@ export class GifGeneratorService {
     limitKB: number,
     onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
     existing?: ExistingGif,
+    shownEstimate?: SizeEstimate,
   ): Promise<SizeLimitedGif> {
     // A video meets its limit through the bitrate; the picture keeps its size.
     if (isVideoFormat(request.outputConfig.format)) {
       return generateVideoWithSizeLimit(this, request, limitKB, onAttempt, existing);
     }
-    return generateGifWithSizeLimit(this, request, limitKB, onAttempt, existing);
+    return generateGifWithSizeLimit(this, request, limitKB, onAttempt, existing, shownEstimate);
   }
 
   /** The expected size of the file `request` would make, worked out from a sample. */

@@ -92,6 +92,14 @@ function sampledComposition(composition: GifComposition, indices: readonly numbe
   return composition.copyWith({ frameEdits: FrameEdits.none, layers });
 }
 
+/** Whether the estimate of `request` encodes its whole file (a short clip): it is no cheaper. */
+export function estimatesWhole(request: GifGenerateRequest): boolean {
+  const { start, end } = request.player.frameRange;
+  const config = request.outputConfig;
+  const n = getFrameIndicesForDirection(end - start, config.direction).length;
+  return isVideoFormat(config.format) ? n <= WHOLE_VIDEO_FRAMES : n <= SAMPLE_RUN * SAMPLE_RUNS;
+}
+
 export async function estimateFileSize(
   generator: EstimateGenerator,
   request: GifGenerateRequest,
@@ -101,7 +109,7 @@ export async function estimateFileSize(
   const order = getFrameIndicesForDirection(end - start, config.direction).map((i) => start + i);
   const n = order.length;
   const video = isVideoFormat(config.format);
-  const whole = video ? n <= WHOLE_VIDEO_FRAMES : n <= SAMPLE_RUN * SAMPLE_RUNS;
+  const whole = estimatesWhole(request);
   const positions = whole
     ? order.map((_, i) => i)
     : samplePositions(n, SAMPLE_RUN, video ? SAMPLE_RUNS * 4 : SAMPLE_RUNS);

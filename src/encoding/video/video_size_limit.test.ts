@@ -13,7 +13,7 @@ function fakeGenerator(kbFor: (bitrate: number, pixels: number) => number) {
   const bitrates: number[] = [];
   const sizes: [number, number][] = [];
   let n = 0;
-  const generator: SizeLimitGenerator = {
+  const generator: Omit<SizeLimitGenerator, 'estimateFileSize'> = {
     async generateGif(request) {
       const { bitrate, width, height } = request.outputConfig;
       bitrates.push(bitrate);
@@ -82,20 +82,61 @@ describe('generateVideoWithSizeLimit', () => {
     expect([...files.keys()]).toEqual([out.path]);
   });
 
-  it('makes the picture smaller when the encoder will not go below a size', async () => {
+  it('makes the picture smaller when the encoder will not go below a size, filling the limit again', async () => {
     // Whatever the bitrate, 2 KB for every 1000 pixels: 640 × 360 is 461 KB.
-    const { generator, files, sizes } = fakeGenerator((_, pixels) => (2 * pixels) / 1000);
+    const { generator, files, sizes, bitrates } = fakeGenerator((_, pixels) => (2 * pixels) / 1000);
     const out = await generateVideoWithSizeLimit(generator, request(), 250);
-    expect(sizes.slice(0, 3)).toEqual([
-      [640, 360],
+    // Two tries at full size tell that the size does not follow the bitrate.
+    expect(sizes.slice(0, 2)).toEqual([
       [640, 360],
       [640, 360],
     ]);
+    expect(sizes.length).toBe(3);
     expect(out.sizeKB).toBeLessThanOrEqual(250);
+    expect(out.sizeKB).toBeGreaterThanOrEqual(250 * 0.8);
     const { width, height } = out.outputConfig;
     expect(width).toBeLessThan(640);
     expect(width / height).toBeCloseTo(16 / 9, 1);
+    // The smaller picture is asked for the bitrate that fills the limit, not the lowered one.
+    expect(bitrates[2]).toBe(bitrateForLimit(250, 1, 8_000_000));
     expect([...files.keys()]).toEqual([out.path]);
+  });
+
+  /**
+   * Encoders as rules from the bitrate asked for to KB for one second: in proportion, twice
+   * or half what was asked, and a fixed 150 KB (a key frame) plus 1.3 × the rest.
+   */
+  const encoders = {
+    exact: (b: number) => b / 8 / 1024,
+    overshooting: (b: number) => (2 * b) / 8 / 1024,
+    undershooting: (b: number) => b / 16 / 1024,
+    'key frame': (b: number) => 150 + (1.3 * b) / 8 / 1024,
+  };
+  it.each(
+    Object.keys(encoders).flatMap((name) =>
+      [250, 500, 1024, 5120].map((limit) => ({ name, limit })),
+    ),
+  )('$name encoder under $limit KB: full size, 80–100 % of the limit', async ({ name, limit }) => {
+    const rule = encoders[name as keyof typeof encoders];
+    const { generator, sizes, bitrates } = fakeGenerator(rule);
+    const out = await generateVideoWithSizeLimit(generator, request(undefined, 40_000_000), limit);
+    expect(out.outputConfig).toMatchObject({ width: 640, height: 360 });
+    expect(out.sizeKB).toBeLessThanOrEqual(limit);
+    // Filled, unless the level's own bitrate came out smaller.
+    if (out.outputConfig.bitrate < 40_000_000) {
+      expect(out.sizeKB).toBeGreaterThanOrEqual(limit * 0.8);
+    } else {
+      expect(out.sizeKB).toBe(Math.ceil(rule(40_000_000)));
+    }
+    expect(sizes.length).toBeLessThanOrEqual(3);
+    expect(Math.max(...bitrates)).toBeLessThanOrEqual(40_000_000);
+  });
+
+  it("stops at the level's bitrate: a limit it meets is not filled", async () => {
+    const { generator, bitrates } = fakeGenerator(encoders.undershooting);
+    const out = await generateVideoWithSizeLimit(generator, request(undefined, 2_000_000), 1024);
+    expect(bitrates).toEqual([2_000_000]);
+    expect(out.sizeKB).toBeLessThan(1024 * 0.8);
   });
 
   it('fails rather than answer a file over the limit, leaving no file behind', async () => {

@@ -56,8 +56,8 @@ export function createGifPreviewPageDeps(): GifPreviewPageDeps {
   return {
     generator: {
       generateGif: (r) => GifGeneratorService.instance.generateGif(r),
-      generateGifWithSizeLimit: (r, limit, onAttempt, existing) =>
-        GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt, existing),
+      generateGifWithSizeLimit: (r, limit, onAttempt, existing, shown) =>
+        GifGeneratorService.instance.generateGifWithSizeLimit(r, limit, onAttempt, existing, shown),
       estimateFileSize: (r) => GifGeneratorService.instance.estimateFileSize(r),
     },
     files: {

@@ -8,6 +8,7 @@ import {
   generateGifWithSizeLimit,
   type ExistingGif,
   type GifGenerateRequest,
+  type SizeEstimate,
   type SizeLimitGenerator,
 } from '../../encoding';
 import {
@@ -72,13 +73,17 @@ class FakeGenerator {
     limitKB: number,
     onAttempt: (a: number, q: number, w: number, h: number) => void,
     existing?: ExistingGif,
+    shown?: SizeEstimate,
   ) {
+    this.shownEstimates.push(shown);
     const self: SizeLimitGenerator = {
       generateGif: (r) => this.generateGif(r),
+      estimateFileSize: (r) => this.estimateFileSize(r),
       deps: { files: this.files },
     };
-    return generateGifWithSizeLimit(self, request, limitKB, onAttempt, existing);
+    return generateGifWithSizeLimit(self, request, limitKB, onAttempt, existing, shown);
   }
+  readonly shownEstimates: (SizeEstimate | undefined)[] = [];
 
   readonly estimates: GifGenerateRequest[] = [];
   /** Estimates are the bytes the file would have, from a sample. */
@@ -364,6 +369,24 @@ describe('size-limited generation', () => {
     await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 20480, loops: 2 });
     expect([h.state.pixelWidth, h.state.pixelHeight]).toEqual([960, 720]);
     expect(h.generator.requests).toHaveLength(1);
+  });
+
+  it('takes the estimate the sheet showed for the same settings instead of making one', async () => {
+    // A clip long enough to be estimated from a sample rather than encoded whole.
+    const h = setup({ source: new RatedSource(40, 10) });
+    h.generator.bytesFor = sized;
+    await h.state.mount();
+    const gif = { format: OutputFormat.gif, pixelWidth: 960, pixelHeight: 720 };
+    const chosen = { ...gif, quality: GifQuality.high, loopCount: 2, maxFileSize: 6 };
+    await h.state.expectedSize(chosen);
+    expect(h.generator.estimates).toHaveLength(1);
+    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 6, loops: 2 });
+    expect(h.generator.estimates).toHaveLength(1);
+    expect(h.generator.shownEstimates).toEqual([{ bytes: 960 * 72, exact: false }]);
+    // Settings the sheet did not estimate: the search makes its own.
+    await confirmSheet(h, GifPreviewOptionType.fileSize, { maxKB: 5, loops: 3 });
+    expect(h.generator.shownEstimates[1]).toBeUndefined();
+    expect(h.generator.estimates).toHaveLength(2);
   });
 
   it("starts from the editor's file when its settings are the full-quality attempt's", async () => {

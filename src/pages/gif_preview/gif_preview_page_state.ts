@@ -42,6 +42,8 @@ export interface PreviewGifGenerator {
     onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
     /** The page's newest file: the search's first attempt when its settings match. */
     existing?: ExistingGif,
+    /** The estimate the sheet showed for the full-quality file, when it has one. */
+    shownEstimate?: SizeEstimate,
   ): Promise<SizeLimitedGif>;
   /** The expected size of the file a request would make. */
   estimateFileSize(request: GifGenerateRequest): Promise<SizeEstimate>;
@@ -139,6 +141,8 @@ export class GifPreviewPageState {
   private readonly jobs = new AbortController();
   /** Ends the size estimate under way, when the choice changes or the sheet closes. */
   private estimateJob: AbortController | null = null;
+  /** The newest estimate the sheet showed, with the settings it was made for. */
+  private shownEstimate: { config: GifOutputConfig; estimate: SizeEstimate } | null = null;
 
   constructor(args: GifPreviewPageParams, deps: GifPreviewPageDeps) {
     this.args = args;
@@ -370,6 +374,7 @@ export class GifPreviewPageState {
         signal: AbortSignal.any([this.jobs.signal, job.signal]),
       });
       const estimate = await this.deps.generator.estimateFileSize(request);
+      this.shownEstimate = { config, estimate };
       // Even a whole encode only tells what the file will weigh: it is made on saving.
       if (estimate.bytes > limit) return { bytes: limit, exact: false, atMost: true };
       return { bytes: estimate.bytes, exact: false };
@@ -431,11 +436,13 @@ export class GifPreviewPageState {
     const config = this.outputConfigFor(fps);
     return this.runGeneration(true, async (onProgress) => {
       const existing = { path: this.currentGifPath, outputConfig: this.lastOutputConfig };
+      const shown = this.shownEstimate;
       const result = await this.deps.generator.generateGifWithSizeLimit(
         this.request(player, config, onProgress),
         this.maxFileSize,
         () => {},
         existing,
+        shown !== null && shown.config.equals(config) ? shown.estimate : undefined,
       );
       if (this.mounted) {
         this.setPixelSize(result.outputConfig.width, result.outputConfig.height);

@@ -5,6 +5,7 @@ import { mapFiles, testRequest } from '../../../../test_support/encoding/test_re
 import { ENCODE_FAILED, ENCODER_STALLED } from './encode_job';
 import { STORAGE_FULL_MESSAGE } from '../../../platform/storage/file_service';
 import { generateGifWithSizeLimit, scaledSize, type SizeLimitGenerator } from './gif_size_limit';
+import { sizeLadder } from './gif_size_model';
 
 vi.mock('../../../platform/diagnostics/debug_log', () => ({ debugLog: vi.fn() }));
 
@@ -12,13 +13,26 @@ type Probe = { quality: number; width: number; height: number };
 
 /**
  * A generator whose file sizes come from a rule over (quality, width, height); `null` from
- * the rule makes that attempt fail. Files live in a map so leftovers can be checked.
+ * the rule makes that attempt fail. Its estimates are the rule's figure times
+ * `estimateError`. Files live in a map so leftovers can be checked.
  */
-function fakeGenerator(rule: (p: Probe) => number | null, failure = 'GIF编码异常退出') {
+function fakeGenerator(
+  rule: (p: Probe) => number | null,
+  failure = 'GIF编码异常退出',
+  estimateError = 1,
+) {
   const { files, deps } = mapFiles();
   const probes: Probe[] = [];
   let n = 0;
+  const estimates: Probe[] = [];
   const generator: SizeLimitGenerator = {
+    async estimateFileSize(request) {
+      const { quality, width, height } = request.outputConfig;
+      estimates.push({ quality, width, height });
+      const kb = rule({ quality, width, height });
+      if (kb === null) throw new Error(failure);
+      return { bytes: Math.round(kb * 1024 * estimateError), exact: false };
+    },
     async generateGif(request) {
       const { quality, width, height } = request.outputConfig;
       probes.push({ quality, width, height });
@@ -26,17 +40,18 @@ function fakeGenerator(rule: (p: Probe) => number | null, failure = 'GIF编码�
       if (kb === null) throw new Error(failure);
       const path = `/tmp/gif_${++n}.gif`;
       // Just over (kb − 1) KB, so rounding up gives kb.
-      files.set(path, kb === 0 ? 0 : (kb - 1) * 1024 + 1);
+      files.set(path, kb === 0 ? 0 : Math.ceil(kb - 1) * 1024 + 1);
       return path;
     },
     deps,
   };
-  return { generator, files, probes };
+  return { generator, files, probes, estimates };
 }
 
-function request(width: number, height: number) {
+/** A clip of `frames` frames (a short one is encoded whole rather than estimated). */
+function request(width: number, height: number, frames = 4) {
   return testRequest(
-    { start: 0, end: 4, frameSource: {} as AnimatedImageProvider },
+    { start: 0, end: frames, frameSource: {} as AnimatedImageProvider },
     { width, height, fps: 10, direction: PlayDirection.pingPong },
   );
 }
@@ -100,6 +115,138 @@ describe('generateGifWithSizeLimit reusing the preview file', () => {
   });
 });
 
+/**
+ * Clips as size rules, in KB for 1000 × 600 at quality 100 times a share by quality and a
+ * power of the pixel share, as measured on the encoder (`bench:size-limit`, BENCH_CURVE=1):
+ * footage (30 frames), a still scene (100 frames) and photos, each with tiers a little
+ * off the search's own table.
+ */
+const tiers = (steps: [number, number][]) => (q: number) => steps.find(([from]) => q >= from)![1];
+const clips = {
+  footage: {
+    share: (q: number) =>
+      q >= 75
+        ? 1 - (100 - q) * 0.004
+        : tiers([
+            [70, 0.65],
+            [50, 0.56],
+            [35, 0.41],
+            [20, 0.3],
+            [0, 0.22],
+          ])(q),
+    power: 0.88,
+  },
+  still: {
+    share: tiers([
+      [95, 1],
+      [90, 0.94],
+      [85, 0.89],
+      [80, 0.74],
+      [75, 0.7],
+      [70, 0.46],
+      [50, 0.32],
+      [35, 0.23],
+      [20, 0.18],
+      [0, 0.12],
+    ]),
+    power: 0.9,
+  },
+  photos: {
+    share: tiers([
+      [90, 1],
+      [80, 0.98],
+      [70, 0.67],
+      [50, 0.38],
+      [35, 0.28],
+      [20, 0.21],
+      [0, 0.16],
+    ]),
+    power: 0.95,
+  },
+};
+
+const clipRule =
+  (clip: keyof typeof clips, fullKB: number) =>
+  ({ quality, width, height }: Probe) =>
+    fullKB * clips[clip].share(quality) * Math.pow((width * height) / 600_000, clips[clip].power);
+
+/**
+ * The index on the search's ladder of its best choice whose file takes less than 95 % of
+ * the limit (the room a try aims to leave): the answer may be that or one step below.
+ */
+function bestWithRoom(rule: (p: Probe) => number): number {
+  const index = sizeLadder(1000, 600).findIndex((p) => rule(p) < LIMIT * 0.95);
+  return index < 0 ? Infinity : index;
+}
+const LIMIT = 500;
+
+describe('generateGifWithSizeLimit choosing its tries', () => {
+  const cases = Object.keys(clips).flatMap((clip) =>
+    [600, 1200, 2500, 8000].flatMap((fullKB) =>
+      [0.8, 1, 1.25].map((error) => ({ clip: clip as keyof typeof clips, fullKB, error })),
+    ),
+  );
+  const tries: number[] = [];
+
+  it.each(cases)(
+    '$clip at $fullKB KB full, estimate × $error: fits 500 KB, a step from the best at most',
+    async ({ clip, fullKB, error }) => {
+      const rule = clipRule(clip, fullKB);
+      const { generator, probes, estimates, files } = fakeGenerator(rule, undefined, error);
+      const got = await generateGifWithSizeLimit(
+        generator,
+        request(1000, 600, 100),
+        LIMIT,
+        () => {},
+      );
+      tries.push(probes.length);
+      // The estimate is asked once, for the full-quality, full-size file.
+      expect(estimates).toEqual([{ quality: 100, width: 1000, height: 600 }]);
+      expect(got.sizeKB).toBeLessThanOrEqual(LIMIT);
+      expect(files.get(got.path)).toBe(Math.ceil(rule(got.outputConfig) - 1) * 1024 + 1);
+      expect([...files.keys()]).toEqual([got.path]);
+      const ladder = sizeLadder(1000, 600);
+      const { quality, width } = got.outputConfig;
+      const index = ladder.findIndex((p) => p.quality === quality && p.width === width);
+      expect(index).toBeGreaterThanOrEqual(0);
+      expect(index).toBeLessThanOrEqual(bestWithRoom(rule) + 1);
+      // A correction at most, but for the rare third try when the correction missed too.
+      expect(probes.length).toBeLessThanOrEqual(3);
+    },
+  );
+
+  it('takes at most two encodes on average over those clips', () => {
+    expect(tries).toHaveLength(cases.length);
+    expect(tries.reduce((a, b) => a + b, 0) / tries.length).toBeLessThanOrEqual(2);
+  });
+
+  it('a limit the full-quality estimate meets is one encode at quality 100', async () => {
+    const { generator, probes } = fakeGenerator(clipRule('footage', 300));
+    const got = await generateGifWithSizeLimit(generator, request(1000, 600, 100), LIMIT, () => {});
+    expect(probes).toEqual([{ quality: 100, width: 1000, height: 600 }]);
+    expect(got.outputConfig).toMatchObject({ quality: 100, width: 1000, height: 600 });
+  });
+
+  it('an estimate far too low is mended by the files measured, never returning one over', async () => {
+    const rule = clipRule('footage', 4000);
+    const { generator, probes, files } = fakeGenerator(rule, undefined, 0.3);
+    const got = await generateGifWithSizeLimit(generator, request(1000, 600, 100), LIMIT, () => {});
+    expect(probes.length).toBeGreaterThan(1);
+    expect(got.sizeKB).toBeLessThanOrEqual(LIMIT);
+    expect([...files.keys()]).toEqual([got.path]);
+  });
+
+  it('a fitting first try with room to spare is followed by one better try', async () => {
+    // The estimate says twice the truth: the first try lands near half the limit.
+    const rule = clipRule('photos', 800);
+    const { generator, probes } = fakeGenerator(rule, undefined, 2);
+    const got = await generateGifWithSizeLimit(generator, request(1000, 600, 100), LIMIT, () => {});
+    expect(probes).toHaveLength(2);
+    expect(probes[1]!.quality).toBeGreaterThan(probes[0]!.quality);
+    expect(got.outputConfig.quality).toBe(probes[1]!.quality);
+  });
+});
+
 describe('generateGifWithSizeLimit', () => {
   it('stops searching when its job is aborted, leaving no file', async () => {
     const stop = new AbortController();
@@ -115,7 +262,6 @@ describe('generateGifWithSizeLimit', () => {
     );
     await expect(search).rejects.toThrow('GIF编码异常退出');
     expect(probes).toHaveLength(2);
-    // Not even the full-quality fallback stays.
     expect(files.size).toBe(0);
   });
 
@@ -133,71 +279,48 @@ describe('generateGifWithSizeLimit', () => {
     },
   );
 
-  it('returns a full-quality file of exactly the limit without searching', async () => {
-    const { generator, probes, files } = fakeGenerator(() => 500);
-    const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {});
-    expect(probes).toEqual([{ quality: 100, width: 1000, height: 600 }]);
-    expect(got).toMatchObject({ path: '/tmp/gif_1.gif', sizeKB: 500 });
-    expect(got.outputConfig).toMatchObject({ quality: 100, width: 1000, height: 600 });
-    expect([...files.keys()]).toEqual(['/tmp/gif_1.gif']);
-  });
-
-  it('bisects quality: 55 fits, 78 does not, the rest fit → 66, 72, 75, 76, 77', async () => {
-    const { generator, probes, files } = fakeGenerator(({ quality }) =>
-      quality === 100 || quality === 78 ? 900 : 400,
-    );
+  it('a short clip: the full-quality file is the first try, and at exactly the limit the answer', async () => {
+    const { generator, probes, estimates, files } = fakeGenerator(() => 500);
     const attempts: number[][] = [];
     const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, (...a) =>
       attempts.push(a),
     );
-    expect(probes.map((p) => p.quality)).toEqual([100, 55, 78, 66, 72, 75, 76, 77]);
-    expect(attempts.map((a) => a[0])).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(attempts[2]).toEqual([3, 78, 1000, 600]);
+    expect(estimates).toEqual([]);
+    expect(probes).toEqual([{ quality: 100, width: 1000, height: 600 }]);
+    expect(attempts).toEqual([[1, 100, 1000, 600]]);
+    expect(got).toMatchObject({ path: '/tmp/gif_1.gif', sizeKB: 500 });
     expect(got.outputConfig).toMatchObject({
-      quality: 77,
+      quality: 100,
       width: 1000,
       height: 600,
       fps: 10,
       direction: PlayDirection.pingPong,
       loopCount: 0,
     });
-    expect(got.sizeKB).toBe(400);
-    expect([...files.keys()]).toEqual([got.path]);
-  });
-
-  it('falls back to the scale search at quality 10, starting at 550 × 330', async () => {
-    // Only files of at most 700 px width fit.
-    const { generator, probes, files } = fakeGenerator(({ width }) => (width <= 700 ? 300 : 900));
-    const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {});
-    // Nothing fits at full size: quality goes down 55, 32, 21, 15, 12, 11 before scaling.
-    expect(probes.slice(0, 7).map((p) => [p.quality, p.width])).toEqual(
-      [100, 55, 32, 21, 15, 12, 11].map((q) => [q, 1000]),
-    );
-    const scaled = probes.slice(7);
-    expect(scaled[0]).toEqual({ quality: 10, width: 550, height: 330 });
-    expect(scaled.map((p) => p.width)).toEqual([550, 775, 663, 719, 691]);
-    expect(got.outputConfig).toMatchObject({ quality: 10, width: 691, height: 415 });
-    expect([...files.keys()]).toEqual([got.path]);
-  });
-
-  it('when nothing fits, returns the full-quality, full-size file above the limit', async () => {
-    const { generator, probes, files } = fakeGenerator(() => 900);
-    const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {});
-    expect(probes.map((p) => p.quality)).toEqual([100, 55, 32, 21, 15, 12, 11, 10, 10, 10, 10, 10]);
-    expect(got).toMatchObject({ path: '/tmp/gif_1.gif', sizeKB: 900 });
-    expect(got.outputConfig).toMatchObject({ quality: 100, width: 1000, height: 600 });
     expect([...files.keys()]).toEqual(['/tmp/gif_1.gif']);
   });
 
-  it('treats failed attempts as too large and ends with one plain run at the smallest size', async () => {
-    const { generator, probes } = fakeGenerator(({ width }) => (width === 100 ? 900 : null));
-    const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {});
+  it('when even the smallest picture is over the limit, fails and leaves no file', async () => {
+    const { generator, probes, files } = fakeGenerator(() => 900);
+    await expect(
+      generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {}),
+    ).rejects.toThrow('GIF无法压缩到500 KB以内');
     expect(probes.at(-1)).toEqual({ quality: 10, width: 100, height: 60 });
-    expect(got.sizeKB).toBe(900);
-    expect(got.outputConfig).toMatchObject({ quality: 10, width: 100, height: 60 });
+    expect(files.size).toBe(0);
   });
 
-  it('lets an error of that last plain run reach the caller', async () => {
+  it('passes over tries that fail and answers with the next that fits', async () => {
+    // Full size fails at every quality but 100, which is too large; 0.95 scale fits.
+    const rule = ({ quality, width }: Probe) =>
+      quality === 100 ? 900 : width === 1000 ? null : 400;
+    const { generator, probes, files } = fakeGenerator(rule);
+    const got = await generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {});
+    expect(got.outputConfig).toMatchObject({ quality: 10, width: 950, height: 570 });
+    expect(probes.filter((p) => p.width === 1000).map((p) => p.quality)).toContain(10);
+    expect([...files.keys()]).toEqual([got.path]);
+  });
+
+  it('lets the failure of the last try reach the caller when nothing fitted', async () => {
     const { generator } = fakeGenerator(() => null);
     await expect(
       generateGifWithSizeLimit(generator, request(1000, 600), 500, () => {}),
