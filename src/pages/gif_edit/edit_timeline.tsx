@@ -18,7 +18,9 @@ import type { EditTimelineController } from './edit_timeline_controller';
 import {
   HANDLE_HEIGHT,
   HANDLE_TOP,
+  HANDLE_TOUCH_WIDTH,
   HANDLE_WIDTH,
+  TIMELINE_SIDE_PADDING,
   TIMELINE_STACK_HEIGHT,
   TRACK_HEIGHT,
   frameRangeFor,
@@ -159,7 +161,7 @@ function HandleKeys(props: {
       aria-valuemin={1}
       aria-valuemax={controller.frameCount}
       aria-orientation="horizontal"
-      style={{ top: HANDLE_TOP, width: HANDLE_WIDTH, height: HANDLE_HEIGHT }}
+      style={{ top: HANDLE_TOP, width: HANDLE_TOUCH_WIDTH, height: HANDLE_HEIGHT }}
       onKeyDown={onKeyDown}
     />
   );
@@ -212,8 +214,10 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
       const left = leftKeys.current;
       const right = rightKeys.current;
       if (!left || !right) return;
-      left.style.left = `${controller.leftOffset}px`;
-      right.style.left = `${timelineWidth - controller.rightOffset - HANDLE_WIDTH}px`;
+      // Each as wide as a finger's target, centred on its thin handle.
+      const reach = (HANDLE_TOUCH_WIDTH - HANDLE_WIDTH) / 2;
+      left.style.left = `${controller.leftOffset - reach}px`;
+      right.style.left = `${timelineWidth - controller.rightOffset - HANDLE_WIDTH - reach}px`;
       const range = frameRangeFor(
         controller.leftOffset,
         controller.rightOffset,
@@ -228,11 +232,12 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
     { batch: true, deps: [controller, timelineWidth, geometry.trackWidth] },
   );
 
-  const local = (e: PointerEvent<HTMLCanvasElement>) => {
+  // The touch layer reaches into the row's padding at both ends; x counts from the stack.
+  const local = (e: PointerEvent<HTMLDivElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - box.left, y: e.clientY - box.top };
+    return { x: e.clientX - box.left - TIMELINE_SIDE_PADDING, y: e.clientY - box.top };
   };
-  const onPointerDown = (e: PointerEvent<HTMLCanvasElement>) => {
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button > 0) return;
     const { x, y } = local(e);
     if (recognizer.current?.pointerDown(e.pointerId, x, y, e.pointerType)) {
@@ -240,12 +245,12 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
       e.preventDefault();
     }
   };
-  const onPointerMove = (e: PointerEvent<HTMLCanvasElement>) => {
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (!recognizer.current?.isTracking) return;
     const { x, y } = local(e);
     recognizer.current.pointerMove(e.pointerId, x, y);
   };
-  const onPointerEnd = (e: PointerEvent<HTMLCanvasElement>) => {
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     recognizer.current?.pointerUp(e.pointerId);
   };
 
@@ -255,8 +260,16 @@ function TimelineOverlay({ controller, geometry }: OverlayProps) {
         ref={canvasRef}
         className="edit-timeline__overlay"
         data-testid="edit-timeline-overlay"
-        {...claimsDrag}
         style={{ width: timelineWidth, height: TIMELINE_STACK_HEIGHT }}
+      />
+      <div
+        className="edit-timeline__touch"
+        {...claimsDrag}
+        style={{
+          left: -TIMELINE_SIDE_PADDING,
+          width: timelineWidth + 2 * TIMELINE_SIDE_PADDING,
+          height: TIMELINE_STACK_HEIGHT,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

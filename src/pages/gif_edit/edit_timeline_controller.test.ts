@@ -72,14 +72,45 @@ describe('timeline geometry', () => {
     ]);
   });
 
-  it('hit-tests handles and the selection over their whole rectangles', () => {
-    // timeline 336 wide, L = 30, R = 60 ⇒ left handle 30…48, selection 48…258, right 258…276
-    expect(hitTestTimeline(31, 4, 336, 30, 60)).toBe('left');
-    expect(hitTestTimeline(100, 52, 336, 30, 60)).toBe('selection');
-    expect(hitTestTimeline(270, 30, 336, 30, 60)).toBe('right');
-    expect(hitTestTimeline(10, 30, 336, 30, 60)).toBeNull();
-    expect(hitTestTimeline(300, 30, 336, 30, 60)).toBeNull();
-    expect(hitTestTimeline(100, 1, 336, 30, 60)).toBeNull();
+  // timeline 336 wide, L = 30, R = 60 ⇒ left handle drawn 30…48, selection 48…258, right
+  // handle drawn 258…276; each handle's target is 48 wide, 15 past either side of it.
+  it.each([
+    [31, 4, 'left'],
+    [15, 30, 'left'],
+    [63, 30, 'left'],
+    [64, 30, 'selection'],
+    [100, 52, 'selection'],
+    [242, 30, 'selection'],
+    [243, 30, 'right'],
+    [270, 30, 'right'],
+    [291, 30, 'right'],
+    [14, 30, null],
+    [292, 30, null],
+    [100, 1, null],
+    [31, 54, null],
+  ] as const)('a press at (%i, %i) takes %s', (x, y, hit) => {
+    expect(hitTestTimeline(x, y, 336, 30, 60)).toBe(hit);
+  });
+
+  it('reaches past the stack at its ends and leaves a narrow selection half its width', () => {
+    // Both handles at their ends of a 336 timeline: their targets run into the row's padding.
+    expect(hitTestTimeline(-15, 30, 336, 0, 0)).toBe('left');
+    expect(hitTestTimeline(-16, 30, 336, 0, 0)).toBeNull();
+    expect(hitTestTimeline(351, 30, 336, 0, 0)).toBe('right');
+    // A selection 40 wide (48…88): each handle takes 10 of it, the middle 20 drags it.
+    expect([58, 59, 68, 77, 78].map((x) => hitTestTimeline(x, 30, 336, 30, 230))).toEqual([
+      'left',
+      'selection',
+      'selection',
+      'selection',
+      'right',
+    ]);
+    // No selection between them (both drawn edges at 48): the nearer handle, the left on a tie.
+    expect([40, 48, 50].map((x) => hitTestTimeline(x, 30, 136, 30, 70))).toEqual([
+      'left',
+      'left',
+      'right',
+    ]);
   });
 
   it('places the play cursor at the centre of the played frame, only inside the selection', () => {

@@ -136,7 +136,17 @@ export function playCursorX(
 
 export type TimelineHit = 'left' | 'right' | 'selection';
 
-/** Which drag target a point of the stack falls on (targets catch hits over their rectangle). */
+/** How wide a finger's target a handle is, centred on the thin handle drawn. */
+export const HANDLE_TOUCH_WIDTH = 48;
+/** How far a handle's target reaches past the handle drawn, on either side. */
+const HANDLE_REACH = (HANDLE_TOUCH_WIDTH - HANDLE_WIDTH) / 2;
+
+/**
+ * Which drag target a point of the stack falls on. Each handle takes a finger's width
+ * around it: outwards always (beyond the stack into the row's padding at either end), into
+ * the selection as far as leaves the selection half its width for its own drag. Where the
+ * two handles' targets meet, the nearer handle takes the point.
+ */
 export function hitTestTimeline(
   x: number,
   y: number,
@@ -147,11 +157,16 @@ export function hitTestTimeline(
   if (y < HANDLE_TOP || y > HANDLE_TOP + HANDLE_HEIGHT) return null;
   const selectionLeft = left + HANDLE_WIDTH;
   const selectionRight = timelineWidth - right - HANDLE_WIDTH;
-  // The selection target lies above the handles, so it wins on a shared edge.
-  if (x >= selectionLeft && x <= selectionRight && selectionRight > selectionLeft) {
-    return 'selection';
+  const inward = Math.min(HANDLE_REACH, Math.max(0, selectionRight - selectionLeft) / 4);
+  const onLeft = x >= left - HANDLE_REACH && x <= selectionLeft + inward;
+  const onRight = x >= selectionRight - inward && x <= timelineWidth - right + HANDLE_REACH;
+  if (onLeft && onRight) {
+    return x - (left + HANDLE_WIDTH / 2) <= selectionRight + HANDLE_WIDTH / 2 - x
+      ? 'left'
+      : 'right';
   }
-  if (x >= left && x <= selectionLeft) return 'left';
-  if (x >= selectionRight && x <= timelineWidth - right) return 'right';
+  if (onLeft) return 'left';
+  if (onRight) return 'right';
+  if (x > selectionLeft && x < selectionRight) return 'selection';
   return null;
 }
