@@ -14,6 +14,19 @@ type Making =
   | { maker: 'recordedWebm' | 'oneFrameWebm'; seconds: number }
   | { maker: 'encodedClip'; options: ClipOptions };
 
+function smallNumbered(container: 'webm' | 'mp4', fps: number, frames: number): ClipOptions {
+  const codec = container === 'webm' ? 'vp9' : 'avc';
+  return { codec, container, width: 160, height: 96, frames, fps };
+}
+
+/** Frame k starts up to 8 ms either side of k ÷ 30 s, as a phone's recording may. */
+function unevenStarts(frames: number): number[] {
+  const jitterMs = [0, 6, -5, 8, -7, 3, -2, 7, -8, 4, 5, -6, 1, -3, 8, -4];
+  return Array.from({ length: frames }, (_, k) =>
+    k === 0 ? 0 : k / 30 + jitterMs[k % 16]! / 1000,
+  );
+}
+
 /**
  * The videos the browser tests pick, made once before the test files start (and kept between
  * runs while their makers stay the same), so that no file waits for a real-time recording.
@@ -35,6 +48,17 @@ export const VIDEOS = {
   numbered1080p: {
     maker: 'encodedClip',
     options: { codec: 'vp9', container: 'webm', width: 1920, height: 1080, frames: 90, fps: 30 },
+  },
+  /** 150 numbered VP9 frames of 160 × 96 at 30 FPS: 5 s. */
+  numbered30fps: { maker: 'encodedClip', options: smallNumbered('webm', 30, 150) },
+  /** The same in H.264 and MP4, whose clock keeps 33⅓ ms as it is. */
+  numbered30fpsMp4: { maker: 'encodedClip', options: smallNumbered('mp4', 30, 150) },
+  /** 144 numbered frames at 24 FPS: 6 s. */
+  numbered24fps: { maker: 'encodedClip', options: smallNumbered('webm', 24, 144) },
+  /** 150 numbered frames around 30 FPS on a recording's uneven clock. */
+  numberedUneven: {
+    maker: 'encodedClip',
+    options: { ...smallNumbered('webm', 30, 150), startsSeconds: unevenStarts(150) },
   },
 } satisfies Record<string, Making>;
 

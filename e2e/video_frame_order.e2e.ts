@@ -4,7 +4,7 @@ import { readGifStructure } from '../test_support/gif_structure';
 import { shownFrames } from '../test_support/gif_frames';
 import { backToFirstPage, button, pickFiles, titled } from './harness';
 import { describe, expect, test } from './phone_test';
-import { encodedVideo } from './user_fixtures';
+import { video, type VideoName } from './media_fixtures';
 
 // Clips of numbered frames (8 stripes, white where a bit is set) imported as a user would and
 // saved as a GIF: the numbers read back from the file are the source frames nearest each
@@ -12,14 +12,9 @@ import { encodedVideo } from './user_fixtures';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
 
-/** A recording's uneven clock: frame k starts up to 8 ms either side of k ÷ 30 s. */
-const JITTER_MS = [0, 6, -5, 8, -7, 3, -2, 7, -8, 4, 5, -6, 1, -3, 8, -4];
-const jittered = (frames: number) =>
-  Array.from({ length: frames }, (_, k) => (k === 0 ? 0 : k / 30 + JITTER_MS[k % 16]! / 1000));
-
 type Case = {
   name: string;
-  clip: Parameters<typeof encodedVideo>[2];
+  clip: VideoName;
   /** The rate the import takes frames at (the "VideoFPS" setting). */
   importFps: number;
   /** The source frame each position should show. */
@@ -30,54 +25,46 @@ type Case = {
 
 const range = (n: number, f: (i: number) => number = (i) => i) =>
   Array.from({ length: n }, (_, i) => f(i));
-const clip = (fps: number, frames: number, container: 'webm' | 'mp4' = 'webm') => ({
-  codec: container === 'webm' ? ('vp9' as const) : ('avc' as const),
-  container,
-  width: 160,
-  height: 96,
-  frames,
-  fps,
-});
 
 const CASES: Case[] = [
   {
     name: '150 frames at 30 fps (WebM)',
-    clip: clip(30, 150),
+    clip: 'numbered30fps',
     importFps: 30,
     expected: range(150),
     totalCs: 500,
   },
   {
     name: '150 frames at 30 fps (MP4)',
-    clip: clip(30, 150, 'mp4'),
+    clip: 'numbered30fpsMp4',
     importFps: 30,
     expected: range(150),
     totalCs: 500,
   },
   {
     name: '144 frames at 24 fps',
-    clip: clip(24, 144),
+    clip: 'numbered24fps',
     importFps: 24,
     expected: range(144),
     totalCs: 600,
   },
   {
     name: '144 frames at 24 fps taken at 20',
-    clip: clip(24, 144),
+    clip: 'numbered24fps',
     importFps: 20,
     expected: range(120, (i) => Math.round((i * 24) / 20)),
     totalCs: 600,
   },
   {
     name: '150 frames at 30 fps taken at 15',
-    clip: clip(30, 150),
+    clip: 'numbered30fps',
     importFps: 15,
     expected: range(75, (i) => 2 * i),
     totalCs: 500,
   },
   {
     name: '150 frames of uneven timing around 30 fps',
-    clip: { ...clip(30, 150), startsSeconds: jittered(150) },
+    clip: 'numberedUneven',
     importFps: 30,
     expected: range(150),
     totalCs: 500,
@@ -107,9 +94,9 @@ async function setVideoFps(page: Page, fps: number): Promise<void> {
 }
 
 describe('frames of an imported video', () => {
-  test.for(CASES)('$name', async (c, { appPhone: { page }, dev, skip }) => {
-    const file = await encodedVideo(page.context(), dev.url, c.clip);
-    if (!file) return skip(`this browser cannot encode ${c.clip.codec}`);
+  test.for(CASES)('$name', async (c, { appPhone: { page }, skip }) => {
+    const file = video(c.clip);
+    if (!file) return skip('this browser cannot encode the clip');
     await backToFirstPage(page);
     await setVideoFps(page, c.importFps);
     await pickFiles(page, () => button(page, '视频转GIF').click(), [file]);
