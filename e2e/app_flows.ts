@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { button, captureDownload } from './harness';
+import { button, captureDownload, untilStill } from './harness';
 
 /**
  * On the edit page: "保存", then on the preview page the album sheet's confirm; answers the
@@ -11,7 +11,7 @@ export async function openSaveSheet(page: Page): Promise<Locator> {
   await button(page, '保存到相册').click();
   const sheet = page.getByTestId('gif-options-save');
   await sheet.waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   return sheet;
 }
 

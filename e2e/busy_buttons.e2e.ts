@@ -8,6 +8,7 @@ import {
   titled,
   toastText,
   watchMessages,
+  untilStill,
 } from './harness';
 import { saveWithNewLoopCount } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
@@ -25,7 +26,7 @@ const previews = (page: Page) => titled(page, '保存 / 分享');
 async function backToEditor(page: Page) {
   await page.goBack();
   await previews(page).waitFor({ state: 'detached' });
-  await page.waitForTimeout(600);
+  await untilStill(page);
 }
 
 /** The titles of the pages on the stack, first to top. */
@@ -231,7 +232,6 @@ describe('failed work', () => {
     await saveWithNewLoopCount(page);
     await expect.poll(() => toastText(page), { timeout: 60_000 }).toMatch(/^生成GIF失败: /);
     expect(await page.locator('.app-dialog').filter({ visible: true }).count()).toBe(0);
-    await page.waitForTimeout(300);
     await screenshot(page, 'save-failed-toast');
     // Nothing replaces it.
     await page.waitForTimeout(700);
@@ -277,7 +277,7 @@ async function openPages(page: Page, names: string[]) {
   for (const name of names) {
     await onTop(page, name).click();
     await titled(page, name).waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page);
   }
 }
 

@@ -280,7 +280,6 @@ describe('captions and stickers', () => {
     await sheet.waitFor();
     await sheet.getByPlaceholder('输入文字').fill('你好 Lumet');
     expect(await button(page, '描边').getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(400);
     await screenshot(page, 'captions-text-sheet');
     await button(page, '完成').click();
     await sheet.waitFor({ state: 'detached' });
@@ -300,12 +299,10 @@ describe('captions and stickers', () => {
     await expect.poll(() => frameInfo(page)).toBe('文字: 第1–40张');
     await moveHandle(page, 'left', 9);
     await expect.poll(() => frameInfo(page)).toBe('文字: 第10–40张');
-    await page.waitForTimeout(300);
     await screenshot(page, 'captions-layer-range');
     const area = await layerBoxOnCanvas(page, 1);
 
     const withCaption = await saveFromEditPage(page);
-    await page.waitForTimeout(300);
     await screenshot(page, 'captions-preview-page');
     const info = readGifStructure(withCaption);
     expect([info.width, info.height, info.frames.length]).toEqual([W, H, FRAMES]);
@@ -338,7 +335,6 @@ describe('captions and stickers', () => {
     await button(page, '贴纸').click();
     const sheet = page.getByTestId('sticker-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'captions-sticker-sheet');
     expect(await sheet.locator('.sticker-sheet__item').count()).toBeGreaterThanOrEqual(12);
     await sheet.getByRole('button', { name: '😀' }).click();
@@ -385,7 +381,6 @@ describe('captions and stickers', () => {
     const pinched = await layer.evaluate((el) => (el as HTMLElement).offsetWidth);
     expect(pinched / before.width).toBeCloseTo(Math.hypot(146, 64) / 82, 0);
     await titled(page, '编辑').waitFor();
-    await page.waitForTimeout(200);
     await screenshot(page, 'captions-selected-layer');
 
     // The corner handle scales and turns for one finger; a tap off the layer deselects.

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { evalModule, screenshot, titled } from './harness';
+import { evalModule, screenshot, titled, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
 
 type Probe = typeof import('./probes/common_services_probe');
@@ -46,7 +46,6 @@ describe('consent dialog and in-app web page', () => {
       agree: ['rgb(47, 107, 255)', '44px'],
       cancel: ['rgb(47, 107, 255)', 'rgb(245, 245, 245)'],
     });
-    await page.waitForTimeout(500); // the dialog's entry animation
     await screenshot(page, 'consent-dialog');
 
     await page.goBack();
@@ -65,7 +64,6 @@ describe('consent dialog and in-app web page', () => {
     });
     expect(bar).toEqual(['rgb(0, 0, 0)', '17px', '600']);
     await expect.poll(() => page.locator('.vuk-webview-spinner').count()).toBe(0);
-    await page.waitForTimeout(500);
     await screenshot(page, 'consent-privacy-policy');
 
     await page.goBack();
@@ -121,7 +119,7 @@ describe('consent dialog and in-app web page', () => {
     );
     const alert = page.locator('ion-alert.vuk-alert');
     await alert.waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     expect(await alert.getAttribute('mode')).toBe('ios');
     const colours = await alert.evaluate((el) =>
       [...el.querySelectorAll('.alert-button')].map((b) => getComputedStyle(b).color),

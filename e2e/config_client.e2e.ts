@@ -111,7 +111,6 @@ describe('configuration client in the browser', () => {
     const alert = page.locator('ion-alert.vuk-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe('试试新功能');
-    await page.waitForTimeout(400);
     await screenshot(page, 'guide-from-server');
     await page.getByRole('button', { name: '不了' }).click();
     await expect.poll(() => alert.count()).toBe(0);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { openSaveSheet, saveFromEditPage } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
-import { button, captureDownload, pickFiles, titled } from './harness';
+import { button, captureDownload, pickFiles, titled, untilStill } from './harness';
 import { recorded } from './media_fixtures';
 import { drawPhotos } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
@@ -46,10 +46,10 @@ test.beforeAll(async ({ phone }) => {
 async function backToHome(page: Page) {
   await expect.poll(() => page.getByText('正在加载帧图...').count(), { timeout: 30_000 }).toBe(0);
   const back = page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
-  await page.waitForTimeout(800);
+  await untilStill(page);
   for (let i = 0; i < 5 && (await back.count()) > 0; i++) {
     await back.last().click();
-    await page.waitForTimeout(800);
+    await untilStill(page);
   }
   expect(await back.count()).toBe(0);
 }

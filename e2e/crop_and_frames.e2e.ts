@@ -3,7 +3,16 @@ import { saveFromEditPage } from './app_flows';
 import { writeGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
 import { colourName, gifPixels, type Point, type Rgba } from './gif_pixels';
-import { button, pickFiles, screenshot, snackBarOf, titled, touchDrag, touchLine } from './harness';
+import {
+  button,
+  pickFiles,
+  screenshot,
+  snackBarOf,
+  titled,
+  touchDrag,
+  touchLine,
+  untilStill,
+} from './harness';
 import type { PickedFile } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
@@ -114,7 +123,7 @@ async function editQuarterPhotos(page: Page, context: BrowserContext) {
   await titled(page, 'Lumet').waitFor();
   await pickFiles(page, () => button(page, '图片转GIF').click(), await quarterPhotos(context));
   await titled(page, '编辑').waitFor();
-  await page.waitForTimeout(600);
+  await untilStill(page);
 }
 
 async function openCrop(page: Page) {
@@ -125,7 +134,6 @@ async function openCrop(page: Page) {
 async function crop(page: Page, ...taps: string[]) {
   await openCrop(page);
   for (const name of taps) await button(page, name).click();
-  await page.waitForTimeout(150);
   await screenshot(page, `crop-session-${taps.join('-')}`);
   await button(page, '完成').click();
   await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
@@ -143,13 +151,11 @@ describe('crop, turn and mirror', () => {
     await openCrop(page);
     for (const label of ['自由', '1:1', '4:3', '3:4', '16:9', '9:16']) {
       await button(page, label).click();
-      await page.waitForTimeout(150);
       await screenshot(page, `crop-ratio-${label.replace(':', 'x')}`);
     }
     await button(page, '1:1').click();
     await button(page, '完成').click();
     await page.getByTestId('crop-panel').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'crop-applied-editor');
 
     let gif = await saveFromEditPage(page);
@@ -196,7 +202,7 @@ describe('crop, turn and mirror', () => {
     // The canvas sheet's 16:9 puts the cropped square between transparent bands.
     await button(page, '画布').click();
     await page.getByTestId('canvas-ratio-options').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.getByTestId('canvas-ratio-options').getByText('16:9', { exact: true }).click();
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('canvas-ratio-options').waitFor({ state: 'detached' });
@@ -228,7 +234,7 @@ describe('crop, turn and mirror', () => {
     const before = (await frame.boundingBox())!;
     const y = before.y + before.height / 2;
     await touchDrag(page, touchLine({ x: 3, y }, 120, 0, 10), { stepMs: 16 });
-    await page.waitForTimeout(500);
+    await untilStill(page);
     expect(await titled(page, '编辑').count()).toBe(1);
     const after = (await frame.boundingBox())!;
     expect(after.x - before.x).toBeGreaterThan(100);
@@ -383,7 +389,6 @@ describe('crop, turn and mirror', () => {
     const look = async (name: string) => {
       await screenshot(page, `crop-grid-${name}`);
       await closeFrames(page);
-      await page.waitForTimeout(300);
       await screenshot(page, `crop-timeline-${name}`);
     };
     await look('one-quarter');
@@ -450,7 +455,7 @@ async function codes(page: Page, gif: Buffer): Promise<number[]> {
 async function openFrames(page: Page) {
   await button(page, '帧').click();
   await page.getByTestId('frame-grid').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page);
 }
 
 async function closeFrames(page: Page) {
@@ -480,7 +485,6 @@ describe('frame tools', () => {
       .poll(() => frameInfo(page))
       .toBe(`27张 / ${seconds(kept.map((f) => DELAYS[f]!))}秒`);
     await closeFrames(page);
-    await page.waitForTimeout(300);
     await screenshot(page, 'frame-edit-editor');
 
     let gif = await saveFromEditPage(page);

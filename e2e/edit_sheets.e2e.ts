@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { pickFiles, screenshot, titled, button } from './harness';
+import { pickFiles, screenshot, titled, button, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
@@ -53,13 +53,11 @@ describe('edit page sheets', () => {
     await button(page, '画布').click();
     const ratios = page.getByTestId('canvas-ratio-options');
     await ratios.waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'canvas-sheet');
     await ratios.getByText('9:16', { exact: true }).click();
     await expect.poll(() => previewRatio(page)).toBeCloseTo(0.5625, 1);
     await page.getByRole('button', { name: '关闭' }).click();
     await ratios.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'edit-9x16');
   });
 
@@ -69,7 +67,6 @@ describe('edit page sheets', () => {
     await button(page, '速度').click();
     const slider = page.getByRole('slider', { name: '速度' });
     await slider.waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'speed-sheet');
     const box = await slider.boundingBox();
     if (!box) throw new Error('no speed slider');
@@ -98,10 +95,10 @@ describe('edit page sheets', () => {
       for (const input of ['tap', 'click', 'keyboard'] as const) {
         await openBy[input](page, tool);
         await sheet.waitFor();
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
-        await page.waitForTimeout(100);
+        await untilStill(page);
         const ringed = input === 'keyboard';
         expect({ tool, input, ...(await focusOf(page, tool)) }).toEqual({
           tool,

@@ -44,7 +44,6 @@ describe('GIF import', () => {
     await pickGif(page, file);
     await expect.poll(() => toastText(page)).toBe(message);
     if (shot) {
-      await page.waitForTimeout(300);
       await screenshot(page, shot);
     }
   });

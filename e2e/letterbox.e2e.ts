@@ -2,7 +2,7 @@ import { saveFromEditPage } from './app_flows';
 import { colourName, gifPixels, type Point, type Rgba } from './gif_pixels';
 import { readGifStructure } from '../test_support/gif_structure';
 import type { Page } from 'playwright-core';
-import { button, pickFiles, screenshot, titled } from './harness';
+import { button, pickFiles, screenshot, titled, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
@@ -75,11 +75,10 @@ describe('letterboxing in the saved GIF', () => {
   }) => {
     await button(page, '画布').click();
     await page.getByTestId('canvas-ratio-options').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.getByTestId('canvas-ratio-options').getByText('2:1', { exact: true }).click();
     await page.getByRole('tab', { name: '背景', exact: true }).click();
     await page.getByTestId('canvas-color-options').getByRole('button', { name: '橙红色' }).click();
-    await page.waitForTimeout(300);
     await screenshot(page, 'letterbox-2x1-orange');
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('canvas-color-options').waitFor({ state: 'detached' });

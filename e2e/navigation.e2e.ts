@@ -134,7 +134,6 @@ describe('navigator and the system back action', () => {
       size: '16px',
     });
     await expect.poll(() => snackBarOf(page).getAttribute('position')).toBe('bottom');
-    await page.waitForTimeout(500);
     await screenshot(page, 'toast-and-snack');
     // Both leave on their own, and the app stays.
     await toast.waitFor({ state: 'detached', timeout: 4000 });
@@ -150,7 +149,6 @@ describe('navigator and the system back action', () => {
     await expect.poll(() => visiblePage(page, '可返回页')).toBe(true);
     await probe(page, (p) => p.pushAppBarPage('拒绝返回页', true));
     await expect.poll(() => visiblePage(page, '拒绝返回页')).toBe(true);
-    await page.waitForTimeout(600);
     await screenshot(page, 'app-bar-back-arrow');
     // The refusing page stays, by its arrow as by the browser's back.
     const top = page.locator('ion-nav > .ion-page').last();
@@ -160,7 +158,7 @@ describe('navigator and the system back action', () => {
     expect(await visiblePage(page, '拒绝返回页')).toBe(true);
     await probe(page, (p) => p.pop());
     await expect.poll(() => visiblePage(page, '拒绝返回页')).toBe(false);
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await top.getByTestId('app-bar-back').click();
     await expect.poll(() => visiblePage(page, '可返回页')).toBe(false);
     expect(await probe(page, (p) => p.canPop())).toBe(false);
@@ -175,7 +173,7 @@ describe('navigator and the system back action', () => {
   test('pops a page with the edge-swipe gesture', async ({ phone: { page } }) => {
     await probe(page, (p) => p.pushTestPage('滑动返回'));
     await expect.poll(() => visiblePage(page, '滑动返回')).toBe(true);
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await edgeSwipe(page);
     await expect.poll(() => visiblePage(page, '滑动返回')).toBe(false);
     await expect.poll(() => probe(page, (p) => p.canPop())).toBe(false);

@@ -141,7 +141,6 @@ test.beforeAll(async ({ appPhone: { page } }) => {
   await top(page).locator('.settings-row', { hasText: 'GIF最大像素' }).click();
   const menu = page.getByRole('menu', { name: 'GIF最大像素' });
   await menu.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'max-pixel-choices');
   await menu.getByRole('menuitemradio', { name: '1080', exact: true }).click();
   await menu.waitFor({ state: 'detached' });
@@ -164,7 +163,6 @@ describe('outputs at the 1080 choice', () => {
 
     await button(page, '保存').click();
     await titled(page, '保存 / 分享').waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(600);
     await screenshot(page, `at-1080-preview-${c.importButton}-${c.size.join('x')}`);
     // Another loop count: the preview makes the file again, under its progress dialog.
     const sheet = await openSaveSheet(page);

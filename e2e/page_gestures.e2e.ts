@@ -136,7 +136,7 @@ const TRIM_CASES: TrimCase[] = [
       for (let i = 1; i <= 10; i++) await page.mouse.move(pill.x + i * 15, pill.y);
       await page.mouse.up();
       await expect.poll(() => rangeStart(page)).toBeGreaterThan(3);
-      await page.waitForTimeout(400);
+      await untilStill(page);
     },
     press: async (page) => {
       const strip = await box(page.locator('.video-trim-strip'));
@@ -165,7 +165,7 @@ describe('drags that start on controls near the left edge', () => {
             await screenshot(page, 'trim-left-handle-drag-midway', { midGesture: true });
           }
         });
-        await page.waitForTimeout(700);
+        await untilStill(page);
         shifts.push(await topPageShift(page));
         expect(shifts).toEqual([0, 0]);
         expect(await title(page, '修剪').isVisible()).toBe(true);
@@ -192,7 +192,7 @@ describe('drags that start on controls near the left edge', () => {
         if (drag === SLOW)
           await screenshot(page, 'edit-left-handle-drag-midway', { midGesture: true });
       });
-      await page.waitForTimeout(700);
+      await untilStill(page);
       shifts.push(await topPageShift(page));
       expect(shifts).toEqual([0, 0]);
       expect(await title(page, '编辑').isVisible()).toBe(true);
@@ -290,7 +290,7 @@ describe('bottom sheets', () => {
       for (const [how, close] of Object.entries(closes)) {
         await button(page, c.tool).click();
         await c.shown(page).waitFor();
-        await page.waitForTimeout(500);
+        await untilStill(page);
         await close();
         await c.shown(page).waitFor({ state: 'detached', timeout: 5000 });
         await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
@@ -323,7 +323,7 @@ describe('the back arrow of pushed pages', () => {
         expect(await title(page, here).last().isVisible()).toBe(true);
         if (here === 'Lumet') expect(await arrowOfTop(page).count()).toBe(0);
         else {
-          await page.waitForTimeout(600);
+          await untilStill(page);
           await arrowOfTop(page).click();
         }
       }

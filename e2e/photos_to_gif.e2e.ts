@@ -8,6 +8,7 @@ import {
   titled,
   toastText,
   button,
+  untilStill,
 } from './harness';
 import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
@@ -36,7 +37,7 @@ async function saveThrough(
 ) {
   await button(page, barButton).click();
   await sheet(page, type).waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await choose?.();
   // The size line has its answer first: working it out may encode a sample, and the
   // encodes counted from here are the save's own.
@@ -70,12 +71,10 @@ describe('photos to GIF', () => {
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
     await titled(page, '编辑').waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe('3张 / 3.00秒');
-    await page.waitForTimeout(600);
     await screenshot(page, 'edit-photos');
 
     await button(page, '保存').click();
     await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(600);
     await screenshot(page, 'preview-photos');
     const afterPreview = encodes;
     expect(afterPreview).toBe(1);
@@ -109,7 +108,7 @@ describe('photos to GIF', () => {
 
     await button(page, 'GIF大小').click();
     await sheet(page, 'fileSize').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     const track = await page.getByTestId('scale-slider-track').boundingBox();
     if (!track) throw new Error('no size slider');
     // The second of eleven stops is 500 KB.

@@ -19,7 +19,6 @@ test.beforeAll(async ({ dev, phone }) => {
 
 describe('preview gallery', () => {
   test('shows the page and each sheet', async ({ phone: { page } }) => {
-    await page.waitForTimeout(500);
     await screenshot(page, 'preview_page');
     expect(await page.locator('[data-placeholder-icon]').count()).toBe(0);
     for (const [label, type] of [
@@ -30,7 +29,6 @@ describe('preview gallery', () => {
     ] as const) {
       await page.locator('.gif-preview-bar__button', { hasText: label }).click();
       await page.waitForSelector(`[data-testid="gif-options-${type}"]`);
-      await page.waitForTimeout(600);
       await screenshot(page, `preview_sheet_${type}`);
       await page.locator(`[data-testid="gif-options-${type}"] .gif-options-sheet__cancel`).click();
       await page.waitForSelector(`[data-testid="gif-options-${type}"]`, { state: 'detached' });
@@ -47,13 +45,11 @@ describe('preview gallery', () => {
       .toBe('GIF低画质 320x240，永久循环');
     await sheet.locator('.gif-options-sheet__confirm').click();
     await page.waitForSelector('.gif-generate-dialog');
-    await page.waitForTimeout(500);
     await screenshot(page, 'preview_progress');
     await page.waitForSelector('.gif-generate-dialog', { state: 'detached' });
     const r = await record(phone);
     expect(r.generated.map((g) => g.width)).toEqual([320]);
     expect(r.saved).toEqual(['/tmp/gif_1.gif']);
-    await page.waitForTimeout(300);
     await screenshot(page, 'preview_saved_toast');
   });
 
@@ -76,7 +72,6 @@ describe('preview gallery', () => {
       expect(await icon.getAttribute('src')).toMatch(new RegExp(`/assets/images/${picture}$`));
       // Drawn, not the stand-in for a missing picture.
       await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(112);
-      await page.waitForTimeout(1200);
       await screenshot(page, `preview_bar_${format.toLowerCase()}`);
     }
   });
@@ -166,7 +161,6 @@ test('shows a tall canvas without a background on the transparency pattern', asy
     await tall.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
     await tall.page.getByTestId('gif-preview-area').click();
     await tall.page.waitForSelector('[data-testid="gif-preview-play-badge"]');
-    await tall.page.waitForTimeout(300);
     await screenshot(tall.page, 'preview_page_tall_transparent_paused');
     // Some canvas of the preview carries the pattern: its two greys side by side.
     const patterned = await tall.page.getByTestId('gif-preview-area').evaluate((area) =>

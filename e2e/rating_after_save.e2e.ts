@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { captureDownload, pickFiles, screenshot, titled, button } from './harness';
+import { captureDownload, pickFiles, screenshot, titled, button, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
@@ -52,7 +52,7 @@ describe('rating prompt after saving', () => {
       await button(page, '保存到相册').click();
       const sheet = page.getByTestId('gif-options-save');
       await sheet.waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await captureDownload(page, () =>
         sheet.getByRole('button', { name: '保存到相册', exact: true }).click(),
       );
@@ -61,7 +61,6 @@ describe('rating prompt after saving', () => {
     const alert = page.locator('ion-alert.vuk-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe('喜欢Lumet吗？');
-    await page.waitForTimeout(400);
     await screenshot(page, 'rating-after-save');
     expect(await stored(page, 'ZOVRTTms')).toBe('1');
     await button(page, '去评分').click();

@@ -75,7 +75,6 @@ describe('remote prompts at start', () => {
       expect(box.scroll, part).toBeLessThanOrEqual(box.client);
       expect(box.right, part).toBeLessThanOrEqual(390);
     }
-    await page.waitForTimeout(300);
     await screenshot(page, 'guide-long-word');
   });
 });

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { readGifStructure } from '../test_support/gif_structure';
-import { captureDownload, edgeSwipe, pickFiles, screenshot, toastText, button } from './harness';
+import {
+  captureDownload,
+  edgeSwipe,
+  pickFiles,
+  screenshot,
+  toastText,
+  button,
+  untilStill,
+} from './harness';
 import { describe, expect, test } from './phone_test';
 import { recorded } from './media_fixtures';
 import { drawPhotos, type PickedFile } from './user_fixtures';
@@ -48,7 +56,6 @@ describe('settings', () => {
   }) => {
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await title(page, '设置').waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'settings');
     expect(await page.locator('.settings-row-title').allTextContents()).toEqual([
       '分享Lumet给好友',
@@ -81,7 +88,7 @@ describe('settings', () => {
     await title(page, '关于我们').waitFor();
     const placeholder = page.locator('.about-icon-placeholder');
     await placeholder.waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page);
     const box = await placeholder.boundingBox();
     expect([box?.x, box?.width, box?.height].map((v) => Math.round(v ?? 0))).toEqual([
       145, 100, 100,
@@ -95,7 +102,6 @@ describe('settings', () => {
     await title(page, '关于我们').waitFor();
     await expect.poll(() => page.locator('.about-version').textContent()).toBe('v0.1.0');
     await page.locator('img.about-icon').evaluate((img: HTMLImageElement) => img.decode());
-    await page.waitForTimeout(400);
     await screenshot(page, 'about');
     // Both dividers are drawn: the darkest pixel across each one's band is the line's grey.
     for (const divider of await page.locator('.about-divider').all()) {
@@ -123,7 +129,6 @@ describe('settings', () => {
 
     await page.getByRole('button', { name: '用户协议' }).click();
     await title(page, '用户协议').waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'about-agreement');
     await page.goBack();
     await title(page, '用户协议').waitFor({ state: 'detached' });
@@ -131,7 +136,7 @@ describe('settings', () => {
     await title(page, '关于我们').waitFor({ state: 'detached' });
 
     // The settings page leaves by the edge swipe too.
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await edgeSwipe(page);
     await title(page, '设置').waitFor({ state: 'detached' });
     await expect(button(page, '图片转GIF').isVisible()).resolves.toBe(true);
@@ -144,7 +149,6 @@ describe('settings', () => {
     expect(await listValues(page)).toEqual(['10', '1', '1', '高', '960']);
     await top(page).locator('.settings-row', { hasText: 'GIF循环次数' }).click();
     await page.getByRole('menu', { name: 'GIF循环次数' }).waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'settings-item-loop');
     // The checked option leaves the page open.
     await page.getByRole('menuitemradio', { name: '1', exact: true }).click();
@@ -161,11 +165,9 @@ describe('settings', () => {
     await expect.poll(() => listValues(page)).toEqual(['30', '2', '3', '中', '1280']);
     await top(page).locator('.settings-row', { hasText: '每秒视频里的图片数量(FPS)' }).click();
     await page.getByRole('menu', { name: '视频设置' }).waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'settings-item-video');
     await top(page).getByRole('button', { name: '返回' }).click();
     await page.getByRole('menu', { name: '视频设置' }).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'settings-defaults');
 
     await page.reload();

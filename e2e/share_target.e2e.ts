@@ -96,7 +96,6 @@ describe('files shared to the app', () => {
     await share(page, files());
     await titled(page, '编辑').waitFor();
     await expect.poll(() => page.getByTestId('frame-info').textContent()).toBe(frameInfo);
-    await page.waitForTimeout(600);
     await screenshot(page, `shared-${files().length}`);
     // Taken means gone: nothing is left where the service worker kept the files.
     const kept = await page.evaluate(async () => {

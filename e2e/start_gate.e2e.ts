@@ -77,7 +77,6 @@ describe('start-up gate', () => {
     const page = await freshPhone();
     await consent(page).waitFor();
     expect(await homeTitle(page).isVisible()).toBe(true);
-    await page.waitForTimeout(500);
     await screenshot(page, 'consent-over-home');
 
     // Neither a tap outside nor back closes it.
@@ -90,7 +89,6 @@ describe('start-up gate', () => {
     await consent(page).getByText('《隐私政策》').click();
     const docTitle = titled(page, '隐私政策');
     await docTitle.waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'consent-document');
     await page.goBack();
     await docTitle.waitFor({ state: 'detached' });
@@ -151,7 +149,6 @@ describe('start-up gate', () => {
     await lock.waitFor();
     await setVisibility(page, false);
     await expect.poll(() => lock.locator('h1').textContent()).toBe('应用已锁定');
-    await page.waitForTimeout(300);
     await screenshot(page, 'lock-resume');
     // Back leaves the lock, and the page below it, where they are.
     await page.goBack();

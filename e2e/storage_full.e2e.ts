@@ -54,7 +54,6 @@ describe('full storage', () => {
       { message: '打开预览失败: 存储空间不足', dialogs: 0, visibleDialogs: 0 },
     ]);
     await screenshot(page, 'storage-full-edit-at-message');
-    await page.waitForTimeout(400);
     await screenshot(page, 'storage-full-edit');
     expect(await titled(page, '保存 / 分享').count()).toBe(0);
     expect((await temporaryFiles(page)).filter((n) => n.startsWith('gif_'))).toEqual([]);
@@ -69,7 +68,6 @@ describe('full storage', () => {
     await fillStorage(page, 'gif_');
     await saveWithNewLoopCount(page);
     await expect.poll(() => toastText(page), { timeout: 60_000 }).toMatch(/存储空间不足/);
-    await page.waitForTimeout(300);
     await screenshot(page, 'storage-full-preview');
     // Only the editor's file is there; the failed one is gone.
     expect((await temporaryFiles(page)).filter((n) => n.startsWith('gif_'))).toHaveLength(1);

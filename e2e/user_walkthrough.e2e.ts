@@ -8,6 +8,7 @@ import {
   titled,
   touchDrag,
   touchLine,
+  untilStill,
 } from './harness';
 import { drawPhotos } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
@@ -30,7 +31,7 @@ describe('the editor, as a user walks it', () => {
     ]);
     await pickFiles(page, () => button(page, '图片转GIF').click(), photos);
     await titled(page, '编辑').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     const preview = page.getByTestId('edit-preview').locator('canvas').first();
     const before = (await preview.boundingBox())!;
 
@@ -58,7 +59,6 @@ describe('the editor, as a user walks it', () => {
     await expect
       .poll(() => snackBarOf(page).last().getAttribute('message'))
       .toBe('没有相邻的重复帧');
-    await page.waitForTimeout(300);
     await screenshot(page, 'walkthrough-no-repeats');
     expect(await page.getByTestId('frame-grid').locator('.frame-tile').count()).toBe(2);
   });
@@ -105,7 +105,6 @@ describe('the editor, as a user walks it', () => {
     await ratios.getByText('9:16', { exact: true }).click();
     await page.getByRole('button', { name: '关闭' }).click();
     await ratios.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'walkthrough-caption-top-left-9x16');
 
     const tall = (await page.getByTestId('layer-overlay').boundingBox())!;

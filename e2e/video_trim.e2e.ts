@@ -11,6 +11,7 @@ import {
   topPageShift,
   touchDrag,
   touchLine,
+  untilStill,
 } from './harness';
 import { describe, expect, test } from './phone_test';
 import { recorded, video } from './media_fixtures';
@@ -63,13 +64,11 @@ describe('video trim', () => {
     await page.getByTestId('trim-fps').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByRole('button', { name: '取消' }).waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'trim-fps-sheet');
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.goBack();
     await titled(page, '修剪').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
     await screenshot(page, 'trim-back-home');
     expect(
       await page
@@ -109,7 +108,7 @@ describe('video trim', () => {
     if (!handle) throw new Error('no right handle');
     const y = handle.y + handle.height / 2;
     const x = handle.x + handle.width / 2;
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await touchDrag(page, touchLine({ x, y }, -260, 0, 12), { stepMs: 16 });
     await screenshot(page, 'trim-short-range');
     await expect.poll(async () => parseRange(await label(page))[1]).toBeLessThan(6);
@@ -162,7 +161,7 @@ describe('video trim', () => {
     const leftY = left.y + left.height / 2;
     const moves = touchLine({ x: left.x + 20, y: leftY }, 120, 0, 6);
     await touchDrag(page, [{ x: left.x + left.width / 2, y: leftY }, ...moves], { stepMs: 16 });
-    await page.waitForTimeout(800);
+    await untilStill(page);
     expect(await titled(page, '修剪').isVisible()).toBe(true);
     await expect.poll(async () => parseRange(await label(page))[0]).toBeGreaterThan(0);
 
@@ -183,7 +182,6 @@ describe('video trim', () => {
     const before = await label(page);
     await page.mouse.wheel(120, 0);
     await expect.poll(() => label(page)).not.toBe(before);
-    await page.waitForTimeout(400);
     await screenshot(page, 'trim-after-scroll');
     const [start, end] = parseRange(await label(page));
 
@@ -194,7 +192,6 @@ describe('video trim', () => {
     // The label shows whole seconds; the range behind it is finer.
     expect(count).toBeGreaterThanOrEqual((end - start - 1) * 10);
     expect(count).toBeLessThanOrEqual((end - start + 1) * 10);
-    await page.waitForTimeout(600);
     await screenshot(page, 'edit-from-trim');
   });
 
@@ -222,7 +219,6 @@ describe('video trim', () => {
     expect(await page.getByRole('slider', { name: '终点' }).getAttribute('aria-valuenow')).toBe(
       '12.0',
     );
-    await page.waitForTimeout(300);
     await screenshot(page, 'trim-keyboard-range');
     await button(page, '下一步').focus();
     await page.keyboard.press('Enter');
@@ -259,7 +255,7 @@ describe('video trim', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await rangeOf(page))[0]).toBeGreaterThan(1);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     const [start, end] = await rangeOf(page);
     expect(end - start).toBeCloseTo(15, 1);
     // The handles tell the new times, as a screen reader reads them.
@@ -303,7 +299,6 @@ describe('video trim', () => {
     const loaded = page.locator('.trim-thumbnail-item[data-loaded="true"]');
     // The visible window holds seven tiles and a part.
     await expect.poll(() => loaded.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(8);
-    await page.waitForTimeout(500);
     await screenshot(page, 'trim-90s-start');
 
     // The bottom scroller to the end: the window moves to the video's last 15 s, and the
@@ -326,7 +321,6 @@ describe('video trim', () => {
       return shown.length;
     };
     await expect.poll(lastTiles, { timeout: 60_000 }).toBeGreaterThanOrEqual(7);
-    await page.waitForTimeout(500);
     await screenshot(page, 'trim-90s-end');
 
     // Back to about the middle: 40 s on.
@@ -339,7 +333,7 @@ describe('video trim', () => {
         stepMs: 16,
       },
     );
-    await page.waitForTimeout(300);
+    await untilStill(page);
     const [windowStart] = await rangeOf(page);
     expect(windowStart).toBeGreaterThan(20);
     expect(windowStart).toBeLessThan(60);
@@ -360,7 +354,7 @@ describe('video trim', () => {
       onPoint: async () => void shifts.push(await topPageShift(page)),
     });
     expect(Math.max(...shifts.map(Math.abs))).toBe(0);
-    await page.waitForTimeout(800);
+    await untilStill(page);
     expect(await titled(page, '修剪').isVisible()).toBe(true);
     const [start, end] = await rangeOf(page);
     // 100 px of the 324 px window is 100 / 324 × 15 s at each end.
@@ -403,7 +397,6 @@ describe('video trim', () => {
     const info = await page.getByTestId('frame-info').textContent();
     const count = Number(/^(\d+)张/.exec(info ?? '')?.[1]);
     expect(Math.abs(count - (end - start) * 10)).toBeLessThanOrEqual(1);
-    await page.waitForTimeout(600);
     await screenshot(page, 'edit-from-90s-trim');
     const gif = await saveFromEditPage(page);
     const stripes = Array.from({ length: 8 }, (_, b) => [b * 40 + 20, 120] as [number, number]);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { screenshot, touchDrag, type TouchPoint } from './harness';
+import { screenshot, touchDrag, type TouchPoint, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
 
 test.beforeAll(async ({ dev, phone }) => {
@@ -13,7 +13,7 @@ const touch = (page: Page, points: TouchPoint[], holdAtStart?: () => Promise<voi
 
 describe('widgets gallery', () => {
   test('renders the controls (screenshots in e2e/out)', async ({ phone: { page } }) => {
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: 'e2e/out/widgets_gallery_full.png', fullPage: true });
     await screenshot(page, 'widgets_gallery');
     const placeholder = await page.locator('[data-placeholder-icon]').count();
