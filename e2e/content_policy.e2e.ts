@@ -46,9 +46,13 @@ test.beforeAll(async ({ phone }) => {
 async function backToHome(page: Page) {
   await expect.poll(() => page.getByText('正在加载帧图...').count(), { timeout: 30_000 }).toBe(0);
   const back = page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
+  const pages = page.locator('ion-nav > .ion-page');
   await untilStill(page);
   for (let i = 0; i < 5 && (await back.count()) > 0; i++) {
+    const before = await pages.count();
     await back.last().click();
+    // A page that has faded out still counts as visible until it is gone from the stack.
+    await expect.poll(() => pages.count()).toBe(before - 1);
     await untilStill(page);
   }
   expect(await back.count()).toBe(0);
