@@ -24,6 +24,24 @@ const packageDoors = {
   ],
   message: 'Enter the in-house packages through their index.ts.',
 };
+// How far up a file of src/ may reach with '../' to name a folder of src/.
+const UPS = ['../', '../../', '../../../', '../../../../'];
+// Encoding is entered through its index.ts only, from every layer that may import it.
+const encodingDoor = {
+  group: UPS.flatMap((up) => [`${up}encoding/**`, `!${up}encoding/index`]),
+  message: 'Enter encoding/ through its index.ts.',
+};
+// test_support/ (outside src/) serves unit tests, browser tests and benchmarks only.
+const noTestSupport = {
+  group: ['**/test_support', '**/test_support/**'],
+  message: 'Production code imports no test support.',
+};
+// The composition and settings are plain values, kept and compared anywhere; the DOM side
+// is kept out by src/model/tsconfig.json, which has no DOM library.
+const plainValues = {
+  group: ['react', 'react/**', 'react-dom', 'react-dom/**', '@ionic/*', 'ionicons', 'ionicons/**'],
+  message: 'model/ holds plain values: no React, no interface code.',
+};
 
 // The layers of src/ and what each may import (README.md, "Where code lives"). A layer not
 // listed for a folder is out of bounds for it; the lint fails on any import that crosses the line.
@@ -92,7 +110,6 @@ const ALLOWED_FOLDERS = { editor: ['pages/widgets'] };
 
 function outOfBounds(layer) {
   const banned = LAYERS.filter((l) => l !== layer && !ALLOWED[layer].includes(l));
-  const ups = ['../', '../../', '../../../'];
   return banned.length === 0
     ? []
     : [
@@ -101,7 +118,7 @@ function outOfBounds(layer) {
           group: banned.flatMap((l) => {
             const open = (ALLOWED_FOLDERS[layer] ?? []).filter((f) => f.startsWith(`${l}/`));
             // A folder let through: the layer's folders each banned, that one taken back.
-            return ups.flatMap((up) =>
+            return UPS.flatMap((up) =>
               open.length === 0
                 ? [`${up}${l}`, `${up}${l}/**`]
                 : [`${up}${l}/*`, ...open.map((f) => `!${up}${f}`)],
@@ -173,55 +190,89 @@ function layerPatterns(layer) {
   return [
     ...(layer === 'platform' ? [] : [platformOnly]),
     ...(PACKAGES.includes(layer) ? [] : [packageDoors]),
+    ...(ALLOWED[layer].includes('encoding') ? [encodingDoor] : []),
+    ...(layer === 'model' ? [plainValues] : []),
     ...outOfBounds(layer),
   ];
 }
 
-const layerRules = [
+// Every folder of src/editor/tools is a tool; a tool imports no other tool.
+const TOOLS = readdirSync(new URL('./src/editor/tools/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const toolFolders = (tools) =>
+  tools.flatMap((t) => [`../${t}`, `../${t}/**`, `**/tools/${t}`, `**/tools/${t}/**`]);
+
+// Each fenced file set twice: its production files also import no test support, its tests
+// (*.test.ts, *.test.tsx) may.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const testsOf = (glob) => glob.replace(/\*\.(?=[^*]*$)/, '*.test.');
+// A set's `production` patterns hold for its production files only.
+function fenced({ files, ignores = [], patterns, production = [] }) {
+  const productionPatterns = [...patterns, ...production, noTestSupport];
+  return [
+    { files, ignores: [...ignores, ...TESTS], rules: fence(productionPatterns) },
+    { files: files.map(testsOf), ignores, rules: fence(patterns) },
+  ];
+}
+
+const fencedSets = [
   ...LAYERS.map((layer) => ({
     files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: fence(layerPatterns(layer)),
+    patterns: layerPatterns(layer),
   })),
   // A page reaches another page only through its navigation wiring.
   ...PAGES.map((page) => ({
     files: [`src/pages/${page}/**/*.{ts,tsx}`],
     ignores: [`src/pages/${page}/*_app_deps.tsx`],
-    rules: fence([
+    patterns: [
       ...layerPatterns('pages'),
       {
         group: pageFolders(PAGES.filter((p) => p !== page)),
         message: 'A page opens another page only from its *_app_deps.tsx wiring.',
       },
-    ]),
+    ],
+  })),
+  ...TOOLS.map((tool) => ({
+    files: [`src/editor/tools/${tool}/**/*.{ts,tsx}`],
+    patterns: layerPatterns('editor'),
+    // A tool's test may still use another tool to set the session up.
+    production: [
+      {
+        group: toolFolders(TOOLS.filter((t) => t !== tool)),
+        message: 'A tool imports no other tool; what tools share sits in editor/ above them.',
+      },
+    ],
   })),
   {
     files: ['src/pages/widgets/**/*.{ts,tsx}'],
-    rules: fence([
+    patterns: [
       ...layerPatterns('pages'),
       { group: pageFolders(PAGES), message: 'Widgets serve the pages and import no page folder.' },
-    ]),
+    ],
   },
   {
     files: ['src/encoding/**/*.{ts,tsx}'],
     ignores: ['src/encoding/**/worker/**', 'src/encoding/**/*.test.ts'],
-    rules: fence([...layerPatterns('encoding'), noWorkerFromInterface]),
+    patterns: [...layerPatterns('encoding'), noWorkerFromInterface],
   },
   {
     // The worker's allow-list is narrower than every other pattern of the encoding layer.
     files: ['src/encoding/**/worker/**/*.ts'],
     ignores: ['src/encoding/**/worker/**/*.test.ts'],
-    rules: fence([workerOnly]),
+    patterns: [workerOnly],
   },
   {
     files: ['src/platform/service_worker/**/*.ts'],
-    rules: fence([
+    patterns: [
       {
         group: ['../*', 'react', 'react-dom', '@ionic/*', '@capacitor/*'],
         message: 'The service worker imports only workbox and its own folder.',
       },
-    ]),
+    ],
   },
 ];
+const layerRules = fencedSets.flatMap(fenced);
 
 export default tseslint.config(
   {

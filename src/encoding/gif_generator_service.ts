@@ -22,7 +22,7 @@ import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_compo
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
 import { gifKeepsFrame } from './formats/gif/gif_delays';
-import { wiredGifTempFileStore, type GifTempFileStore } from './gif_temp_file_store';
+import { appTemporaryFiles, type GifTempFileStore } from './gif_temp_file_store';
 import { getFrameIndicesForDirection } from './frame_order';
 import {
   generateGifWithSizeLimit,
@@ -109,11 +109,8 @@ export type { GifTempFileStore } from './gif_temp_file_store';
 export class GifGeneratorService {
   private static shared: GifGeneratorService | null = null;
 
-  /**
-   * Where generated files live: the store the app wired at start (`wireGifTempFileStore`);
-   * tests put their own here.
-   */
-  static fileStoreFactory: () => GifTempFileStore = wiredGifTempFileStore;
+  /** Where generated files live: the app's temporary directory; tests put their own here. */
+  static fileStoreFactory: () => GifTempFileStore = () => appTemporaryFiles;
 
   static get instance(): GifGeneratorService {
     GifGeneratorService.shared ??= new GifGeneratorService({

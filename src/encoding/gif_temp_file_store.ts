@@ -1,3 +1,5 @@
+import { fileService } from '../platform/storage/file_service';
+
 /** The file operations generation needs, on the app's temporary directory. */
 export interface GifTempFileStore {
   temporaryDirectoryPath(): Promise<string>;
@@ -7,17 +9,11 @@ export interface GifTempFileStore {
   delete(path: string): Promise<void>;
 }
 
-/**
- * Where generated GIFs are written, wired by the app at start. On its own so that the wiring
- * does not load the generator, which comes with the editing screens.
- */
-let wired: (() => GifTempFileStore) | null = null;
-
-export function wireGifTempFileStore(factory: () => GifTempFileStore): void {
-  wired = factory;
-}
-
-export function wiredGifTempFileStore(): GifTempFileStore {
-  if (!wired) throw new Error('GifGeneratorService: no temporary file store has been wired');
-  return wired();
-}
+/** Where generated files live: the app's temporary directory. */
+export const appTemporaryFiles: GifTempFileStore = {
+  temporaryDirectoryPath: () => fileService.instance.temporaryDirectory(),
+  writeAsBytes: (path, bytes) => fileService.instance.writeAsBytes(path, bytes),
+  length: (path) => fileService.instance.length(path),
+  exists: (path) => fileService.instance.exists(path),
+  delete: async (path) => void (await fileService.instance.delete(path)),
+};

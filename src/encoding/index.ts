@@ -1,12 +1,7 @@
 // The door to encoding for the rest of the app: the generator and its requests, the search
 // under a size limit and the video bitrates. Nothing that runs inside the worker is
-// exported. The app's start wires the file store from gif_temp_file_store.ts itself, past
-// this door, so that the first screen does not load the generator.
-export {
-  GifGeneratorService,
-  type GifTempFileStore,
-  type GifWithSize,
-} from './gif_generator_service';
+// exported, and the rest of the app imports encoding through this file only.
+export { GifGeneratorService, type GifWithSize } from './gif_generator_service';
 export { GifGenerateRequest } from './gif_generate_request';
 export {
   generateGifWithSizeLimit,

@@ -13,6 +13,9 @@ const WORKER = 'Code that runs in the encode worker imports only its folder';
 const WIDGETS = 'Widgets serve the pages and import no page folder.';
 const PAGE = 'A page opens another page only from its *_app_deps.tsx wiring.';
 const PLATFORM = 'Platform APIs are reached through src/platform only.';
+const TEST_SUPPORT = 'Production code imports no test support.';
+const ENCODING_DOOR = 'Enter encoding/ through its index.ts.';
+const TOOL = 'A tool imports no other tool';
 
 const cases: { probe: string; as: string; message: string | null }[] = [
   { probe: 'worker_imports_interface_encoding', as: 'encoding/worker/p.ts', message: WORKER },
@@ -54,6 +57,22 @@ const cases: { probe: string; as: string; message: string | null }[] = [
     message: 'Enter the in-house packages through their index.ts.',
   },
   { probe: 'platform_api_outside', as: 'media/p.ts', message: PLATFORM },
+  { probe: 'production_imports_test_support', as: 'media/p.ts', message: TEST_SUPPORT },
+  { probe: 'production_imports_test_support', as: 'pages/home/p.tsx', message: TEST_SUPPORT },
+  { probe: 'production_imports_test_support', as: 'media/p.test.ts', message: null },
+  { probe: 'production_imports_test_support', as: 'pages/home/p.test.tsx', message: null },
+  { probe: 'encoding_past_its_door', as: 'pages/home/p.tsx', message: ENCODING_DOOR },
+  { probe: 'encoding_past_its_door', as: 'pages/home/p.test.ts', message: ENCODING_DOOR },
+  { probe: 'encoding_through_its_door', as: 'pages/home/p.tsx', message: null },
+  { probe: 'model_imports_react', as: 'model/p.ts', message: 'model/ holds plain values' },
+  {
+    probe: 'model_imports_platform',
+    as: 'model/p.ts',
+    message: 'model/ may import only its own files.',
+  },
+  { probe: 'tool_imports_other_tool', as: 'editor/tools/text/p.ts', message: TOOL },
+  { probe: 'tool_imports_other_tool', as: 'editor/tools/text/p.test.ts', message: null },
+  { probe: 'tool_imports_editor', as: 'editor/tools/text/p.ts', message: null },
 ];
 
 describe('import rules', () => {
