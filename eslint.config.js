@@ -276,16 +276,8 @@ const layerRules = fencedSets.flatMap(fenced);
 
 export default tseslint.config(
   {
-    // The lint probes break the import rules on purpose; lint_fences.test.ts lints them.
-    ignores: [
-      'dist',
-      'dev-dist',
-      'node_modules',
-      'android',
-      'e2e/out',
-      'bench/out',
-      'src/testing/lint_probes',
-    ],
+    // The lint probes break the import rules on purpose; lint/import_rules.test.ts lints them.
+    ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'e2e/out', 'bench/out', 'lint/probes'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

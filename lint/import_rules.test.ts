@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 // Each probe is linted as if it sat at `as`, under the project's own eslint.config.js, and
 // must draw its fence's message (or, for the imports a layer may make, no message at all).
-const root = path.resolve(import.meta.dirname, '../..');
-const probes = path.join(import.meta.dirname, 'lint_probes');
+const root = path.resolve(import.meta.dirname, '..');
+const probes = path.join(import.meta.dirname, 'probes');
 
 const WORKER = 'Code that runs in the encode worker imports only its folder';
 const WIDGETS = 'Widgets serve the pages and import no page folder.';

@@ -5,17 +5,15 @@ import { describe, expect, it } from 'vitest';
 
 // The circle check of `npm run lint` (.dependency-cruiser.cjs), run on probe folders: each
 // circle must be reported, with the files it runs through, and a one-way chain must not.
-const root = path.resolve(import.meta.dirname, '../..');
+const root = path.resolve(import.meta.dirname, '..');
 const config = createRequire(import.meta.url)(path.join(root, '.dependency-cruiser.cjs')) as {
   forbidden: NonNullable<ICruiseOptions['ruleSet']>['forbidden'];
   options: ICruiseOptions;
 };
 
 async function circlesIn(folder: string): Promise<string[][]> {
-  // The project's options, less the line that leaves the probes out.
-  const options = { ...config.options, exclude: undefined };
-  const result = await cruise([`src/testing/lint_probes/${folder}`], {
-    ...options,
+  const result = await cruise([`lint/probes/${folder}`], {
+    ...config.options,
     validate: true,
     ruleSet: { forbidden: config.forbidden },
   });

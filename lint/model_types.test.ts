@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 // model/ is type-checked without the DOM library (src/model/tsconfig.json, run by npm run
 // typecheck). The probe reaches the DOM without importing anything, which no import rule
 // can see: under model's options each DOM name must fail, under the app's own they resolve.
-const root = path.resolve(import.meta.dirname, '../..');
-const probe = path.join(import.meta.dirname, 'lint_probes/model_uses_dom.ts');
+const root = path.resolve(import.meta.dirname, '..');
+const probe = path.join(import.meta.dirname, 'probes/model_uses_dom.ts');
 
 function unknownNames(tsconfig: string): string[] {
   const file = ts.readConfigFile(path.join(root, tsconfig), (p) => ts.sys.readFile(p));
