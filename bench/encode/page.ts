@@ -171,6 +171,15 @@ export async function frameRgbaBase64(i: number): Promise<string> {
 /** The file the last encode wrote, for `psnr`. */
 let lastGif: Uint8Array | null = null;
 
+/** The file the last encode wrote, as base64: kept beside native's for other tools' checks. */
+export function lastGifBase64(): string {
+  let text = '';
+  for (let at = 0; at < lastGif!.length; at += 0x8000) {
+    text += String.fromCharCode(...lastGif!.subarray(at, at + 0x8000));
+  }
+  return btoa(text);
+}
+
 /**
  * Peak signal-to-noise ratio, in dB over the colour channels, of a GIF (the native one as
  * base64, or ours from the last encode) against the first `count` source frames. Each

@@ -24,7 +24,12 @@
 //                                        above (named without BENCH_), ours and native alternating
 //   BENCH_TAIL=0                         chunks of the planned length to the end (no even tail)
 //   BENCH_PSNR=1                         also the PSNR of each file against the source frames
-//                                        (first run of each; keep the counts small)
+//                                        (first run of each; keep the counts small), each source
+//                                        frame against the frame the file shows at its middle;
+//                                        and the two files compared at equal size and at equal
+//                                        PSNR, native's read off its files at other qualities
+//   BENCH_KEEP=1                         keep the work folder: the source frames as PNG and, for
+//                                        the first run of each row, our file and native's
 //   BENCH_BREAKDOWN=0                    leave out the time breakdown printed under each row
 //   BENCH_TIMELINE=1                     also each chunk's run in order: start and end seconds
 //                                        into the encode, frames (lead-in), wasm seconds
@@ -45,7 +50,15 @@
 //                                        and native gifski pinned to the same single core
 //                                        (BENCH_CORE, default the last one this run may use); 0: none
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir, cpus, availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -166,6 +179,56 @@ function runNative(files, outFile, quality, cpus) {
       });
     });
   });
+}
+
+/** Qualities around `quality` native gifski is run at to compare files at equal size or PSNR. */
+const curveQualities = (quality) =>
+  [...new Set([quality - 30, quality - 20, quality - 10, quality, quality + 5, 100])]
+    .filter((q) => q >= 1 && q <= 100)
+    .sort((a, b) => a - b);
+
+/** Native's files of the same frames at those qualities: bytes and PSNR of each. */
+async function nativeCurve(files, quality, psnrOf) {
+  const points = [];
+  for (const q of curveQualities(quality)) {
+    const file = path.join(path.dirname(files[0]), `native_q${q}.gif`);
+    const { bytes } = await runNative(files, file, q);
+    points.push({ q, bytes, psnr: await psnrOf(file) });
+  }
+  return points;
+}
+
+/** `y` at `x` on the line through the points' (x, y), or null outside them. */
+function along(points, x, key, value) {
+  const sorted = [...points].sort((a, b) => a[key] - b[key]);
+  for (let i = 1; i < sorted.length; i++) {
+    const [a, b] = [sorted[i - 1], sorted[i]];
+    if (x < a[key] || x > b[key]) continue;
+    const f = b[key] === a[key] ? 0 : (x - a[key]) / (b[key] - a[key]);
+    return { value: a[value] + f * (b[value] - a[value]), between: [a.q, b.q] };
+  }
+  return null;
+}
+
+/**
+ * Our file against native's beyond the same setting: native's PSNR at our file's size, and
+ * our size over native's at our PSNR (the two encoders map quality to their palettes and
+ * dithering differently, so equal settings need not mean equal pictures).
+ */
+function equalFigures(ours, nat, curve) {
+  const atSize = along(curve, ours.bytes, 'bytes', 'psnr');
+  const atPsnr = along(curve, ours.psnr, 'psnr', 'bytes');
+  const span = (r) => `native q ${r.between.join('–')}`;
+  const qs = `${curve[0].q}–${curve.at(-1).q}`;
+  return [
+    `same setting: size ours ÷ native ${(ours.bytes / nat.bytes).toFixed(2)}, PSNR ${ours.psnr.toFixed(2)} / ${nat.psnr.toFixed(2)} dB`,
+    atSize
+      ? `at equal size (${(ours.bytes / 1024).toFixed(0)} KB): PSNR ours ${ours.psnr.toFixed(2)} / native ${atSize.value.toFixed(2)} dB (${span(atSize)})`
+      : `at equal size: outside native q ${qs}`,
+    atPsnr
+      ? `at equal PSNR (${ours.psnr.toFixed(2)} dB): size ours ÷ native ${(ours.bytes / atPsnr.value).toFixed(2)} (${span(atPsnr)})`
+      : `at equal PSNR: outside native q ${qs}`,
+  ].join('; ');
 }
 
 /** BENCH_SWEEP="STILL_CHUNK=10 LEAD=2; BUDGET_MIB=1200": one row for each set of overrides. */
@@ -526,6 +589,12 @@ async function main() {
             r.peakMiB = renderers.reduce((a, x) => Math.max(a, statusKiB(x, 'VmHWM')), 0) / 1024;
             r.addedMiB = r.peakMiB - baseKiB / 1024;
             if (env.BENCH_PSNR === '1' && runs[which].length === 0) r.psnr = await psnrOf(null);
+            if (env.BENCH_KEEP === '1' && runs[which].length === 0) {
+              const b64 = await page.evaluate(async () =>
+                (await import('/bench/encode/page.ts')).lastGifBase64(),
+              );
+              writeFileSync(keptName(which), Buffer.from(b64, 'base64'));
+            }
             if (env.BENCH_FRAMES === '1' && runs[which].length === 0)
               r.frames = await bytesOf(null);
             runs[which].push(r);
@@ -540,9 +609,12 @@ async function main() {
               async (b64) => (await import('/bench/encode/page.ts')).frameBytes(b64),
               file ? readFileSync(file).toString('base64') : null,
             );
+          const keptName = (which) => path.join(work, `${scene}_q${quality}_${count}_${which}.gif`);
           const native = async () => {
             const file = path.join(work, 'native.gif');
             const r = await runNative(pngs.slice(0, count), file, quality);
+            if (env.BENCH_KEEP === '1' && runs.nat.length === 0)
+              copyFileSync(file, keptName('nat'));
             if (env.BENCH_PSNR === '1' && runs.nat.length === 0) r.psnr = await psnrOf(file);
             if (env.BENCH_FRAMES === '1' && runs.nat.length === 0) r.frames = await bytesOf(file);
             runs.nat.push(r);
@@ -578,6 +650,8 @@ async function main() {
             console.log(
               `    PSNR dB against the source frames: parallel ${db(runs.par[0])}, one worker ${db(runs.one[0])}, native ${db(runs.nat[0])}`,
             );
+            const curve = await nativeCurve(pngs.slice(0, count), quality, psnrOf);
+            console.log(`    ${equalFigures(runs.par[0], runs.nat[0], curve)}`);
           }
           if (env.BENCH_FRAMES === '1') {
             console.log(
@@ -610,7 +684,8 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(work, { recursive: true, force: true });
+    if (env.BENCH_KEEP === '1') console.log(`kept: ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 
