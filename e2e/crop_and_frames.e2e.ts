@@ -1,6 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
-import { writeGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
 import { colourName, gifPixels, type Point, type Rgba } from './gif_pixels';
 import {
@@ -13,6 +12,7 @@ import {
   touchLine,
   untilStill,
 } from './harness';
+import { DELAYS, thirtyFrames } from './frame_fixtures';
 import type { PickedFile } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
@@ -406,44 +406,6 @@ describe('crop, turn and mirror', () => {
     await backHome(page);
   });
 });
-
-/** Five blocks of 40 px, white where the frame number's bit is set: frame f shows f + 1. */
-function codedFrame(code: number, dot?: number): Uint8Array {
-  const indices = new Uint8Array(200 * 80);
-  for (let y = 0; y < 80; y++) {
-    for (let x = 0; x < 200; x++) {
-      indices[y * 200 + x] = (code >> Math.floor(x / 40)) & 1;
-    }
-  }
-  // One pixel changed near the top: a different frame to the encoder, a repeat to the eye.
-  if (dot !== undefined) indices[2 * 200 + dot] = 1 - indices[2 * 200 + dot]!;
-  return indices;
-}
-
-const DELAYS = Array.from({ length: 30 }, (_, f) => [10, 20, 30][f % 3]!);
-
-/** 30 frames of 200 × 80, each its own code; with `repeatRun`, frames 10 … 14 look alike. */
-function thirtyFrames(repeatRun = false): PickedFile {
-  const frames = DELAYS.map((delayCs, f) => {
-    const repeats = repeatRun && f >= 10 && f <= 14;
-    return {
-      indices: repeats
-        ? codedFrame(11, f === 10 ? undefined : 5 + 30 * (f - 10))
-        : codedFrame(f + 1),
-      delayCs,
-    };
-  });
-  const bytes = writeGif(
-    200,
-    80,
-    [
-      [0, 0, 0],
-      [255, 255, 255],
-    ],
-    frames,
-  );
-  return { name: 'thirty.gif', mimeType: 'image/gif', buffer: Buffer.from(bytes) };
-}
 
 /** Each saved frame's code, read from the centres of its five blocks. */
 async function codes(page: Page, gif: Buffer): Promise<number[]> {

@@ -95,6 +95,7 @@ const fakeDeps: Partial<GifPreviewPageDeps> = {
   generator: {
     async generateGif(request) {
       for (let p = 0; p <= 10; p++) {
+        if (request.signal?.aborted) throw new Error('已中止');
         request.onProgress?.(p / 10);
         await wait(Number(params.get('encodeMs') ?? 150));
       }

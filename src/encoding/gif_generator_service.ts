@@ -131,7 +131,8 @@ export class GifGeneratorService {
   constructor(readonly deps: GifGeneratorDeps) {}
 
   /**
-   * Writes the GIF and answers its path. Files are never deleted here. Frames are composed
+   * Writes the GIF and answers its path. Files are never deleted here, but for the part
+   * of one a job ended through its signal was writing. Frames are composed
    * one at a time and handed to the encoder as they are made; the encoder holds composing
    * back while all its workers are busy.
    */
@@ -222,7 +223,11 @@ export class GifGeneratorService {
         throw error;
       }
     } catch (error) {
-      if (outer?.aborted) throw abortError();
+      if (outer?.aborted) {
+        // Ended while the file was being written: what there is of it goes.
+        if (finishCalled) await files.delete(path).catch(() => {});
+        throw abortError();
+      }
       throw finishCalled || isEncoderError(error) ? asEncodeError(error) : error;
     } finally {
       outer?.removeEventListener('abort', onOuterAbort);

@@ -7,12 +7,14 @@ import { SNACK_BAR_MS, TOAST_MS } from './app_navigation';
 import { useNotifier } from '../use_notifier';
 import type { OverlayEntry } from './overlay_types';
 import { noteOverlayOpener } from './focus_return';
+import { dropStrayClicks } from './stray_clicks';
 import './overlays.css';
 
 /** Renders the navigator's overlays and notices; each leaves when its exit animation ends. */
 export function OverlayHost({ nav }: { nav: AppNavigator }) {
   const overlays = useNotifier(nav.overlays);
   const notices = useNotifier(nav.notices);
+  useEffect(dropStrayClicks, []);
   return (
     <>
       {overlays.map((entry) => (

@@ -43,9 +43,10 @@ const nav = () => appNavigatorKey.current;
 function openProgressDialog(
   progress: ValueNotifier<number>,
   isOptimizing: boolean,
+  onCancel: () => void,
 ): () => Promise<void> {
   const dialog = nav().presentDialog(
-    () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} />,
+    () => <GifGenerateDialog progress={progress} isOptimizing={isOptimizing} onCancel={onCancel} />,
     { barrierDismissible: false, refusesBack: true, instant: true },
   );
   return () => dialog.close();

@@ -55,13 +55,23 @@ class FakeGenerator {
   private n = 0;
   fail: Error | null = null;
   hold: Promise<void> | null = null;
+  /** While held, a job ended through its signal rejects at once (else it runs on). */
+  endsOnAbort = true;
   bytesFor: (c: GifOutputConfig) => number = () => 2048;
   constructor(readonly files: FakeFiles) {}
 
   async generateGif(request: GifGenerateRequest): Promise<string> {
     this.requests.push(request);
     request.onProgress?.(0.5);
-    if (this.hold) await this.hold;
+    if (this.hold && this.endsOnAbort) {
+      const signal = request.signal;
+      const ended = new Promise<void>((_, reject) =>
+        signal?.addEventListener('abort', () => reject(new Error('已中止'))),
+      );
+      await Promise.race([this.hold, ended]);
+    } else if (this.hold) {
+      await this.hold;
+    }
     if (this.fail) throw this.fail;
     const path = `/tmp/gif_${++this.n}.gif`;
     this.files.files.set(path, this.bytesFor(request.outputConfig));
@@ -136,7 +146,12 @@ function setup(
   };
   const generator = new FakeGenerator(files);
   const sheets: SheetCall[] = [];
-  const dialogs: { progress: ValueNotifier<number>; isOptimizing: boolean; open: boolean }[] = [];
+  const dialogs: {
+    progress: ValueNotifier<number>;
+    isOptimizing: boolean;
+    open: boolean;
+    cancel: () => void;
+  }[] = [];
   const toasts: string[] = [];
   const dialogsAtToast: number[] = [];
   const log = {
@@ -171,8 +186,8 @@ function setup(
         const call: SheetCall = { inputs: build(() => call.closed()), closed: resolve };
         sheets.push(call);
       }),
-    showProgressDialog: (progress, isOptimizing) => {
-      const d = { progress, isOptimizing, open: true };
+    showProgressDialog: (progress, isOptimizing, cancel) => {
+      const d = { progress, isOptimizing, open: true, cancel };
       dialogs.push(d);
       return () => void (d.open = false);
     },
@@ -471,6 +486,48 @@ describe('saving and sharing', () => {
     await h.state.dispose();
     expect(signal.aborted).toBe(true);
   });
+
+  it.each([
+    ['ends on the signal', true, false],
+    ['runs to its end all the same', false, false],
+    ['under a size limit, ends on the signal', true, true],
+  ])(
+    '"取消" in the dialog ends the job (%s): nothing saved or said, no file left, the page as it was',
+    async (_, endsOnAbort, limited) => {
+      const h = setup();
+      await h.state.mount();
+      let release!: () => void;
+      h.generator.hold = new Promise((r) => (release = r));
+      h.generator.endsOnAbort = endsOnAbort;
+      h.state.loopCount = 2;
+      if (limited) {
+        h.state.useSizeConstraint = true;
+        h.state.maxFileSize = 1;
+      }
+      const before = generatedFiles(h);
+      const saving = h.state.saveToAlbum();
+      await vi.waitFor(() => expect(h.generator.requests).toHaveLength(1));
+      const signal = h.generator.requests[0]!.signal!;
+      h.dialogs[0]!.cancel();
+      expect(signal.aborted).toBe(true);
+      release();
+      await saving;
+      expect(h.dialogs[0]!.open).toBe(false);
+      expect(h.log.saved).toEqual([]);
+      expect(h.log.successes).toBe(0);
+      expect(h.toasts).toEqual([]);
+      expect(generatedFiles(h)).toEqual(before);
+      expect(h.state.phase).toBe('idle');
+      expect(h.state.currentGifPath).toBe('/tmp/gif_edit.gif');
+      // The next save runs as if nothing had happened.
+      h.generator.hold = null;
+      h.state.useSizeConstraint = false;
+      await h.state.saveToAlbum();
+      expect(h.state.currentGifPath).not.toBe('/tmp/gif_edit.gif');
+      expect(h.log.saved).toEqual([h.state.currentGifPath]);
+      expect(h.toasts).toEqual([]);
+    },
+  );
 
   it('sharing hands the one file and the text "GIF" to the share sheet', async () => {
     const h = setup();

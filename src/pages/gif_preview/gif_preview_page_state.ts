@@ -76,11 +76,14 @@ export interface GifPreviewPageDeps {
    * call and answers the sheet's inputs; the promise settles when the sheet has closed.
    */
   showOptionsSheet(build: (close: () => void) => GifOptionsSheetInputs): Promise<void>;
-  /** Opens the modal progress dialog and answers the call that closes exactly it. */
-  /** Opens the dialog; its close answers once the dialog has left the screen. */
+  /**
+   * Opens the modal progress dialog, whose "取消" calls `onCancel`; answers the call that
+   * closes exactly it, which settles once the dialog has left the screen.
+   */
   showProgressDialog(
     progress: ValueNotifier<number>,
     isOptimizing: boolean,
+    onCancel: () => void,
   ): () => void | Promise<void>;
   showToast(text: string): void;
   /** "保存成功". */
@@ -103,6 +106,17 @@ class PageClosedError extends Error {
     super('页面已关闭');
   }
 }
+
+/** The user ended the generation with "取消": nothing is saved or shared, nothing said. */
+class GenerationCancelledError extends Error {
+  constructor() {
+    super('已取消');
+  }
+}
+
+/** Ends a save or share without a word: the page closed, or the user cancelled. */
+const quiet = (error: unknown) =>
+  error instanceof PageClosedError || error instanceof GenerationCancelledError;
 
 /**
  * The "保存 / 分享" screen: plays its own copy of the editor's player, collects output
@@ -390,6 +404,7 @@ export class GifPreviewPageState {
     player: AnimatedImagePlayer,
     outputConfig: GifOutputConfig,
     onProgress?: (p: number) => void,
+    signal: AbortSignal = this.jobs.signal,
   ): GifGenerateRequest {
     return new GifGenerateRequest({
       player,
@@ -397,7 +412,7 @@ export class GifPreviewPageState {
       outputConfig,
       onProgress,
       composition: this.composition,
-      signal: this.jobs.signal,
+      signal,
     });
   }
 
@@ -426,19 +441,21 @@ export class GifPreviewPageState {
     if (config.equals(this.lastOutputConfig) && (await this.existing(this.currentGifPath))) {
       return this.currentGifPath;
     }
-    return this.runGeneration(false, async (onProgress) => {
-      const path = await this.deps.generator.generateGif(this.request(player, config, onProgress));
+    return this.runGeneration(false, async (onProgress, signal) => {
+      const path = await this.deps.generator.generateGif(
+        this.request(player, config, onProgress, signal),
+      );
       return { path, outputConfig: config };
     });
   }
 
   private generateGifWithSizeConstraint(player: AnimatedImagePlayer, fps: number): Promise<string> {
     const config = this.outputConfigFor(fps);
-    return this.runGeneration(true, async (onProgress) => {
+    return this.runGeneration(true, async (onProgress, signal) => {
       const existing = { path: this.currentGifPath, outputConfig: this.lastOutputConfig };
       const shown = this.shownEstimate;
       const result = await this.deps.generator.generateGifWithSizeLimit(
-        this.request(player, config, onProgress),
+        this.request(player, config, onProgress, signal),
         this.maxFileSize,
         () => {},
         existing,
@@ -454,17 +471,22 @@ export class GifPreviewPageState {
   /**
    * Runs one generation behind the progress dialog and records its file as the page's
    * newest, deleting the one it replaces (never the editor's file, which goes on close).
+   * The dialog's "取消" ends the job through its signal, and with it every worker it started;
+   * the page stays as it was and a file made all the same is deleted.
    */
   private async runGeneration(
     isOptimizing: boolean,
     generate: (
       onProgress: (p: number) => void,
+      signal: AbortSignal,
     ) => Promise<{ path: string; outputConfig: GifOutputConfig }>,
   ): Promise<string> {
     this.phase = 'generating';
     const progress = new ValueNotifier(0.0);
+    const job = new AbortController();
+    const cancelled = () => job.signal.aborted && !this.jobs.signal.aborted;
     let closeDialog: () => void | Promise<void> = this.mounted
-      ? this.deps.showProgressDialog(progress, isOptimizing)
+      ? this.deps.showProgressDialog(progress, isOptimizing, () => job.abort())
       : () => {};
     const dialogClosed = async () => {
       const close = closeDialog;
@@ -472,11 +494,17 @@ export class GifPreviewPageState {
       await close();
     };
     try {
-      const { path, outputConfig } = await generate((p) => (progress.value = p));
-      if (!this.mounted) {
-        // Closing has already cleaned up; this file would otherwise outlive the page.
-        await deleteWorkFile(this.deps.files, path);
-        throw new PageClosedError();
+      const { path, outputConfig } = await generate(
+        (p) => (progress.value = p),
+        AbortSignal.any([this.jobs.signal, job.signal]),
+      );
+      if (!this.mounted || cancelled()) {
+        // Closing has already cleaned up; this file would otherwise outlive the page. A
+        // cancelled job that finished as it was ended leaves nothing either.
+        if (path !== this.currentGifPath && path !== this.args.file.path) {
+          await deleteWorkFile(this.deps.files, path);
+        }
+        throw this.mounted ? new GenerationCancelledError() : new PageClosedError();
       }
       const superseded = this.currentGifPath;
       this.currentGifPath = path;
@@ -488,7 +516,10 @@ export class GifPreviewPageState {
     } catch (error) {
       // The dialog goes first: the message must not appear under it.
       await dialogClosed();
-      if (this.mounted && !(error instanceof PageClosedError)) {
+      if (cancelled() && !(error instanceof GenerationCancelledError)) {
+        throw new GenerationCancelledError();
+      }
+      if (this.mounted && !quiet(error)) {
         const what = isVideoFormat(this.format) ? '视频' : 'GIF';
         this.deps.showToast(`生成${what}失败: ${errorText(error)}`);
         if (error instanceof Error) this.reportedErrors.add(error);
@@ -534,7 +565,7 @@ export class GifPreviewPageState {
         this.deps.showRatingPrompt();
       }
     } catch (error) {
-      if (error instanceof PageClosedError) return;
+      if (quiet(error)) return;
       // A failed generation has said why; "保存失败" would replace its message.
       if (error instanceof Error && this.reportedErrors.has(error)) return;
       if (this.mounted) this.deps.showToast('保存失败');

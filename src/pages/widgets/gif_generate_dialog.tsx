@@ -1,6 +1,8 @@
 import { ACCENT_COLOR } from '../../core/accent_color';
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import './gif_generate_dialog.css';
 import { useNotifier } from '../../core/use_notifier';
 import type { ValueNotifier } from '../../core/value_notifier';
 import { dialogBoxStyle, dialogTextStyle } from './busy_dialog';
@@ -10,6 +12,8 @@ export type GifGenerateDialogProps = {
   progress: ValueNotifier<number>;
   /** The size search: no figure, only that the file is being made smaller. */
   isOptimizing: boolean;
+  /** "取消": ends the job; the dialog closes once it has stopped. */
+  onCancel: () => void;
 };
 
 const RING = 36;
@@ -19,8 +23,9 @@ function progressText(progress: number): string {
   return `处理中... ${roundHalfAwayFromZero(progress * 100)}%`;
 }
 
-/** The modal box shown while the final GIF is generated. */
-export function GifGenerateDialog({ progress, isOptimizing }: GifGenerateDialogProps) {
+/** The modal box shown while the final GIF is generated, with "取消" to end it. */
+export function GifGenerateDialog({ progress, isOptimizing, onCancel }: GifGenerateDialogProps) {
+  const [cancelled, setCancelled] = useState(false);
   return (
     <div className="gif-generate-dialog" role="status" style={dialogBoxStyle}>
       {isOptimizing ? (
@@ -31,6 +36,17 @@ export function GifGenerateDialog({ progress, isOptimizing }: GifGenerateDialogP
       ) : (
         <DeterminateProgress progress={progress} />
       )}
+      <button
+        type="button"
+        className="gif-generate-dialog__cancel"
+        disabled={cancelled}
+        onClick={() => {
+          setCancelled(true);
+          onCancel();
+        }}
+      >
+        取消
+      </button>
     </div>
   );
 }

@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { DELAYS, thirtyFrames } from './frame_fixtures';
+import { button, pickFiles, screenshot, titled } from './harness';
+import { describe, expect, test } from './phone_test';
+
+// The edit page's sheets driven by a finger, over 30 coded frames of 100–300 ms.
+
+const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
+const seconds = (cs: number[]) => (cs.reduce((a, b) => a + b, 0) / 100).toFixed(2);
+
+/** From the home page, "GIF编辑" on the 30 frames; answers once the editor has settled. */
+async function editThirtyFrames(page: Page) {
+  await pickFiles(page, () => button(page, 'GIF编辑').tap(), [thirtyFrames()]);
+  await titled(page, '编辑').waitFor();
+  await expect.poll(() => frameInfo(page)).toBe(`30张 / ${seconds(DELAYS)}秒`);
+}
+
+async function backHome(page: Page) {
+  await page.goBack();
+  await titled(page, '编辑').waitFor({ state: 'detached' });
+}
+
+/** Opens a tool's sheet by a tap and answers it once it has settled. */
+async function openSheet(page: Page, tool: string, testId: string) {
+  await button(page, tool).tap();
+  const sheet = page.getByTestId(testId);
+  await sheet.waitFor();
+  await page.waitForTimeout(450);
+  return sheet;
+}
+
+describe('edit sheets under a finger', () => {
+  test('taps on the sticker groups, the frame counts and the text toggles keep each sheet open', async ({
+    appPhone: { page },
+  }) => {
+    await editThirtyFrames(page);
+    const stickers = await openSheet(page, '贴纸', 'sticker-sheet');
+    for (const group of ['手势', '自然', '表情', '自然']) {
+      await stickers.getByRole('tab', { name: group }).tap();
+      await page.waitForTimeout(350);
+      expect(await stickers.isVisible(), `after ${group}`).toBe(true);
+      expect(await stickers.getByRole('tab', { name: group }).getAttribute('aria-selected')).toBe(
+        'true',
+      );
+    }
+    await screenshot(page, 'finger_sticker_nature');
+    await stickers.getByRole('button', { name: '关闭' }).tap();
+    await stickers.waitFor({ state: 'detached' });
+    // No tap landed on an emoji as the grid changed under the finger.
+    expect(await frameInfo(page)).toBe(`30张 / ${seconds(DELAYS)}秒`);
+
+    const frames = await openSheet(page, '帧', 'frame-sheet');
+    for (const n of ['3', '5', '2']) {
+      await frames.getByRole('tab', { name: n, exact: true }).tap();
+      await page.waitForTimeout(300);
+      expect(await frames.isVisible(), `after ${n}`).toBe(true);
+      await button(page, `每隔${n}帧删除1帧`).waitFor();
+    }
+    await frames.getByRole('button', { name: '关闭' }).tap();
+    await frames.waitFor({ state: 'detached' });
+
+    const text = await openSheet(page, '文字', 'text-sheet');
+    for (const name of ['描边', '加粗', '描边']) {
+      await text.getByRole('button', { name, exact: true }).tap();
+      await page.waitForTimeout(300);
+      expect(await text.isVisible(), `after ${name}`).toBe(true);
+    }
+    for (const align of ['居左', '居右', '居中']) {
+      await text.getByRole('tab', { name: align }).tap();
+      await page.waitForTimeout(300);
+      expect(await text.isVisible(), `after ${align}`).toBe(true);
+    }
+    // A tap on the dimmed page above still closes a sheet.
+    await page.touchscreen.tap(195, 60);
+    await text.waitFor({ state: 'detached' });
+    await backHome(page);
+  });
+});
