@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { button, captureDownload, untilStill } from './harness';
 
 /**
@@ -34,4 +35,28 @@ export async function saveFromEditPage(page: Page): Promise<Buffer> {
   );
   await sheet.waitFor({ state: 'detached' });
   return saved.bytes;
+}
+
+/** Two taps of a finger on the middle of `target`, as quick as a double tap. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Taps a tab of `sheet` that may change what the sheet holds; the sheet must stay open and
+ * the tab be the chosen one.
+ */
+export async function tapTabInSheet(page: Page, sheet: Locator, name: string): Promise<void> {
+  await sheet.getByRole('tab', { name, exact: true }).tap();
+  await page.waitForTimeout(350);
+  expect(await sheet.isVisible(), `after ${name}`).toBe(true);
+  expect(await sheet.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
 }

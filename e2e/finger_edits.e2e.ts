@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { doubleTap, tapTabInSheet } from './app_flows';
 import { DELAYS, thirtyFrames } from './frame_fixtures';
 import { button, pickFiles, screenshot, titled } from './harness';
 import { describe, expect, test } from './phone_test';
@@ -35,14 +36,8 @@ describe('edit sheets under a finger', () => {
   }) => {
     await editThirtyFrames(page);
     const stickers = await openSheet(page, '贴纸', 'sticker-sheet');
-    for (const group of ['手势', '自然', '表情', '自然']) {
-      await stickers.getByRole('tab', { name: group }).tap();
-      await page.waitForTimeout(350);
-      expect(await stickers.isVisible(), `after ${group}`).toBe(true);
-      expect(await stickers.getByRole('tab', { name: group }).getAttribute('aria-selected')).toBe(
-        'true',
-      );
-    }
+    for (const group of ['手势', '自然', '表情', '自然'])
+      await tapTabInSheet(page, stickers, group);
     await screenshot(page, 'finger_sticker_nature');
     await stickers.getByRole('button', { name: '关闭' }).tap();
     await stickers.waitFor({ state: 'detached' });
@@ -51,9 +46,7 @@ describe('edit sheets under a finger', () => {
 
     const frames = await openSheet(page, '帧', 'frame-sheet');
     for (const n of ['3', '5', '2']) {
-      await frames.getByRole('tab', { name: n, exact: true }).tap();
-      await page.waitForTimeout(300);
-      expect(await frames.isVisible(), `after ${n}`).toBe(true);
+      await tapTabInSheet(page, frames, n);
       await button(page, `每隔${n}帧删除1帧`).waitFor();
     }
     await frames.getByRole('button', { name: '关闭' }).tap();
@@ -65,14 +58,36 @@ describe('edit sheets under a finger', () => {
       await page.waitForTimeout(300);
       expect(await text.isVisible(), `after ${name}`).toBe(true);
     }
-    for (const align of ['居左', '居右', '居中']) {
-      await text.getByRole('tab', { name: align }).tap();
-      await page.waitForTimeout(300);
-      expect(await text.isVisible(), `after ${align}`).toBe(true);
-    }
+    for (const align of ['居左', '居右', '居中']) await tapTabInSheet(page, text, align);
     // A tap on the dimmed page above still closes a sheet.
     await page.touchscreen.tap(195, 60);
     await text.waitFor({ state: 'detached' });
+    await backHome(page);
+  });
+
+  test('a double tap on a frame edit applies it once', async ({ appPhone: { page } }) => {
+    await editThirtyFrames(page);
+    const frames = await openSheet(page, '帧', 'frame-sheet');
+    const tiles = frames.locator('.frame-tile');
+    await doubleTap(page, button(page, '每隔2帧删除1帧'));
+    await page.waitForTimeout(500);
+    expect(await tiles.count()).toBe(15);
+    await doubleTap(page, button(page, '撤销'));
+    await page.waitForTimeout(500);
+    expect(await tiles.count()).toBe(30);
+    await tapTabInSheet(page, frames, '3');
+    await doubleTap(page, button(page, '每隔3帧删除1帧'));
+    await page.waitForTimeout(500);
+    expect(await tiles.count()).toBe(20);
+    await frames.getByRole('button', { name: '关闭' }).tap();
+    await frames.waitFor({ state: 'detached' });
+
+    // A sticker picked with a double tap is one sticker.
+    const stickers = await openSheet(page, '贴纸', 'sticker-sheet');
+    await doubleTap(page, stickers.getByRole('button', { name: '😀' }));
+    await stickers.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-testid^="layer-box-"]').count()).toBe(1);
     await backHome(page);
   });
 });

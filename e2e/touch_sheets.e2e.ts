@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
+import { tapTabInSheet } from './app_flows';
 import { screenshot, type Served } from './harness';
-import { describe, expect, test } from './phone_test';
+import { describe, test } from './phone_test';
 
 // The preview page's option sheets driven by a finger: a tap that changes what a sheet
 // holds (a row appears or goes, the sheet grows or shrinks) keeps the sheet open.
@@ -32,12 +33,7 @@ describe('option sheets under a finger', () => {
   ])('%s: tapping each format and back keeps the sheet open', async (label, type) => {
     const sheet = await openSheet(label, type);
     for (const format of ['MP4', 'GIF', 'WebM', 'GIF']) {
-      await sheet.getByRole('tab', { name: format }).tap();
-      await page.waitForTimeout(350);
-      expect(await sheet.isVisible(), `after ${format}`).toBe(true);
-      expect(await sheet.getByRole('tab', { name: format }).getAttribute('aria-selected')).toBe(
-        'true',
-      );
+      await tapTabInSheet(page, sheet, format);
       if (format === 'MP4') await screenshot(page, `touch_sheet_${type}_mp4`);
     }
     await sheet.locator('.gif-options-sheet__cancel').tap();

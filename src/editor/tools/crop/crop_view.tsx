@@ -1,3 +1,4 @@
+import { usePressGuard } from '../../../core/press_guard';
 import {
   useEffect,
   useRef,
@@ -147,6 +148,7 @@ export function CropPanel({
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [onCancel]);
+  const press = usePressGuard();
   return (
     <div className="crop-panel" data-testid="crop-panel">
       <div className="crop-panel__chips" {...claimsDrag}>
@@ -164,16 +166,28 @@ export function CropPanel({
         ))}
       </div>
       <div className="crop-panel__actions">
-        <button type="button" className="edit-action" onClick={() => session.reset()}>
+        <button
+          type="button"
+          className="edit-action"
+          onClick={press.handler(() => session.reset())}
+        >
           重置
         </button>
-        <button type="button" className="edit-action" onClick={() => session.rotate()}>
+        <button
+          type="button"
+          className="edit-action"
+          onClick={press.handler(() => session.rotate())}
+        >
           旋转
         </button>
-        <button type="button" className="edit-action" onClick={() => session.flip()}>
+        <button type="button" className="edit-action" onClick={press.handler(() => session.flip())}>
           翻转
         </button>
-        <button type="button" className="edit-action edit-action--primary" onClick={onDone}>
+        <button
+          type="button"
+          className="edit-action edit-action--primary"
+          onClick={press.handler(onDone)}
+        >
           完成
         </button>
       </div>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { usePressGuard } from '../../../core/press_guard';
 import { useNotifier } from '../../../core/use_notifier';
 import { ACCENT_COLOR } from '../../../core/accent_color';
 import type { FrameTools } from './frame_tools';
@@ -41,6 +42,8 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
   // frames the compare is reading.
   const [merging, setMerging] = useState(false);
   const { frameSource } = tools;
+  // A double tap on an edit applies it once.
+  const press = usePressGuard();
 
   const toggle = (k: number) =>
     setSelected((s) => {
@@ -94,7 +97,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           type="button"
           className="edit-action edit-action--primary"
           disabled={merging || selected.size === 0}
-          onClick={() => after(tools.deleteFrames([...selected]))}
+          onClick={press.handler(() => after(tools.deleteFrames([...selected])))}
         >
           删除
         </button>
@@ -103,13 +106,13 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           className="edit-action"
           disabled={merging}
           aria-busy={merging || undefined}
-          onClick={() => {
+          onClick={press.handler(() => {
             setMerging(true);
             void tools.mergeRepeatedFrames().then((applied) => {
               setMerging(false);
               after(applied);
             });
-          }}
+          })}
         >
           合并重复帧
         </button>
@@ -117,10 +120,10 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           type="button"
           className="edit-action"
           disabled={merging || !canUndo}
-          onClick={() => {
+          onClick={press.handler(() => {
             tools.undo();
             after(true);
-          }}
+          })}
         >
           撤销
         </button>
@@ -141,7 +144,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           type="button"
           className="edit-action"
           disabled={merging}
-          onClick={() => after(tools.dropEveryNth(NTH[nth] ?? 2))}
+          onClick={press.handler(() => after(tools.dropEveryNth(NTH[nth] ?? 2)))}
         >
           {`每隔${NTH[nth] ?? 2}帧删除1帧`}
         </button>

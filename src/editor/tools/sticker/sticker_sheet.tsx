@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { usePressGuard } from '../../../core/press_guard';
 import { ACCENT_COLOR } from '../../../core/accent_color';
 import { CustomSegmentControl } from '../../../pages/widgets/custom_segment_control';
 import { SheetCloseButton } from '../../../pages/widgets/sheet_close_button';
@@ -17,6 +18,7 @@ const GROUP_NAMES = STICKER_GROUPS.map((g) => g.name);
 export function StickerSheet({ onPicked, close }: StickerSheetProps) {
   const [group, setGroup] = useState(0);
   const emoji = STICKER_GROUPS[group]?.emoji ?? [];
+  const press = usePressGuard();
   return (
     <div className="sheet sticker-sheet" data-testid="sticker-sheet">
       <div className="sheet-header" style={{ padding: '12px 10px' }}>
@@ -42,10 +44,10 @@ export function StickerSheet({ onPicked, close }: StickerSheetProps) {
             type="button"
             className="sticker-sheet__item"
             aria-label={e}
-            onClick={() => {
+            onClick={press.handler(() => {
               onPicked(e);
               close();
-            }}
+            })}
           >
             {e}
           </button>

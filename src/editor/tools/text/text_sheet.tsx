@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { usePressGuard } from '../../../core/press_guard';
 import { ACCENT_COLOR } from '../../../core/accent_color';
 import { useNotifier } from '../../../core/use_notifier';
 import { ColorButton } from '../../../pages/widgets/color_button';
@@ -34,6 +35,7 @@ export function TextSheet(props: TextSheetProps) {
   const outline = useNotifier(state.outline);
   const bold = useNotifier(state.bold);
   const align = useNotifier(state.alignIndex);
+  const press = usePressGuard();
 
   return (
     <div className="sheet text-sheet" data-testid="text-sheet">
@@ -44,10 +46,10 @@ export function TextSheet(props: TextSheetProps) {
           <button
             type="button"
             className="text-sheet__done"
-            onClick={() => {
+            onClick={press.handler(() => {
               state.done();
               props.close();
-            }}
+            })}
           >
             完成
           </button>
@@ -62,8 +64,12 @@ export function TextSheet(props: TextSheetProps) {
         testId="text-color-options"
       />
       <div className="text-sheet__row">
-        <Toggle text="描边" on={outline} onTap={() => (state.outline.value = !outline)} />
-        <Toggle text="加粗" on={bold} onTap={() => (state.bold.value = !bold)} />
+        <Toggle
+          text="描边"
+          on={outline}
+          onTap={press.handler(() => (state.outline.value = !outline))}
+        />
+        <Toggle text="加粗" on={bold} onTap={press.handler(() => (state.bold.value = !bold))} />
         <div className="text-sheet__align">
           <CustomSegmentControl
             segments={ALIGNMENT_TEXT}
@@ -151,7 +157,15 @@ function Swatches({
   );
 }
 
-function Toggle({ text, on, onTap }: { text: string; on: boolean; onTap: () => void }) {
+function Toggle({
+  text,
+  on,
+  onTap,
+}: {
+  text: string;
+  on: boolean;
+  onTap: (e: { detail: number }) => void;
+}) {
   return (
     <button
       type="button"
