@@ -23,16 +23,27 @@ describe('PressGuard', () => {
     const guard = new PressGuard(() => t);
     const got = times.map((at, i) => {
       t = at;
-      return guard.accept(details[i]!);
+      return guard.accept('a', details[i]!);
     });
     expect(got).toEqual(accepted);
+  });
+
+  it('another button counts at once; its repeats are its own', () => {
+    let t = 0;
+    const guard = new PressGuard(() => t);
+    const got = [guard.accept('reset', 1)];
+    t = 80;
+    got.push(guard.accept('turn', 1));
+    t = 160;
+    got.push(guard.accept('turn', 1), guard.accept('reset', 1));
+    expect(got).toEqual([true, true, false, false]);
   });
 
   it('runs the action of an accepted press only', () => {
     let t = 0;
     const guard = new PressGuard(() => t);
     let runs = 0;
-    const onClick = guard.handler(() => runs++);
+    const onClick = guard.handler('a', () => runs++);
     onClick({ detail: 1 });
     t = 50;
     onClick({ detail: 1 });

@@ -5,27 +5,27 @@ export const REPEAT_PRESS_MS = 350;
 
 /**
  * One action per intended tap for the buttons of a sheet whose actions apply at once: a
- * press that is the second of a multi-click, or that follows the last accepted one within
- * `REPEAT_PRESS_MS`, does nothing. Shared by a sheet's buttons, so that a repeat which lands
- * on another button (the layout changed under the finger) is dropped too.
+ * press of a button that is the second of a multi-click, or that follows that button's last
+ * accepted press within `REPEAT_PRESS_MS`, does nothing. Each button is known by its key;
+ * another button's press counts at once.
  */
 export class PressGuard {
-  private last = -Infinity;
+  private readonly last = new Map<string, number>();
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
-  /** Whether a press with the click count `detail` is a new intended one (and noted as such). */
-  accept(detail: number): boolean {
+  /** Whether a press of `key` with the click count `detail` is a new intended one (noted so). */
+  accept(key: string, detail: number): boolean {
     const t = this.now();
-    if (detail > 1 || t - this.last < REPEAT_PRESS_MS) return false;
-    this.last = t;
+    if (detail > 1 || t - (this.last.get(key) ?? -Infinity) < REPEAT_PRESS_MS) return false;
+    this.last.set(key, t);
     return true;
   }
 
-  /** A click handler that runs `action` only for an accepted press. */
-  handler(action: () => void): (e: { detail: number }) => void {
+  /** A click handler for the button `key` that runs `action` only for an accepted press. */
+  handler(key: string, action: () => void): (e: { detail: number }) => void {
     return (e) => {
-      if (this.accept(e.detail)) action();
+      if (this.accept(key, e.detail)) action();
     };
   }
 }

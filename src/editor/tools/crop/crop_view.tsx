@@ -169,24 +169,28 @@ export function CropPanel({
         <button
           type="button"
           className="edit-action"
-          onClick={press.handler(() => session.reset())}
+          onClick={press.handler('reset', () => session.reset())}
         >
           重置
         </button>
         <button
           type="button"
           className="edit-action"
-          onClick={press.handler(() => session.rotate())}
+          onClick={press.handler('rotate', () => session.rotate())}
         >
           旋转
         </button>
-        <button type="button" className="edit-action" onClick={press.handler(() => session.flip())}>
+        <button
+          type="button"
+          className="edit-action"
+          onClick={press.handler('flip', () => session.flip())}
+        >
           翻转
         </button>
         <button
           type="button"
           className="edit-action edit-action--primary"
-          onClick={press.handler(onDone)}
+          onClick={press.handler('done', onDone)}
         >
           完成
         </button>

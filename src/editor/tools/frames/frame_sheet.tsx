@@ -97,7 +97,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           type="button"
           className="edit-action edit-action--primary"
           disabled={merging || selected.size === 0}
-          onClick={press.handler(() => after(tools.deleteFrames([...selected])))}
+          onClick={press.handler('delete', () => after(tools.deleteFrames([...selected])))}
         >
           删除
         </button>
@@ -106,7 +106,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           className="edit-action"
           disabled={merging}
           aria-busy={merging || undefined}
-          onClick={press.handler(() => {
+          onClick={press.handler('merge', () => {
             setMerging(true);
             void tools.mergeRepeatedFrames().then((applied) => {
               setMerging(false);
@@ -120,7 +120,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           type="button"
           className="edit-action"
           disabled={merging || !canUndo}
-          onClick={press.handler(() => {
+          onClick={press.handler('undo', () => {
             tools.undo();
             after(true);
           })}
@@ -144,7 +144,7 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           type="button"
           className="edit-action"
           disabled={merging}
-          onClick={press.handler(() => after(tools.dropEveryNth(NTH[nth] ?? 2)))}
+          onClick={press.handler('nth', () => after(tools.dropEveryNth(NTH[nth] ?? 2)))}
         >
           {`每隔${NTH[nth] ?? 2}帧删除1帧`}
         </button>

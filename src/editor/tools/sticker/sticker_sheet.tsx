@@ -44,7 +44,7 @@ export function StickerSheet({ onPicked, close }: StickerSheetProps) {
             type="button"
             className="sticker-sheet__item"
             aria-label={e}
-            onClick={press.handler(() => {
+            onClick={press.handler('pick', () => {
               onPicked(e);
               close();
             })}

@@ -46,7 +46,7 @@ export function TextSheet(props: TextSheetProps) {
           <button
             type="button"
             className="text-sheet__done"
-            onClick={press.handler(() => {
+            onClick={press.handler('done', () => {
               state.done();
               props.close();
             })}
@@ -67,9 +67,13 @@ export function TextSheet(props: TextSheetProps) {
         <Toggle
           text="描边"
           on={outline}
-          onTap={press.handler(() => (state.outline.value = !outline))}
+          onTap={press.handler('outline', () => (state.outline.value = !outline))}
         />
-        <Toggle text="加粗" on={bold} onTap={press.handler(() => (state.bold.value = !bold))} />
+        <Toggle
+          text="加粗"
+          on={bold}
+          onTap={press.handler('bold', () => (state.bold.value = !bold))}
+        />
         <div className="text-sheet__align">
           <CustomSegmentControl
             segments={ALIGNMENT_TEXT}
