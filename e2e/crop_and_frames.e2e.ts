@@ -429,7 +429,7 @@ const tiles = (page: Page) => page.getByTestId('frame-grid').locator('.frame-til
 const seconds = (cs: number[]) => (cs.reduce((a, b) => a + b, 0) / 100).toFixed(2);
 
 describe('frame tools', () => {
-  test('delete 3, undo, drop every 3rd: the saved frames and delays are exact', async ({
+  test('delete 3, undo, drop every 3rd (its time kept): the saved frames and delays are exact', async ({
     appPhone: { page },
   }) => {
     await pickFiles(page, () => button(page, 'GIF编辑').click(), [thirtyFrames()]);
@@ -466,10 +466,11 @@ describe('frame tools', () => {
     await screenshot(page, 'frame-grid-every-3rd');
     await closeFrames(page);
     const everyThird = DELAYS.map((_, f) => f).filter((f) => f % 3 !== 2);
+    // Each dropped frame's time went to the frame before it: the clip keeps its length.
+    const heldLonger = (f: number) => DELAYS[f]! + (f % 3 === 1 ? DELAYS[f + 1]! : 0);
+    await expect.poll(() => frameInfo(page)).toBe(`20张 / ${seconds(DELAYS)}秒`);
     gif = await saveFromEditPage(page);
-    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(
-      everyThird.map((f) => DELAYS[f]),
-    );
+    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(everyThird.map(heldLonger));
     expect(await codes(page, gif)).toEqual(everyThird.map((f) => f + 1));
     await backToEditor(page);
 
@@ -477,9 +478,7 @@ describe('frame tools', () => {
     await button(page, '正放').click();
     gif = await saveFromEditPage(page);
     const backward = [...everyThird].reverse();
-    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(
-      backward.map((f) => DELAYS[f]),
-    );
+    expect(readGifStructure(gif).frames.map((f) => f.delayCs)).toEqual(backward.map(heldLonger));
     expect(await codes(page, gif)).toEqual(backward.map((f) => f + 1));
     await backToEditor(page);
     await backHome(page);

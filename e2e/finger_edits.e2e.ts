@@ -65,13 +65,18 @@ describe('edit sheets under a finger', () => {
     await backHome(page);
   });
 
-  test('a double tap on a frame edit applies it once', async ({ appPhone: { page } }) => {
+  test('a double tap on a frame edit applies it once; dropped frames leave their time', async ({
+    appPhone: { page },
+  }) => {
     await editThirtyFrames(page);
     const frames = await openSheet(page, '帧', 'frame-sheet');
     const tiles = frames.locator('.frame-tile');
     await doubleTap(page, button(page, '每隔2帧删除1帧'));
     await page.waitForTimeout(500);
     expect(await tiles.count()).toBe(15);
+    // Each dropped frame's time went to the frame before it: the clip is as long as it was.
+    expect(await frameInfo(page)).toBe(`15张 / ${seconds(DELAYS)}秒`);
+    expect(await tiles.nth(0).textContent()).toContain(`${seconds(DELAYS.slice(0, 2))}秒`);
     await doubleTap(page, button(page, '撤销'));
     await page.waitForTimeout(500);
     expect(await tiles.count()).toBe(30);
@@ -79,6 +84,7 @@ describe('edit sheets under a finger', () => {
     await doubleTap(page, button(page, '每隔3帧删除1帧'));
     await page.waitForTimeout(500);
     expect(await tiles.count()).toBe(20);
+    expect(await frameInfo(page)).toBe(`20张 / ${seconds(DELAYS)}秒`);
     await frames.getByRole('button', { name: '关闭' }).tap();
     await frames.waitFor({ state: 'detached' });
 

@@ -25,13 +25,13 @@ describe('frame edits', () => {
       'dropping every 3rd of 9',
       (e) => e.dropEveryNth(3, all(9), 9),
       9,
-      ['0', '1', '3', '4', '6', '7'],
+      ['0', '1+2', '3', '4+5', '6', '7+8'],
     ],
     [
       'dropping every 2nd, counted from the range start',
       (e) => e.dropEveryNth(2, { start: 3, end: 8 }, 8),
       8,
-      ['0', '1', '2', '3', '5', '7'],
+      ['0', '1', '2', '3+4', '5+6', '7'],
     ],
     [
       'merging two runs',
@@ -156,6 +156,14 @@ describe('frame order and timing', () => {
     expect(() =>
       FrameEdits.none.setDelays([0], 1000, 3).mergeRepeats((k) => k === 1, all(3), 3),
     ).toThrow();
+  });
+
+  it('a dropped frame gives its time to the frame before, its own delay or its members', () => {
+    const durations = [100, 40, 60, 80, 30];
+    const e = FrameEdits.none
+      .setDelays([0], 1000, 5)
+      .dropEveryNth(2, all(5), 5, (i) => durations[i]!);
+    expect(timed(e, 5)).toEqual(['0+1@1040', '2+3', '4']);
   });
 
   it('answers the same value for edits that change nothing', () => {

@@ -155,11 +155,23 @@ export class FrameEdits {
     return this.rebuild(range, sourceCount, (k) => (gone.has(k) ? 'drop' : 'keep'));
   }
 
-  /** Of every n frames of the range, counted from its start, removes the n-th. */
-  dropEveryNth(n: number, range: EditRange, sourceCount: number): FrameEdits {
+  /**
+   * Of every n frames of the range, counted from its start, removes the n-th and gives its
+   * time to the frame before: fewer frames, the same length and pace.
+   */
+  dropEveryNth(
+    n: number,
+    range: EditRange,
+    sourceCount: number,
+    /** Source frame durations: needed where a frame has a delay of its own. */
+    durationOf?: (sourceIndex: number) => number,
+  ): FrameEdits {
     if (!Number.isInteger(n) || n < 2) throw new Error(`每隔${n}帧删除1帧：N至少为2`);
-    return this.rebuild(range, sourceCount, (k) =>
-      (k - range.start + 1) % n === 0 ? 'drop' : 'keep',
+    return this.rebuild(
+      range,
+      sourceCount,
+      (k) => ((k - range.start + 1) % n === 0 ? 'merge' : 'keep'),
+      durationOf,
     );
   }
 

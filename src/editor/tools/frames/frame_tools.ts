@@ -36,6 +36,8 @@ type FrameToolsHost = {
 export function frameTools(host: FrameToolsHost, compare = findRepeats): FrameTools {
   const { session } = host;
   const sourceCount = session.frameSource.source.frameCount;
+  /** A source frame's own duration, for edits that fold frames into one with its own delay. */
+  const durationOf = (i: number) => session.frameSource.source.frameDurationAtIndex(i);
 
   /**
    * Applies one edit to the range; a refusal (fewer than two frames) shows its message, and
@@ -81,7 +83,7 @@ export function frameTools(host: FrameToolsHost, compare = findRepeats): FrameTo
         return merge();
       }
       // Without a word the tap would seem lost.
-      return editFrames((e, r, n) => e.mergeRepeats(repeats, r, n), NO_REPEATS_MESSAGE);
+      return editFrames((e, r, n) => e.mergeRepeats(repeats, r, n, durationOf), NO_REPEATS_MESSAGE);
     } catch (e) {
       if (host.mounted) host.showSnackBar(`合并重复帧失败: ${errorText(e)}`);
       return false;
@@ -93,7 +95,8 @@ export function frameTools(host: FrameToolsHost, compare = findRepeats): FrameTo
     valueNotifier: session.valueNotifier,
     historyNotifier: session.historyNotifier,
     deleteFrames: (indices) => editFrames((e, r, n) => e.deleteFrames(indices, r, n)),
-    dropEveryNth: (n) => editFrames((e, r, count) => e.dropEveryNth(n, r, count)),
+    // Each dropped frame's time goes to the frame before it.
+    dropEveryNth: (n) => editFrames((e, r, count) => e.dropEveryNth(n, r, count, durationOf)),
     mergeRepeatedFrames: merge,
     undo: () => void session.undo(),
   };
