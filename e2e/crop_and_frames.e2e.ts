@@ -13,6 +13,7 @@ import {
   untilStill,
 } from './harness';
 import { DELAYS, thirtyFrames } from './frame_fixtures';
+import { REPEAT_PRESS_MS } from '../src/core/press_guard';
 import type { PickedFile } from './user_fixtures';
 import { describe, expect, test } from './phone_test';
 
@@ -523,9 +524,12 @@ describe('frame tools', () => {
     await titled(page, '编辑').waitFor();
     await openFrames(page);
     // Every 2nd, again and again: 30 → 15 → 8 → 4 → 2, then refused.
+    // Presses of one edit closer than a double tap are one press: these come apart.
+    const again = REPEAT_PRESS_MS + 50;
     for (const left of [15, 8, 4, 2]) {
       await button(page, '每隔2帧删除1帧').click();
       await expect.poll(() => tiles(page).count()).toBe(left);
+      await page.waitForTimeout(again);
     }
     await button(page, '每隔2帧删除1帧').click();
     await expect.poll(() => snackBarOf(page).last().getAttribute('message')).toBe('至少保留2帧');
