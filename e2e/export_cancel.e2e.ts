@@ -14,7 +14,7 @@ test.beforeAll(async ({ dev: server, phone }) => {
   dev = server;
   page = phone.page;
   await page.goto(
-    `${dev.url}/e2e/preview_gallery.html?real=1&w=1280&h=720&frames=60&noise=1&quality=high`,
+    `${dev.url}/e2e/preview_gallery.html?real=1&w=1280&h=720&frames=90&noise=1&quality=high`,
   );
   await page.waitForSelector('[data-testid="gif-preview-area"] canvas', { timeout: 120_000 });
 });
