@@ -60,6 +60,31 @@ describe.each(['mp4', 'webm'] as const)('a saved %s', (format) => {
       expect(out.progress).toEqual([...out.progress].sort((a, b) => a - b));
     },
   );
+  // A video's own rate: frames of 1000 ÷ fps ms, not whole milliseconds. Every frame
+  // starts within a millisecond of i ÷ fps and the clip ends within one of its length.
+  it.each([
+    [30, 150, 1],
+    [24, 144, 1],
+    [15, 90, 1],
+    [60, 150, 1],
+    [30, 150, 1.5],
+  ])('at %i fps, %i frames at speed %d, lasts exactly as long', async (rate, n, speed) => {
+    const fps = rate * speed;
+    const out = await encode({
+      format,
+      size: [32, 24],
+      durationsMs: Array<number>(n).fill(1000 / rate),
+      fps,
+      direction: 'forward',
+      bitrate: 200_000,
+    });
+    expect(out.timestamps).toHaveLength(n);
+    out.timestamps.forEach((t, i) =>
+      expect(Math.abs(t - i / fps), `frame ${i}`).toBeLessThan(1e-3),
+    );
+    const end = out.timestamps.at(-1)! + out.durations.at(-1)!;
+    expect(Math.abs(end - n / fps)).toBeLessThan(1e-3);
+  });
 });
 
 describe('transparency', () => {
