@@ -8,3 +8,4 @@ export * from './crop_geometry';
 export * from './gif_layer';
 export * from './gif_composition';
 export * from './output_format';
+export * from './source_recipe';
