@@ -4,9 +4,9 @@
  * during a write are written by the next one. The first write copies the picked files into
  * the draft, so the draft opens again after the app was closed or killed.
  */
-import { errorText } from '../../platform/error_text';
-import { STORAGE_FULL_MESSAGE } from '../../platform/file_service';
-import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/diagnostics/error_text';
+import { STORAGE_FULL_MESSAGE } from '../../platform/storage/file_service';
+import { debugLog } from '../../platform/diagnostics/debug_log';
 import type { SourceRecipe } from '../../model';
 import { DRAFT_FORMAT, DRAFT_FORMAT_VERSION, newDraftId, type DraftRecord } from './draft_record';
 import type { DraftStore } from './draft_store';

@@ -104,7 +104,7 @@ export function parseDraftRecord(
   if ((r.version as number) > DRAFT_FORMAT_VERSION) throw damaged('由更新的版本保存');
   if (r.id !== expectedId) throw damaged('编号不符');
   for (const key of ['createdAt', 'updatedAt', 'frameCount', 'durationMs'] as const) {
-    if (!isFiniteNumber(r[key]) || (r[key]) < 0) throw damaged(`${key} 无效`);
+    if (!isFiniteNumber(r[key]) || r[key] < 0) throw damaged(`${key} 无效`);
   }
   if (r.session === undefined || r.session === null) throw damaged('没有编辑内容');
   return {

@@ -6,9 +6,10 @@
  * private file system writes into a side file until then), so a draft killed mid-write keeps
  * its previous record and the copies that record names.
  */
-import type { FileService } from '../../platform/file_service';
+import type { FileService } from '../../platform/storage/file_service';
 import { recipeFiles, recipeWithFiles, type SourceRecipe } from '../../model';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
+import { ValueNotifier } from '../../core/value_notifier';
 import { DAMAGED_DRAFT_TEXT, DRAFT_ID, parseDraftRecord, type DraftRecord } from './draft_record';
 
 export const DRAFTS_DIRECTORY = '/support/drafts';
@@ -30,6 +31,9 @@ function extensionOf(path: string): string {
 }
 
 export class DraftStore {
+  /** Counts every write and delete, so that what lists drafts knows to read them again. */
+  readonly changes = new ValueNotifier(0);
+
   constructor(
     private readonly files: FileService,
     readonly directory: string = DRAFTS_DIRECTORY,
@@ -112,6 +116,7 @@ export class DraftStore {
   async writeRecord(record: DraftRecord): Promise<void> {
     const text = JSON.stringify(record);
     await this.files.writeAsBytes(this.path(recordName(record.id)), new TextEncoder().encode(text));
+    this.changes.value += 1;
   }
 
   async writeThumbnail(id: string, png: Blob): Promise<void> {
@@ -123,7 +128,11 @@ export class DraftStore {
     const names = (await this.filesById()).get(id) ?? [];
     // The record first: a draft stopped half-deleted is then no longer listed as one to open.
     names.sort((a, b) => Number(b === recordName(id)) - Number(a === recordName(id)));
-    for (const name of names) await this.files.delete(this.path(name));
+    try {
+      for (const name of names) await this.files.delete(this.path(name));
+    } finally {
+      this.changes.value += 1;
+    }
   }
 
   async count(): Promise<number> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryFileService, STORAGE_FULL_MESSAGE } from '../../platform/file_service';
+import { createMemoryFileService, STORAGE_FULL_MESSAGE } from '../../platform/storage/file_service';
 import type { SourceRecipe } from '../../model';
 import { DRAFT_FORMAT_VERSION, type DraftRecord } from './draft_record';
 import { DraftStore, MAX_DRAFTS } from './draft_store';

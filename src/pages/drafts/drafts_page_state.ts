@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../../core/value_notifier';
 import { WorkGuard } from '../../core/work_guard';
-import { errorText } from '../../platform/error_text';
+import { errorText } from '../../platform/diagnostics/error_text';
 import type { DraftListing } from '../../editor/drafts/draft_store';
 import type { DraftRecord } from '../../editor/drafts/draft_record';
 

@@ -16,6 +16,8 @@ import settingsOutline from 'ionicons-svg/settings-outline.svg';
 import { HomePageState, type HomePageDeps } from './home_page_state';
 import './home_page.css';
 import { usePageState } from '../../core/use_page_state';
+import { useNotifier } from '../../core/use_notifier';
+import documentsOutline from 'ionicons-svg/documents-outline.svg';
 
 function buildActionButton(icon: string, label: string, action: () => void) {
   return (
@@ -33,6 +35,7 @@ export type HomePageProps = { deps: HomePageDeps };
 /** The first screen: the three ways into the editor and the way to the settings. */
 export function HomePage({ deps }: HomePageProps) {
   const state = usePageState(() => new HomePageState(deps));
+  const draftCount = useNotifier(state.draftCountNotifier);
 
   return (
     <>
@@ -51,6 +54,15 @@ export function HomePage({ deps }: HomePageProps) {
           {buildActionButton(filmOutline, '视频转GIF', () => void state.pickVideo())}
           {buildActionButton(imageOutline, '图片转GIF', () => void state.pickImage())}
           {buildActionButton(createOutline, 'GIF编辑', () => void state.pickGif())}
+          {draftCount > 0 ? (
+            <button type="button" className="home-drafts" onClick={() => state.openDrafts()}>
+              <IonIcon icon={documentsOutline} aria-hidden="true" />
+              <span>草稿</span>
+              <span className="home-drafts-count" aria-label={`${draftCount}个`}>
+                {draftCount}
+              </span>
+            </button>
+          ) : null}
         </div>
       </IonContent>
     </>

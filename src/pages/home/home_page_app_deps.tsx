@@ -7,12 +7,14 @@ import type { HomePageDeps } from './home_page_state';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/diagnostics/error_text';
 import { onLaunchFiles } from '../../platform/share/launch_files';
+import { draftStore } from '../../editor/drafts';
 
 // The first screen carries only itself: every page it opens is fetched when it is opened
 // (the offline copy holds them all).
 const editPage = lazyModule(() => import('../gif_edit/gif_edit_page_app_deps'));
 const trimPage = lazyModule(() => import('../video_trim/video_trim_page_app_deps'));
 const settingsPages = lazyModule(() => import('../settings/settings_page_app_deps'));
+const draftsPage = lazyModule(() => import('../drafts/drafts_page_app_deps'));
 
 const loadMedia = lazyModule(() => import('./home_media'));
 let media: Awaited<ReturnType<typeof loadMedia>> | null = null;
@@ -92,9 +94,9 @@ export function createHomePageDeps(): HomePageDeps {
     createVideoSource: (args) => new (loadedMedia().VideoFrameSource)(args),
     createImageSource: (args) => new (loadedMedia().ImageFrameSource)(args),
     createGifSource: (args) => new (loadedMedia().GifFileFrameSource)(args),
-    openEditPage(source) {
+    openEditPage(source, recipe) {
       editPage().then(
-        ({ pushGifEditPage }) => void pushGifEditPage({ frameSource: source }),
+        ({ pushGifEditPage }) => void pushGifEditPage({ frameSource: source, recipe }),
         (e: unknown) => {
           source.dispose();
           ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`);
@@ -108,6 +110,16 @@ export function createHomePageDeps(): HomePageDeps {
           listener(files.map((file) => ({ path: register(file), type: file.type }))),
         );
       });
+    },
+    drafts: {
+      count: () => draftStore().count(),
+      changes: draftStore().changes,
+      open() {
+        draftsPage().then(
+          ({ pushDraftsPage }) => void pushDraftsPage(),
+          (e: unknown) => ToastUtil.show(`${PAGE_LOAD_FAILED}${errorText(e)}`),
+        );
+      },
     },
     openSettings() {
       settingsPages().then(

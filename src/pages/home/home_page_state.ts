@@ -7,6 +7,9 @@ import { VIDEO_FRAME_LIMIT } from '../../media/video_frame_limit';
 import { errorText } from '../../platform/diagnostics/error_text';
 import type { TypeGroup } from '../../platform/storage/pickers';
 import type { VideoSize, VideoTrimResult } from '../page_args';
+import type { Listenable } from '../../core/value_notifier';
+import { ValueNotifier } from '../../core/value_notifier';
+import type { SourceRecipe } from '../../model';
 
 /** What the home screen reaches outside itself; tests hand in fakes. */
 export interface HomePageDeps {
@@ -38,8 +41,11 @@ export interface HomePageDeps {
   }): AnimatedImageProvider;
   createImageSource(args: { imagePaths: string[]; fps: number }): AnimatedImageProvider;
   createGifSource(args: { gifPath: string }): AnimatedImageProvider;
-  openEditPage(source: AnimatedImageProvider): void;
+  /** Opens the editor over a loaded source; `recipe` says how to make it again (for drafts). */
+  openEditPage(source: AnimatedImageProvider, recipe: SourceRecipe): void;
   openSettings(): void;
+  /** The kept edit sessions: how many, when that changes, and the list page. */
+  drafts?: { count(): Promise<number>; changes: Listenable; open(): void };
   /**
    * Files handed to the app from outside (the share sheet, "Open with"), each batch
    * registered under paths as picked files are; answers the call that stops listening.
@@ -115,6 +121,9 @@ export class HomePageState {
   /** The three import buttons start one import at a time. */
   private readonly work = new WorkGuard();
   private stopReceiving: (() => void) | null = null;
+  private stopDrafts: (() => void) | null = null;
+  /** How many drafts there are; the "草稿" entry shows when there is one. */
+  readonly draftCountNotifier = new ValueNotifier(0);
 
   constructor(private readonly deps: HomePageDeps) {}
 
@@ -122,12 +131,33 @@ export class HomePageState {
     this.mounted = true;
     this.stopReceiving =
       this.deps.receiveFiles?.((files) => void this.openReceivedFiles(files)) ?? null;
+    const drafts = this.deps.drafts;
+    if (drafts) {
+      this.stopDrafts = drafts.changes.subscribe(() => void this.countDrafts());
+      void this.countDrafts();
+    }
   }
 
   dispose(): void {
     this.mounted = false;
     this.stopReceiving?.();
     this.stopReceiving = null;
+    this.stopDrafts?.();
+    this.stopDrafts = null;
+  }
+
+  private async countDrafts(): Promise<void> {
+    try {
+      const count = (await this.deps.drafts?.count()) ?? 0;
+      if (this.mounted) this.draftCountNotifier.value = count;
+    } catch (e) {
+      // The entry stays as it was; the list itself says what is wrong when opened.
+      debugLog(`读取草稿失败: ${errorText(e)}`);
+    }
+  }
+
+  openDrafts(): void {
+    this.deps.drafts?.open();
   }
 
   openSettings(): void {
@@ -221,15 +251,17 @@ export class HomePageState {
     endTime: number,
   ): Promise<void> {
     const { width, height } = targetFrameSize(videoSize, AppPreferences.maxPixel);
-    const source = this.deps.createVideoSource({
+    const recipe = {
+      kind: 'video',
       videoPath: path,
       startSeconds: startTime,
       endSeconds: endTime,
       fps,
       targetWidth: width,
       targetHeight: height,
-    });
-    await this.loadAndEdit(source, '请再次尝试，初始化视频帧失败: ');
+    } as const;
+    const source = this.deps.createVideoSource(recipe);
+    await this.loadAndEdit(source, recipe, '请再次尝试，初始化视频帧失败: ');
   }
 
   pickImage(): Promise<void> {
@@ -274,11 +306,9 @@ export class HomePageState {
       this.toast('至少选择2张图片');
       return;
     }
-    const source = this.deps.createImageSource({
-      imagePaths: paths,
-      fps: AppPreferences.photoFps,
-    });
-    await this.loadAndEdit(source, '初始化图片帧失败: ');
+    const recipe = { kind: 'photos', imagePaths: paths, fps: AppPreferences.photoFps } as const;
+    const source = this.deps.createImageSource(recipe);
+    await this.loadAndEdit(source, recipe, '初始化图片帧失败: ');
   }
 
   /** The GIF path after the pick: the name and header checks, loaded, into the editor. */
@@ -293,7 +323,8 @@ export class HomePageState {
       this.toast('选择的文件不是有效的GIF格式');
       return;
     }
-    await this.loadAndEdit(this.deps.createGifSource({ gifPath: path }), '初始化GIF帧失败: ');
+    const recipe = { kind: 'gif', gifPath: path } as const;
+    await this.loadAndEdit(this.deps.createGifSource(recipe), recipe, '初始化GIF帧失败: ');
   }
 
   /** Files shared to the app or opened with it go down the path of the button for their kind. */
@@ -335,7 +366,11 @@ export class HomePageState {
   }
 
   /** Loads a source behind the loading dialog and opens the editor over it. */
-  private async loadAndEdit(source: AnimatedImageProvider, failurePrefix: string): Promise<void> {
+  private async loadAndEdit(
+    source: AnimatedImageProvider,
+    recipe: SourceRecipe,
+    failurePrefix: string,
+  ): Promise<void> {
     this.showLoadingDialog('正在加载帧图...');
     try {
       await source.initialize();
@@ -352,6 +387,6 @@ export class HomePageState {
       source.dispose();
       return;
     }
-    this.deps.openEditPage(source);
+    this.deps.openEditPage(source, recipe);
   }
 }
