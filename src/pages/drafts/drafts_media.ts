@@ -8,10 +8,17 @@ import type { SourceRecipe } from '../../model';
 export function sourceFromRecipe(recipe: SourceRecipe): AnimatedImageProvider {
   switch (recipe.kind) {
     case 'video':
-      return new VideoFrameSource(recipe);
+      return new VideoFrameSource({
+        videoPath: recipe.videoPath,
+        startSeconds: recipe.startSeconds,
+        endSeconds: recipe.endSeconds,
+        fps: recipe.fps,
+        targetWidth: recipe.targetWidth,
+        targetHeight: recipe.targetHeight,
+      });
     case 'photos':
-      return new ImageFrameSource(recipe);
+      return new ImageFrameSource({ imagePaths: recipe.imagePaths, fps: recipe.fps });
     case 'gif':
-      return new GifFileFrameSource(recipe);
+      return new GifFileFrameSource({ gifPath: recipe.gifPath });
   }
 }

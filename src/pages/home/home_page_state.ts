@@ -251,17 +251,16 @@ export class HomePageState {
     endTime: number,
   ): Promise<void> {
     const { width, height } = targetFrameSize(videoSize, AppPreferences.maxPixel);
-    const recipe = {
-      kind: 'video',
+    const args = {
       videoPath: path,
       startSeconds: startTime,
       endSeconds: endTime,
       fps,
       targetWidth: width,
       targetHeight: height,
-    } as const;
-    const source = this.deps.createVideoSource(recipe);
-    await this.loadAndEdit(source, recipe, '请再次尝试，初始化视频帧失败: ');
+    };
+    const source = this.deps.createVideoSource(args);
+    await this.loadAndEdit(source, { kind: 'video', ...args }, '请再次尝试，初始化视频帧失败: ');
   }
 
   pickImage(): Promise<void> {
@@ -306,9 +305,9 @@ export class HomePageState {
       this.toast('至少选择2张图片');
       return;
     }
-    const recipe = { kind: 'photos', imagePaths: paths, fps: AppPreferences.photoFps } as const;
-    const source = this.deps.createImageSource(recipe);
-    await this.loadAndEdit(source, recipe, '初始化图片帧失败: ');
+    const args = { imagePaths: paths, fps: AppPreferences.photoFps };
+    const source = this.deps.createImageSource(args);
+    await this.loadAndEdit(source, { kind: 'photos', ...args }, '初始化图片帧失败: ');
   }
 
   /** The GIF path after the pick: the name and header checks, loaded, into the editor. */
@@ -323,8 +322,12 @@ export class HomePageState {
       this.toast('选择的文件不是有效的GIF格式');
       return;
     }
-    const recipe = { kind: 'gif', gifPath: path } as const;
-    await this.loadAndEdit(this.deps.createGifSource(recipe), recipe, '初始化GIF帧失败: ');
+    const args = { gifPath: path };
+    await this.loadAndEdit(
+      this.deps.createGifSource(args),
+      { kind: 'gif', ...args },
+      '初始化GIF帧失败: ',
+    );
   }
 
   /** Files shared to the app or opened with it go down the path of the button for their kind. */
