@@ -9,3 +9,4 @@ export * from './gif_layer';
 export * from './gif_composition';
 export * from './output_format';
 export * from './source_recipe';
+export * from './composition_data';
