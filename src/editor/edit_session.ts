@@ -26,7 +26,12 @@ export type ValueChange = {
   readonly cause: ChangeCause;
 };
 
-export type EditSessionOptions = { output: OutputSettings; tickerFactory?: TickerFactory };
+export type EditSessionOptions = {
+  output: OutputSettings;
+  tickerFactory?: TickerFactory;
+  /** A value to go on from (a draft reopened): the session starts as it was left. */
+  initial?: EditProject;
+};
 
 /**
  * One edit session: the project as one immutable value, changed only by `apply`, which keeps
@@ -52,9 +57,14 @@ export class EditSession {
 
   constructor(source: AnimatedImageProvider, options: EditSessionOptions) {
     this.frameSource = new EditedFrameSource(source);
-    const count = this.frameSource.frameCount;
     this.sourceCanvas = this.frameSource.canvasConfig;
-    this.valueNotifier = new ValueNotifier(newProject(this.sourceCanvas, count, options.output));
+    const initial =
+      options.initial ?? newProject(this.sourceCanvas, this.frameSource.frameCount, options.output);
+    this.valueNotifier = new ValueNotifier(initial);
+    // A value gone on from has its frame edits and canvas in force before the player starts.
+    this.frameSource.edits = initial.composition.frameEdits;
+    this.frameSource.canvasConfig = initial.composition.canvas;
+    const count = this.frameSource.frameCount;
     if (count > 1) {
       try {
         const player = new AnimatedImagePlayer(this.frameSource, {
@@ -62,6 +72,8 @@ export class EditSession {
         });
         player.playbackRate = this.value.speed;
         player.playbackMode = DIRECTION_MODE[this.value.direction];
+        const { start, end } = this.value.range;
+        if (start !== 0 || end !== count) player.setFrameRange(new PlaybackFrameRange(start, end));
         this.player = player;
       } catch (e) {
         debugLog(`初始化播放器失败: ${errorText(e)}`);

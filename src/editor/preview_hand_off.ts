@@ -19,6 +19,8 @@ export type PreviewHandOff = {
   player: AnimatedImagePlayer;
   /** The GIF made at "保存"; its path is "" when that generation failed. */
   file: HandedFile;
+  /** Called each time a file of this project is saved or shared. */
+  onKept?: () => void;
 };
 
 /**

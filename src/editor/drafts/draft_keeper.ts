@@ -46,6 +46,9 @@ export class DraftKeeper {
   private disposed = false;
   private toldFull = false;
   private refused = false;
+  private savedBeforeFirstWrite = false;
+  /** The session as it stood at the last change: what the next write puts down. */
+  private latest: { value: unknown; frameCount: number; durationMs: number } | null = null;
 
   constructor(
     private readonly deps: DraftKeeperDeps,
@@ -63,9 +66,13 @@ export class DraftKeeper {
     return this.deps.now?.() ?? Date.now();
   }
 
-  /** Call after every change of the session. */
+  /**
+   * Call after every change of the session. Its value is taken now, so that a write that
+   * comes after the page has gone still puts down what the user left.
+   */
   changed(): void {
     if (this.disposed || this.refused) return;
+    this.capture();
     this.dirty = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -74,9 +81,20 @@ export class DraftKeeper {
     }, this.deps.delayMs ?? DRAFT_SAVE_DELAY_MS);
   }
 
+  private capture(): void {
+    this.latest = { value: this.deps.session.snapshot(), ...this.deps.session.describe() };
+  }
+
   /** A file was saved or shared from this session. */
   markSaved(): void {
-    if (!this.record || this.record.saved) return;
+    if (this.record?.saved) return;
+    if (!this.record) {
+      if (this.disposed || this.refused) return;
+      // Not yet written: the first write marks it.
+      this.savedBeforeFirstWrite = true;
+      this.changed();
+      return;
+    }
     this.record = { ...this.record, saved: true };
     this.dirty = true;
     void this.flush();
@@ -100,7 +118,8 @@ export class DraftKeeper {
     let started: string | null = null;
     try {
       let record = this.record;
-      const described = this.deps.session.describe();
+      if (!this.latest) this.capture();
+      const latest = this.latest!;
       const now = this.now();
       if (!record) {
         if (!(await store.makeRoom())) {
@@ -119,7 +138,7 @@ export class DraftKeeper {
           id,
           createdAt: now,
           updatedAt: now,
-          saved: false,
+          saved: this.savedBeforeFirstWrite,
           frameCount: 0,
           durationMs: 0,
           source,
@@ -130,9 +149,9 @@ export class DraftKeeper {
       record = {
         ...record,
         updatedAt: now,
-        frameCount: described.frameCount,
-        durationMs: described.durationMs,
-        session: this.deps.session.snapshot(),
+        frameCount: latest.frameCount,
+        durationMs: latest.durationMs,
+        session: latest.value,
       };
       await store.writeRecord(record);
       this.record = record;

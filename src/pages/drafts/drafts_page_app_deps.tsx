@@ -2,6 +2,7 @@ import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { lazyModule } from '../../core/lazy_module';
 import { ToastUtil } from '../../core/toast_util';
 import { draftStore } from '../../editor/drafts';
+import { projectFromData, sourceRefOf } from '../../editor/drafts/project_data';
 import { fileService } from '../../platform/storage/file_service';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { DraftsPage } from './drafts_page';
@@ -44,16 +45,18 @@ export function createDraftsPageDeps(): DraftsPageDeps {
         // The record is read again: the list may be older than the draft.
         const current = await draftStore().read(record.id);
         const source = sourceFromRecipe(current.source);
+        let project;
         try {
           await source.initialize();
           if (source.frameCount < MIN_EDIT_FRAMES) throw new Error('草稿已损坏: 帧数不足');
+          project = projectFromData(current.session, sourceRefOf(source));
         } catch (e) {
           source.dispose();
           throw e;
         }
         await dialog.close();
         opened = true;
-        void pushGifEditPage({ frameSource: source, recipe: current.source, draft: current });
+        void pushGifEditPage({ frameSource: source, draft: { record: current, project } });
       } finally {
         if (!opened) await dialog.close();
       }

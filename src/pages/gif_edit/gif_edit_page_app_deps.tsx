@@ -8,6 +8,10 @@ import { BusyDialog } from '../widgets/busy_dialog';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/diagnostics/error_text';
 import { fileService } from '../../platform/storage/file_service';
+import { draftStore } from '../../editor/drafts';
+import { draftThumbnail } from '../../editor/drafts/draft_thumbnail';
+import { requestPersistentStorage } from '../../platform/storage/storage_persistence';
+import { appLifecycle } from '../../platform/lifecycle/app_lifecycle';
 
 // Fetched when first opened, not with the editor.
 const previewPage = lazyModule(() => import('../gif_preview/gif_preview_page_app_deps'));
@@ -50,6 +54,15 @@ export function createGifEditPageDeps(isOpen: () => boolean): GifEditPageDeps {
       if (!stillWanted() || !isOpen()) return false;
       await pushGifPreviewPage(params);
       return true;
+    },
+    drafts: {
+      store: draftStore(),
+      requestPersistence: async () => void (await requestPersistentStorage()),
+      onBackground: (listener) =>
+        appLifecycle.instance.subscribe((state) => {
+          if (state === 'hidden' || state === 'paused') listener();
+        }),
+      thumbnail: (session) => draftThumbnail(session),
     },
     files: {
       exists: (path) => fileService.instance.exists(path),

@@ -4,6 +4,10 @@ import type { GifGenerateRequest, GifWithSize } from '../../encoding';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import type { GifPreviewPageParams } from '../page_args';
 import type { WorkFileStore } from '../work_file';
+import type { DraftRecord } from '../../editor/drafts';
+import type { EditProject } from '../../editor/edit_project';
+import type { SourceRecipe } from '../../model';
+import type { DraftKeepingDeps } from './draft_keeping';
 
 /** What the edit page reaches outside itself; tests hand in fakes. */
 export interface GifEditPageDeps {
@@ -27,6 +31,14 @@ export interface GifEditPageDeps {
   openPreview(params: GifPreviewPageParams, stillWanted: () => boolean): Promise<boolean>;
   /** The temporary directory, where the preview's file is made. */
   files: WorkFileStore;
+  /** Where the session is kept as a draft; without it, nothing is kept. */
+  drafts?: DraftKeepingDeps;
 }
 
-export type GifEditPageParams = { frameSource: AnimatedImageProvider };
+export type GifEditPageParams = {
+  frameSource: AnimatedImageProvider;
+  /** How the frames were made from what the user picked, so the session can be kept. */
+  recipe?: SourceRecipe;
+  /** The draft reopened, and its project read back over the frames opened again. */
+  draft?: { record: DraftRecord; project: EditProject };
+};

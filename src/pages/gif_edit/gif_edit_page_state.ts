@@ -11,6 +11,7 @@ import { NEXT_DIRECTION } from '../../editor/direction';
 import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_controller';
 import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_deps';
 import { handOffToPreview } from './preview_hand_off_flow';
+import { DraftKeeping } from './draft_keeping';
 
 export type { GifEditPageDeps, GifEditPageParams };
 
@@ -34,6 +35,7 @@ export class GifEditPageState implements ToolHost {
   readonly crop: CropController;
   private readonly previewWork = new WorkGuard();
   private readonly stopFollowing: () => void;
+  private readonly drafts: DraftKeeping | null = null;
 
   constructor(
     params: GifEditPageParams,
@@ -43,6 +45,7 @@ export class GifEditPageState implements ToolHost {
     const session = new EditSession(params.frameSource, {
       output,
       tickerFactory: deps.tickerFactory,
+      initial: params.draft?.project,
     });
     this.session = session;
     if (session.player) session.player.onFrameChange = (index) => this.onFrameChanged(index);
@@ -64,6 +67,23 @@ export class GifEditPageState implements ToolHost {
     this.crop = new CropController(this);
     this.stopFollowing = session.onChange((change) => this.follow(change));
     this.rangeInfoNotifier.value = session.rangeInfo();
+    const { range } = session.value;
+    const count = session.frameSource.frameCount;
+    if (range.start !== 0 || range.end !== count) this.timeline.resetFrames(count, range);
+    const recipe = params.draft?.record.source ?? params.recipe;
+    if (deps.drafts && recipe) {
+      this.drafts = new DraftKeeping(
+        session,
+        { recipe, draft: params.draft?.record },
+        deps.drafts,
+        (text) => this.showSnackBar(text),
+      );
+    }
+  }
+
+  /** A file made from the session was saved or shared: its draft is marked so. */
+  markKept(): void {
+    this.drafts?.markKept();
   }
 
   get player() {
@@ -122,6 +142,7 @@ export class GifEditPageState implements ToolHost {
 
   dispose(): void {
     this.mounted = false;
+    this.drafts?.leave();
     this.jobs.abort();
     this.stopFollowing();
     this.timeline.dispose();

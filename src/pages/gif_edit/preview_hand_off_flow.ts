@@ -14,6 +14,7 @@ export type HandOffPage = {
   readonly playingNotifier: ValueNotifier<boolean>;
   startPlayer(): void;
   showSnackBar(text: string): void;
+  markKept(): void;
 };
 
 /**
@@ -50,7 +51,7 @@ export async function handOffToPreview(
     // The dialog closes by its own handle, so this is safe even after the page has gone.
     void closeDialog();
     dialogOpen = false;
-    await openPreview(page, deps, { project, player, file });
+    await openPreview(page, deps, { project, player, file, onKept: () => page.markKept() });
     resume();
   } catch (e) {
     // The dialog goes first: the message must not show under it.

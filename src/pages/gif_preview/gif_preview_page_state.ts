@@ -556,6 +556,7 @@ export class GifPreviewPageState {
         mimeType: kind.mimeType,
       });
       if (!saved) throw new Error('保存失败');
+      this.args.onKept?.();
       // The save counter counts saves, whether or not the page is still there to see it.
       void this.deps.bumpDCount().catch((e: unknown) => debugLog(`保存计数失败: ${errorText(e)}`));
       if (!this.mounted) return;
@@ -578,6 +579,7 @@ export class GifPreviewPageState {
       const path = await this.generateGif();
       if (!this.mounted) return;
       await this.deps.shareFile(path, kind.label, kind.fileName, kind.mimeType);
+      this.args.onKept?.();
     } catch (error) {
       // Generation failures have shown their own toast; a refused share ends quietly.
       debugLog(`分享失败: ${errorText(error)}`);
