@@ -114,7 +114,11 @@ function DraftRow({
             {ok ? `${draftDate(listing.record.updatedAt)} · ` : ''}
             {draftSize(listing.sizeBytes)}
           </span>
-          {ok ? null : <span className="draft-reason">{listing.reason}</span>}
+          {ok ? null : (
+            <span className="draft-reason">
+              {listing.reason.replace(`${DAMAGED_DRAFT_TEXT}: `, '')}
+            </span>
+          )}
         </span>
       </button>
       <button

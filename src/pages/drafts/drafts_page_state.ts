@@ -17,7 +17,7 @@ export interface DraftsPageDeps {
 /** What one row of the list says. */
 export function draftSummary(record: DraftRecord): string {
   const seconds = (record.durationMs / 1000).toFixed(1);
-  return `${record.frameCount}帧 · ${seconds}秒`;
+  return `${record.frameCount}张 · ${seconds}秒`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
