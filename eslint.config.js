@@ -137,7 +137,7 @@ const workerOnly = {
   regex:
     '^(?!\\./|(\\.\\./)+(\\w+_)?worker_protocol$|(\\.\\./)+worker/|(\\.\\./)+model/|(\\.\\./)+node_modules/gifski-wasm/|virtual:gifski-wasm-optimised$|mediabunny$)',
   message:
-    'Code that runs in the encode worker imports only its folder, the worker protocols, model/, gifski-wasm (and its optimised module) and mediabunny.',
+    'Code that runs in the encode worker imports only its folder, the shared worker folder, the worker protocols, model/, gifski-wasm (and its optimised module) and mediabunny.',
 };
 const noWorkerFromInterface = {
   group: ['**/worker/**', './worker/*'],

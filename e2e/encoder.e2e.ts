@@ -235,6 +235,8 @@ describe('a worker that dies', () => {
       );
       expect(out).toMatchObject({ error: 'GIF编码异常退出' });
       expect(out.killed).toBe(kind === 'terminatedMidJob');
+      // One that dies before it has the frames is replaced once; one that dies with them is not.
+      expect(out.made).toBe(kind === 'throwAtStart' ? 2 : 1);
       // Noticed by the worker's own events, not by the stall watchdog (minutes away).
       expect(out.noticedAfterMs).toBeLessThan(5_000);
     },

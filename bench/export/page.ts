@@ -7,7 +7,6 @@ import { ALL_FORMATS, BufferSource, Input, VideoSampleSink } from 'mediabunny';
 import { heldFrames } from '../encode/page';
 import { inMemoryGifGenerator } from '../../test_support/encoding/memory_generator';
 import { GifQuality, OutputFormat, PlayDirection } from '../../src/model';
-import { estimateFileSize } from '../../src/encoding/size_estimate';
 import { videoBitrate } from '../../src/encoding/video/video_bitrate';
 import { framesRequest } from '../frames_request';
 
@@ -135,7 +134,7 @@ export async function estimateAndActual(
   const bitrate = format === 'gif' ? 0 : videoBitrate(GifQuality[level], w, h, fps);
   const request = heldRequest(format, w, h, fps, direction, bitrate);
   let started = performance.now();
-  const estimate = await estimateFileSize(service, request);
+  const estimate = await service.estimateFileSize(request);
   const estimateMs = performance.now() - started;
   started = performance.now();
   const path = await service.generateGif(request);

@@ -15,7 +15,6 @@ import {
 } from '../../src/encoding/video/video_size_limit';
 import { GifQuality } from '../../src/model';
 import { videoBitrate } from '../../src/encoding/video/video_bitrate';
-import { estimateFileSize } from '../../src/encoding/size_estimate';
 
 let clip: ImageBitmap[] = [];
 let clipFps = 30;
@@ -147,7 +146,7 @@ export async function plainSave() {
 export async function limitedSave(which: 'old' | 'new' | 'shown', limitKB: number) {
   const { service, files } = inMemoryGifGenerator('/bench');
   const request = clipRequest('gif', 100, 0);
-  const shown = which === 'shown' ? await estimateFileSize(service, request) : undefined;
+  const shown = which === 'shown' ? await service.estimateFileSize(request) : undefined;
   /** Each whole-clip encode as quality/width:KB (the estimate's samples are not listed). */
   const made: string[] = [];
   const generator = {

@@ -9,12 +9,8 @@ import {
 import { GifGenerateRequest } from './gif_generate_request';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import type { GifFrameComposer } from './gif_frame_composer';
-import {
-  GifGeneratorService,
-  sizeInKB,
-  type OpenEncoder,
-  type GifTempFileStore,
-} from './gif_generator_service';
+import { GifGeneratorService, sizeInKB, type GifTempFileStore } from './gif_generator_service';
+import type { OpenFrameEncoder } from './formats';
 
 vi.mock('../platform/diagnostics/debug_log', () => ({ debugLog: vi.fn() }));
 const { debugLog } = await import('../platform/diagnostics/debug_log');
@@ -84,9 +80,9 @@ function source(
   return { provider, images, fetched };
 }
 
-/** What one file's binding was given. */
+/** What one file's encoder was given. */
 type Job = {
-  settings: number[];
+  settings: { quality: number; loopCount: number; width: number; height: number };
   outputPath: string;
   frames: ArrayBuffer[];
   timestamps: number[];
@@ -94,27 +90,25 @@ type Job = {
   calls: string[];
 };
 
-/** A binding that keeps what it is given, reports half then all, and writes 1500 bytes. */
-function recordingEncoder(jobs: Job[]): OpenEncoder {
+/** An encoder that keeps what it is given, reports half then all, and writes 1500 bytes. */
+function recordingEncoder(jobs: Job[]): OpenFrameEncoder {
   return (options) => {
-    const job: Job = { settings: [], outputPath: '', frames: [], timestamps: [], calls: [] };
+    const { quality, loopCount, width, height } = options;
+    const job: Job = {
+      settings: { quality, loopCount, width, height },
+      outputPath: options.path,
+      frames: [],
+      timestamps: [],
+      calls: ['open'],
+    };
     jobs.push(job);
     return {
-      createEncoder(...settings: number[]) {
-        job.calls.push('createEncoder');
-        job.settings = settings;
-        return job;
-      },
-      setFileOutput(_h, path) {
-        job.calls.push('setFileOutput');
-        job.outputPath = path;
-      },
-      async addFrameRgba(_h, frameNumber, _w, _h2, pixels, timestamp) {
-        job.calls.push(`addFrameRgba ${frameNumber}`);
+      async addFrame(pixels, timestamp) {
+        job.calls.push(`addFrame ${job.frames.length}`);
         job.frames.push(pixels);
         job.timestamps.push(timestamp);
       },
-      async finish(_h, endTimestamp) {
+      async finish(endTimestamp) {
         job.calls.push('finish');
         job.endTimestamp = endTimestamp;
         options.onProgress(0.5);
@@ -125,7 +119,9 @@ function recordingEncoder(jobs: Job[]): OpenEncoder {
   };
 }
 
-function setup(opts: { openEncoder?: OpenEncoder; files?: ReturnType<typeof fakeFiles> } = {}) {
+function setup(
+  opts: { openEncoder?: OpenFrameEncoder; files?: ReturnType<typeof fakeFiles> } = {},
+) {
   const { composer, log } = fakeComposer();
   const files = opts.files ?? fakeFiles();
   const jobs: Job[] = [];
@@ -227,13 +223,11 @@ describe('generateGif', () => {
     expect(path).toBe('/tmp/gif_1700000000000.gif');
     const job = jobs[0]!;
     expect(job.calls).toEqual([
-      'createEncoder',
-      'setFileOutput',
-      ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `addFrameRgba ${i}`),
+      'open',
+      ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `addFrame ${i}`),
       'finish',
     ]);
-    // Width, height, quality, and three plays as gifski's two repetitions.
-    expect(job.settings).toEqual([8, 6, 80, 2]);
+    expect(job.settings).toEqual({ quality: 80, loopCount: 3, width: 8, height: 6 });
     expect(job.outputPath).toBe(path);
     expect(job.timestamps.map(round6)).toEqual([0, 0.08, 0.16, 0.24, 0.32, 0.4, 0.48, 0.56]);
     expect(round6(job.endTimestamp!)).toBe(0.64);
@@ -304,15 +298,15 @@ describe('generateGif', () => {
       composer: { ...composer, readRgba: async () => Promise.reject(new Error('canvas lost')) },
       openEncoder: (o) => {
         signal = o.signal;
-        const binding = record({ ...o, writeFile: async () => {} });
-        return binding;
+        const encoder = record({ ...o, writeFile: async () => {} });
+        return encoder;
       },
       now: () => 1,
     });
     await expect(service.generateGif(request(provider, { start: 0, end: 3 }))).rejects.toThrow(
       new Error('canvas lost'),
     );
-    expect(jobs[0]!.calls).toEqual(['createEncoder', 'setFileOutput', 'finish']);
+    expect(jobs[0]!.calls).toEqual(['open', 'finish']);
     // The encoder's workers were told to stop before it was released.
     expect(signal!.aborted).toBe(true);
     expect(files.sizes.size).toBe(0);
@@ -340,12 +334,13 @@ describe('generateGif', () => {
     const record = recordingEncoder(jobs);
     const { service } = setup({
       openEncoder: (o) => {
-        const binding = record(o);
+        const encoder = record(o);
+        let added = 0;
         return {
-          ...binding,
-          async addFrameRgba(...args) {
-            await binding.addFrameRgba(...args);
-            if (args[1] === 1) stop.abort();
+          ...encoder,
+          async addFrame(pixels, timestamp) {
+            await encoder.addFrame(pixels, timestamp);
+            if (added++ === 1) stop.abort();
           },
         };
       },

@@ -7,84 +7,27 @@ import { STORAGE_FULL_MESSAGE } from '../platform/storage/file_service';
 import { debugLog } from '../platform/diagnostics/debug_log';
 import { ENCODE_EXITED, ENCODE_FAILED, abortError } from './formats/gif/encode_job';
 import { isHopelessFailure } from './hopeless_failure';
-import { ParallelGifski, type GifskiBinding } from './formats/gif/parallel_gifski';
-import { encoderPlan } from './formats/gif/encoder_plan';
-import { convertRepeatForEncoder } from './formats/gif/gif_worker_protocol';
-import { deviceCapacity } from '../platform/device/device_capacity';
-import { OUTPUT_FILE_KINDS, OutputFormat, isVideoFormat, type CanvasBackground } from '../model';
-import {
-  VIDEO_ENCODE_EXITED,
-  VIDEO_ENCODE_FAILED,
-  VideoFileEncoder,
-} from './video/video_file_encoder';
+import { outputFormat, type OpenFrameEncoder } from './formats';
+import { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED } from './video/video_file_encoder';
 import type { GifGenerateRequest } from './gif_generate_request';
 import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_composer';
 import { sizeInKB } from '../core/file_size';
 import { FrameClock } from './gif_frame_timing';
-import { gifKeepsFrame } from './formats/gif/gif_delays';
 import { appTemporaryFiles, type GifTempFileStore } from './gif_temp_file_store';
 import { getFrameIndicesForDirection } from './frame_order';
-import {
-  generateGifWithSizeLimit,
-  type ExistingGif,
-  type SizeLimitedGif,
-} from './formats/gif/gif_size_limit';
+import type { ExistingGif, SizeLimitedGif } from './formats/gif/gif_size_limit';
 import { errorText } from '../platform/diagnostics/error_text';
-import { generateVideoWithSizeLimit } from './video/video_size_limit';
 import { estimateFileSize, type SizeEstimate } from './size_estimate';
-
-export interface OpenEncoderOptions {
-  width: number;
-  height: number;
-  /** Frames the generator means to add. */
-  expectedFrames: number;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Share of the frames encoded, 0 … 1. */
-  onProgress(value: number): void;
-  signal: AbortSignal;
-  /** The kind of file; the video formats take the three fields below. */
-  format: OutputFormat;
-  /** A video's target bits per second. */
-  bitrate: number;
-  /** Whether a video keeps transparency (a WebM does when the canvas is not opaque). */
-  keepAlpha: boolean;
-  /** 0xRRGGBB beneath a video's transparent pixels when it does not keep them. */
-  matte: number;
-}
-
-/** A fresh binding for one file. */
-export type OpenEncoder = (options: OpenEncoderOptions) => GifskiBinding;
 
 export interface GifGeneratorDeps {
   files: GifTempFileStore;
   composer: GifFrameComposer;
-  openEncoder: OpenEncoder;
+  openEncoder: OpenFrameEncoder;
   now: () => number;
 }
 
-/**
- * GIFs go to the pool of workers, planned for this device and this clip; the video formats
- * to one video worker behind the same calls.
- */
-export const openParallelEncoder: OpenEncoder = (o) =>
-  o.format === OutputFormat.gif
-    ? new ParallelGifski({
-        ...o,
-        ...encoderPlan(deviceCapacity(), o.width, o.height, o.expectedFrames),
-      })
-    : new VideoFileEncoder({ ...o, format: o.format });
-
-/**
- * A video keeps transparency where the canvas is not opaque and the format can carry it;
- * otherwise transparent pixels are drawn on the canvas colour, white when there is none.
- */
-export function videoAlpha(
-  format: OutputFormat,
-  background: CanvasBackground,
-): { keepAlpha: boolean; matte: number } {
-  const matte = background.alpha === 0 ? 0xffffff : background.color & 0xffffff;
-  return { keepAlpha: format === OutputFormat.webm && background.alpha < 255, matte };
-}
+/** Each file to the encoder of its format. */
+export const openFormatEncoder: OpenFrameEncoder = (o) => outputFormat(o.format).openEncoder(o);
 
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
@@ -116,7 +59,7 @@ export class GifGeneratorService {
     GifGeneratorService.shared ??= new GifGeneratorService({
       files: GifGeneratorService.fileStoreFactory(),
       composer: offscreenFrameComposer,
-      openEncoder: openParallelEncoder,
+      openEncoder: openFormatEncoder,
       now: () => Date.now(),
     });
     return GifGeneratorService.shared;
@@ -141,9 +84,8 @@ export class GifGeneratorService {
     const outer = request.signal;
     if (outer?.aborted) throw abortError();
     const { width: w, height: h, direction, fps, format } = request.outputConfig;
-    const kind = OUTPUT_FILE_KINDS[format];
-    const stem = isVideoFormat(format) ? 'video' : 'gif';
-    const path = `${await files.temporaryDirectoryPath()}/${stem}_${this.nextStamp()}.${kind.extension}`;
+    const kind = outputFormat(format);
+    const path = `${await files.temporaryDirectoryPath()}/${kind.workFileStem}_${this.nextStamp()}.${kind.extension}`;
     const { start, end } = request.player.frameRange;
     const indices = getFrameIndicesForDirection(end - start, direction);
     const n = indices.length;
@@ -160,40 +102,35 @@ export class GifGeneratorService {
       reported = value;
       request.onProgress?.(value);
     };
-    const encoder = this.deps.openEncoder({
-      width: w,
-      height: h,
-      expectedFrames: n,
-      writeFile: (p, bytes) => files.writeAsBytes(p, bytes),
-      onProgress: (v) => {
-        encoded = v;
-        report();
-      },
-      signal: stop.signal,
-      format,
-      bitrate: request.outputConfig.bitrate,
-      ...videoAlpha(format, request.composition.canvas.background),
-    });
     let finishCalled = false;
     try {
-      const handle = encoder.createEncoder(
-        w,
-        h,
-        request.outputConfig.quality,
-        convertRepeatForEncoder(request.outputConfig.loopCount),
-      );
+      const { quality, loopCount, bitrate } = request.outputConfig;
+      const encoder = this.deps.openEncoder({
+        format,
+        path,
+        width: w,
+        height: h,
+        expectedFrames: n,
+        quality,
+        loopCount,
+        bitrate,
+        background: request.composition.canvas.background,
+        writeFile: (p, bytes) => files.writeAsBytes(p, bytes),
+        onProgress: (v) => {
+          encoded = v;
+          report();
+        },
+        signal: stop.signal,
+      });
       try {
-        encoder.setFileOutput(handle, path);
         const clock = new FrameClock(request.frameSource.frameDurationAtIndex(0), fps);
-        const folds = format === OutputFormat.gif;
         let keptAt: number | null = null;
-        let frameNumber = 0;
         for (let p = 1; p <= n; p++) {
           if (stop.signal.aborted) throw abortError();
           const index = start + indices[p - 1]!;
           const durationMs = request.frameSource.frameDurationAtIndex(index);
-          if (folds && !gifKeepsFrame(keptAt, clock.end)) {
-            // Too short a slot for a GIF: the frame before keeps showing through it.
+          if (!kind.keepsFrame(keptAt, clock.end)) {
+            // Too short a slot for the format: the frame before keeps showing through it.
             clock.next(durationMs);
             composed = p;
             report();
@@ -204,18 +141,18 @@ export class GifGeneratorService {
           const rgba = await this.frameRgba(source, index, request);
           const timestamp = clock.next(durationMs);
           keptAt = timestamp;
-          await encoder.addFrameRgba(handle, frameNumber++, w, h, rgba, timestamp);
+          await encoder.addFrame(rgba, timestamp);
           composed = p;
           report();
         }
         finishCalled = true;
-        await encoder.finish(handle, clock.end);
+        await encoder.finish(clock.end);
       } catch (error) {
         if (!finishCalled) {
           // Ends the workers already started; then the encoder is released once.
           stop.abort();
           try {
-            await encoder.finish(handle);
+            await encoder.finish();
           } catch {
             // The first error is the one that counts.
           }
@@ -261,16 +198,13 @@ export class GifGeneratorService {
     existing?: ExistingGif,
     shownEstimate?: SizeEstimate,
   ): Promise<SizeLimitedGif> {
-    // A video meets its limit through the bitrate; the picture keeps its size.
-    if (isVideoFormat(request.outputConfig.format)) {
-      return generateVideoWithSizeLimit(this, request, limitKB, onAttempt, existing);
-    }
-    return generateGifWithSizeLimit(this, request, limitKB, onAttempt, existing, shownEstimate);
+    const { meetSizeLimit } = outputFormat(request.outputConfig.format);
+    return meetSizeLimit(this, request, limitKB, onAttempt, existing, shownEstimate);
   }
 
   /** The expected size of the file `request` would make, worked out from a sample. */
   estimateFileSize(request: GifGenerateRequest): Promise<SizeEstimate> {
-    return estimateFileSize(this, request);
+    return estimateFileSize(this, request, outputFormat(request.outputConfig.format).sizeGrowsWith);
   }
 
   /** Milliseconds since the epoch, never repeating within this service. */

@@ -1,6 +1,6 @@
 import { STORAGE_FULL_MESSAGE } from '../platform/storage/file_service';
 import { errorText } from '../platform/diagnostics/error_text';
-import { ENCODER_STALLED } from './formats/gif/encode_job';
+import { ENCODER_STALLED } from './worker_task';
 
 /**
  * Failures that trying again does not mend: the device has no room for the file, or an

@@ -1,6 +1,6 @@
-// The door to encoding for the rest of the app: the generator and its requests, the search
-// under a size limit and the video bitrates. Nothing that runs inside the worker is
-// exported, and the rest of the app imports encoding through this file only.
+// The door to encoding for the rest of the app: the generator and its requests, the output
+// formats and what their files are, the search under a size limit. Nothing that runs inside
+// a worker is exported, and the rest of the app imports encoding through this file only.
 export { GifGeneratorService, type GifWithSize } from './gif_generator_service';
 export { GifGenerateRequest } from './gif_generate_request';
 export {
@@ -9,5 +9,5 @@ export {
   type SizeLimitedGif,
   type SizeLimitGenerator,
 } from './formats/gif/gif_size_limit';
-export { videoBitrate } from './video/video_bitrate';
+export { OUTPUT_FORMATS, encodableFormats, outputFormat, type OutputFormatKind } from './formats';
 export type { SizeEstimate } from './size_estimate';

@@ -80,6 +80,7 @@ describe('estimateFileSize', () => {
     const estimate = await estimateFileSize(
       generator,
       request(OutputFormat.gif, PlayDirection.backward),
+      'frames',
     );
     expect(estimate).toEqual({ bytes: 30 * 1000, exact: false });
     const frames = given[0]!.frames;
@@ -91,7 +92,7 @@ describe('estimateFileSize', () => {
 
   it("keeps each sampled frame's own time by moving the rate with the first one's", async () => {
     const { generator, given, request } = setup();
-    await estimateFileSize(generator, request(OutputFormat.gif, PlayDirection.backward));
+    await estimateFileSize(generator, request(OutputFormat.gif, PlayDirection.backward), 'frames');
     // Source frame 39 lasts 300 ms where the clock's unit (frame 0) is 100 ms.
     expect(given[0]!.firstMs).toBe(300);
     // So it lasts 300 ÷ 300 ÷ fps = 0.3 s, as in the file.
@@ -130,6 +131,7 @@ describe('estimateFileSize', () => {
     await estimateFileSize(
       generator,
       plain.copyWith({ composition: plain.composition.withLayer(caption) }),
+      'frames',
     );
     const { frames, captioned } = given[0]!;
     expect(captioned.flatMap((on, place) => (on ? [place] : []))).toEqual(want);
@@ -161,6 +163,7 @@ describe('estimateFileSize', () => {
       plain.copyWith({
         composition: plain.composition.copyWith({ frameEdits: edits, layers: [caption] }),
       }),
+      'frames',
     );
     // The sample's first frame is edited frame 10, source frame 11.
     expect(given[0]!.captioned.flatMap((on, place) => (on ? [place] : []))).toEqual([0]);
@@ -168,7 +171,7 @@ describe('estimateFileSize', () => {
 
   it('encodes a short video whole: its figure is exact', async () => {
     const { generator, given, request } = setup();
-    const estimate = await estimateFileSize(generator, request(OutputFormat.webm));
+    const estimate = await estimateFileSize(generator, request(OutputFormat.webm), 'seconds');
     expect(estimate).toEqual({ bytes: 30 * 1000, exact: true });
     expect(given[0]!.frames).toEqual(Array.from({ length: 30 }, (_, i) => 10 + i));
   });

@@ -13,7 +13,7 @@
  */
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import { sourceFrameOf } from '../compose';
-import { FrameEdits, PlayDirection, isVideoFormat, type GifComposition } from '../model';
+import { FrameEdits, PlayDirection, type GifComposition } from '../model';
 import { getFrameIndicesForDirection } from './frame_order';
 import type { GifGenerateRequest } from './gif_generate_request';
 
@@ -92,24 +92,31 @@ function sampledComposition(composition: GifComposition, indices: readonly numbe
   return composition.copyWith({ frameEdits: FrameEdits.none, layers });
 }
 
+/**
+ * What a format's file size grows with, which decides how its estimate samples: each frame
+ * a picture of its own (a GIF), or seconds of playing time at a bitrate (a video).
+ */
+export type SizeGrowth = 'frames' | 'seconds';
+
 /** Whether the estimate of `request` encodes its whole file (a short clip): it is no cheaper. */
-export function estimatesWhole(request: GifGenerateRequest): boolean {
+export function estimatesWhole(request: GifGenerateRequest, growth: SizeGrowth): boolean {
   const { start, end } = request.player.frameRange;
   const config = request.outputConfig;
   const n = getFrameIndicesForDirection(end - start, config.direction).length;
-  return isVideoFormat(config.format) ? n <= WHOLE_VIDEO_FRAMES : n <= SAMPLE_RUN * SAMPLE_RUNS;
+  return growth === 'seconds' ? n <= WHOLE_VIDEO_FRAMES : n <= SAMPLE_RUN * SAMPLE_RUNS;
 }
 
 export async function estimateFileSize(
   generator: EstimateGenerator,
   request: GifGenerateRequest,
+  growth: SizeGrowth,
 ): Promise<SizeEstimate> {
   const { start, end } = request.player.frameRange;
   const config = request.outputConfig;
   const order = getFrameIndicesForDirection(end - start, config.direction).map((i) => start + i);
   const n = order.length;
-  const video = isVideoFormat(config.format);
-  const whole = estimatesWhole(request);
+  const video = growth === 'seconds';
+  const whole = estimatesWhole(request, growth);
   const positions = whole
     ? order.map((_, i) => i)
     : samplePositions(n, SAMPLE_RUN, video ? SAMPLE_RUNS * 4 : SAMPLE_RUNS);

@@ -49,3 +49,43 @@ describe('WorkerPool', () => {
     expect(pool.busy).toBe(0);
   });
 });
+
+describe('WorkerPool weights', () => {
+  // Tasks of these weights start in order on a pool of 3 with a budget of 10; each runs until
+  // released. The rows say which were running once the pool had no room for the next.
+  it.each([
+    { weights: [4, 4, 4], inFlight: [0, 1], why: 'the third would pass the budget' },
+    { weights: [2, 2, 2, 2], inFlight: [0, 1, 2], why: 'the size caps them before the budget' },
+    { weights: [3, 12], inFlight: [0], why: 'one heavier than the budget waits to run alone' },
+    { weights: [12, 1], inFlight: [0], why: 'one heavier than the budget runs alone' },
+  ])('$weights: $why', async ({ weights, inFlight }) => {
+    const running = new Set<number>();
+    const release = new Map<number, () => void>();
+    const pool = new WorkerPool<number>({
+      size: 3,
+      budget: 10,
+      runTask: (i) => {
+        running.add(i);
+        return new Promise<void>((resolve) =>
+          release.set(i, () => {
+            running.delete(i);
+            resolve();
+          }),
+        );
+      },
+    });
+    const starts = weights.map((weight, i) => pool.start(i, { weight }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...running].sort()).toEqual(inFlight);
+    // Ending the first lets the next in.
+    release.get(0)!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(running.has(inFlight.length)).toBe(true);
+    for (const i of weights.keys()) {
+      await starts[i];
+      release.get(i)?.();
+    }
+    await pool.drain();
+    expect(pool.busy).toBe(0);
+  });
+});

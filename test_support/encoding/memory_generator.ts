@@ -1,4 +1,5 @@
-import { GifGeneratorService, openParallelEncoder } from '../../src/encoding/gif_generator_service';
+import { GifGeneratorService, openFormatEncoder } from '../../src/encoding/gif_generator_service';
+import { gifskiFrameEncoder } from '../../src/encoding/formats/gif/gif_format';
 import {
   offscreenFrameComposer,
   type GifFrameComposer,
@@ -39,12 +40,16 @@ export function inMemoryGifGenerator(
     // GIFs on the pool as given (or planned here), so that a trace can follow them.
     openEncoder: (o) =>
       o.format === OutputFormat.gif
-        ? new ParallelGifski({
-            ...o,
-            ...(options.plan ?? encoderPlan(deviceCapacity(), o.width, o.height, o.expectedFrames)),
-            onTrace: options.onTrace,
-          })
-        : openParallelEncoder(o),
+        ? gifskiFrameEncoder(
+            new ParallelGifski({
+              ...o,
+              ...(options.plan ??
+                encoderPlan(deviceCapacity(), o.width, o.height, o.expectedFrames)),
+              onTrace: options.onTrace,
+            }),
+            o,
+          )
+        : openFormatEncoder(o),
     now: () => Date.now(),
   });
   return { service, files };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OutputFormat } from '../../model';
-import { ENCODER_STALLED } from '../formats/gif/encode_job';
+import { ENCODER_STALLED } from '../worker_task';
 import {
   VIDEO_ENCODE_EXITED,
   VIDEO_ENCODE_FAILED,
@@ -40,11 +39,18 @@ class FakeWorker implements VideoWorker {
   }
 }
 
-function setup(worker: FakeWorker, signal?: AbortSignal, stallTimeoutMs?: number) {
+function setup(
+  worker: FakeWorker | (() => FakeWorker),
+  signal?: AbortSignal,
+  stallTimeoutMs?: number,
+) {
   const written = new Map<string, Uint8Array>();
   const progress: number[] = [];
   const encoder = new VideoFileEncoder({
-    format: OutputFormat.webm,
+    kind: { container: 'webm', codec: 'vp9' },
+    width: 4,
+    height: 2,
+    path: '/tmp/a.webm',
     bitrate: 1e6,
     keepAlpha: true,
     matte: 0xffffff,
@@ -54,11 +60,9 @@ function setup(worker: FakeWorker, signal?: AbortSignal, stallTimeoutMs?: number
     expectedFrames: 3,
     window: 2,
     stallTimeoutMs,
-    createWorker: () => worker,
+    createWorker: typeof worker === 'function' ? worker : () => worker,
   });
-  const handle = encoder.createEncoder(4, 2);
-  encoder.setFileOutput(handle, '/tmp/a.webm');
-  return { encoder, handle, written, progress };
+  return { encoder, written, progress };
 }
 
 const px = () => new ArrayBuffer(4 * 2 * 4);
@@ -68,11 +72,11 @@ const frames = (w: FakeWorker) =>
 describe('VideoFileEncoder', () => {
   it('sends each frame with the time until the next, the last until the end, and writes the file', async () => {
     const worker = new FakeWorker();
-    const { encoder, handle, written, progress } = setup(worker);
-    await encoder.addFrameRgba(handle, 0, 4, 2, px(), 0);
-    await encoder.addFrameRgba(handle, 1, 4, 2, px(), 0.1);
-    await encoder.addFrameRgba(handle, 2, 4, 2, px(), 0.3);
-    await encoder.finish(handle, 0.35);
+    const { encoder, written, progress } = setup(worker);
+    await encoder.addFrame(px(), 0);
+    await encoder.addFrame(px(), 0.1);
+    await encoder.addFrame(px(), 0.3);
+    await encoder.finish(0.35);
     expect(frames(worker).flat()).toEqual(
       [0, 0.1, 0.1, 0.2, 0.3, 0.05].map((v) => expect.closeTo(v, 9) as number),
     );
@@ -82,20 +86,22 @@ describe('VideoFileEncoder', () => {
     const start = worker.received[0];
     expect(start).toMatchObject({
       kind: 'start',
-      codec: 'vp9',
       container: 'webm',
+      codec: 'vp9',
+      width: 4,
+      height: 2,
       keepAlpha: true,
     });
   });
 
   it('holds the caller back while the worker is a window behind', async () => {
     const worker = new FakeWorker(false);
-    const { encoder, handle } = setup(worker);
-    await encoder.addFrameRgba(handle, 0, 4, 2, px(), 0);
-    await encoder.addFrameRgba(handle, 1, 4, 2, px(), 0.1);
+    const { encoder } = setup(worker);
+    await encoder.addFrame(px(), 0);
+    await encoder.addFrame(px(), 0.1);
     let third = false;
     // Sends the second frame: two are now on their way and none taken.
-    const adding = encoder.addFrameRgba(handle, 2, 4, 2, px(), 0.2).then(() => (third = true));
+    const adding = encoder.addFrame(px(), 0.2).then(() => (third = true));
     await new Promise((r) => setTimeout(r, 10));
     expect(third).toBe(false);
     worker.take();
@@ -116,23 +122,23 @@ describe('VideoFileEncoder', () => {
     },
   ])('fails with $what and ends the worker', async ({ fail, message }) => {
     const worker = new FakeWorker(false);
-    const { encoder, handle, written } = setup(worker);
-    await encoder.addFrameRgba(handle, 0, 4, 2, px(), 0);
-    await encoder.addFrameRgba(handle, 1, 4, 2, px(), 0.1);
-    const waiting = encoder.addFrameRgba(handle, 2, 4, 2, px(), 0.2);
+    const { encoder, written } = setup(worker);
+    await encoder.addFrame(px(), 0);
+    await encoder.addFrame(px(), 0.1);
+    const waiting = encoder.addFrame(px(), 0.2);
     fail(worker);
     await expect(waiting).rejects.toThrow(message);
-    await expect(encoder.finish(handle)).rejects.toThrow(message);
+    await expect(encoder.finish()).rejects.toThrow(message);
     expect(worker.terminated).toBe(true);
     expect(written.size).toBe(0);
   });
 
   it('fails a silent worker with the stalled-encoder message the GIF jobs give', async () => {
     const worker = new FakeWorker(false);
-    const { encoder, handle, written } = setup(worker, undefined, 20);
-    await encoder.addFrameRgba(handle, 0, 4, 2, px(), 0);
-    await encoder.addFrameRgba(handle, 1, 4, 2, px(), 0.1);
-    const waiting = encoder.addFrameRgba(handle, 2, 4, 2, px(), 0.2);
+    const { encoder, written } = setup(worker, undefined, 20);
+    await encoder.addFrame(px(), 0);
+    await encoder.addFrame(px(), 0.1);
+    const waiting = encoder.addFrame(px(), 0.2);
     await expect(waiting).rejects.toThrow(`${VIDEO_ENCODE_FAILED}${ENCODER_STALLED}`);
     expect(worker.terminated).toBe(true);
     expect(written.size).toBe(0);
@@ -141,14 +147,33 @@ describe('VideoFileEncoder', () => {
   it('ends at once when its signal fires, writing nothing', async () => {
     const worker = new FakeWorker(false);
     const stop = new AbortController();
-    const { encoder, handle, written } = setup(worker, stop.signal);
-    await encoder.addFrameRgba(handle, 0, 4, 2, px(), 0);
-    await encoder.addFrameRgba(handle, 1, 4, 2, px(), 0.1);
-    const waiting = encoder.addFrameRgba(handle, 2, 4, 2, px(), 0.2);
+    const { encoder, written } = setup(worker, stop.signal);
+    await encoder.addFrame(px(), 0);
+    await encoder.addFrame(px(), 0.1);
+    const waiting = encoder.addFrame(px(), 0.2);
     stop.abort();
     await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
-    await expect(encoder.finish(handle)).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(encoder.finish()).rejects.toMatchObject({ name: 'AbortError' });
     expect(worker.terminated).toBe(true);
+    expect(written.size).toBe(0);
+  });
+
+  it('starts again on a fresh worker when the first ends before it has a frame, once', async () => {
+    const made: FakeWorker[] = [];
+    const { encoder, written } = setup(() => {
+      const worker = new FakeWorker();
+      made.push(worker);
+      return worker;
+    });
+    made[0]!.onerror?.({ preventDefault() {} } as ErrorEvent);
+    await encoder.addFrame(px(), 0);
+    await encoder.addFrame(px(), 0.1);
+    // The second worker has a frame now: its end fails the file.
+    made[1]!.onerror?.({ preventDefault() {} } as ErrorEvent);
+    await expect(encoder.finish(0.2)).rejects.toThrow(VIDEO_ENCODE_EXITED);
+    expect(made).toHaveLength(2);
+    expect(made.map((w) => w.terminated)).toEqual([true, true]);
+    expect(made[1]!.received.map((m) => m.kind)).toEqual(['start', 'frame']);
     expect(written.size).toBe(0);
   });
 });

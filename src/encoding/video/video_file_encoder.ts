@@ -1,38 +1,29 @@
 /**
- * A video file written by a worker, driven through the same four calls as the GIF encoder
- * (create, set output, add frame, finish), so the generator composes and times frames once
- * for every format. Frames stream to the worker as they are composed, at most a few ahead
- * of what its encoder has taken; the worker sends the finished file back and it is written
- * here. An `AbortSignal`, the worker's death or its silence end the job.
+ * A video file written by a worker. Frames stream to the worker as the generator composes
+ * them, at most a few ahead of what its encoder has taken; the worker sends the finished
+ * file back and it is written here. The worker's life (its silence, its end, an
+ * `AbortSignal`, the one fresh start) is the shared worker task's.
  */
-import { OutputFormat } from '../../model';
-import { debugLog } from '../../platform/diagnostics/debug_log';
-import { watchLifeLock } from '../../platform/lifecycle/worker_life_lock';
-import { ENCODER_STALLED } from '../formats/gif/encode_job';
 import { errorReport } from '../worker_protocol';
+import { WorkerTask, abortErrorWith, encoderTaskTexts, type TaskWorker } from '../worker_task';
+import type { FrameEncoder } from '../formats/frame_encoder';
 import {
   isVideoEncodeReply,
   type VideoEncodeCommand,
   type VideoEncodeFrame,
   type VideoEncodeReply,
+  type VideoFileKind,
 } from './video_worker_protocol';
 
-export const VIDEO_ENCODE_FAILED = '视频编码失败: ';
-export const VIDEO_ENCODE_EXITED = '视频编码异常退出';
-
-export function videoAbortError(): Error {
-  const error = new Error('视频编码已取消');
-  error.name = 'AbortError';
-  return error;
-}
+const VIDEO_TASK_TEXTS = encoderTaskTexts('视频');
+export const VIDEO_ENCODE_FAILED = VIDEO_TASK_TEXTS.failed;
+export const VIDEO_ENCODE_EXITED = VIDEO_TASK_TEXTS.exited;
+export const videoAbortError = (): Error => abortErrorWith(VIDEO_TASK_TEXTS.aborted);
 
 /** The part of a `Worker` the encoder uses. */
-export interface VideoWorker {
+export interface VideoWorker extends TaskWorker {
   postMessage(message: VideoEncodeCommand, transfer: Transferable[]): void;
-  terminate(): void;
   onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  onmessageerror: ((event: MessageEvent) => void) | null;
 }
 
 export function createVideoWorker(): VideoWorker {
@@ -43,10 +34,15 @@ export function createVideoWorker(): VideoWorker {
 }
 
 export interface VideoFileEncoderOptions {
-  format: OutputFormat.mp4 | OutputFormat.webm;
+  /** The container and the codec in it. */
+  kind: VideoFileKind;
+  width: number;
+  height: number;
+  /** Where the finished file goes. */
+  path: string;
   /** Target bits per second. */
   bitrate: number;
-  /** Keep transparency (WebM only); otherwise pixels are drawn over `matte`. */
+  /** Keep transparency; otherwise pixels are drawn over `matte`. */
   keepAlpha: boolean;
   /** 0xRRGGBB. */
   matte: number;
@@ -70,74 +66,62 @@ interface Pending {
 /** How long a worker may stay silent: one frame never takes this long to encode. */
 const STALL_MS = 60_000;
 
-export class VideoFileEncoder {
+export class VideoFileEncoder implements FrameEncoder {
   private worker: VideoWorker | null = null;
-  private path: string | null = null;
   private pending: Pending | null = null;
   private lastDuration = 0;
   private sent = 0;
   private taken = 0;
   private failure: Error | null = null;
-  private settled = false;
   private finishCalled = false;
-  private readonly lifeLock = `lumet-video-encode-${crypto.randomUUID()}`;
-  private stopLifeWatch = () => {};
-  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private waiters: Array<() => void> = [];
   private file: { resolve(bytes: ArrayBuffer): void; reject(error: Error): void } | null = null;
-  private readonly onAbort = () => this.end(videoAbortError());
+  private readonly task: WorkerTask<VideoWorker>;
 
-  constructor(private readonly options: VideoFileEncoderOptions) {}
-
-  createEncoder(width: number, height: number, _quality?: number, _repeat?: number): unknown {
-    const o = this.options;
+  constructor(private readonly options: VideoFileEncoderOptions) {
+    const o = options;
     if (o.signal?.aborted) throw videoAbortError();
-    if (!(width >= 1 && height >= 1)) {
-      throw new Error(`${VIDEO_ENCODE_FAILED}画面尺寸无效 ${width}x${height}`);
+    if (!(o.width >= 1 && o.height >= 1)) {
+      throw new Error(`${VIDEO_ENCODE_FAILED}画面尺寸无效 ${o.width}x${o.height}`);
     }
-    const worker = (o.createWorker ?? createVideoWorker)();
-    this.worker = worker;
-    o.signal?.addEventListener('abort', this.onAbort);
-    worker.onmessage = (e) => this.onReply(e.data);
-    worker.onerror = (e) => {
-      e.preventDefault?.();
-      this.end(new Error(VIDEO_ENCODE_EXITED));
-    };
-    worker.onmessageerror = () => this.end(new Error(VIDEO_ENCODE_EXITED));
-    this.alive();
-    worker.postMessage(
-      {
-        kind: 'start',
-        container: o.format === OutputFormat.mp4 ? 'mp4' : 'webm',
-        codec: o.format === OutputFormat.mp4 ? 'avc' : 'vp9',
-        width,
-        height,
-        bitrate: Math.max(1, Math.round(o.bitrate)),
-        keepAlpha: o.keepAlpha && o.format === OutputFormat.webm,
-        matte: o.matte,
-        lifeLock: this.lifeLock,
+    this.task = new WorkerTask({
+      name: 'video-encode',
+      texts: VIDEO_TASK_TEXTS,
+      createWorker: o.createWorker ?? createVideoWorker,
+      stallTimeoutMs: o.stallTimeoutMs ?? STALL_MS,
+      signal: o.signal,
+      boot: (worker, lifeLock) => {
+        this.worker = worker;
+        worker.onmessage = (e) => this.onReply(e.data);
+        worker.postMessage(
+          {
+            kind: 'start',
+            ...o.kind,
+            width: o.width,
+            height: o.height,
+            bitrate: Math.max(1, Math.round(o.bitrate)),
+            keepAlpha: o.keepAlpha,
+            matte: o.matte,
+            lifeLock,
+          },
+          [],
+        );
       },
-      [],
-    );
-    return this;
-  }
-
-  setFileOutput(_handle: unknown, path: string): void {
-    this.path = path;
+      onEnd: (error) => {
+        if (error) this.failure = error;
+        if (this.worker) this.worker.onmessage = null;
+        this.wakeAll();
+        this.file?.reject(this.failure ?? new Error(VIDEO_ENCODE_EXITED));
+      },
+    });
+    this.task.start();
   }
 
   /**
    * Each frame is sent once the next one (or the end) tells how long it lasts. Waits while
    * the worker is `window` frames behind. The pixels are moved, not copied.
    */
-  async addFrameRgba(
-    _handle: unknown,
-    _frameNumber: number,
-    _width: number,
-    _height: number,
-    pixels: ArrayBuffer,
-    timestamp: number,
-  ): Promise<void> {
+  async addFrame(pixels: ArrayBuffer, timestamp: number): Promise<void> {
     this.throwIfFailed();
     const previous = this.pending;
     this.pending = { pixels, timestamp };
@@ -153,12 +137,13 @@ export class VideoFileEncoder {
    * Sends the last frame (lasting until `endTimestamp`, else as long as the one before),
    * waits for the file and writes it. After an earlier failure it only ends the worker.
    */
-  async finish(_handle: unknown, endTimestamp?: number): Promise<void> {
+  async finish(endTimestamp?: number): Promise<void> {
     if (this.finishCalled) throw new Error(`${VIDEO_ENCODE_FAILED}重复结束编码`);
     this.finishCalled = true;
     if (this.failure || this.options.signal?.aborted) {
-      this.end(this.failure ?? videoAbortError());
-      throw this.failure ?? videoAbortError();
+      const failure = this.failure ?? videoAbortError();
+      this.task.end(failure);
+      throw failure;
     }
     try {
       const last = this.pending;
@@ -175,12 +160,12 @@ export class VideoFileEncoder {
         this.file = { resolve, reject };
         this.worker?.postMessage({ kind: 'finish' }, []);
       });
-      if (!this.path) throw new Error(`${VIDEO_ENCODE_FAILED}未设置输出文件`);
-      await this.options.writeFile(this.path, new Uint8Array(bytes));
+      this.task.completed();
+      await this.options.writeFile(this.options.path, new Uint8Array(bytes));
       this.options.onProgress?.(1);
-      this.end();
+      this.task.end();
     } catch (error) {
-      this.end(error instanceof Error ? error : new Error(String(error)));
+      this.task.end(error instanceof Error ? error : new Error(String(error)));
       throw this.failure ?? error;
     }
   }
@@ -195,9 +180,11 @@ export class VideoFileEncoder {
     };
     try {
       this.worker?.postMessage(message, [frame.pixels]);
+      // The frame is the worker's now: a worker that ends after this cannot be replaced.
+      this.task.handedOver();
     } catch (error) {
       const failure = new Error(VIDEO_ENCODE_FAILED + errorReport(error));
-      this.end(failure);
+      this.task.end(failure);
       throw failure;
     }
     this.sent++;
@@ -205,15 +192,11 @@ export class VideoFileEncoder {
 
   private onReply(data: unknown): void {
     if (!isVideoEncodeReply(data)) return;
-    this.alive();
+    this.task.alive();
     const reply: VideoEncodeReply = data;
     switch (reply.kind) {
       case 'ready':
-        // The worker holds its life lock from now on: its end, however it comes, shows.
-        this.stopLifeWatch = watchLifeLock(this.lifeLock, () => {
-          // A reply may trail the end by a moment; an ended job is already settled.
-          setTimeout(() => this.end(new Error(VIDEO_ENCODE_EXITED)), 200);
-        });
+        this.task.holdsLifeLock();
         return;
       case 'taken': {
         this.taken = reply.frames;
@@ -227,19 +210,9 @@ export class VideoFileEncoder {
         this.file?.resolve(reply.bytes);
         return;
       case 'error':
-        this.end(new Error(VIDEO_ENCODE_FAILED + reply.report));
+        this.task.fail(reply.report);
         return;
     }
-  }
-
-  private alive(): void {
-    clearTimeout(this.watchdog);
-    if (this.settled) return;
-    const ms = this.options.stallTimeoutMs ?? STALL_MS;
-    this.watchdog = setTimeout(() => {
-      debugLog(`video encoder sent nothing for ${ms} ms`);
-      this.end(new Error(VIDEO_ENCODE_FAILED + ENCODER_STALLED));
-    }, ms);
   }
 
   private throwIfFailed(): void {
@@ -250,21 +223,5 @@ export class VideoFileEncoder {
     const waiters = this.waiters;
     this.waiters = [];
     for (const wake of waiters) wake();
-  }
-
-  /** Ends the job once: the worker, the watchdog, the watches; `error` fails what waits. */
-  private end(error?: Error): void {
-    if (this.settled) return;
-    this.settled = true;
-    if (error) this.failure = error;
-    clearTimeout(this.watchdog);
-    this.stopLifeWatch();
-    this.options.signal?.removeEventListener('abort', this.onAbort);
-    if (this.worker) {
-      this.worker.onmessage = null;
-      this.worker.terminate();
-    }
-    this.wakeAll();
-    this.file?.reject(this.failure ?? new Error(VIDEO_ENCODE_EXITED));
   }
 }

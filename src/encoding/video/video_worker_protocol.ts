@@ -3,11 +3,29 @@
 export type VideoContainer = 'mp4' | 'webm';
 export type VideoCodecName = 'avc' | 'vp9';
 
-/** First message: what to write. The worker answers `ready` once it holds its life lock. */
-export interface VideoEncodeStart {
-  kind: 'start';
+/** What a format's worker writes: its container and the codec inside. */
+export interface VideoFileKind {
   container: VideoContainer;
   codec: VideoCodecName;
+}
+
+/**
+ * The size a codec takes frames at: H.264 encoders take only even sides, so an odd side
+ * loses its last row or column (never below 2).
+ */
+export function codedFrameSize(
+  codec: VideoCodecName,
+  width: number,
+  height: number,
+): { width: number; height: number } {
+  if (codec !== 'avc') return { width, height };
+  const even = (side: number) => Math.max(2, side - (side % 2));
+  return { width: even(width), height: even(height) };
+}
+
+/** First message: what to write. The worker answers `ready` once it holds its life lock. */
+export interface VideoEncodeStart extends VideoFileKind {
+  kind: 'start';
   width: number;
   height: number;
   /** Target bits per second. */

@@ -17,7 +17,7 @@ import {
   type GifOptionsSheetInputs,
 } from './gif_options_sheet_state';
 import { ScaleSlider } from '../widgets/scale_slider';
-import { OUTPUT_FILE_KINDS } from '../../model/output_format';
+import { outputFormat } from '../../encoding';
 import '../widgets/accent_range.css';
 import './gif_options_sheet.css';
 
@@ -73,7 +73,7 @@ function FormatSection({ state }: SectionProps) {
     <section className="gif-options-sheet__section">
       <SectionTitle title="格式" />
       <CustomSegmentControl
-        segments={formats.map((f) => OUTPUT_FILE_KINDS[f].label)}
+        segments={formats.map((f) => outputFormat(f).label)}
         selectedIndex={Math.max(0, formats.indexOf(format))}
         onChanged={state.onFormatSegment}
         height={44}

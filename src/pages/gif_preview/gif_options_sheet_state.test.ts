@@ -207,7 +207,7 @@ describe('the sheet answers once', () => {
 describe('formats', () => {
   it('offers the video formats the browser can write, and a video has no loop count', async () => {
     const { state, onConfirm } = sheet({
-      videoFormats: async () => [OutputFormat.mp4, OutputFormat.webm],
+      moreFormats: async () => [OutputFormat.mp4, OutputFormat.webm],
     });
     expect(state.formats.value).toEqual([OutputFormat.gif]);
     state.mount();
@@ -224,7 +224,7 @@ describe('formats', () => {
   it('a format chosen earlier that this browser cannot write goes back to GIF', async () => {
     const { state } = sheet({
       format: OutputFormat.webm,
-      videoFormats: async () => [OutputFormat.mp4],
+      moreFormats: async () => [OutputFormat.mp4],
     });
     expect(state.format.value).toBe(OutputFormat.webm);
     state.mount();

@@ -1,7 +1,8 @@
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { ValueNotifier } from '../../core/value_notifier';
 import { GifQuality } from '../../model/gif_quality';
-import { OUTPUT_FILE_KINDS, OutputFormat, isVideoFormat } from '../../model/output_format';
+import { OutputFormat } from '../../model/output_format';
+import { outputFormat } from '../../encoding';
 
 /** The preview page's four bottom-bar actions, each opening the options sheet its own way. */
 export enum GifPreviewOptionType {
@@ -55,8 +56,8 @@ export type GifOptionsSheetInputs = {
   onCancel: () => void;
   /** The format chosen last; GIF when absent. */
   format?: OutputFormat;
-  /** The video formats this browser can write at the canvas size. */
-  videoFormats?: () => Promise<readonly OutputFormat[]>;
+  /** The formats besides GIF (always offered) that this browser can write at the canvas size. */
+  moreFormats?: () => Promise<readonly OutputFormat[]>;
   /**
    * The expected size of a choice; null when it cannot be told. A newer call supersedes
    * the one before (its answer is ignored).
@@ -184,9 +185,9 @@ export type GifOptionsSummary = {
 /** The one-line summary under the sheet's choices. */
 export function getTipText(s: GifOptionsSummary): string {
   const format = s.format ?? OutputFormat.gif;
-  const name = OUTPUT_FILE_KINDS[format].label;
-  // A video file carries no loop count.
-  const loop = isVideoFormat(format) ? '' : `，${getLoopString(s.loopCount)}`;
+  const name = outputFormat(format).label;
+  // Only a format that loops carries a loop count.
+  const loop = outputFormat(format).loops ? `，${getLoopString(s.loopCount)}` : '';
   switch (s.optionType) {
     case GifPreviewOptionType.share:
     case GifPreviewOptionType.save:
@@ -200,14 +201,14 @@ export function getTipText(s: GifOptionsSummary): string {
 
 /** The size button's name: the size limit applies to whichever kind of file is chosen. */
 export function fileSizeLabel(format: OutputFormat): string {
-  return `${OUTPUT_FILE_KINDS[format].label}大小`;
+  return `${outputFormat(format).label}大小`;
 }
 
 /** The size button's icon: a page with the chosen kind of file's name on it. */
 export function fileSizePicture(format: OutputFormat): string {
   return format === OutputFormat.gif
     ? 'p_length.png'
-    : `p_length_${OUTPUT_FILE_KINDS[format].extension}.png`;
+    : `p_length_${outputFormat(format).extension}.png`;
 }
 
 export function confirmLabel(type: GifPreviewOptionType): string {
@@ -230,7 +231,7 @@ export class GifOptionsSheetState {
   readonly maxFileSize: ValueNotifier<number>;
   readonly pixelSize: ValueNotifier<PixelSize>;
   readonly format: ValueNotifier<OutputFormat>;
-  /** The formats offered: GIF, then the video formats once the browser has answered. */
+  /** The formats offered: GIF, then the others once the browser has answered. */
   readonly formats: ValueNotifier<readonly OutputFormat[]>;
   readonly estimate = new ValueNotifier<EstimateView>({ kind: 'none' });
 
@@ -275,10 +276,10 @@ export class GifOptionsSheetState {
     // Not before the sheet has slid in: composing the sample takes the interface thread.
     this.scheduleEstimate();
     void this.inputs
-      .videoFormats?.()
-      .then((video) => {
+      .moreFormats?.()
+      .then((more) => {
         if (!this.mounted) return;
-        this.formats.value = [OutputFormat.gif, ...video];
+        this.formats.value = [OutputFormat.gif, ...more];
         // A format chosen earlier that this browser cannot write goes back to GIF.
         if (!this.formats.value.includes(this.format.value)) this.format.value = OutputFormat.gif;
       })
@@ -314,7 +315,7 @@ export class GifOptionsSheetState {
   }
 
   get showsLoopCount(): boolean {
-    return !isVideoFormat(this.format.value);
+    return outputFormat(this.format.value).loops;
   }
 
   onFormatSegment = (index: number): void => {

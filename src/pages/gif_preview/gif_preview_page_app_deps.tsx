@@ -2,7 +2,7 @@ import { AppPreferences } from '../../core/app_preferences';
 import { appNavigatorKey } from '../../core/navigation/app_navigation';
 import { ToastUtil } from '../../core/toast_util';
 import type { ValueNotifier } from '../../core/value_notifier';
-import { GifGeneratorService } from '../../encoding';
+import { GifGeneratorService, encodableFormats } from '../../encoding';
 import { debugLog } from '../../platform/diagnostics/debug_log';
 import { fileService } from '../../platform/storage/file_service';
 import { gallerySaver } from '../../platform/share/gallery_saver';
@@ -15,23 +15,12 @@ import { errorText } from '../../platform/diagnostics/error_text';
 import type { GifPreviewPageParams } from '../page_args';
 import { GifPreviewPage } from './gif_preview_page';
 import type { GifPreviewPageDeps } from './gif_preview_page_state';
-import { videoEncodeSupport } from '../../platform/device/video_encode_support';
-import { OutputFormat, encodedFrameSize } from '../../model';
+import { OutputFormat } from '../../model';
 
-/** MP4 (H.264) and WebM (VP9), each where this browser can encode it at the canvas size. */
-async function encodableVideoFormats(width: number, height: number): Promise<OutputFormat[]> {
-  const support = videoEncodeSupport.instance;
-  const formats = [
-    { format: OutputFormat.mp4, codec: 'avc' as const },
-    { format: OutputFormat.webm, codec: 'vp9' as const },
-  ];
-  const able = await Promise.all(
-    formats.map(({ format, codec }) => {
-      const size = encodedFrameSize(format, width, height);
-      return support.canEncode(codec, size.width, size.height);
-    }),
-  );
-  return formats.filter((_, i) => able[i]).map((f) => f.format);
+/** The formats besides GIF that this browser can encode at the canvas size. */
+async function moreEncodableFormats(width: number, height: number): Promise<OutputFormat[]> {
+  const formats = await encodableFormats(width, height);
+  return formats.filter((f) => f !== OutputFormat.gif);
 }
 
 // Fetched when first opened, not with the page.
@@ -69,7 +58,7 @@ export function createGifPreviewPageDeps(): GifPreviewPageDeps {
     saveToGallery: (path, options) => gallerySaver.instance.saveFile(path, options),
     shareFile: (path, text, fileName, mimeType) =>
       shareService.instance.shareFiles([path], text, [{ fileName, mimeType }]),
-    videoFormats: (w, h) => encodableVideoFormats(w, h),
+    moreFormats: (w, h) => moreEncodableFormats(w, h),
     requestSaveToGalleryPermission: () => permissions.instance.requestSaveToGalleryPermission(),
     showPermissionDialog: () => void showPermissionDialog((alert) => nav().showAlert(alert)),
     showOptionsSheet: async (build) => {

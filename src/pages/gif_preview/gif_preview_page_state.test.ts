@@ -178,7 +178,7 @@ function setup(
       log.shared.push([path, text]);
       log.sharedAs.push([name, type]);
     },
-    videoFormats: async () => [OutputFormat.mp4, OutputFormat.webm],
+    moreFormats: async () => [OutputFormat.mp4, OutputFormat.webm],
     requestSaveToGalleryPermission: async () => options.permission ?? true,
     showPermissionDialog: () => void log.permissionDialogs++,
     showOptionsSheet: (build) =>

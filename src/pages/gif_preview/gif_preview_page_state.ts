@@ -4,17 +4,10 @@ import type { TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
-import {
-  GifComposition,
-  GifOutputConfig,
-  OUTPUT_FILE_KINDS,
-  OutputFormat,
-  isVideoFormat,
-  type GifCanvasConfig,
-} from '../../model';
+import { GifComposition, GifOutputConfig, OutputFormat, type GifCanvasConfig } from '../../model';
 import {
   GifGenerateRequest,
-  videoBitrate,
+  outputFormat,
   type ExistingGif,
   type SizeEstimate,
   type SizeLimitedGif,
@@ -67,8 +60,8 @@ export interface GifPreviewPageDeps {
   saveToGallery(path: string, options: GallerySaveRequest): Promise<boolean>;
   /** Shares one file under `fileName`, with its media type. */
   shareFile(path: string, text: string, fileName: string, mimeType: string): Promise<unknown>;
-  /** The video formats this browser can write at a size. */
-  videoFormats(width: number, height: number): Promise<OutputFormat[]>;
+  /** The formats besides GIF that this browser can write at a size. */
+  moreFormats(width: number, height: number): Promise<OutputFormat[]>;
   requestSaveToGalleryPermission(): Promise<boolean>;
   showPermissionDialog(): void;
   /**
@@ -277,8 +270,8 @@ export class GifPreviewPageState {
         loopCount: this.loopCount,
         maxFileSize: this.maxFileSize,
         format: this.format,
-        videoFormats: () =>
-          this.deps.videoFormats(this.canvasConfig.canvasWidth, this.canvasConfig.canvasHeight),
+        moreFormats: () =>
+          this.deps.moreFormats(this.canvasConfig.canvasWidth, this.canvasConfig.canvasHeight),
         expectedSize: this.expectedSize,
         onConfirm: (w, h, q, loops, maxKB, format) => {
           this.stopEstimate();
@@ -351,7 +344,7 @@ export class GifPreviewPageState {
       quality: 100,
       loopCount: choice.loopCount,
       format,
-      bitrate: isVideoFormat(format) ? videoBitrate(choice.quality, width, height, fps) : 0,
+      bitrate: outputFormat(format).bitrate(choice.quality, width, height, fps),
     });
   }
 
@@ -520,8 +513,7 @@ export class GifPreviewPageState {
         throw new GenerationCancelledError();
       }
       if (this.mounted && !quiet(error)) {
-        const what = isVideoFormat(this.format) ? '视频' : 'GIF';
-        this.deps.showToast(`生成${what}失败: ${errorText(error)}`);
+        this.deps.showToast(`生成${outputFormat(this.format).noun}失败: ${errorText(error)}`);
         if (error instanceof Error) this.reportedErrors.add(error);
       }
       throw error;
@@ -547,7 +539,7 @@ export class GifPreviewPageState {
       return;
     }
     try {
-      const kind = OUTPUT_FILE_KINDS[this.format];
+      const kind = outputFormat(this.format);
       const path = await this.generateGif();
       const saved = await this.deps.saveToGallery(path, {
         fileName: kind.fileName,
@@ -575,7 +567,7 @@ export class GifPreviewPageState {
 
   async shareGif(): Promise<void> {
     try {
-      const kind = OUTPUT_FILE_KINDS[this.format];
+      const kind = outputFormat(this.format);
       const path = await this.generateGif();
       if (!this.mounted) return;
       await this.deps.shareFile(path, kind.label, kind.fileName, kind.mimeType);

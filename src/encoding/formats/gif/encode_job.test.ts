@@ -129,20 +129,6 @@ describe('runEncodeJob failures', () => {
     );
   });
 
-  it('an exit without "done" or an error report is an abnormal exit', async () => {
-    const worker: EncodeWorker = {
-      onerror: null,
-      postMessage(message) {
-        (message as WorkerBootMessage).exitPort.postMessage({ done: false, failed: false });
-      },
-      terminate: vi.fn(),
-    };
-    await expect(runEncodeJob(job(), options(worker))).rejects.toThrow(
-      new Error('GIF编码异常退出'),
-    );
-    expect(worker.terminate).toHaveBeenCalledOnce();
-  });
-
   it('an exit notice racing ahead of "done" does not fail the job', async () => {
     const files: string[] = [];
     const worker: EncodeWorker = {
@@ -164,7 +150,8 @@ describe('runEncodeJob failures', () => {
     expect(files).toEqual(['/tmp/gif_7.gif']);
   });
 
-  // A dead worker fails the job at once, long before the stall budget runs out.
+  // A dead worker fails the job at once, long before the stall budget runs out; one that
+  // dies before it has the frames is replaced once, so each case makes two workers.
   it.each([
     [
       'an error event',
@@ -175,17 +162,84 @@ describe('runEncodeJob failures', () => {
       'its port closing without "done"',
       (_w: EncodeWorker, boot: WorkerBootMessage) => boot.mainPort.close(),
     ],
+    [
+      'an exit notice without "done" or an error report',
+      (_w: EncodeWorker, boot: WorkerBootMessage) =>
+        boot.exitPort.postMessage({ done: false, failed: false }),
+    ],
   ])('a worker that dies (%s) is an abnormal exit', async (_name, die) => {
-    const worker: EncodeWorker = {
+    const made: EncodeWorker[] = [];
+    const createWorker = () => {
+      const worker: EncodeWorker = {
+        onerror: null,
+        postMessage(message) {
+          setTimeout(() => die(worker, message as WorkerBootMessage));
+        },
+        terminate: vi.fn(),
+      };
+      made.push(worker);
+      return worker;
+    };
+    const failure = runEncodeJob(job(), {
+      writeFile: async () => {},
+      stallTimeoutMs: 600_000,
+      createWorker,
+    });
+    await expect(failure).rejects.toThrow(new Error('GIF编码异常退出'));
+    expect(made).toHaveLength(2);
+    for (const w of made) expect(w.terminate).toHaveBeenCalledOnce();
+  });
+
+  it('a worker that dies before it has the frames is replaced, and the job goes on', async () => {
+    const files = new Map<string, Uint8Array>();
+    let made = 0;
+    const real = inProcessWorker(realGifski);
+    const dead: EncodeWorker = {
       onerror: null,
-      postMessage(message) {
-        setTimeout(() => die(this, message as WorkerBootMessage));
+      postMessage() {
+        setTimeout(() => dead.onerror?.({ message: 'killed' } as ErrorEvent));
       },
       terminate: vi.fn(),
     };
-    const failure = runEncodeJob(job(), { ...options(worker), stallTimeoutMs: 600_000 });
-    await expect(failure).rejects.toThrow(new Error('GIF编码异常退出'));
-    expect(worker.terminate).toHaveBeenCalledOnce();
+    await runEncodeJob(job(), {
+      writeFile: async (p, bytes) => void files.set(p, bytes),
+      stallTimeoutMs: 30_000,
+      createWorker: () => (made++ === 0 ? dead : real.worker),
+    });
+    expect(made).toBe(2);
+    expect(dead.terminate).toHaveBeenCalledOnce();
+    expect(readGifStructure(files.get('/tmp/gif_7.gif')!).frameCount).toBe(3);
+  });
+
+  it('a worker that dies once it has the frames is not replaced: they are gone with it', async () => {
+    let made = 0;
+    const createWorker = (): EncodeWorker => {
+      made++;
+      const worker: EncodeWorker = {
+        onerror: null,
+        postMessage(message) {
+          const boot = message as WorkerBootMessage;
+          const command = new MessageChannel();
+          command.port1.onmessage = () => {
+            command.port1.close();
+            worker.onerror?.({ message: 'out of memory' } as ErrorEvent);
+          };
+          boot.mainPort.postMessage(command.port2, [command.port2]);
+        },
+        terminate: vi.fn(),
+      };
+      return worker;
+    };
+    const frames = colourFrames(4, 3, 2);
+    await expect(
+      runEncodeJob(job({ frames }), {
+        writeFile: async () => {},
+        stallTimeoutMs: 30_000,
+        createWorker,
+      }),
+    ).rejects.toThrow(new Error('GIF编码异常退出'));
+    expect(made).toBe(1);
+    expect(frames.map((f) => f.byteLength)).toEqual([0, 0]);
   });
 
   it('a worker that falls silent is given up after the stall budget', async () => {

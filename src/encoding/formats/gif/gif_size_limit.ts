@@ -150,7 +150,7 @@ export async function generateGifWithSizeLimit(
   if (borrowed === null && shownEstimate !== undefined) {
     known.set(0, shownEstimate.bytes);
     aim = shownEstimate.exact ? MEASURED_AIM : ESTIMATED_AIM;
-  } else if (borrowed === null && !estimatesWhole(request)) {
+  } else if (borrowed === null && !estimatesWhole(request, 'frames')) {
     try {
       const full = configOf(ladder[0]!);
       const estimate = await generator.estimateFileSize(request.copyWith({ outputConfig: full }));

@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 /**
- * Module worker that writes one video file and ends: frames arrive one at a time, each
- * answered with the count the encoder has taken, so the sending side never holds more than
- * a few; the finished file goes back whole and the page writes it.
+ * Module worker that writes one video file, of the container and codec its start message
+ * names, and ends: frames arrive one at a time, each answered with the count the encoder
+ * has taken, so the sending side never holds more than a few; the finished file goes back
+ * whole and the page writes it. One worker serves every video format, so that the browser
+ * fetches and keeps one copy of the muxer and encoder glue.
  */
 import { errorReport } from '../../worker_protocol';
 import {
@@ -11,12 +13,11 @@ import {
   type VideoEncodeReply,
 } from '../video_worker_protocol';
 import { holdLifeLock } from '../../worker/life_lock';
+import { reportUncaughtErrors, workerScope } from '../../worker/worker_entry';
 import { VideoFileWriter } from './video_file_writer';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
 function reply(message: VideoEncodeReply, transfer: Transferable[] = []): void {
-  scope.postMessage(message, transfer);
+  workerScope.postMessage(message, transfer);
 }
 
 let writer: VideoFileWriter | null = null;
@@ -54,18 +55,9 @@ async function run(command: VideoEncodeCommand): Promise<void> {
   }
 }
 
-scope.onmessage = (event: MessageEvent) => {
+workerScope.onmessage = (event: MessageEvent) => {
   const command: unknown = event.data;
   if (!isVideoEncodeCommand(command)) return;
   queue = queue.then(() => run(command)).catch(fail);
 };
-scope.onerror = (e) => {
-  if (e instanceof ErrorEvent) {
-    e.preventDefault();
-    fail(e.error ?? e.message);
-  } else fail(e);
-};
-scope.onunhandledrejection = (e) => {
-  e.preventDefault();
-  fail(e.reason);
-};
+reportUncaughtErrors(fail);

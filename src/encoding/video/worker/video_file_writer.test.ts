@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cropRgba, matteRgba } from './video_file_writer';
-import { OutputFormat, encodedFrameSize } from '../../../model/output_format';
+import { codedFrameSize } from '../video_worker_protocol';
 
 describe('frames for the video encoder', () => {
   it('mattes partly transparent pixels onto the colour and leaves opaque ones', () => {
@@ -10,13 +10,12 @@ describe('frames for the video encoder', () => {
   });
 
   it.each([
-    [OutputFormat.mp4, 65, 49, 64, 48],
-    [OutputFormat.mp4, 1, 3, 2, 2],
-    [OutputFormat.mp4, 960, 540, 960, 540],
-    [OutputFormat.webm, 65, 49, 65, 49],
-    [OutputFormat.gif, 65, 49, 65, 49],
-  ] as const)('%s at %ix%i is written at %ix%i', (format, w, h, ew, eh) => {
-    expect(encodedFrameSize(format, w, h)).toEqual({ width: ew, height: eh });
+    ['avc', 65, 49, 64, 48],
+    ['avc', 1, 3, 2, 2],
+    ['avc', 960, 540, 960, 540],
+    ['vp9', 65, 49, 65, 49],
+  ] as const)('%s at %ix%i is written at %ix%i', (codec, w, h, ew, eh) => {
+    expect(codedFrameSize(codec, w, h)).toEqual({ width: ew, height: eh });
   });
 
   it('crops to the top-left rows and columns', () => {

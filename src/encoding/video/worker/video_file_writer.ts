@@ -13,8 +13,11 @@ import {
   VideoSampleSource,
   WebMOutputFormat,
 } from 'mediabunny';
-import type { VideoEncodeFrame, VideoEncodeStart } from '../video_worker_protocol';
-import { OutputFormat, encodedFrameSize } from '../../../model/output_format';
+import {
+  codedFrameSize,
+  type VideoEncodeFrame,
+  type VideoEncodeStart,
+} from '../video_worker_protocol';
 
 /**
  * Draws every pixel that is not fully opaque over `matte` (0xRRGGBB), in place, and makes
@@ -79,15 +82,15 @@ export class VideoFileWriter {
   async add(frame: VideoEncodeFrame): Promise<void> {
     this.started ??= this.output.start();
     await this.started;
-    const { codec, keepAlpha, matte } = this.settings;
+    const { keepAlpha, matte } = this.settings;
     const given = new Uint8Array(frame.pixels);
     if (given.length !== this.settings.width * this.settings.height * 4) {
       throw new Error(
         `帧数据大小不符: ${given.length} 字节, 画面 ${this.settings.width}x${this.settings.height}`,
       );
     }
-    const { width, height } = encodedFrameSize(
-      codec === 'avc' ? OutputFormat.mp4 : OutputFormat.webm,
+    const { width, height } = codedFrameSize(
+      this.settings.codec,
       this.settings.width,
       this.settings.height,
     );

@@ -15,6 +15,7 @@ import { GifskiWasmBinding } from './gifski_wasm_binding';
 import { portOutputSink, serveEncodeJob } from './encode_gif_in_worker';
 import { type WorkerBootMessage, type WorkerTiming } from '../gif_worker_protocol';
 import { holdLifeLock } from '../../../worker/life_lock';
+import { reportUncaughtErrors, workerScope as scope } from '../../../worker/worker_entry';
 import { wasmEncoder, type GifskiWasmExports } from './wasm_encode';
 import { epochMs } from '../../../worker_protocol';
 
@@ -22,8 +23,6 @@ const packageWasmUrl = new URL(
   '../../../../../node_modules/gifski-wasm/pkg/gifski_wasm_bg.wasm',
   import.meta.url,
 );
-
-const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 const timing: WorkerTiming = {
   loadedAt: epochMs(),
@@ -68,16 +67,6 @@ scope.onmessage = async (event: MessageEvent<WorkerBootMessage>) => {
     },
     () => scope.close(),
   );
-  // Handled here, reported on the error port with its text; kept from the interface side's
-  // `error` event, which stands for a dead worker.
-  scope.onerror = (e) => {
-    if (e instanceof ErrorEvent) {
-      e.preventDefault();
-      report(e.error ?? e.message);
-    } else report(e);
-  };
-  scope.onunhandledrejection = (e) => {
-    e.preventDefault();
-    report(e.reason);
-  };
+  // Reported on the error port with its text.
+  reportUncaughtErrors(report);
 };
