@@ -38,7 +38,12 @@ export interface RangeHandles {
 
 /** What the editor works on: the session's value and edits, the timeline, its messages. */
 export interface LayerEditorHost {
-  readonly session: { readonly value: EditProject; apply(edit: Edit): boolean };
+  readonly session: {
+    readonly value: EditProject;
+    apply(edit: Edit): boolean;
+    beginGesture(): void;
+    endGesture(): void;
+  };
   readonly timeline: RangeHandles;
   /** Frames of the source, before frame edits: a layer's range counts them. */
   readonly sourceFrameCount: number;
@@ -83,6 +88,15 @@ export class LayerEditor {
 
   deselect(): void {
     this.select(null);
+  }
+
+  /** A finger takes a layer: what it does until `endGesture` is one step of the history. */
+  beginGesture(): void {
+    this.host.session.beginGesture();
+  }
+
+  endGesture(): void {
+    this.host.session.endGesture();
   }
 
   /** Adds a caption in the middle of the canvas and selects it; blank text adds nothing. */

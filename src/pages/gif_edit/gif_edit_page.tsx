@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { play } from 'ionicons/icons';
+import { arrowRedoOutline, arrowUndoOutline, play } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { ValueNotifier } from '../../core/value_notifier';
 import { FrameCrop, GifCanvasConfig, GifComposition } from '../../model';
@@ -26,6 +26,13 @@ export type GifEditPageProps = { params: GifEditPageParams; deps: GifEditPageDep
 /** The editor screen. Each control listens to its own notifier; playback never re-renders it. */
 export function GifEditPage({ params, deps }: GifEditPageProps) {
   const state = usePageState(() => new GifEditPageState(params, deps));
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!e.defaultPrevented && state.onKeyDown(e)) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state]);
   return (
     <>
       <EditAppBar state={state} />
@@ -66,7 +73,7 @@ function Body({ state }: { state: GifEditPageState }) {
         />
       ) : (
         <>
-          <FrameInfo state={state} />
+          <HistoryRow state={state} />
           {state.session.frameSource.frameCount > 0 ? <Timeline state={state} /> : null}
           <Toolbar state={state} focusTool={hasCropped.current ? 'crop' : null} />
         </>
@@ -162,6 +169,34 @@ function FrameInfo({ state }: { state: GifEditPageState }) {
   return (
     <div className="edit-frame-info" data-testid="frame-info">
       {layer ? state.layers.frameInfoText(layer) : `${count}张 / ${seconds.toFixed(2)}秒`}
+    </div>
+  );
+}
+
+/** "撤销" and "重做" either side of the frame-info line, greyed with nothing to walk to. */
+function HistoryRow({ state }: { state: GifEditPageState }) {
+  const { canUndo, canRedo } = useNotifier(state.session.historyNotifier);
+  return (
+    <div className="edit-history-row">
+      <button
+        type="button"
+        className="edit-history-button"
+        disabled={!canUndo}
+        onClick={() => state.undo()}
+      >
+        <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+        <span>撤销</span>
+      </button>
+      <FrameInfo state={state} />
+      <button
+        type="button"
+        className="edit-history-button"
+        disabled={!canRedo}
+        onClick={() => state.redo()}
+      >
+        <span>重做</span>
+        <IonIcon icon={arrowRedoOutline} aria-hidden="true" />
+      </button>
     </div>
   );
 }

@@ -34,8 +34,12 @@ function showSheet<M>(
  * The edit page wired to the app's navigator, sheets, generator and preview page. `isOpen`
  * turns false as soon as the page starts to close, before its view has gone.
  */
-export function createGifEditPageDeps(isOpen: () => boolean): GifEditPageDeps {
+export function createGifEditPageDeps(
+  isOpen: () => boolean,
+  isOnTop: () => boolean = () => true,
+): GifEditPageDeps {
   return {
+    isOnTop,
     showSnackBar: (text) => nav().showSnackBar(text),
     showProgressDialog(text) {
       const dialog = nav().presentDialog(() => <BusyDialog text={text} />, {
@@ -74,7 +78,12 @@ export function createGifEditPageDeps(isOpen: () => boolean): GifEditPageDeps {
 /** Pushes the editor over the given frames on a normal page route. */
 export function pushGifEditPage(params: GifEditPageParams) {
   let open = true;
-  const deps = createGifEditPageDeps(() => open);
+  // The editor's place among the open pages: on top while no page is pushed over it.
+  const depth = nav().openPageCount + 1;
+  const deps = createGifEditPageDeps(
+    () => open,
+    () => open && nav().openPageCount === depth,
+  );
   const closed = nav().push(() => <GifEditPage params={params} deps={deps} />);
   // The push settles when the page starts to close, not once it has slid away.
   void closed.finally(() => (open = false));

@@ -20,6 +20,8 @@ export interface GifEditPageDeps {
   showProgressDialog(text: string): () => void | Promise<void>;
   /** A tool's bottom sheet, its code fetched on first use (`ToolHost.showSheet`). */
   showSheet: ToolHost['showSheet'];
+  /** Whether the page is the top page (no other page pushed over it). */
+  isOnTop(): boolean;
   /** Makes the system back call `onBack` instead of leaving the page; answers the release. */
   holdBack(onBack: () => void): () => void;
   generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize>;

@@ -27,6 +27,7 @@ function setup(
     showSnackBar: (t) => snacks.push(t),
     showProgressDialog: () => closeDialog,
     showSheet: vi.fn(),
+    isOnTop: () => true,
     holdBack: () => () => {},
     generateGifAndGetSize: vi.fn(async () => {
       workFiles.add('/tmp/gif_1.gif');
@@ -371,5 +372,77 @@ describe('frame edits on the editor', () => {
     expect(sizes(state)).toEqual([100, 100]);
     applyRatio(state.session, CanvasAspectRatioPreset.original, 1);
     expect(sizes(state)).toEqual([100, 50]);
+  });
+});
+
+describe('undo and redo on the page', () => {
+  const press = (key: string, mods: Partial<KeyboardEvent> = {}, target: unknown = null) =>
+    ({
+      key,
+      ctrlKey: false,
+      metaKey: false,
+      shiftKey: false,
+      altKey: false,
+      target,
+      ...mods,
+    }) as KeyboardEvent;
+
+  it('a handle dragged over many frames is one step; undo puts the range and the timeline back', () => {
+    const { state } = setup(10);
+    state.timeline.calculateTimelineValues(390);
+    state.timeline.onRightPanStart();
+    for (let i = 1; i <= 5; i++) state.timeline.onRightPanUpdate(-state.timeline.trackWidth * 0.1);
+    state.timeline.onRightPanEnd();
+    expect(state.session.value.range).toEqual({ start: 0, end: 5 });
+    state.undo();
+    expect(state.session.value.range).toEqual({ start: 0, end: 10 });
+    expect(state.timeline.frameRange).toEqual({ start: 0, end: 10 });
+    expect(state.player!.frameRange.end).toBe(10);
+    expect(state.session.canUndo).toBe(false);
+    state.redo();
+    expect(state.timeline.frameRange).toEqual({ start: 0, end: 5 });
+  });
+
+  it('an undone sticker goes from the selection too; redone, it comes back', () => {
+    const { state } = setup(10);
+    const layer = state.layers.addSticker('🔥')!;
+    expect(state.layers.selectedIdNotifier.value).toBe(layer.id);
+    state.undo();
+    expect(state.session.value.composition.layers).toEqual([]);
+    expect(state.layers.selectedIdNotifier.value).toBeNull();
+    state.redo();
+    expect(state.session.value.composition.layers).toEqual([layer]);
+  });
+
+  it('keeps its history over a visit to the preview', async () => {
+    const { state, closePreview } = setup(10);
+    applyInterval(state.session, 0.2);
+    const done = state.goToPreview();
+    await settle();
+    closePreview();
+    await done;
+    state.undo();
+    expect(state.session.value.speed).toBe(1);
+    expect(state.player!.playbackRate).toBe(1);
+  });
+
+  it('takes Ctrl+Z, Ctrl+Shift+Z and Ctrl+Y only while on top and not typing', () => {
+    const { state, deps } = setup(10);
+    state.changeDirection();
+    expect(state.onKeyDown(press('z', { ctrlKey: true }))).toBe(true);
+    expect(state.session.value.direction).toBe(PlayDirection.forward);
+    expect(state.onKeyDown(press('Z', { ctrlKey: true, shiftKey: true }))).toBe(true);
+    expect(state.session.value.direction).toBe(PlayDirection.backward);
+    state.undo();
+    expect(state.onKeyDown(press('y', { ctrlKey: true }))).toBe(true);
+    expect(state.session.value.direction).toBe(PlayDirection.backward);
+
+    // In the text sheet's field the keys undo the typing instead.
+    expect(state.onKeyDown(press('z', { ctrlKey: true }, { tagName: 'TEXTAREA' }))).toBe(false);
+    expect(state.session.value.direction).toBe(PlayDirection.backward);
+    expect(state.onKeyDown(press('z', { ctrlKey: true }))).toBe(true);
+    deps.isOnTop = () => false;
+    expect(state.onKeyDown(press('z', { ctrlKey: true }))).toBe(false);
+    expect(state.session.value.direction).toBe(PlayDirection.forward);
   });
 });

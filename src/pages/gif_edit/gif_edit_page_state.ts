@@ -8,6 +8,7 @@ import { LayerEditor } from '../../editor/layer_editor';
 import type { ToolHost } from '../../editor/tool';
 import { CropController } from '../../editor/tools/crop/crop_controller';
 import { NEXT_DIRECTION } from '../../editor/direction';
+import { historyKey, typesText } from '../../editor/history_keys';
 import { EditTimelineController, timelinePlaybackFor } from './edit_timeline_controller';
 import type { GifEditPageDeps, GifEditPageParams } from './gif_edit_page_deps';
 import { handOffToPreview } from './preview_hand_off_flow';
@@ -65,7 +66,16 @@ export class GifEditPageState implements ToolHost {
       showSnackBar: (text) => this.showSnackBar(text),
     });
     this.crop = new CropController(this);
-    this.stopFollowing = session.onChange((change) => this.follow(change));
+    const stopFollowing = session.onChange((change) => this.follow(change));
+    // A handle's drag (or the short one a key press plays) is one step of the history.
+    const dragging = this.timeline.draggingNotifier;
+    const stopDragging = dragging.subscribe(() =>
+      dragging.value ? session.beginGesture() : session.endGesture(),
+    );
+    this.stopFollowing = () => {
+      stopFollowing();
+      stopDragging();
+    };
     this.rangeInfoNotifier.value = session.rangeInfo();
     const { range } = session.value;
     const count = session.frameSource.frameCount;
@@ -127,6 +137,26 @@ export class GifEditPageState implements ToolHost {
   onPreviewTap(): void {
     if (this.layers.selectedIdNotifier.value !== null) this.layers.deselect();
     else this.togglePlay();
+  }
+
+  /** "撤销" and "重做": a step back or forward in the session's one history. */
+  undo(): void {
+    this.session.undo();
+  }
+
+  redo(): void {
+    this.session.redo();
+  }
+
+  /** Ctrl+Z, Ctrl+Shift+Z and Ctrl+Y while the page is on top; answers whether it was used. */
+  onKeyDown(e: KeyboardEvent): boolean {
+    const step = historyKey(e);
+    if (!step || typesText(e.target) || this.crop.cropNotifier.value || !this.deps.isOnTop()) {
+      return false;
+    }
+    if (step === 'undo') this.undo();
+    else this.redo();
+    return true;
   }
 
   changeDirection(): void {

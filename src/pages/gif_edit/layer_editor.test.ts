@@ -47,6 +47,8 @@ function setup() {
       compositionNotifier.value = next.composition;
       return next !== this.value;
     },
+    beginGesture() {},
+    endGesture() {},
   };
   const editor = new LayerEditor({
     session,

@@ -115,7 +115,9 @@ export function LayerOverlay(props: LayerOverlayProps) {
   const endedGesture = useRef(false);
   const release = (e: PointerEvent) => {
     if (recognizer.pointerUp(e.pointerId)) endedGesture.current = true;
-    if (!recognizer.active) rootRef.current?.removeAttribute(CLAIMS_DRAG_ATTRIBUTE);
+    if (recognizer.active) return;
+    rootRef.current?.removeAttribute(CLAIMS_DRAG_ATTRIBUTE);
+    editor.endGesture();
   };
   const nudge = (id: number, dx: number, dy: number) => {
     const layer = editor.composition.layer(id);
@@ -130,7 +132,10 @@ export function LayerOverlay(props: LayerOverlayProps) {
     if (e.button > 0) return;
     const p = local(e);
     const corner = cornerAt !== undefined;
+    // A finger joining the one already down carries on its gesture: one step of the history.
+    const fresh = !recognizer.active;
     if (recognizer.pointerDownOnLayer(id, e.pointerId, p, e.pointerType, corner, cornerAt ?? p)) {
+      if (fresh) editor.beginGesture();
       claim(e);
     }
   };
