@@ -61,6 +61,18 @@ const LAYERS = [
   'platform',
 ];
 const PACKAGES = ['vuk_common', 'zov_video_thumbnail'];
+// What the edit session and the pages both stand on.
+const BELOW_EDITOR = [
+  'core',
+  'config',
+  'model',
+  'platform',
+  'media',
+  'compose',
+  'playback',
+  'encoding',
+  ...PACKAGES,
+];
 const ALLOWED = {
   platform: [],
   model: [],
@@ -74,29 +86,8 @@ const ALLOWED = {
   playback: ['core', 'config', 'model', 'platform', 'media', 'compose', ...PACKAGES],
   encoding: ['core', 'config', 'model', 'platform', 'media', 'compose', 'playback', ...PACKAGES],
   // The edit session and its tools; their sheets draw with the pages' shared widgets.
-  editor: [
-    'core',
-    'config',
-    'model',
-    'platform',
-    'media',
-    'compose',
-    'playback',
-    'encoding',
-    ...PACKAGES,
-  ],
-  pages: [
-    'core',
-    'config',
-    'model',
-    'platform',
-    'media',
-    'compose',
-    'playback',
-    'encoding',
-    'editor',
-    ...PACKAGES,
-  ],
+  editor: [...BELOW_EDITOR],
+  pages: [...BELOW_EDITOR, 'editor'],
   app: LAYERS,
 };
 // Every folder of src/pages is a page, except the widgets the pages share.

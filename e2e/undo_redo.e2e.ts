@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { button, pickFiles, screenshot, titled, touchDrag, touchLine, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
+import { previewRatio } from './edit_page';
 import { drawPhotos } from './user_fixtures';
 
 const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
@@ -13,17 +14,6 @@ const shown = async (page: Page) => ({
   layers: await layerCount(page),
   info: await frameInfo(page),
 });
-
-/** Width ÷ height of the canvas box the preview draws in. */
-async function previewRatio(page: Page): Promise<number> {
-  return page.getByTestId('edit-preview').evaluate((el) => {
-    const boxes = [...el.querySelectorAll('div')].map((d) => d.getBoundingClientRect());
-    const box = boxes
-      .filter((b) => b.width > 0 && b.height > 0)
-      .sort((a, b) => a.width * a.height - b.width * b.height)[0];
-    return box ? box.width / box.height : 0;
-  });
-}
 
 async function center(page: Page, testId: string) {
   const b = await page.getByTestId(testId).boundingBox();
