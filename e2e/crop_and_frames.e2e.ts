@@ -426,6 +426,9 @@ async function closeFrames(page: Page) {
   await page.getByTestId('frame-sheet').waitFor({ state: 'detached' });
 }
 
+/** The frame sheet's own "撤销" (the edit page's is under the sheet). */
+const sheetUndo = (page: Page) =>
+  page.getByTestId('frame-sheet').getByRole('button', { name: '撤销', exact: true });
 const tiles = (page: Page) => page.getByTestId('frame-grid').locator('.frame-tile');
 const seconds = (cs: number[]) => (cs.reduce((a, b) => a + b, 0) / 100).toFixed(2);
 
@@ -456,10 +459,10 @@ describe('frame tools', () => {
     await backToEditor(page);
 
     await openFrames(page);
-    await button(page, '撤销').click();
+    await sheetUndo(page).click();
     await expect.poll(() => tiles(page).count()).toBe(30);
     await expect.poll(() => frameInfo(page)).toBe(`30张 / ${seconds(DELAYS)}秒`);
-    expect(await button(page, '撤销').isDisabled()).toBe(true);
+    expect(await sheetUndo(page).isDisabled()).toBe(true);
 
     await page.locator('.frame-sheet__nth').getByText('3', { exact: true }).click();
     await button(page, '每隔3帧删除1帧').click();
