@@ -15,9 +15,10 @@ import {
 import { DELAYS, thirtyFrames } from './frame_fixtures';
 import { REPEAT_PRESS_MS } from '../src/core/press_guard';
 import type { PickedFile } from './user_fixtures';
-import { describe, expect, test } from './phone_test';
+import { describe, eachTestAtHome, expect, test } from './phone_test';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
+eachTestAtHome();
 
 const PALETTE: Record<string, Rgba> = {
   red: [255, 0, 0, 255],

@@ -3,9 +3,10 @@ import { saveFromEditPage } from './app_flows';
 import { stripedGif } from '../test_support/make_fixtures';
 import { readGifStructure } from '../test_support/gif_structure';
 import { pickFiles, screenshot, sharedMedia, titled, toastText, button } from './harness';
-import { describe, expect, test } from './phone_test';
+import { describe, eachTestAtHome, expect, test } from './phone_test';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
+eachTestAtHome();
 
 const gifFile = (name: string, bytes: Uint8Array) => ({
   name,

@@ -105,4 +105,16 @@ export async function openTwoPhotos(
   await untilStill(page);
 }
 
+/**
+ * Starts every test of the file on a fresh load of the app's home page, whatever the test
+ * before it left on screen (another page, a dialog, a failure half-way), so that each test
+ * stands on its own and the file's tests may run in any order.
+ */
+export function eachTestAtHome(): void {
+  test.beforeEach(async ({ app, appPhone: { page } }) => {
+    await page.goto(app.url);
+    await titled(page, 'Lumet').waitFor();
+  });
+}
+
 export { describe, expect } from 'vitest';

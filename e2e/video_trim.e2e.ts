@@ -13,10 +13,11 @@ import {
   touchLine,
   untilStill,
 } from './harness';
-import { describe, expect, test } from './phone_test';
+import { describe, eachTestAtHome, expect, test } from './phone_test';
 import { recorded, video } from './media_fixtures';
 
 test.override({ phoneSetup: { saveAsDownload: true } });
+eachTestAtHome();
 
 // An 18 s clip recorded in the browser: past the 150-frame limit at 10 FPS.
 const longVideo = recorded('recorded18s');
