@@ -8,6 +8,7 @@ import {
   touchDrag,
   touchLine,
   type TouchPoint,
+  untilStill,
 } from './harness';
 import { describe, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
@@ -29,7 +30,7 @@ async function openEditPage(page: Page, count: number): Promise<void> {
   await titled(page, '编辑').waitFor({ timeout: 30_000 });
   await slider(page, '终点').waitFor();
   await expect.poll(() => valueOf(slider(page, '终点'))).toBe(count);
-  await page.waitForTimeout(600);
+  await untilStill(page);
 }
 
 /** A slow finger drag of `dx` from `from`, a screenshot halfway. */

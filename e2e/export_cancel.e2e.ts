@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { screenshot, temporaryFiles, toastOf, type Served } from './harness';
+import { screenshot, temporaryFiles, toastOf, type Served, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
 
 // "取消" in the progress dialog, tapped while the app's own encoders work on grainy frames
@@ -39,7 +39,7 @@ describe('cancelling an export', () => {
       await (type === 'fileSize' ? bar.last() : bar.filter({ hasText: label })).tap();
       const sheet = page.getByTestId(`gif-options-${type}`);
       await sheet.getByRole('tab', { name: 'WebM' }).waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await sheet.getByRole('tab', { name: format }).tap();
       // Another quality than the page's file: a new file must be made.
       if (chip) await sheet.getByRole('button', { name: chip, exact: true }).tap();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { doubleTap, tapTabInSheet } from './app_flows';
 import { DELAYS, thirtyFrames } from './frame_fixtures';
-import { button, pickFiles, screenshot, titled } from './harness';
+import { button, pickFiles, screenshot, titled, untilStill } from './harness';
 import { describe, expect, test } from './phone_test';
 
 // The edit page's sheets driven by a finger, over 30 coded frames of 100–300 ms.
@@ -26,7 +26,7 @@ async function openSheet(page: Page, tool: string, testId: string) {
   await button(page, tool).tap();
   const sheet = page.getByTestId(testId);
   await sheet.waitFor();
-  await page.waitForTimeout(450);
+  await untilStill(page);
   return sheet;
 }
 

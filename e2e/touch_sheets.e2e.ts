@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { tapTabInSheet } from './app_flows';
-import { screenshot, type Served } from './harness';
+import { screenshot, type Served, untilStill } from './harness';
 import { describe, test } from './phone_test';
 
 // The preview page's option sheets driven by a finger: a tap that changes what a sheet
@@ -20,7 +20,7 @@ async function openSheet(label: string, type: string) {
   await page.locator('.gif-preview-bar__button', { hasText: label }).tap();
   const sheet = page.getByTestId(`gif-options-${type}`);
   await sheet.getByRole('tab', { name: 'WebM' }).waitFor();
-  await page.waitForTimeout(500);
+  await untilStill(page);
   return sheet;
 }
 
