@@ -96,4 +96,50 @@ describe('edit sheets under a finger', () => {
     expect(await page.locator('[data-testid^="layer-box-"]').count()).toBe(1);
     await backHome(page);
   });
+
+  test.for([
+    [
+      'a long line wraps at the canvas width',
+      '这是一段很长很长的中文字幕，看看它在画布里放不放得下，还要再长一点才行',
+      'wrap_cjk',
+    ],
+    [
+      'Latin wraps between words',
+      'The quick brown fox jumps over the lazy dog again and again',
+      'wrap_latin',
+    ],
+    [
+      'many lines are set to fit the canvas',
+      Array.from({ length: 40 }, (_, i) => `第${i + 1}行`).join('\n'),
+      'many_lines',
+    ],
+  ] as const)(
+    'a caption: %s, and its name is short',
+    async ([, text, shot], { appPhone: { page } }) => {
+      await editThirtyFrames(page);
+      const sheet = await openSheet(page, '文字', 'text-sheet');
+      const input = sheet.getByPlaceholder('输入文字');
+      expect(await input.getAttribute('maxlength')).toBe('500');
+      await input.fill(text);
+      await expect
+        .poll(() => sheet.locator('.text-sheet__count').textContent())
+        .toMatch(/^\d+\/500，最多500字、16行$/);
+      await sheet.getByRole('button', { name: '完成', exact: true }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await page.waitForTimeout(400);
+      await screenshot(page, `finger_caption_${shot}`);
+      const canvas = (await page.getByTestId('layer-overlay').boundingBox())!;
+      const layer = page.locator('[data-testid^="layer-box-"]').first();
+      const box = (await layer.boundingBox())!;
+      // The box lies inside the canvas.
+      expect(box.x).toBeGreaterThanOrEqual(canvas.x - 1);
+      expect(box.y).toBeGreaterThanOrEqual(canvas.y - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual(canvas.x + canvas.width + 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(canvas.y + canvas.height + 1);
+      const name = (await layer.getAttribute('aria-label'))!;
+      expect(name.startsWith('文字: ')).toBe(true);
+      expect(name.length).toBeLessThanOrEqual(25);
+      await backHome(page);
+    },
+  );
 });

@@ -10,9 +10,10 @@ export {
   type ComposeSource,
 } from './compose_frame';
 export {
+  CAPTION_FIT,
   canvasTextMeasure,
   layoutLayer,
-  sizeToFitWidth,
+  sizeToFit,
   type LayerLayout,
   type TextMeasure,
 } from './layer_layout';

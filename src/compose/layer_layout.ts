@@ -1,4 +1,5 @@
 import { GifLayerKind, LayerTextAlign, type GifLayer } from '../model';
+import { wrapLine } from './text_wrap';
 
 /** Width of `text` in `font`, in the font's pixels. */
 export type TextMeasure = (font: string, text: string) => number;
@@ -12,6 +13,9 @@ const STICKER_FAMILY = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji
 const LINE_HEIGHT = 1.25;
 export const OUTLINE_WIDTH = 0.16;
 const BOX_PADDING = 0.2;
+
+/** A caption's lines wrap at this share of the canvas's width; its box fits this share of both sides. */
+export const CAPTION_FIT = 0.8;
 
 /** Where a layer lands on a canvas of a given pixel size, and how its lines are set. */
 export type LayerLayout = {
@@ -48,9 +52,13 @@ function layerFont(layer: GifLayer, px: number): string {
   return `${layer.style.bold ? 700 : 400} ${px}px ${TEXT_FAMILY}`;
 }
 
-/** The layer's lines: a caption's own, a sticker's one; blank lines keep their height. */
-function layerLines(layer: GifLayer): string[] {
-  return layer.kind === GifLayerKind.sticker ? [layer.text] : layer.text.split('\n');
+/**
+ * The layer's lines: a sticker's one; a caption's own, each wrapped to `maxWidth` (blank lines
+ * keep their height).
+ */
+function layerLines(layer: GifLayer, maxWidth: number, width: (s: string) => number): string[] {
+  if (layer.kind === GifLayerKind.sticker) return [layer.text];
+  return layer.text.split('\n').flatMap((line) => wrapLine(line, maxWidth, width));
 }
 
 export function layoutLayer(
@@ -61,7 +69,9 @@ export function layoutLayer(
 ): LayerLayout {
   const fontPx = Math.max(1, layer.size * Math.min(canvasWidth, canvasHeight));
   const font = layerFont(layer, fontPx);
-  const lines = layerLines(layer);
+  const pad = fontPx * BOX_PADDING;
+  const wrapWidth = Math.max(fontPx, CAPTION_FIT * canvasWidth - 2 * pad);
+  const lines = layerLines(layer, wrapWidth, (s) => measure(font, s));
   const lineHeight = fontPx * LINE_HEIGHT;
   const textWidth = Math.max(fontPx * 0.5, ...lines.map((l) => measure(font, l)));
   const textHeight = lineHeight * lines.length;
@@ -73,7 +83,6 @@ export function layoutLayer(
       : align === LayerTextAlign.right
         ? textWidth / 2
         : 0;
-  const pad = fontPx * BOX_PADDING;
   return {
     font,
     fontPx,
@@ -91,19 +100,29 @@ export function layoutLayer(
 }
 
 /**
- * The layer's size, or a smaller one at which its box takes no more than `fraction` of the
- * canvas's width: a long caption is set to fit instead of running off both sides, where
- * neither its lettering nor its handles could be reached.
+ * The layer's size, or the largest smaller one at which its box takes no more than
+ * `fraction` of the canvas's width and of its height: a caption of many lines is set to fit
+ * instead of running off the canvas, where neither its lettering nor its handles could be
+ * reached. Lines wrap anew at each size, so the size is searched for.
  */
-export function sizeToFitWidth(
+export function sizeToFit(
   layer: GifLayer,
   canvasWidth: number,
   canvasHeight: number,
   fraction: number,
   measure: TextMeasure = canvasTextMeasure,
 ): number {
-  const { boxWidth } = layoutLayer(layer, canvasWidth, canvasHeight, measure);
-  const room = fraction * canvasWidth;
-  // The box grows in step with the size, so one ratio brings it to the room.
-  return boxWidth > room ? (layer.size * room) / boxWidth : layer.size;
+  const fits = (size: number) => {
+    const box = layoutLayer(layer.copyWith({ size }), canvasWidth, canvasHeight, measure);
+    return box.boxWidth <= fraction * canvasWidth && box.boxHeight <= fraction * canvasHeight;
+  };
+  if (fits(layer.size)) return layer.size;
+  let low = 0;
+  let high = layer.size;
+  for (let i = 0; i < 24; i++) {
+    const mid = (low + high) / 2;
+    if (fits(mid)) low = mid;
+    else high = mid;
+  }
+  return low > 0 ? low : high;
 }

@@ -1,6 +1,7 @@
-import { sizeToFitWidth, type TextMeasure } from '../compose';
+import { CAPTION_FIT, sizeToFit, type TextMeasure } from '../compose';
 import { ValueNotifier } from '../core/value_notifier';
 import {
+  capCaption,
   DEFAULT_TEXT_STYLE,
   GifLayer,
   GifLayerKind,
@@ -19,8 +20,7 @@ export type TextDraft = { text: string; size: number; style: LayerTextStyle };
 
 export const DEFAULT_STICKER_SIZE = 0.25;
 export const LAYER_LIMIT_TEXT = `最多添加${MAX_LAYERS}个图层`;
-/** A caption's box is never set wider than this share of the canvas: its corner controls stay on it. */
-export const CAPTION_FIT = 0.8;
+export { CAPTION_FIT };
 
 export const LAYER_KIND_TEXT: Record<GifLayerKind, string> = {
   [GifLayerKind.text]: '文字',
@@ -28,6 +28,17 @@ export const LAYER_KIND_TEXT: Record<GifLayerKind, string> = {
   [GifLayerKind.drawing]: '画笔',
   [GifLayerKind.mosaic]: '马赛克',
 };
+
+/** Characters of a caption a layer's accessible name reads out before "…". */
+const NAME_CHARS = 20;
+
+/** "文字: 你好": the layer's kind and the start of its first line, short to listen to. */
+export function layerAccessibleName(layer: GifLayer): string {
+  const lines = layer.text.split('\n');
+  const chars = Array.from(lines[0] ?? '');
+  const more = chars.length > NAME_CHARS || lines.length > 1;
+  return `${LAYER_KIND_TEXT[layer.kind]}: ${chars.slice(0, NAME_CHARS).join('')}${more ? '…' : ''}`;
+}
 
 /** The timeline's handles, lent to the selected layer for the frames it shows on. */
 export interface RangeHandles {
@@ -104,7 +115,7 @@ export class LayerEditor {
     if (draft.text.trim() === '') return null;
     return this.add({
       kind: GifLayerKind.text,
-      text: draft.text,
+      text: capCaption(draft.text),
       style: draft.style,
       size: draft.size,
     });
@@ -127,15 +138,16 @@ export class LayerEditor {
     }
     const layer = this.composition.layer(id);
     if (!layer) return;
-    const edited = layer.copyWith({ text: draft.text, size: draft.size, style: draft.style });
-    this.change(id, { text: draft.text, size: this.fitted(edited), style: draft.style });
+    const text = capCaption(draft.text);
+    const edited = layer.copyWith({ text, size: draft.size, style: draft.style });
+    this.change(id, { text, size: this.fitted(edited), style: draft.style });
   }
 
-  /** A caption's size, brought down to fit the canvas's width. */
+  /** A caption's size, brought down until its wrapped lines fit the canvas. */
   private fitted(layer: GifLayer): number {
     if (layer.kind !== GifLayerKind.text) return layer.size;
     const { canvasWidth, canvasHeight } = this.composition.canvas;
-    return sizeToFitWidth(layer, canvasWidth, canvasHeight, CAPTION_FIT, this.host.measureText);
+    return sizeToFit(layer, canvasWidth, canvasHeight, CAPTION_FIT, this.host.measureText);
   }
 
   change(id: number, changes: Parameters<GifLayer['copyWith']>[0]): void {

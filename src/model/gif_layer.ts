@@ -102,6 +102,22 @@ const sameMosaic = (a: MosaicRegion | null, b: MosaicRegion | null) =>
     a.block === b.block &&
     a.mode === b.mode);
 
+/**
+ * A caption is never longer than this, in characters and in lines of its own: past them the
+ * input takes no more. At the smallest size the lines still fit any canvas.
+ */
+export const MAX_CAPTION_LENGTH = 500;
+export const MAX_CAPTION_LINES = 16;
+
+/** `text` cut to the caption's limits, never inside a character. */
+export function capCaption(text: string): string {
+  const lines = text.split('\n');
+  const kept =
+    lines.length > MAX_CAPTION_LINES ? lines.slice(0, MAX_CAPTION_LINES).join('\n') : text;
+  const chars = Array.from(kept);
+  return chars.length > MAX_CAPTION_LENGTH ? chars.slice(0, MAX_CAPTION_LENGTH).join('') : kept;
+}
+
 /** A caption, sticker, drawing or mosaic over the frames; immutable, placed relative to the canvas. */
 export class GifLayer implements GifLayerFields {
   readonly id: number;

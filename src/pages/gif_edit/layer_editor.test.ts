@@ -6,11 +6,18 @@ import {
   GifComposition,
   GifLayerKind,
   GifQuality,
+  MAX_CAPTION_LENGTH,
+  MAX_CAPTION_LINES,
   MAX_LAYERS,
 } from '../../model';
 import { EditTimelineController } from './edit_timeline_controller';
 import { layoutLayer } from '../../compose';
-import { CAPTION_FIT, LAYER_LIMIT_TEXT, LayerEditor } from '../../editor/layer_editor';
+import {
+  CAPTION_FIT,
+  LAYER_LIMIT_TEXT,
+  LayerEditor,
+  layerAccessibleName,
+} from '../../editor/layer_editor';
 import { newProject } from '../../editor/edit_project';
 import { applyEdit, type Edit } from '../../editor/edits';
 import { stillPlayback } from '../../../test_support/fakes/timeline_fakes';
@@ -73,18 +80,42 @@ describe('LayerEditor', () => {
     expect(editor.frameInfoText(layer)).toBe('文字: 第1–60张');
   });
 
-  it('sets a caption too long for the canvas to fit its width, added or edited', () => {
+  it.each([
+    // At 0.1 of 360 px a letter is 36 px: 13 to a line of the 498 px it wraps at.
+    ['a short caption keeps its size, on one line', '你好', 0.1, 1],
+    [
+      'a long line wraps and keeps its size',
+      '这是一段很长很长的中文字幕，看看它在画布里放不放得下',
+      0.1,
+      3,
+    ],
+    ['Latin wraps between its words', 'the quick brown fox jumps over a lazy dog', 0.1, 4],
+    ['many lines are set smaller until they fit', '字\n'.repeat(15) + '字', 'smaller', 16],
+    ['5000 lines are cut to 16', '字\n'.repeat(5000), 'smaller', MAX_CAPTION_LINES],
+    ['100 000 characters are cut to 500', 'あ'.repeat(100_000), 'smaller', null],
+  ] as const)('%s, added or edited', (_, text, size, lines) => {
     const { editor } = setup();
-    const boxWidth = (id: number) =>
-      layoutLayer(editor.composition.layer(id)!, 640, 360, emWide).boxWidth;
-    // A short caption keeps the size it was given.
-    const short = editor.addText(draft('你好'))!;
-    expect(short.size).toBe(0.1);
-    const long = editor.addText(draft('这是一段很长很长的中文字幕，看看它在画布里放不放得下'))!;
-    expect(long.size).toBeLessThan(0.1);
-    expect(boxWidth(long.id)).toBeCloseTo(CAPTION_FIT * 640, 6);
-    editor.updateText(short.id, draft('你好'.repeat(20)));
-    expect(boxWidth(short.id)).toBeCloseTo(CAPTION_FIT * 640, 6);
+    const check = (id: number) => {
+      const layer = editor.composition.layer(id)!;
+      const l = layoutLayer(layer, 640, 360, emWide);
+      if (lines !== null) expect(l.lines).toHaveLength(lines);
+      expect(l.boxWidth).toBeLessThanOrEqual(CAPTION_FIT * 640 + 1e-6);
+      expect(l.boxHeight).toBeLessThanOrEqual(CAPTION_FIT * 360 + 1e-6);
+      if (size === 'smaller') {
+        expect(layer.size).toBeLessThan(0.1);
+        // As large as fits: the box fills most of the room it is allowed.
+        expect(l.boxHeight).toBeGreaterThan(0.9 * CAPTION_FIT * 360);
+      } else {
+        expect(layer.size).toBe(size);
+      }
+      expect(Array.from(layer.text).length).toBeLessThanOrEqual(MAX_CAPTION_LENGTH);
+      // Its name is short to listen to, whatever its length.
+      expect(layerAccessibleName(layer).length).toBeLessThanOrEqual(25);
+    };
+    check(editor.addText(draft(text))!.id);
+    const other = editor.addText(draft('你好'))!;
+    editor.updateText(other.id, draft(text));
+    check(other.id);
   });
 
   it('gives the timeline handles to the selected layer and its range back to the player after', () => {

@@ -8,7 +8,7 @@ import { layoutLayer, sourceFrameOf } from '../../compose';
 import { GifLayerKind, type GifComposition, type GifLayer } from '../../model';
 import { observeSize } from '../../playback/canvas_surface';
 import { fitAspectBox } from '../../playback/gif_canvas_layout';
-import type { LayerEditor } from '../../editor/layer_editor';
+import { layerAccessibleName, type LayerEditor } from '../../editor/layer_editor';
 import { LayerGestureRecognizer } from './layer_gestures';
 import type { BoxSize } from './layer_gesture_geometry';
 import {
@@ -248,7 +248,6 @@ function LayerBox(props: LayerBoxProps) {
   // Never smaller than a fingertip, however small the lettering.
   const width = Math.max(MIN_TARGET, l.boxWidth);
   const height = Math.max(MIN_TARGET, l.boxHeight);
-  const kind = layer.kind === GifLayerKind.text ? '文字' : '贴纸';
   const editable = layer.kind === GifLayerKind.text;
   const [deleteAt, handleAt, editAt] = selected
     ? layoutLayerControls(
@@ -271,7 +270,7 @@ function LayerBox(props: LayerBoxProps) {
       className={selected ? 'layer-box layer-box--selected' : 'layer-box'}
       data-layer-id={layer.id}
       data-testid={`layer-box-${layer.id}`}
-      aria-label={`${kind}: ${layer.text}`}
+      aria-label={layerAccessibleName(layer)}
       {...claimsDrag}
       style={{
         left: l.centerX - width / 2,

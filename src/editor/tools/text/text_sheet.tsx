@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { usePressGuard } from '../../../core/press_guard';
 import { ACCENT_COLOR } from '../../../core/accent_color';
 import { useNotifier } from '../../../core/use_notifier';
+import { MAX_CAPTION_LENGTH, MAX_CAPTION_LINES, capCaption } from '../../../model';
 import { ColorButton } from '../../../pages/widgets/color_button';
 import { colorName } from '../../canvas_config_rules';
 import { CustomSegmentControl } from '../../../pages/widgets/custom_segment_control';
@@ -100,15 +101,23 @@ export function TextSheet(props: TextSheetProps) {
 function TextInput({ state }: { state: TextSheetState }) {
   const text = useNotifier(state.text);
   return (
-    <textarea
-      className="text-sheet__input"
-      placeholder="输入文字"
-      aria-label="文字"
-      rows={2}
-      autoFocus
-      value={text}
-      onChange={(e) => (state.text.value = e.currentTarget.value)}
-    />
+    <>
+      <textarea
+        className="text-sheet__input"
+        placeholder="输入文字"
+        aria-label="文字"
+        aria-describedby="text-sheet-count"
+        rows={2}
+        autoFocus
+        maxLength={MAX_CAPTION_LENGTH}
+        value={text}
+        onChange={(e) => (state.text.value = capCaption(e.currentTarget.value))}
+      />
+      <div className="text-sheet__count" id="text-sheet-count">
+        {`${text.length}/${MAX_CAPTION_LENGTH}`}
+        {`，最多${MAX_CAPTION_LENGTH}字、${MAX_CAPTION_LINES}行`}
+      </div>
+    </>
   );
 }
 
