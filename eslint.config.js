@@ -24,6 +24,11 @@ const packageDoors = {
   ],
   message: 'Enter the in-house packages through their index.ts.',
 };
+// The codec libraries: decoding in media/, encoding in the encode workers, nowhere else.
+const codecLibraries = {
+  group: ['mediabunny', 'mediabunny/**', 'gifuct-js', 'gifski-wasm', 'gifski-wasm/**'],
+  message: 'Codec libraries are used only in media/ and encoding/.',
+};
 // How far up a file of src/ may reach with '../' to name a folder of src/.
 const UPS = ['../', '../../', '../../../', '../../../../'];
 // Encoding is entered through its index.ts only, from every layer that may import it.
@@ -183,6 +188,7 @@ function layerPatterns(layer) {
     ...(PACKAGES.includes(layer) ? [] : [packageDoors]),
     ...(ALLOWED[layer].includes('encoding') ? [encodingDoor] : []),
     ...(layer === 'model' ? [plainValues] : []),
+    ...(['media', 'encoding'].includes(layer) ? [] : [codecLibraries]),
     ...outOfBounds(layer),
   ];
 }

@@ -16,6 +16,7 @@ const PLATFORM = 'Platform APIs are reached through src/platform only.';
 const TEST_SUPPORT = 'Production code imports no test support.';
 const ENCODING_DOOR = 'Enter encoding/ through its index.ts.';
 const TOOL = 'A tool imports no other tool';
+const CODECS = 'Codec libraries are used only in media/ and encoding/.';
 
 const cases: { probe: string; as: string; message: string | null }[] = [
   { probe: 'worker_imports_interface_encoding', as: 'encoding/worker/p.ts', message: WORKER },
@@ -72,6 +73,9 @@ const cases: { probe: string; as: string; message: string | null }[] = [
   },
   { probe: 'tool_imports_other_tool', as: 'editor/tools/text/p.ts', message: TOOL },
   { probe: 'tool_imports_other_tool', as: 'editor/tools/text/p.test.ts', message: null },
+  { probe: 'codec_library_outside', as: 'pages/home/p.tsx', message: CODECS },
+  { probe: 'codec_library_outside', as: 'platform/device/p.ts', message: CODECS },
+  { probe: 'codec_library_outside', as: 'media/p.ts', message: null },
   { probe: 'tool_imports_editor', as: 'editor/tools/text/p.ts', message: null },
 ];
 

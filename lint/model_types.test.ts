@@ -22,7 +22,8 @@ function unknownNames(tsconfig: string): string[] {
     .map((text) => /^Cannot find name '(\w+)'/.exec(text)?.[1] ?? text);
 }
 
-describe('model/ without the DOM', () => {
+// A whole type check with the DOM library: seconds when the machine is busy.
+describe('model/ without the DOM', { timeout: 60_000 }, () => {
   it.each([
     ['src/model/tsconfig.json', ['document', 'HTMLCanvasElement']],
     ['tsconfig.json', []],

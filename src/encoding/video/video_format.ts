@@ -5,7 +5,7 @@
  * and whether it keeps transparency.
  */
 import type { CanvasBackground, OutputFormat } from '../../model';
-import { videoEncodeSupport } from '../../platform/device/video_encode_support';
+import { videoEncodeSupport } from '../../media/video_encode_support';
 import type { OutputFormatKind } from '../formats/output_format_kind';
 import { videoBitrate } from './video_bitrate';
 import { VideoFileEncoder } from './video_file_encoder';

@@ -5,7 +5,7 @@
  * second, cannot.
  */
 import { canEncodeVideo } from 'mediabunny';
-import { withTimeout } from '../async/timeout';
+import { withTimeout } from '../platform/async/timeout';
 
 export type EncodableVideoCodec = 'avc' | 'vp9';
 

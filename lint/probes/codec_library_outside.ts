@@ -1,0 +1,3 @@
+// A codec library reached from outside media/ and encoding/.
+import { canEncodeVideo } from 'mediabunny';
+export { canEncodeVideo };
