@@ -133,4 +133,61 @@ describe('undo and redo on the edit page', () => {
     await expect.poll(direction).toBe('正放');
     expect(await isEnabled(page, '撤销')).toBe(false);
   });
+
+  test('a slide of the speed slider and one 完成 of the text sheet are one step each', async ({
+    appPhone: { page },
+  }) => {
+    await expect.poll(() => frameInfo(page)).toBe('3张 / 3.00秒');
+    expect(await isEnabled(page, '撤销')).toBe(false);
+    await button(page, '速度').tap();
+    const slider = page.getByRole('slider', { name: '速度' });
+    await slider.waitFor();
+    await untilStill(page);
+    const track = await slider.boundingBox();
+    if (!track) throw new Error('no speed slider');
+    // One finger from the slow end most of the way to the fast end.
+    const y = track.y + track.height / 2;
+    const seen = new Set<string | null>();
+    await touchDrag(page, touchLine({ x: track.x + 4, y }, track.width * 0.8, 0, 12), {
+      stepMs: 16,
+      onPoint: async () => void seen.add(await frameInfo(page)),
+    });
+    // The seconds follow the finger: many changes, one step.
+    expect(seen.size).toBeGreaterThan(3);
+    await expect.poll(() => frameInfo(page)).not.toBe('3张 / 3.00秒');
+    await button(page, '关闭').tap();
+    await slider.waitFor({ state: 'detached' });
+    await button(page, '撤销').tap();
+    await expect.poll(() => frameInfo(page)).toBe('3张 / 3.00秒');
+    expect(await isEnabled(page, '撤销')).toBe(false);
+
+    await button(page, '文字').tap();
+    const sheet = page.getByTestId('text-sheet');
+    await sheet.getByPlaceholder('输入文字').fill('撤销我');
+    await button(page, '完成').tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => layerCount(page)).toBe(1);
+    await button(page, '撤销').tap();
+    await expect.poll(() => layerCount(page)).toBe(0);
+    expect(await isEnabled(page, '撤销')).toBe(false);
+  });
+
+  test('100 steps back by keyboard and forward again', async ({ appPhone: { page } }) => {
+    const direction = async () =>
+      (await page.locator('[data-testid="edit-toolbar"] button').nth(1).textContent()) ?? '';
+    await expect.poll(direction).toBe('正放');
+    for (let i = 0; i < 100; i++) {
+      await page.locator('[data-testid="edit-toolbar"] button').nth(1).tap();
+    }
+    // 100 presses from 正放 through 倒放 and 正倒: one past a whole number of turns.
+    await expect.poll(direction).toBe('倒放');
+    for (let i = 0; i < 100; i++) await page.keyboard.press('Control+Z');
+    await expect.poll(direction).toBe('正放');
+    expect([await isEnabled(page, '撤销'), await isEnabled(page, '重做')]).toEqual([false, true]);
+    for (let i = 0; i < 99; i++) await page.keyboard.press('Control+Y');
+    await expect.poll(direction).toBe('正放');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(direction).toBe('倒放');
+    expect(await isEnabled(page, '重做')).toBe(false);
+  });
 });

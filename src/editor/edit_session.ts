@@ -127,6 +127,11 @@ export class EditSession {
     this.gesture = null;
   }
 
+  /** Edits made while `active` holds true are one gesture; answers the unlink. */
+  gestureWhile(active: ValueNotifier<boolean>): () => void {
+    return active.subscribe(() => (active.value ? this.beginGesture() : this.endGesture()));
+  }
+
   /** Called after every change of the value, the player already following it. */
   onChange(listener: (change: ValueChange) => void): () => void {
     this.listeners.add(listener);

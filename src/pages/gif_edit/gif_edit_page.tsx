@@ -182,7 +182,7 @@ function HistoryRow({ state }: { state: GifEditPageState }) {
         type="button"
         className="edit-history-button"
         disabled={!canUndo}
-        onClick={() => state.undo()}
+        onClick={() => state.session.undo()}
       >
         <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
         <span>撤销</span>
@@ -192,7 +192,7 @@ function HistoryRow({ state }: { state: GifEditPageState }) {
         type="button"
         className="edit-history-button"
         disabled={!canRedo}
-        onClick={() => state.redo()}
+        onClick={() => state.session.redo()}
       >
         <span>重做</span>
         <IonIcon icon={arrowRedoOutline} aria-hidden="true" />

@@ -394,12 +394,12 @@ describe('undo and redo on the page', () => {
     for (let i = 1; i <= 5; i++) state.timeline.onRightPanUpdate(-state.timeline.trackWidth * 0.1);
     state.timeline.onRightPanEnd();
     expect(state.session.value.range).toEqual({ start: 0, end: 5 });
-    state.undo();
+    state.session.undo();
     expect(state.session.value.range).toEqual({ start: 0, end: 10 });
     expect(state.timeline.frameRange).toEqual({ start: 0, end: 10 });
     expect(state.player!.frameRange.end).toBe(10);
     expect(state.session.canUndo).toBe(false);
-    state.redo();
+    state.session.redo();
     expect(state.timeline.frameRange).toEqual({ start: 0, end: 5 });
   });
 
@@ -407,10 +407,10 @@ describe('undo and redo on the page', () => {
     const { state } = setup(10);
     const layer = state.layers.addSticker('🔥')!;
     expect(state.layers.selectedIdNotifier.value).toBe(layer.id);
-    state.undo();
+    state.session.undo();
     expect(state.session.value.composition.layers).toEqual([]);
     expect(state.layers.selectedIdNotifier.value).toBeNull();
-    state.redo();
+    state.session.redo();
     expect(state.session.value.composition.layers).toEqual([layer]);
   });
 
@@ -421,7 +421,7 @@ describe('undo and redo on the page', () => {
     await settle();
     closePreview();
     await done;
-    state.undo();
+    state.session.undo();
     expect(state.session.value.speed).toBe(1);
     expect(state.player!.playbackRate).toBe(1);
   });
@@ -433,7 +433,7 @@ describe('undo and redo on the page', () => {
     expect(state.session.value.direction).toBe(PlayDirection.forward);
     expect(state.onKeyDown(press('Z', { ctrlKey: true, shiftKey: true }))).toBe(true);
     expect(state.session.value.direction).toBe(PlayDirection.backward);
-    state.undo();
+    state.session.undo();
     expect(state.onKeyDown(press('y', { ctrlKey: true }))).toBe(true);
     expect(state.session.value.direction).toBe(PlayDirection.backward);
 

@@ -68,14 +68,8 @@ export class GifEditPageState implements ToolHost {
     this.crop = new CropController(this);
     const stopFollowing = session.onChange((change) => this.follow(change));
     // A handle's drag (or the short one a key press plays) is one step of the history.
-    const dragging = this.timeline.draggingNotifier;
-    const stopDragging = dragging.subscribe(() =>
-      dragging.value ? session.beginGesture() : session.endGesture(),
-    );
-    this.stopFollowing = () => {
-      stopFollowing();
-      stopDragging();
-    };
+    const stopDragging = session.gestureWhile(this.timeline.draggingNotifier);
+    this.stopFollowing = () => [stopFollowing, stopDragging].forEach((stop) => stop());
     this.rangeInfoNotifier.value = session.rangeInfo();
     const { range } = session.value;
     const count = session.frameSource.frameCount;
@@ -139,23 +133,14 @@ export class GifEditPageState implements ToolHost {
     else this.togglePlay();
   }
 
-  /** "撤销" and "重做": a step back or forward in the session's one history. */
-  undo(): void {
-    this.session.undo();
-  }
-
-  redo(): void {
-    this.session.redo();
-  }
-
   /** Ctrl+Z, Ctrl+Shift+Z and Ctrl+Y while the page is on top; answers whether it was used. */
   onKeyDown(e: KeyboardEvent): boolean {
     const step = historyKey(e);
     if (!step || typesText(e.target) || this.crop.cropNotifier.value || !this.deps.isOnTop()) {
       return false;
     }
-    if (step === 'undo') this.undo();
-    else this.redo();
+    if (step === 'undo') this.session.undo();
+    else this.session.redo();
     return true;
   }
 
