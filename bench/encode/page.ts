@@ -3,10 +3,7 @@
  * It makes the clip's frames once and encodes them through our own generator.
  */
 import { inMemoryGifGenerator } from '../../test_support/encoding/memory_generator';
-import {
-  offscreenFrameComposer,
-  type GifFrameComposer,
-} from '../../src/encoding/gif_frame_composer';
+import { offscreenFrameComposer, type FrameComposer } from '../../src/encoding/frame_composer';
 import type { EncodeTraceEvent } from '../../src/encoding/formats/gif/parallel_gifski';
 import { PlayDirection } from '../../src/model/index';
 import { framesRequest } from '../frames_request';
@@ -242,7 +239,7 @@ export async function encodeSequence(indices: number[], quality: number, fps: nu
 }
 
 /** A composer that adds up the time its calls take. */
-function timedComposer(spent: { ms: number }): GifFrameComposer {
+function timedComposer(spent: { ms: number }): FrameComposer {
   const timed =
     <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
     async (...a: A): Promise<R> => {

@@ -5,7 +5,8 @@
  * to within 0.05); the best fitting file, else the full-quality one.
  */
 import type { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
-import { scaledSize, type SizeLimitGenerator } from '../../src/encoding/formats/gif/gif_size_limit';
+import { scaledSize } from '../../src/encoding/formats/gif/gif_size_limit';
+import type { SizeLimitGenerator } from '../../src/encoding/size_limit';
 import { sizeInKB } from '../../src/core/file_size';
 
 type Probe = { quality: number; width: number; height: number };

@@ -8,8 +8,8 @@ import {
 } from '../model';
 import { GifGenerateRequest } from './gif_generate_request';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
-import type { GifFrameComposer } from './gif_frame_composer';
-import { GifGeneratorService, sizeInKB, type GifTempFileStore } from './gif_generator_service';
+import type { FrameComposer } from './frame_composer';
+import { GifGeneratorService, sizeInKB, type TempFileStore } from './gif_generator_service';
 import type { OpenFrameEncoder } from './formats';
 
 vi.mock('../platform/diagnostics/debug_log', () => ({ debugLog: vi.fn() }));
@@ -33,7 +33,7 @@ const asFake = (i: ImageBitmap) => i as unknown as FakeImage;
 
 function fakeComposer() {
   const log: string[] = [];
-  const composer: GifFrameComposer = {
+  const composer: FrameComposer = {
     async composeFrame(image, _composition, index, w, h) {
       log.push(`compose ${asFake(image).fill} #${index} ${w}x${h}`);
       return asBitmap(new FakeImage(w, h, asFake(image).fill, 'compose'));
@@ -46,7 +46,7 @@ function fakeComposer() {
   return { composer, log };
 }
 
-function fakeFiles(sizes: Map<string, number> = new Map()): GifTempFileStore & {
+function fakeFiles(sizes: Map<string, number> = new Map()): TempFileStore & {
   sizes: Map<string, number>;
 } {
   return {
@@ -249,7 +249,7 @@ describe('generateGif', () => {
     const { provider, images } = source(3, 16, 12);
     const made: FakeImage[] = [];
     const { composer, log } = fakeComposer();
-    const tracked: GifFrameComposer = {
+    const tracked: FrameComposer = {
       ...composer,
       composeFrame: async (i, c, index, w, h) => {
         const out = await composer.composeFrame(i, c, index, w, h);

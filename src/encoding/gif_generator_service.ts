@@ -1,7 +1,8 @@
 /**
- * Turns a generation request into a GIF file: picks the player's frames in the requested
- * direction, composes each on the interface thread, and has a worker encode them into a
- * file in the temporary directory.
+ * Turns a generation request into a file of its output format (the service and its calls
+ * keep the GIF in their names, from when GIF was the only one): picks the player's frames in
+ * the requested direction, composes each on the interface thread, and hands them to the
+ * format's encoder, whose workers write a file in the temporary directory.
  */
 import { STORAGE_FULL_MESSAGE } from '../platform/storage/file_service';
 import { debugLog } from '../platform/diagnostics/debug_log';
@@ -10,18 +11,18 @@ import { isHopelessFailure } from './hopeless_failure';
 import { outputFormat, type OpenFrameEncoder } from './formats';
 import { VIDEO_ENCODE_EXITED, VIDEO_ENCODE_FAILED } from './video/video_file_encoder';
 import type { GifGenerateRequest } from './gif_generate_request';
-import { offscreenFrameComposer, type GifFrameComposer } from './gif_frame_composer';
+import { offscreenFrameComposer, type FrameComposer } from './frame_composer';
 import { sizeInKB } from '../core/file_size';
-import { FrameClock } from './gif_frame_timing';
-import { appTemporaryFiles, type GifTempFileStore } from './gif_temp_file_store';
+import { FrameClock } from './frame_clock';
+import { appTemporaryFiles, type TempFileStore } from './temp_file_store';
 import { getFrameIndicesForDirection } from './frame_order';
-import type { ExistingGif, SizeLimitedGif } from './formats/gif/gif_size_limit';
+import type { ExistingFile, SizeLimitedFile } from './size_limit';
 import { errorText } from '../platform/diagnostics/error_text';
 import { estimateFileSize, type SizeEstimate } from './size_estimate';
 
 export interface GifGeneratorDeps {
-  files: GifTempFileStore;
-  composer: GifFrameComposer;
+  files: TempFileStore;
+  composer: FrameComposer;
   openEncoder: OpenFrameEncoder;
   now: () => number;
 }
@@ -47,13 +48,13 @@ function asEncodeError(error: unknown): unknown {
 export type GifWithSize = { path: string; sizeKB: number };
 
 export { sizeInKB } from '../core/file_size';
-export type { GifTempFileStore } from './gif_temp_file_store';
+export type { TempFileStore } from './temp_file_store';
 
 export class GifGeneratorService {
   private static shared: GifGeneratorService | null = null;
 
   /** Where generated files live: the app's temporary directory; tests put their own here. */
-  static fileStoreFactory: () => GifTempFileStore = () => appTemporaryFiles;
+  static fileStoreFactory: () => TempFileStore = () => appTemporaryFiles;
 
   static get instance(): GifGeneratorService {
     GifGeneratorService.shared ??= new GifGeneratorService({
@@ -74,7 +75,7 @@ export class GifGeneratorService {
   constructor(readonly deps: GifGeneratorDeps) {}
 
   /**
-   * Writes the GIF and answers its path. Files are never deleted here, but for the part
+   * Writes the file and answers its path. Files are never deleted here, but for the part
    * of one a job ended through its signal was writing. Frames are composed
    * one at a time and handed to the encoder as they are made; the encoder holds composing
    * back while all its workers are busy.
@@ -172,7 +173,7 @@ export class GifGeneratorService {
     return path;
   }
 
-  /** The preview GIF and its size; a failure is logged and answers ("", 0). */
+  /** The preview's file and its size; a failure is logged and answers ("", 0). */
   async generateGifAndGetSize(request: GifGenerateRequest): Promise<GifWithSize> {
     let path = '';
     try {
@@ -195,9 +196,9 @@ export class GifGeneratorService {
     request: GifGenerateRequest,
     limitKB: number,
     onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
-    existing?: ExistingGif,
+    existing?: ExistingFile,
     shownEstimate?: SizeEstimate,
-  ): Promise<SizeLimitedGif> {
+  ): Promise<SizeLimitedFile> {
     const { meetSizeLimit } = outputFormat(request.outputConfig.format);
     return meetSizeLimit(this, request, limitKB, onAttempt, existing, shownEstimate);
   }

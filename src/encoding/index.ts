@@ -3,11 +3,7 @@
 // a worker is exported, and the rest of the app imports encoding through this file only.
 export { GifGeneratorService, type GifWithSize } from './gif_generator_service';
 export { GifGenerateRequest } from './gif_generate_request';
-export {
-  generateGifWithSizeLimit,
-  type ExistingGif,
-  type SizeLimitedGif,
-  type SizeLimitGenerator,
-} from './formats/gif/gif_size_limit';
+export { generateGifWithSizeLimit } from './formats/gif/gif_size_limit';
+export type { ExistingFile, SizeLimitedFile, SizeLimitGenerator } from './size_limit';
 export { OUTPUT_FORMATS, encodableFormats, outputFormat, type OutputFormatKind } from './formats';
 export type { SizeEstimate } from './size_estimate';

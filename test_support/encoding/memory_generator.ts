@@ -1,9 +1,6 @@
 import { GifGeneratorService, openFormatEncoder } from '../../src/encoding/gif_generator_service';
 import { gifskiFrameEncoder } from '../../src/encoding/formats/gif/gif_format';
-import {
-  offscreenFrameComposer,
-  type GifFrameComposer,
-} from '../../src/encoding/gif_frame_composer';
+import { offscreenFrameComposer, type FrameComposer } from '../../src/encoding/frame_composer';
 import {
   ParallelGifski,
   type EncodeTraceEvent,
@@ -15,7 +12,7 @@ import { OutputFormat } from '../../src/model';
 export interface InMemoryOptions {
   /** Fixes the pool instead of planning it for the device. */
   plan?: EncoderPlan;
-  composer?: GifFrameComposer;
+  composer?: FrameComposer;
   onTrace?: (event: EncodeTraceEvent) => void;
 }
 

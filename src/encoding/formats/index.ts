@@ -26,5 +26,5 @@ export async function encodableFormats(width: number, height: number): Promise<O
   return OUTPUT_FORMATS.filter((_, i) => able[i]).map((f) => f.id);
 }
 
-export type { OutputFormatKind, SizeLimitSearch } from './output_format_kind';
+export type { OutputFormatKind } from './output_format_kind';
 export type { FrameEncoder, FrameEncoderOptions, OpenFrameEncoder } from './frame_encoder';

@@ -1,10 +1,7 @@
 import type { GifQuality, OutputFormat } from '../../model';
 import type { OpenFrameEncoder } from './frame_encoder';
-import type { generateGifWithSizeLimit } from './gif/gif_size_limit';
 import type { SizeGrowth } from '../size_estimate';
-
-/** How a file of the format is kept under a size limit. */
-export type SizeLimitSearch = typeof generateGifWithSizeLimit;
+import type { SizeLimitSearch } from '../size_limit';
 
 /** Everything the app needs to know of one kind of output file, and its encoder. */
 export interface OutputFormatKind {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OutputFormat, PlayDirection } from '../../model';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import { mapFiles, testRequest } from '../../../test_support/encoding/test_request';
-import type { SizeLimitGenerator } from '../formats/gif/gif_size_limit';
+import type { SizeLimitGenerator } from '../size_limit';
 import { generateVideoWithSizeLimit, outputSeconds } from './video_size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, videoBitrate } from './video_bitrate';
 import { GifQuality } from '../../model';

@@ -18,16 +18,16 @@
 import type { GifOutputConfig } from '../../model';
 import type { GifGenerateRequest } from '../gif_generate_request';
 import { sizeInKB } from '../../core/file_size';
-import { FrameClock } from '../gif_frame_timing';
+import { FrameClock } from '../frame_clock';
 import { getFrameIndicesForDirection } from '../frame_order';
 import {
   borrowedFile,
-  type ExistingGif,
+  type ExistingFile,
   type SizeLimitGenerator,
-  type SizeLimitedGif,
+  type SizeLimitedFile,
   type OnAttempt,
   limitText,
-} from '../formats/gif/gif_size_limit';
+} from '../size_limit';
 import { MIN_VIDEO_BITRATE, bitrateForLimit, lowerBitrate } from './video_bitrate';
 
 /** Tries at full size at most. */
@@ -62,8 +62,8 @@ export async function generateVideoWithSizeLimit(
   request: GifGenerateRequest,
   limitKB: number,
   onAttempt: OnAttempt = () => {},
-  existing?: ExistingGif,
-): Promise<SizeLimitedGif> {
+  existing?: ExistingFile,
+): Promise<SizeLimitedFile> {
   const { files } = generator.deps;
   const base = request.outputConfig;
   const seconds = outputSeconds(request);

@@ -6,7 +6,7 @@ import { FakeFrameSource, fakeTickers, settle } from '../../../test_support/fake
 import { GifQuality } from '../../model/gif_quality';
 import {
   generateGifWithSizeLimit,
-  type ExistingGif,
+  type ExistingFile,
   type GifGenerateRequest,
   type SizeEstimate,
   type SizeLimitGenerator,
@@ -82,7 +82,7 @@ class FakeGenerator {
     request: GifGenerateRequest,
     limitKB: number,
     onAttempt: (a: number, q: number, w: number, h: number) => void,
-    existing?: ExistingGif,
+    existing?: ExistingFile,
     shown?: SizeEstimate,
   ) {
     this.shownEstimates.push(shown);

@@ -8,9 +8,9 @@ import { GifComposition, GifOutputConfig, OutputFormat, type GifCanvasConfig } f
 import {
   GifGenerateRequest,
   outputFormat,
-  type ExistingGif,
+  type ExistingFile,
   type SizeEstimate,
-  type SizeLimitedGif,
+  type SizeLimitedFile,
 } from '../../encoding';
 import type { GifQuality } from '../../model/gif_quality';
 import { playbackFps } from '../../playback/playback_fps';
@@ -34,10 +34,10 @@ export interface PreviewGifGenerator {
     limitKB: number,
     onAttempt: (attempt: number, quality: number, width: number, height: number) => void,
     /** The page's newest file: the search's first attempt when its settings match. */
-    existing?: ExistingGif,
+    existing?: ExistingFile,
     /** The estimate the sheet showed for the full-quality file, when it has one. */
     shownEstimate?: SizeEstimate,
-  ): Promise<SizeLimitedGif>;
+  ): Promise<SizeLimitedFile>;
   /** The expected size of the file a request would make. */
   estimateFileSize(request: GifGenerateRequest): Promise<SizeEstimate>;
 }

@@ -5,7 +5,8 @@ import { mapFiles, testRequest } from '../../../../test_support/encoding/test_re
 import { ENCODE_FAILED } from './encode_job';
 import { ENCODER_STALLED } from '../../worker_task';
 import { STORAGE_FULL_MESSAGE } from '../../../platform/storage/file_service';
-import { generateGifWithSizeLimit, scaledSize, type SizeLimitGenerator } from './gif_size_limit';
+import { generateGifWithSizeLimit, scaledSize } from './gif_size_limit';
+import type { SizeLimitGenerator } from '../../size_limit';
 import { sizeLadder } from './gif_size_model';
 
 vi.mock('../../../platform/diagnostics/debug_log', () => ({ debugLog: vi.fn() }));

@@ -11,35 +11,22 @@
  * never returned; when even the smallest choice is over, the call fails.
  */
 import { debugLog } from '../../../platform/diagnostics/debug_log';
-import type { GifOutputConfig } from '../../../model';
 import type { GifGenerateRequest } from '../../gif_generate_request';
 import { sizeInKB } from '../../../core/file_size';
 import { errorText } from '../../../platform/diagnostics/error_text';
 import { isHopelessFailure } from '../../hopeless_failure';
 import { bestRungUnder, modelBytes, qualityShare, sizeLadder, type Rung } from './gif_size_model';
 import { estimatesWhole, type SizeEstimate } from '../../size_estimate';
+import {
+  borrowedFile,
+  type ExistingFile,
+  type OnAttempt,
+  type SizeLimitGenerator,
+  type SizeLimitedFile,
+  limitText,
+} from '../../size_limit';
 
 export { scaledSize } from './gif_size_model';
-
-/** What the search needs from the generator. */
-export interface SizeLimitGenerator {
-  generateGif(request: GifGenerateRequest): Promise<string>;
-  estimateFileSize(request: GifGenerateRequest): Promise<SizeEstimate>;
-  readonly deps: {
-    files: {
-      length(path: string): Promise<number>;
-      exists(path: string): Promise<boolean>;
-      delete(path: string): Promise<void>;
-    };
-  };
-}
-
-export type SizeLimitedGif = { path: string; sizeKB: number; outputConfig: GifOutputConfig };
-
-export type OnAttempt = (attempt: number, quality: number, width: number, height: number) => void;
-
-/** A file already made (the preview's) and the configuration it was made with. */
-export type ExistingGif = { path: string; outputConfig: GifOutputConfig };
 
 /** Share of the limit a try aims at when its bytes come from an estimate of the clip. */
 export const ESTIMATED_AIM = 0.9;
@@ -59,24 +46,6 @@ export const ROOMY = 0.9;
 type Made = { path: string; sizeKB: number; bytes: number };
 
 /**
- * The path of `existing` when it was made with exactly `firstConfig` (a search's first
- * attempt) and is still there, else null: that attempt then measures it instead of encoding.
- */
-export async function borrowedFile(
-  files: SizeLimitGenerator['deps']['files'],
-  existing: ExistingGif | undefined,
-  firstConfig: GifOutputConfig,
-): Promise<string | null> {
-  if (!existing || existing.path === '' || !firstConfig.equals(existing.outputConfig)) return null;
-  try {
-    return (await files.exists(existing.path)) ? existing.path : null;
-  } catch {
-    // Not readable: the first attempt encodes as usual.
-    return null;
-  }
-}
-
-/**
  * `existing`, when its configuration is the one the first try would use (full quality,
  * full size), stands for that try: it is measured instead of encoded, and never deleted
  * (it is its maker's). `shownEstimate`, the estimate of that file the page has already
@@ -87,9 +56,9 @@ export async function generateGifWithSizeLimit(
   request: GifGenerateRequest,
   limitKB: number,
   onAttempt: OnAttempt,
-  existing?: ExistingGif,
+  existing?: ExistingFile,
   shownEstimate?: SizeEstimate,
-): Promise<SizeLimitedGif> {
+): Promise<SizeLimitedFile> {
   const { files } = generator.deps;
   const base = request.outputConfig;
   const W = base.width;
@@ -243,9 +212,4 @@ export function factorAt(
   if (above === null || below === null) return Math.exp((above ?? below)![1]);
   const t = (above[0] - at) / (above[0] - below[0]);
   return Math.exp(above[1] * (1 - t) + below[1] * t);
-}
-
-/** A limit in KB as the user reads it: "500 KB", "1 MB", "2.5 MB". */
-export function limitText(limitKB: number): string {
-  return limitKB >= 1024 ? `${Math.round((limitKB / 1024) * 10) / 10} MB` : `${limitKB} KB`;
 }

@@ -5,7 +5,7 @@
 import { composeFrameImage, needsComposition } from '../compose';
 import type { GifComposition } from '../model';
 
-export interface GifFrameComposer {
+export interface FrameComposer {
   /**
    * Output frame `frameIndex` (its index in the frame source, after frame edits) at
    * width × height, drawn from the composition; the source itself when it already is that
@@ -47,7 +47,7 @@ function readBackContext(width: number, height: number) {
   return readBack.ctx;
 }
 
-export const offscreenFrameComposer: GifFrameComposer = {
+export const offscreenFrameComposer: FrameComposer = {
   async composeFrame(image, composition, frameIndex, width, height) {
     const plain = !needsComposition(composition, frameIndex);
     if (plain && image.width === width && image.height === height) return image;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameClock } from './gif_frame_timing';
+import { FrameClock } from './frame_clock';
 import { MIN_DELAY_CS, centisecondDelays, gifKeepsFrame } from './formats/gif/gif_delays';
 
 type Clip = {

@@ -1,7 +1,7 @@
 import { fileService } from '../platform/storage/file_service';
 
 /** The file operations generation needs, on the app's temporary directory. */
-export interface GifTempFileStore {
+export interface TempFileStore {
   temporaryDirectoryPath(): Promise<string>;
   writeAsBytes(path: string, bytes: Uint8Array): Promise<void>;
   length(path: string): Promise<number>;
@@ -10,7 +10,7 @@ export interface GifTempFileStore {
 }
 
 /** Where generated files live: the app's temporary directory. */
-export const appTemporaryFiles: GifTempFileStore = {
+export const appTemporaryFiles: TempFileStore = {
   temporaryDirectoryPath: () => fileService.instance.temporaryDirectory(),
   writeAsBytes: (path, bytes) => fileService.instance.writeAsBytes(path, bytes),
   length: (path) => fileService.instance.length(path),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GifCanvasConfig, GifComposition } from '../model';
-import { offscreenFrameComposer } from './gif_frame_composer';
+import { offscreenFrameComposer } from './frame_composer';
 
 describe('offscreenFrameComposer.composeFrame', () => {
   it('hands back a source frame that already is the output frame, drawing nothing', async () => {
