@@ -77,7 +77,8 @@ describe('edit sheets under a finger', () => {
     // Each dropped frame's time went to the frame before it: the clip is as long as it was.
     expect(await frameInfo(page)).toBe(`15张 / ${seconds(DELAYS)}秒`);
     expect(await tiles.nth(0).textContent()).toContain(`${seconds(DELAYS.slice(0, 2))}秒`);
-    await doubleTap(page, button(page, '撤销'));
+    // The sheet's own undo of frame edits, not the editor's history button of the same name.
+    await doubleTap(page, frames.getByRole('button', { name: '撤销', exact: true }));
     await page.waitForTimeout(500);
     expect(await tiles.count()).toBe(30);
     await tapTabInSheet(page, frames, '3');

@@ -118,7 +118,12 @@ async function watchProgress(page: Page): Promise<void> {
     w.__progress = [];
     w.__progressWatch?.disconnect();
     const note = () => {
-      const text = document.querySelector('.gif-generate-dialog')?.textContent ?? '';
+      // The progress line: the dialog's text but its "取消" button's.
+      const dialog = document.querySelector('.gif-generate-dialog');
+      const text = [...(dialog?.childNodes ?? [])]
+        .filter((n) => !(n instanceof Element && n.matches('.gif-generate-dialog__cancel')))
+        .map((n) => n.textContent)
+        .join('');
       if (text && w.__progress[w.__progress.length - 1] !== text) w.__progress.push(text);
     };
     w.__progressWatch = new MutationObserver(note);
