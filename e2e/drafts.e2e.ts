@@ -137,6 +137,7 @@ const draftWritten = (page: Page) => page.waitForTimeout(1500);
 function sameFrames(a: Buffer, b: Buffer) {
   const fa = decodeGifFrames(a);
   const fb = decodeGifFrames(b);
+  expect(fa.length).toBeGreaterThan(1);
   expect(fb.map((f) => f.delayCs)).toEqual(fa.map((f) => f.delayCs));
   fa.forEach((f, i) => expect(Buffer.from(fb[i]!.rgba).equals(Buffer.from(f.rgba))).toBe(true));
 }

@@ -26,7 +26,8 @@ export class GifDecoder {
   private pendingDisposal: (() => void) | null = null;
 
   constructor(bytes: Uint8Array) {
-    const copy = bytes.slice().buffer;
+    // A copy of exactly these bytes: a Node Buffer's slice() shares its pool instead.
+    const copy = new Uint8Array(bytes).buffer;
     const parsed = parseGIF(copy);
     this.width = parsed.lsd.width;
     this.height = parsed.lsd.height;

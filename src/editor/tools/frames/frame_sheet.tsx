@@ -3,6 +3,8 @@ import { usePressGuard } from '../../../core/press_guard';
 import { useNotifier } from '../../../core/use_notifier';
 import { ACCENT_COLOR } from '../../../core/accent_color';
 import type { FrameTools } from './frame_tools';
+import { FrameDurationPanel } from './frame_duration_panel';
+import { useFrameReorder } from './frame_reorder';
 import { CustomSegmentControl } from '../../../pages/widgets/custom_segment_control';
 import { SheetCloseButton } from '../../../pages/widgets/sheet_close_button';
 import { ThumbnailItem } from '../../../pages/widgets/thumbnail_item';
@@ -41,6 +43,10 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
   // While the repeats are compared every frame edit waits: an edit would renumber the
   // frames the compare is reading.
   const [merging, setMerging] = useState(false);
+  const [timing, setTiming] = useState(false);
+  const reorder = useFrameReorder((from, to) => {
+    if (tools.move(from, to)) setSelected(new Set());
+  });
   const { frameSource } = tools;
   // A double tap on an edit applies it once.
   const press = usePressGuard();
@@ -56,17 +62,45 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
     if (applied) setSelected(new Set());
   };
 
+  const picked = [...selected].sort((a, b) => a - b);
+  const { drag } = reorder;
+  /** Alt + an arrow moves the focused frame one place, and focus goes with it. */
+  const moveByKey = (k: number, step: number, tile: HTMLElement) => {
+    if (!tools.move(k, k + step)) return;
+    setSelected(new Set());
+    const grid = tile.parentElement;
+    requestAnimationFrame(() =>
+      grid?.querySelector<HTMLElement>(`[data-frame-index="${k + step}"]`)?.focus(),
+    );
+  };
+
   const tiles = [];
   for (let k = range.start; k < range.end; k++) {
     const on = selected.has(k);
+    const dragged = drag?.from === k;
+    const classes = ['frame-tile'];
+    if (on) classes.push('frame-tile--selected');
+    if (dragged) classes.push('frame-tile--dragged');
+    if (drag && drag.over === k && !dragged) classes.push('frame-tile--drop');
     tiles.push(
       <button
         type="button"
         key={`${k}:${frameSource.sourceIndex(k)}`}
-        className={on ? 'frame-tile frame-tile--selected' : 'frame-tile'}
+        className={classes.join(' ')}
         aria-pressed={on}
         aria-label={`第${k + 1}帧`}
-        onClick={() => toggle(k)}
+        style={dragged ? { transform: `translate(${drag.dx}px, ${drag.dy}px)` } : undefined}
+        {...reorder.tileHandlers(k)}
+        onClick={() => {
+          if (!reorder.takeDrop()) toggle(k);
+        }}
+        onKeyDown={(e) => {
+          if (!e.altKey) return;
+          const step = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 }[e.key];
+          if (step === undefined) return;
+          e.preventDefault();
+          moveByKey(k, step, e.currentTarget);
+        }}
       >
         <ThumbnailItem index={k} size={TILE} frameSource={frameSource} crop={crop} />
         <span className="frame-tile__number">{k + 1}</span>
@@ -89,66 +123,119 @@ export function FrameSheet({ tools, close }: FrameSheetProps) {
           <SheetCloseButton onClick={close} />
         </div>
       </div>
-      <div className="frame-sheet__grid" data-testid="frame-grid">
+      <div
+        className={drag ? 'frame-sheet__grid frame-sheet__grid--dragging' : 'frame-sheet__grid'}
+        data-testid="frame-grid"
+        ref={reorder.gridRef}
+      >
         {tiles}
       </div>
-      <div className="frame-sheet__row">
-        <button
-          type="button"
-          className="edit-action edit-action--primary"
-          disabled={merging || selected.size === 0}
-          onClick={press.handler('delete', () => after(tools.deleteFrames([...selected])))}
-        >
-          删除
-        </button>
-        <button
-          type="button"
-          className="edit-action"
-          disabled={merging}
-          aria-busy={merging || undefined}
-          onClick={press.handler('merge', () => {
-            setMerging(true);
-            void tools.mergeRepeatedFrames().then((applied) => {
-              setMerging(false);
-              after(applied);
-            });
-          })}
-        >
-          合并重复帧
-        </button>
-        <button
-          type="button"
-          className="edit-action"
-          disabled={merging || !canUndo}
-          onClick={press.handler('undo', () => {
-            tools.undo();
-            after(true);
-          })}
-        >
-          撤销
-        </button>
-      </div>
-      <div className="frame-sheet__row">
-        <div className="frame-sheet__nth">
-          <CustomSegmentControl
-            segments={NTH.map(String)}
-            selectedIndex={nth}
-            onChanged={setNth}
-            height={32}
-            inset={2.5}
-            fontSize={13}
-            selectedColor={ACCENT_COLOR}
-          />
-        </div>
-        <button
-          type="button"
-          className="edit-action"
-          disabled={merging}
-          onClick={press.handler('nth', () => after(tools.dropEveryNth(NTH[nth] ?? 2)))}
-        >
-          {`每隔${NTH[nth] ?? 2}帧删除1帧`}
-        </button>
-      </div>
+      {timing ? (
+        <FrameDurationPanel
+          count={picked.length}
+          initialMs={frameSource.frameDurationAtIndex(picked[0] ?? range.start)}
+          rate={rate}
+          onCancel={() => setTiming(false)}
+          onConfirm={(ms) => {
+            setTiming(false);
+            after(tools.setDelay(picked, ms));
+          }}
+        />
+      ) : (
+        <>
+          <div className="frame-sheet__row">
+            <button
+              type="button"
+              className="edit-action edit-action--primary"
+              disabled={merging || selected.size === 0}
+              onClick={press.handler('delete', () => after(tools.deleteFrames([...selected])))}
+            >
+              删除
+            </button>
+            <button
+              type="button"
+              className="edit-action"
+              disabled={merging}
+              aria-busy={merging || undefined}
+              onClick={press.handler('merge', () => {
+                setMerging(true);
+                void tools.mergeRepeatedFrames().then((applied) => {
+                  setMerging(false);
+                  after(applied);
+                });
+              })}
+            >
+              合并重复帧
+            </button>
+            <button
+              type="button"
+              className="edit-action"
+              disabled={merging || !canUndo}
+              onClick={press.handler('undo', () => {
+                tools.undo();
+                after(true);
+              })}
+            >
+              撤销
+            </button>
+          </div>
+          <div className="frame-sheet__row">
+            <div className="frame-sheet__nth">
+              <CustomSegmentControl
+                segments={NTH.map(String)}
+                selectedIndex={nth}
+                onChanged={setNth}
+                height={32}
+                inset={2.5}
+                fontSize={13}
+                selectedColor={ACCENT_COLOR}
+              />
+            </div>
+            <button
+              type="button"
+              className="edit-action"
+              disabled={merging}
+              onClick={press.handler('nth', () => after(tools.dropEveryNth(NTH[nth] ?? 2)))}
+            >
+              {`每隔${NTH[nth] ?? 2}帧删除1帧`}
+            </button>
+          </div>
+          <div className="frame-sheet__row">
+            <button
+              type="button"
+              className="edit-action"
+              disabled={merging || picked.length === 0}
+              onClick={press.handler('timing', () => setTiming(true))}
+            >
+              时长
+            </button>
+            <button
+              type="button"
+              className="edit-action"
+              disabled={merging || picked.length === 0}
+              onClick={press.handler('hold', () => after(tools.hold(picked)))}
+            >
+              定格
+            </button>
+            <button
+              type="button"
+              className="edit-action"
+              disabled={merging || picked.length === 0}
+              onClick={press.handler('duplicate', () => after(tools.duplicate(picked)))}
+            >
+              复制
+            </button>
+            <button
+              type="button"
+              className="edit-action"
+              disabled={merging || picked.length < 2}
+              onClick={press.handler('reverse', () => after(tools.reverse(picked)))}
+            >
+              倒序
+            </button>
+          </div>
+        </>
+      )}
     </div>
   );
 }

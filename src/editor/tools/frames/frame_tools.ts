@@ -19,9 +19,22 @@ export interface FrameTools {
   dropEveryNth(n: number): boolean;
   /** "合并重复帧". */
   mergeRepeatedFrames(): Promise<boolean>;
+  /** "时长": the given frames last `ms` each (at speed 1; the speed still scales them). */
+  setDelay(indices: readonly number[], ms: number): boolean;
+  /** "定格": the last of the given frames lasts `extraMs` more. */
+  hold(indices: readonly number[], extraMs?: number): boolean;
+  /** "复制": copies of the given frames after the last of them. */
+  duplicate(indices: readonly number[]): boolean;
+  /** "倒序": the given frames in reverse order, in their places. */
+  reverse(indices: readonly number[]): boolean;
+  /** A frame dragged (or moved by the keyboard) from one place of the range to another. */
+  move(from: number, to: number): boolean;
   /** "撤销": the session's last edit, whatever it was. */
   undo(): void;
 }
+
+/** What "定格" adds to a frame, in milliseconds. */
+export const HOLD_MS = 1000;
 
 type FrameToolsHost = {
   readonly session: EditSession;
@@ -98,6 +111,22 @@ export function frameTools(host: FrameToolsHost, compare = findRepeats): FrameTo
     // Each dropped frame's time goes to the frame before it.
     dropEveryNth: (n) => editFrames((e, r, count) => e.dropEveryNth(n, r, count, durationOf)),
     mergeRepeatedFrames: merge,
+    setDelay: (indices, ms) => editFrames((e, _r, n) => e.setDelays(indices, ms, n)),
+    hold(indices, extraMs = HOLD_MS) {
+      const last = Math.max(...indices);
+      if (!Number.isFinite(last)) return false;
+      const now = session.frameSource.frameDurationAtIndex(last);
+      return editFrames((e, _r, n) => e.setDelays([last], now + extraMs, n));
+    },
+    duplicate: (indices) => editFrames((e, _r, n) => e.duplicate(indices, n)),
+    reverse: (indices) => editFrames((e, _r, n) => e.reverse(indices, n)),
+    move(from, to) {
+      const { range } = session.value;
+      const inRange = (k: number) => k >= range.start && k < range.end;
+      if (!inRange(from)) return false;
+      const target = Math.min(range.end - 1, Math.max(range.start, to));
+      return editFrames((e, _r, n) => e.move(from, target, n));
+    },
     undo: () => void session.undo(),
   };
 }
