@@ -91,7 +91,7 @@ export function useFrameReorder(onMove: (from: number, to: number) => void) {
             // A finger that moves before its hold is up scrolls; a mouse starts dragging.
             if (e.pointerType !== 'mouse') return cancel();
             start(p.index, p.x, p.y, p.id);
-            (e.currentTarget).setPointerCapture(e.pointerId);
+            e.currentTarget.setPointerCapture(e.pointerId);
           }
           const over = tileAt(e.clientX, e.clientY, p.index);
           setDrag((d) => (d ? { ...d, dx, dy, over: over ?? d.over } : d));
