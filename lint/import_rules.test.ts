@@ -26,6 +26,12 @@ const cases: { probe: string; as: string; message: string | null }[] = [
   { probe: 'worker_imports_react', as: 'encoding/worker/p.ts', message: WORKER },
   { probe: 'worker_dynamic_import', as: 'encoding/worker/p.ts', message: WORKER },
   { probe: 'worker_imports_its_own', as: 'encoding/worker/p.ts', message: null },
+  {
+    probe: 'format_worker_imports_its_format',
+    as: 'encoding/formats/gif/worker/p.ts',
+    message: WORKER,
+  },
+  { probe: 'format_worker_imports_its_own', as: 'encoding/formats/gif/worker/p.ts', message: null },
   { probe: 'widget_imports_page', as: 'pages/widgets/p.tsx', message: WIDGETS },
   { probe: 'page_imports_other_page', as: 'pages/home/p.tsx', message: PAGE },
   {
