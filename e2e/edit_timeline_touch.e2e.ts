@@ -10,11 +10,13 @@ import {
   type TouchPoint,
   untilStill,
 } from './harness';
-import { describe, expect, test } from './phone_test';
+import { describe, eachTestAtHome, expect, test } from './phone_test';
 import { drawPhotos } from './user_fixtures';
 
 // The edit timeline's handles under a finger: each is a thin bar drawn on the strip with a
 // target a finger's width (48 px) around it, reaching past the strip at either end.
+
+eachTestAtHome();
 
 const slider = (page: Page, name: '起点' | '终点') => page.getByRole('slider', { name });
 const valueOf = async (handle: Locator) => Number(await handle.getAttribute('aria-valuenow'));
@@ -41,7 +43,7 @@ async function drag(page: Page, from: TouchPoint, dx: number, shot: string): Pro
     onPoint: async (i) => {
       if (i !== 6) return;
       shifts.push(await topPageShift(page));
-      await screenshot(page, shot);
+      await screenshot(page, shot, { asIs: true });
     },
   });
   await page.waitForTimeout(300);
@@ -88,8 +90,6 @@ describe('edit timeline handles by touch', () => {
   });
 
   test('a finger just past a target moves nothing', async ({ appPhone: { page } }) => {
-    await page.goBack();
-    await titled(page, '编辑').waitFor({ state: 'detached' });
     await openEditPage(page, 12);
     const start = slider(page, '起点');
     const end = slider(page, '终点');

@@ -50,7 +50,7 @@ describe('cancelling an export', () => {
       await dialog.waitFor();
       // The encoders are at work before it is cancelled.
       await expect.poll(() => encoderWorkers().length).toBeGreaterThan(idleWorkers);
-      await screenshot(page, `export_cancel_${type}_${format.toLowerCase()}`);
+      await screenshot(page, `export_cancel_${type}_${format.toLowerCase()}`, { asIs: true });
       const tapped = Date.now();
       await dialog.getByRole('button', { name: '取消' }).tap();
       await dialog.waitFor({ state: 'detached', timeout: 3000 });

@@ -2,9 +2,11 @@ import type { Page } from 'playwright-core';
 import { doubleTap, tapTabInSheet } from './app_flows';
 import { DELAYS, thirtyFrames } from './frame_fixtures';
 import { button, pickFiles, screenshot, titled, untilStill } from './harness';
-import { describe, expect, test } from './phone_test';
+import { describe, eachTestAtHome, expect, test } from './phone_test';
 
 // The edit page's sheets driven by a finger, over 30 coded frames of 100–300 ms.
+
+eachTestAtHome();
 
 const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
 const seconds = (cs: number[]) => (cs.reduce((a, b) => a + b, 0) / 100).toFixed(2);

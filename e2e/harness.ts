@@ -191,15 +191,11 @@ export async function untilStill(page: Page, timeout = 30_000): Promise<void> {
 }
 
 /**
- * A screenshot under e2e/out, once the screen is still; `midGesture` takes it at once, as a
- * finger holds something half-way.
+ * A screenshot under e2e/out, once the screen is still; `asIs` takes it at once, for a moment
+ * that does not hold still (a finger half-way through a drag, a progress dialog at work).
  */
-export async function screenshot(
-  page: Page,
-  name: string,
-  { midGesture = false } = {},
-): Promise<string> {
-  if (!midGesture) await untilStill(page);
+export async function screenshot(page: Page, name: string, { asIs = false } = {}): Promise<string> {
+  if (!asIs) await untilStill(page);
   mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, `${name}.png`);
   await page.screenshot({ path: file });

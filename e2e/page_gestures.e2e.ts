@@ -162,7 +162,7 @@ describe('drags that start on controls near the left edge', () => {
         await fingerDrag(page, from, drag, async () => {
           shifts.push(await topPageShift(page));
           if (drag === SLOW && c.control === 'left handle') {
-            await screenshot(page, 'trim-left-handle-drag-midway', { midGesture: true });
+            await screenshot(page, 'trim-left-handle-drag-midway', { asIs: true });
           }
         });
         await untilStill(page);
@@ -189,8 +189,7 @@ describe('drags that start on controls near the left edge', () => {
       const shifts: number[] = [];
       await fingerDrag(page, from, drag, async () => {
         shifts.push(await topPageShift(page));
-        if (drag === SLOW)
-          await screenshot(page, 'edit-left-handle-drag-midway', { midGesture: true });
+        if (drag === SLOW) await screenshot(page, 'edit-left-handle-drag-midway', { asIs: true });
       });
       await untilStill(page);
       shifts.push(await topPageShift(page));
@@ -211,7 +210,7 @@ describe('drags that start on controls near the left edge', () => {
       const shifts: number[] = [];
       await fingerDrag(page, { x: 4, y: area.y + area.height / 2 }, SLOW, async () => {
         shifts.push(await topPageShift(page));
-        await screenshot(page, `${c.page}-edge-swipe-midway`, { midGesture: true });
+        await screenshot(page, `${c.page}-edge-swipe-midway`, { asIs: true });
       });
       expect(shifts[0]).toBeGreaterThan(50);
       await title(page, c.titleText).waitFor({ state: 'detached', timeout: 5000 });
@@ -281,7 +280,7 @@ describe('bottom sheets', () => {
           const body = await box(page.locator('.app-bottom-sheet-body'));
           await fingerDrag(page, { x: body.x + body.width / 2, y: body.y + 12 }, DOWN, async () => {
             await screenshot(page, `${c.sheet.replace(/ /g, '-')}-dragged-down-midway`, {
-              midGesture: true,
+              asIs: true,
             });
           });
         },

@@ -12,12 +12,13 @@ const record = (phone: Phone) =>
     return { generated: r.generated, saved: r.saved, files: [...r.files] };
   });
 
-test.beforeAll(async ({ dev, phone }) => {
-  await phone.page.goto(`${dev.url}/e2e/preview_gallery.html`);
-  await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
-});
-
 describe('preview gallery', () => {
+  // Each test on a fresh gallery page, whatever the one before it saved or where it left.
+  test.beforeEach(async ({ dev, phone }) => {
+    await phone.page.goto(`${dev.url}/e2e/preview_gallery.html`);
+    await phone.page.waitForSelector('[data-testid="gif-preview-area"] canvas');
+  });
+
   test('shows the page and each sheet', async ({ phone: { page } }) => {
     await screenshot(page, 'preview_page');
     expect(await page.locator('[data-placeholder-icon]').count()).toBe(0);
@@ -45,7 +46,7 @@ describe('preview gallery', () => {
       .toBe('GIF低画质 320x240，永久循环');
     await sheet.locator('.gif-options-sheet__confirm').click();
     await page.waitForSelector('.gif-generate-dialog');
-    await screenshot(page, 'preview_progress');
+    await screenshot(page, 'preview_progress', { asIs: true });
     await page.waitForSelector('.gif-generate-dialog', { state: 'detached' });
     const r = await record(phone);
     expect(r.generated.map((g) => g.width)).toEqual([320]);
