@@ -10,3 +10,4 @@ export * from './gif_composition';
 export * from './output_format';
 export * from './source_recipe';
 export * from './composition_data';
+export * from './share_targets';

@@ -18,6 +18,7 @@ import {
 } from './gif_options_sheet_state';
 import { ScaleSlider } from '../widgets/scale_slider';
 import { outputFormat } from '../../encoding';
+import { CUSTOM_TARGET_LABEL, SHARE_TARGETS } from '../../model/share_targets';
 import '../widgets/accent_range.css';
 import './gif_options_sheet.css';
 
@@ -34,18 +35,26 @@ export function GifOptionsSheet(props: GifOptionsSheetProps) {
     return () => state.dispose();
   }, [state]);
   useNotifier(state.format);
+  const target = useNotifier(state.target);
   const type = state.optionType;
 
   return (
     <div className="sheet gif-options-sheet" data-testid={`gif-options-${type}`}>
-      <FormatSection state={state} />
-      {state.showsQuality && <QualitySection state={state} />}
+      {state.showsTargets && <TargetSection state={state} />}
+      {!target && <FormatSection state={state} />}
+      {!target && state.showsQuality && <QualitySection state={state} />}
       {state.showsLoopCount && <LoopSection state={state} />}
       {type === GifPreviewOptionType.pixel && <PixelSection state={state} />}
       {type === GifPreviewOptionType.fileSize && <FileSizeSection state={state} />}
       <TipLine state={state} />
+      <TargetLines state={state} />
       <EstimateLine state={state} />
-      <button type="button" className="gif-options-sheet__confirm" onClick={state.confirm}>
+      <button
+        type="button"
+        className="gif-options-sheet__confirm"
+        disabled={state.targetProblems.length > 0}
+        onClick={state.confirm}
+      >
         {confirmLabel(type)}
       </button>
       <button type="button" className="gif-options-sheet__cancel" onClick={state.cancel}>
@@ -63,6 +72,65 @@ function SectionTitle({ title, subtitle }: { title: string; subtitle?: string })
       {title}
       {subtitle && <span className="gif-options-sheet__subtitle">{subtitle}</span>}
     </div>
+  );
+}
+
+/** "用途": a row of destinations, each setting the file up for it, and "自定义". */
+function TargetSection({ state }: SectionProps) {
+  const chosen = useNotifier(state.target);
+  const chip = (label: string, pressed: boolean, pick: () => void, key: string) => (
+    <button
+      key={key}
+      type="button"
+      className="gif-options-sheet__chip"
+      aria-pressed={pressed}
+      onClick={pick}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <section className="gif-options-sheet__section">
+      <SectionTitle title="用途" />
+      <div
+        className="gif-options-sheet__chips gif-options-sheet__targets"
+        role="group"
+        aria-label="用途"
+      >
+        {SHARE_TARGETS.map((t) =>
+          chip(t.label, chosen?.id === t.id, () => state.chooseTarget(t), t.id),
+        )}
+        {chip(CUSTOM_TARGET_LABEL, chosen === null, () => state.chooseTarget(null), 'custom')}
+      </div>
+    </section>
+  );
+}
+
+/** What the target set and what it does to this clip; why it cannot take it, if so. */
+function TargetLines({ state }: SectionProps) {
+  useNotifier(state.target);
+  useNotifier(state.pixelSize);
+  useNotifier(state.formats);
+  const problems = state.targetProblems;
+  return (
+    <>
+      {state.targetLines.map((line, i) => (
+        <div
+          key={line}
+          className={
+            i === 0 && state.target.value ? 'gif-options-sheet__target' : 'gif-options-sheet__note'
+          }
+          data-testid={i === 0 && state.target.value ? 'gif-options-target' : 'gif-options-note'}
+        >
+          {line}
+        </div>
+      ))}
+      {problems.map((problem) => (
+        <div key={problem} className="gif-options-sheet__problem" role="alert">
+          {problem}
+        </div>
+      ))}
+    </>
   );
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { GifQuality } from '../../model/gif_quality';
 import { OutputFormat } from '../../model/output_format';
+import { SHARE_TARGETS } from '../../model/share_targets';
 import {
   fileSizeStopIndex,
   FILE_SIZE_STOPS_KB,
@@ -286,5 +287,75 @@ describe('expected size', () => {
     [{ kind: 'none' }, ''],
   ] as const)('%o reads "%s"', (view, text) => {
     expect(estimateText(view)).toBe(text);
+  });
+});
+
+describe('用途', () => {
+  const clip = { seconds: 2, fps: 15, canvasWidth: 1280, canvasHeight: 720, transparent: false };
+  const telegram = SHARE_TARGETS.find((t) => t.id === 'telegram-sticker')!;
+  const slack = SHARE_TARGETS.find((t) => t.id === 'slack-emoji')!;
+
+  it('a target sets format, picture and size limit, and confirms with its name', () => {
+    const { state, onConfirm } = sheet({ canvasWidth: 1280, canvasHeight: 720, clip });
+    state.chooseTarget(telegram);
+    expect(state.format.value).toBe(OutputFormat.webm);
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([512, 288]);
+    expect(state.choice.maxFileSize).toBe(256);
+    expect(state.targetLines[0]).toBe('WebM · 512×288 · 最长3秒 · 每秒最多30帧 · 不超过256 KB');
+    state.confirm();
+    expect(onConfirm).toHaveBeenCalledWith(
+      512,
+      288,
+      GifQuality.high,
+      0,
+      500,
+      OutputFormat.webm,
+      'telegram-sticker',
+    );
+  });
+
+  it('a clip longer than the target allows says so and is not confirmed', () => {
+    const { state, onConfirm } = sheet({ clip: { ...clip, seconds: 4.2 } });
+    state.chooseTarget(telegram);
+    expect(state.targetProblems).toEqual(['Telegram贴纸最长3秒，请缩短范围']);
+    state.confirm();
+    expect(onConfirm).not.toHaveBeenCalled();
+    // Back to the own choices, nothing holds the save back.
+    state.chooseTarget(null);
+    expect(state.targetProblems).toEqual([]);
+    state.confirm();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('自定义 gives back the pixel size of the chosen quality and no limit', () => {
+    const { state } = sheet({ clip });
+    state.chooseTarget(slack);
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([128, 96]);
+    state.chooseTarget(null);
+    expect([state.pixelWidth, state.pixelHeight]).toEqual([960, 720]);
+    expect(state.choice.maxFileSize).toBe(0);
+  });
+
+  it('opens on the target chosen last, and only on the save and share sheets', () => {
+    expect(sheet({ targetId: 'slack-emoji' }).state.target.value).toBe(slack);
+    const pixel = sheet({ optionType: GifPreviewOptionType.pixel, targetId: 'slack-emoji' });
+    expect(pixel.state.showsTargets).toBe(false);
+    expect(pixel.state.target.value).toBeNull();
+  });
+
+  it('a target on a transparent canvas says the background stays transparent', () => {
+    const { state } = sheet({ clip: { ...clip, transparent: true } });
+    state.chooseTarget(telegram);
+    expect(state.targetLines.at(-1)).toBe('WebM保留透明背景');
+    state.chooseTarget(slack);
+    expect(state.targetLines.at(-1)).toBe('GIF保留透明背景');
+  });
+
+  it('own choices with MP4 on a transparent canvas say what the background becomes', () => {
+    const { state } = sheet({ clip: { ...clip, transparent: true } });
+    state.format.value = OutputFormat.mp4;
+    expect(state.targetLines).toEqual(['MP4不支持透明：透明背景将变为白色']);
+    state.format.value = OutputFormat.gif;
+    expect(state.targetLines).toEqual([]);
   });
 });

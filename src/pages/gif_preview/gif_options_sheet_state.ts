@@ -3,6 +3,15 @@ import { ValueNotifier } from '../../core/value_notifier';
 import { GifQuality } from '../../model/gif_quality';
 import { OutputFormat } from '../../model/output_format';
 import { outputFormat } from '../../encoding';
+import {
+  shareTargetById,
+  targetNotes,
+  targetPixelSize,
+  targetCaps,
+  targetProblems,
+  type ClipFacts,
+  type ShareTarget,
+} from '../../model/share_targets';
 
 /** The preview page's four bottom-bar actions, each opening the options sheet its own way. */
 export enum GifPreviewOptionType {
@@ -19,6 +28,8 @@ export type GifOptionsConfirm = (
   loopCount: number,
   maxFileSize: number,
   format: OutputFormat,
+  /** The "用途" chosen; none for "自定义". */
+  targetId?: string,
 ) => void;
 
 /** What the sheet would save with its current choices. */
@@ -63,7 +74,19 @@ export type GifOptionsSheetInputs = {
    * the one before (its answer is ignored).
    */
   expectedSize?: (choice: GifOptionsChoice) => Promise<ExpectedSize | null>;
+  /** The clip, for a target's caps and notes. */
+  clip?: ClipFacts;
+  /** The "用途" chosen last. */
+  targetId?: string;
 };
+
+/** What becomes of a transparent canvas background in a format's file. */
+export function transparencyNote(format: OutputFormat): string {
+  const kind = outputFormat(format);
+  return kind.transparency === 'none'
+    ? `${kind.label}不支持透明：透明背景将变为白色`
+    : `${kind.label}保留透明背景`;
+}
 
 /** How long choices must rest before their size is worked out. */
 export const ESTIMATE_DELAY_MS = 300;
@@ -234,6 +257,8 @@ export class GifOptionsSheetState {
   /** The formats offered: GIF, then the others once the browser has answered. */
   readonly formats: ValueNotifier<readonly OutputFormat[]>;
   readonly estimate = new ValueNotifier<EstimateView>({ kind: 'none' });
+  /** The "用途" chosen; null for "自定义", the sheet's own choices. */
+  readonly target = new ValueNotifier<ShareTarget | null>(null);
 
   private readonly onConfirmCallback: GifOptionsConfirm;
   private readonly onCancelCallback: () => void;
@@ -264,13 +289,74 @@ export class GifOptionsSheetState {
       (a, b) => a.length === b.length && a.every((f, i) => f === b[i]),
     );
     if (this.optionType === GifPreviewOptionType.fileSize) this.snapMaxFileSize();
+    const target = shareTargetById(inputs.targetId);
+    if (target && this.showsTargets) this.chooseTarget(target);
   }
+
+  /** The save and share sheets offer the targets; the size sheets keep to their one choice. */
+  get showsTargets(): boolean {
+    return (
+      this.optionType === GifPreviewOptionType.share ||
+      this.optionType === GifPreviewOptionType.save
+    );
+  }
+
+  /** Takes a target's format, picture and size limit; null goes back to the own choices. */
+  chooseTarget = (target: ShareTarget | null): void => {
+    this.target.value = target;
+    if (target === null) {
+      this.updatePixelSizeByQuality(this.quality.value);
+      return;
+    }
+    this.format.value = target.format;
+    const size = targetPixelSize(target, this.canvasWidth, this.canvasHeight);
+    this.pixelSize.value = { pixelWidth: size.width, pixelHeight: size.height };
+  };
+
+  /** Why the chosen target cannot take the clip as it is; empty when it can. */
+  get targetProblems(): string[] {
+    const target = this.target.value;
+    const clip = this.inputs.clip;
+    if (!target || !clip) return [];
+    const problems = targetProblems(target, clip);
+    if (!this.formats.value.includes(target.format) && this.formatsKnown) {
+      problems.push(`此设备无法生成${outputFormat(target.format).label}`);
+    }
+    return problems;
+  }
+
+  /**
+   * The target's summary and notes (what it does to this canvas, what becomes of a
+   * transparent background), or for the own choices what a format without transparency
+   * does to one.
+   */
+  get targetLines(): string[] {
+    const target = this.target.value;
+    const clip = this.inputs.clip;
+    const transparency = clip?.transparent ? [transparencyNote(this.format.value)] : [];
+    if (!target) {
+      return outputFormat(this.format.value).transparency === 'none' ? transparency : [];
+    }
+    const label = outputFormat(target.format).label;
+    const summary = [label, `${this.pixelWidth}×${this.pixelHeight}`, ...targetCaps(target)];
+    return [summary.join(' · '), ...(clip ? targetNotes(target, clip) : []), ...transparency];
+  }
+
+  /** Whether the browser has said which video formats it writes. */
+  private formatsKnown = false;
 
   /** The sheet is shown: ask which formats can be written, and what the choice weighs. */
   mount(): void {
     this.mounted = true;
     const again = () => this.scheduleEstimate();
-    for (const n of [this.format, this.quality, this.loopCount, this.maxFileSize, this.pixelSize]) {
+    for (const n of [
+      this.format,
+      this.quality,
+      this.loopCount,
+      this.maxFileSize,
+      this.pixelSize,
+      this.target,
+    ]) {
       this.stopListening.push(n.subscribe(again));
     }
     // Not before the sheet has slid in: composing the sample takes the interface thread.
@@ -279,9 +365,13 @@ export class GifOptionsSheetState {
       .moreFormats?.()
       .then((more) => {
         if (!this.mounted) return;
+        this.formatsKnown = true;
         this.formats.value = [OutputFormat.gif, ...more];
-        // A format chosen earlier that this browser cannot write goes back to GIF.
-        if (!this.formats.value.includes(this.format.value)) this.format.value = OutputFormat.gif;
+        // A format chosen earlier that this browser cannot write goes back to GIF (a
+        // target keeps its own and says it cannot be made).
+        if (!this.formats.value.includes(this.format.value) && !this.target.value) {
+          this.format.value = OutputFormat.gif;
+        }
       })
       .catch(() => {});
   }
@@ -293,7 +383,9 @@ export class GifOptionsSheetState {
       pixelHeight: this.pixelHeight,
       quality: this.quality.value,
       loopCount: this.loopCount.value,
-      maxFileSize: this.optionType === GifPreviewOptionType.fileSize ? this.maxFileSize.value : 0,
+      maxFileSize:
+        this.target.value?.maxKB ??
+        (this.optionType === GifPreviewOptionType.fileSize ? this.maxFileSize.value : 0),
     };
   }
 
@@ -434,16 +526,20 @@ export class GifOptionsSheetState {
   private answered = false;
 
   confirm = (): void => {
-    if (this.answered) return;
+    if (this.answered || this.targetProblems.length > 0) return;
     this.answered = true;
-    this.onConfirmCallback(
+    const target = this.target.value;
+    const args = [
       this.pixelWidth,
       this.pixelHeight,
       this.quality.value,
       this.loopCount.value,
       this.maxFileSize.value,
       this.format.value,
-    );
+    ] as const;
+    // The own choices answer as they always have; a target adds its name.
+    if (target) this.onConfirmCallback(...args, target.id);
+    else this.onConfirmCallback(...args);
   };
 
   cancel = (): void => {
@@ -459,6 +555,7 @@ export class GifOptionsSheetState {
     this.format.dispose();
     this.formats.dispose();
     this.estimate.dispose();
+    this.target.dispose();
     this.quality.dispose();
     this.loopCount.dispose();
     this.maxFileSize.dispose();

@@ -386,6 +386,42 @@ describe('size-limited generation', () => {
     expect(h.generator.requests).toHaveLength(1);
   });
 
+  it("holds a target's size limit, and tells the sheet the clip its caps are checked against", async () => {
+    const h = setup();
+    h.generator.bytesFor = sized;
+    await h.state.mount();
+    const shown = h.state.showGifOptions(GifPreviewOptionType.save);
+    const sheet = h.sheets.at(-1)!;
+    // Six frames at 10 fps, the canvas the page was given.
+    expect(sheet.inputs.clip).toEqual({
+      seconds: 0.6,
+      fps: 10,
+      canvasWidth: 960,
+      canvasHeight: 720,
+      transparent: expect.any(Boolean),
+    });
+    const done = h.state.onConfirm(
+      GifPreviewOptionType.save,
+      () => sheet.closed(),
+      128,
+      96,
+      sheet.inputs.quality,
+      0,
+      20480,
+      OutputFormat.gif,
+      'slack-emoji',
+    );
+    await Promise.all([shown, done]);
+    expect(h.state.limitKB).toBe(128);
+    expect(h.dialogs.map((d) => d.isOptimizing)).toEqual([true]);
+    expect(h.files.files.get(h.log.saved[0]!)! / 1024).toBeLessThanOrEqual(128);
+    // The next sheet opens on the same target.
+    const again = h.state.showGifOptions(GifPreviewOptionType.share);
+    expect(h.sheets.at(-1)!.inputs.targetId).toBe('slack-emoji');
+    h.sheets.at(-1)!.inputs.onCancel();
+    await again;
+  });
+
   it('takes the estimate the sheet showed for the same settings instead of making one', async () => {
     // A clip long enough to be estimated from a sample rather than encoded whole.
     const h = setup({ source: new RatedSource(40, 10) });

@@ -4,10 +4,18 @@ import type { TickerFactory } from '../../core/ticker';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
-import { GifComposition, GifOutputConfig, OutputFormat, type GifCanvasConfig } from '../../model';
+import {
+  GifComposition,
+  GifOutputConfig,
+  OutputFormat,
+  shareTargetById,
+  type ClipFacts,
+  type GifCanvasConfig,
+} from '../../model';
 import {
   GifGenerateRequest,
   outputFormat,
+  outputSeconds,
   type ExistingFile,
   type SizeEstimate,
   type SizeLimitedFile,
@@ -136,6 +144,8 @@ export class GifPreviewPageState {
   /** The kind of file saved and shared; GIF until the options sheet picks another. */
   readonly formatNotifier = new ValueNotifier(OutputFormat.gif);
   useSizeConstraint = false;
+  /** The "用途" of the last confirm, when one was chosen: its size limit holds. */
+  targetId: string | undefined = undefined;
   lastOutputConfig: GifOutputConfig;
   /** What the editor handed over; every file of this page, the editor's too, is made of it. */
   readonly composition: GifComposition;
@@ -273,9 +283,11 @@ export class GifPreviewPageState {
         moreFormats: () =>
           this.deps.moreFormats(this.canvasConfig.canvasWidth, this.canvasConfig.canvasHeight),
         expectedSize: this.expectedSize,
-        onConfirm: (w, h, q, loops, maxKB, format) => {
+        clip: this.clipFacts(),
+        targetId: this.targetId,
+        onConfirm: (w, h, q, loops, maxKB, format, targetId) => {
           this.stopEstimate();
-          void this.onConfirm(type, close, w, h, q, loops, maxKB, format);
+          void this.onConfirm(type, close, w, h, q, loops, maxKB, format, targetId);
         },
         onCancel: close,
       }));
@@ -291,6 +303,26 @@ export class GifPreviewPageState {
     }
   };
 
+  /** The size limit a constrained save keeps to: its target's, else the sheet's. */
+  get limitKB(): number {
+    return shareTargetById(this.targetId)?.maxKB ?? this.maxFileSize;
+  }
+
+  /** What a target's caps are checked against: the clip as the file would play. */
+  private clipFacts(): ClipFacts | undefined {
+    const player = this.player;
+    if (!player) return undefined;
+    const fps = this.getFps();
+    const { canvasWidth, canvasHeight, background } = this.canvasConfig;
+    return {
+      seconds: outputSeconds(this.request(player, this.outputConfigFor(fps))),
+      fps,
+      canvasWidth,
+      canvasHeight,
+      transparent: background.alpha < 255,
+    };
+  }
+
   /** Answers the save or share that the confirm started (tests await it). */
   onConfirm(
     type: GifPreviewOptionType,
@@ -301,13 +333,15 @@ export class GifPreviewPageState {
     loopCount: number,
     maxFileSize: number,
     format: OutputFormat = OutputFormat.gif,
+    targetId?: string,
   ): Promise<void> {
     this.formatNotifier.value = format;
     this.setPixelSize(pixelWidth, pixelHeight);
     this.quality = quality;
     this.loopCount = loopCount;
     this.maxFileSize = maxFileSize;
-    this.useSizeConstraint = type === GifPreviewOptionType.fileSize;
+    this.targetId = shareTargetById(targetId)?.id;
+    this.useSizeConstraint = type === GifPreviewOptionType.fileSize || this.targetId !== undefined;
     closeSheet();
     return type === GifPreviewOptionType.share ? this.shareGif() : this.saveToAlbum();
   }
@@ -424,7 +458,7 @@ export class GifPreviewPageState {
     const player = this.player;
     if (!player) throw new Error('播放器未初始化');
     const fps = this.getFps();
-    if (this.useSizeConstraint && this.maxFileSize > 0) {
+    if (this.useSizeConstraint && this.limitKB > 0) {
       return this.generateGifWithSizeConstraint(player, fps);
     }
     const config = this.outputConfigFor(fps);
@@ -449,7 +483,7 @@ export class GifPreviewPageState {
       const shown = this.shownEstimate;
       const result = await this.deps.generator.generateGifWithSizeLimit(
         this.request(player, config, onProgress, signal),
-        this.maxFileSize,
+        this.limitKB,
         () => {},
         existing,
         shown !== null && shown.config.equals(config) ? shown.estimate : undefined,
