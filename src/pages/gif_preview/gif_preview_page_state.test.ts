@@ -398,7 +398,7 @@ describe('size-limited generation', () => {
       fps: 10,
       canvasWidth: 960,
       canvasHeight: 720,
-      transparent: expect.any(Boolean),
+      transparent: true,
     });
     const done = h.state.onConfirm(
       GifPreviewOptionType.save,
