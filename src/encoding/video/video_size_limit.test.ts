@@ -104,13 +104,16 @@ describe('generateVideoWithSizeLimit', () => {
 
   /**
    * Encoders as rules from the bitrate asked for to KB for one second: in proportion, twice
-   * or half what was asked, and a fixed 150 KB (a key frame) plus 1.3 × the rest.
+   * or half what was asked, a fixed 150 KB (a key frame) plus 1.3 × the rest, and one whose
+   * sizes bend down below 800 kbit/s.
    */
   const encoders = {
     exact: (b: number) => b / 8 / 1024,
     overshooting: (b: number) => (2 * b) / 8 / 1024,
     undershooting: (b: number) => b / 16 / 1024,
     'key frame': (b: number) => 150 + (1.3 * b) / 8 / 1024,
+    // Sizes that fall faster below a knee, as VP9 on a still scene does.
+    bending: (b: number) => (b > 800_000 ? 100 + b / 8 / 1024 : (b / 8 / 1024) * 0.2 + 78),
   };
   it.each(
     Object.keys(encoders).flatMap((name) =>
@@ -197,7 +200,11 @@ describe("generateVideoWithSizeLimit from the page's newest file", () => {
     expect(attempts).toEqual(fresh.bitrates.map((_, i) => i + 1));
     expect(out.sizeKB).toBe(expected.sizeKB);
     expect(out.outputConfig.equals(expected.outputConfig)).toBe(true);
-    expect(out.path).toBe(fresh.bitrates.length === 1 ? PAGE_FILE : '/tmp/video_1.mp4');
+    // The same try's file: one encode earlier in the run that borrowed the first.
+    const freshTry = Number(/video_(\d+)/.exec(expected.path)?.[1] ?? 1);
+    expect(out.path).toBe(
+      fresh.bitrates.length === 1 ? PAGE_FILE : `/tmp/video_${freshTry - 1}.mp4`,
+    );
     // The page's file is its page's to delete.
     expect(reusing.files.has(PAGE_FILE)).toBe(true);
   });

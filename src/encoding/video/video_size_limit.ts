@@ -5,7 +5,8 @@
  * through zero (the first key frame and the container weigh the same at any rate), so
  * after one try the bitrate is scaled by how far it missed, and after two it is read off
  * the line through both. A file well under the limit (below `FILL`) is made again higher
- * once, unless the level's own bitrate is reached: the limit then costs nothing. Some
+ * once (read off the line to the try over the limit before it, if any), unless the
+ * level's own bitrate is reached: the limit then costs nothing. Some
  * encoders stop lowering their size at a quality floor whatever the bitrate asks
  * (Chromium's H.264 on grain writes 6 MB where 1 MB was asked, and 5.7 MB at 50 kbit/s):
  * when the size hardly moves with the bitrate, the picture is made smaller by the square
@@ -117,11 +118,14 @@ export async function generateVideoWithSizeLimit(
     const point = { bitrate, kb: lastKB };
     if (fitted) {
       const ceiling = base.bitrate;
-      if (fitted.sizeKB >= limitKB * FILL || bitrate >= ceiling || previous !== null) {
-        return fitted;
-      }
-      // Well under the limit below the level's bitrate: once more, higher.
-      bitrate = Math.min(ceiling, raisedBitrate(bitrate, fitted.sizeKB, limitKB * AIM));
+      if (fitted.sizeKB >= limitKB * FILL || bitrate >= ceiling) return fitted;
+      // Well under the limit below the level's bitrate: once more, higher; between this
+      // try and the one over the limit before it, when there was one (an encoder's sizes
+      // bend, so the line through two tries over the limit can land far below it).
+      const raised = previous
+        ? (bitrateOnLine(previous, point, limitKB * AIM) ?? point.bitrate)
+        : raisedBitrate(bitrate, fitted.sizeKB, limitKB * AIM);
+      bitrate = Math.min(ceiling, raised);
       if (bitrate <= point.bitrate) return fitted;
       const higher = await tryOnce();
       if (higher && higher.sizeKB > fitted.sizeKB) {

@@ -46,7 +46,7 @@ export function GifOptionsSheet(props: GifOptionsSheetProps) {
       {state.showsLoopCount && <LoopSection state={state} />}
       {type === GifPreviewOptionType.pixel && <PixelSection state={state} />}
       {type === GifPreviewOptionType.fileSize && <FileSizeSection state={state} />}
-      <TipLine state={state} />
+      {!target && <TipLine state={state} />}
       <TargetLines state={state} />
       <EstimateLine state={state} />
       <button
