@@ -7,8 +7,8 @@ import type * as InPage from '../test_support/encoding/video_in_page';
 import {
   OutputFormat,
   SHARE_TARGETS,
+  targetCaps,
   targetPixelSize,
-  targetSummary,
   type ShareTarget,
 } from '../src/model';
 
@@ -80,7 +80,13 @@ describe('用途', () => {
       const size = targetPixelSize(target, W, H);
       await expect
         .poll(() => sheet.getByTestId('gif-options-target').textContent())
-        .toBe(targetSummary(target, size.width, size.height));
+        .toBe(
+          [
+            target.format === OutputFormat.webm ? 'WebM' : 'GIF',
+            `${size.width}×${size.height}`,
+            ...targetCaps(target),
+          ].join(' · '),
+        );
       await expect
         .poll(() => sheet.getByTestId('gif-options-estimate').textContent(), { timeout: 30_000 })
         .toMatch(/^(预计大小 (约|不超过)|文件大小) /);
