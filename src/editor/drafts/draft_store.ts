@@ -9,7 +9,7 @@
 import type { FileService } from '../../platform/storage/file_service';
 import { recipeFiles, recipeWithFiles, type SourceRecipe } from '../../model';
 import { errorText } from '../../platform/diagnostics/error_text';
-import { ValueNotifier } from '../../core/value_notifier';
+import { draftsChanged } from './drafts_changed';
 import { DAMAGED_DRAFT_TEXT, DRAFT_ID, parseDraftRecord, type DraftRecord } from './draft_record';
 
 export const DRAFTS_DIRECTORY = '/support/drafts';
@@ -32,7 +32,7 @@ function extensionOf(path: string): string {
 
 export class DraftStore {
   /** Counts every write and delete, so that what lists drafts knows to read them again. */
-  readonly changes = new ValueNotifier(0);
+  readonly changes = draftsChanged;
 
   constructor(
     private readonly files: FileService,

@@ -7,7 +7,7 @@ import type { HomePageDeps } from './home_page_state';
 import { lazyModule, PAGE_LOAD_FAILED } from '../../core/lazy_module';
 import { errorText } from '../../platform/diagnostics/error_text';
 import { onLaunchFiles } from '../../platform/share/launch_files';
-import { draftStore } from '../../editor/drafts';
+import { draftsChanged } from '../../editor/drafts/drafts_changed';
 
 // The first screen carries only itself: every page it opens is fetched when it is opened
 // (the offline copy holds them all).
@@ -15,6 +15,8 @@ const editPage = lazyModule(() => import('../gif_edit/gif_edit_page_app_deps'));
 const trimPage = lazyModule(() => import('../video_trim/video_trim_page_app_deps'));
 const settingsPages = lazyModule(() => import('../settings/settings_page_app_deps'));
 const draftsPage = lazyModule(() => import('../drafts/drafts_page_app_deps'));
+// The drafts' code comes after the first screen; the count is read from it when it has come.
+const drafts = lazyModule(() => import('../../editor/drafts'));
 
 const loadMedia = lazyModule(() => import('./home_media'));
 let media: Awaited<ReturnType<typeof loadMedia>> | null = null;
@@ -112,8 +114,8 @@ export function createHomePageDeps(): HomePageDeps {
       });
     },
     drafts: {
-      count: () => draftStore().count(),
-      changes: draftStore().changes,
+      count: async () => (await drafts()).draftStore().count(),
+      changes: draftsChanged,
       open() {
         draftsPage().then(
           ({ pushDraftsPage }) => void pushDraftsPage(),
