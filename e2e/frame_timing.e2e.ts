@@ -91,7 +91,7 @@ async function longPressDrag(page: Page, from: number, to: number, midShot?: str
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
     await page.waitForTimeout(16);
   }
-  if (midShot) await screenshot(page, midShot, { midGesture: true });
+  if (midShot) await screenshot(page, midShot, { asIs: true });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
