@@ -5,6 +5,6 @@ export { GifGeneratorService, type GifWithSize } from './gif_generator_service';
 export { GifGenerateRequest } from './gif_generate_request';
 export { generateGifWithSizeLimit } from './formats/gif/gif_size_limit';
 export type { ExistingFile, SizeLimitedFile, SizeLimitGenerator } from './size_limit';
-export { OUTPUT_FORMATS, encodableFormats, outputFormat, type OutputFormatKind } from './formats';
+export { encodableFormats, outputFormat } from './formats';
 export { outputSeconds } from './video/video_size_limit';
 export type { SizeEstimate } from './size_estimate';
