@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { button, captureDownload, untilStill } from './harness';
+import { button, captureDownload, titled, untilStill } from './harness';
 
 /**
  * On the edit page: "保存", then on the preview page the album sheet's confirm; answers the
@@ -59,4 +59,18 @@ export async function tapTabInSheet(page: Page, sheet: Locator, name: string): P
   expect(await sheet.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')).toBe(
     'true',
   );
+}
+
+/** From the preview page, back to the editor, once the editor is still. */
+export async function backFromPreview(page: Page): Promise<void> {
+  await page.goBack();
+  await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
+  await untilStill(page);
+}
+
+/** The frame sheet closed by a tap on its "关闭", once the editor is still. */
+export async function closeFrameSheet(page: Page): Promise<void> {
+  await page.getByTestId('frame-sheet').getByRole('button', { name: '关闭' }).tap();
+  await page.getByTestId('frame-sheet').waitFor({ state: 'detached' });
+  await untilStill(page);
 }

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { saveFromEditPage } from './app_flows';
+import { backFromPreview, closeFrameSheet, saveFromEditPage } from './app_flows';
 import { decodeGifFrames } from '../test_support/gif_decode';
 import {
   agreeBeforeStart,
@@ -32,6 +32,16 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
     Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
   );
   return context;
+}
+
+/** Runs `body` in a browser context of its own, closed after it. */
+async function withOwnPhone(browser: Browser, body: (context: BrowserContext) => Promise<void>) {
+  const context = await newPhone(browser);
+  try {
+    await body(context);
+  } finally {
+    await context.close();
+  }
 }
 
 async function openApp(context: BrowserContext, url: string): Promise<Page> {
@@ -120,15 +130,7 @@ async function editEveryKind(page: Page) {
   await button(page, '删除').tap();
   await button(page, '合并重复帧').tap();
   await expect.poll(() => page.locator('.frame-tile').count()).toBe(3);
-  await page.getByTestId('frame-sheet').getByRole('button', { name: '关闭' }).tap();
-  await page.getByTestId('frame-sheet').waitFor({ state: 'detached' });
-  await untilStill(page);
-}
-
-async function backToEditor(page: Page) {
-  await page.goBack();
-  await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
-  await untilStill(page);
+  await closeFrameSheet(page);
 }
 
 /** Waits past the draft's write delay, for the draft to be on disk. */
@@ -175,13 +177,12 @@ describe('drafts', () => {
     app,
     phone: { browser },
   }) => {
-    const context = await newPhone(browser);
-    try {
+    await withOwnPhone(browser, async (context) => {
       let page = await openApp(context, app.url);
       await editSixPhotos(page, context);
       await editEveryKind(page);
       const before = await saveFromEditPage(page);
-      await backToEditor(page);
+      await backFromPreview(page);
       await draftWritten(page);
       await killRenderer(page);
 
@@ -199,17 +200,14 @@ describe('drafts', () => {
       await screenshot(page, 'drafts-reopened');
       const after = await saveFromEditPage(page);
       sameFrames(before, after);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a kill in the middle of a draft’s write leaves the draft before it', async ({
     app,
     phone: { browser },
   }) => {
-    const context = await newPhone(browser);
-    try {
+    await withOwnPhone(browser, async (context) => {
       let page = await openApp(context, app.url);
       await editSixPhotos(page, context);
       const turn = () => page.locator('.edit-tool-button', { hasText: DIRECTION }).tap();
@@ -228,17 +226,14 @@ describe('drafts', () => {
       page = await openApp(context, app.url);
       await openDraft(page);
       expect(await direction(page)).toBe('倒放');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a damaged draft is listed and deleted, a full disk is told once, the 21st draft is refused', async ({
     app,
     phone: { browser },
   }) => {
-    const context = await newPhone(browser);
-    try {
+    await withOwnPhone(browser, async (context) => {
       const page = await openApp(context, app.url);
       await editSixPhotos(page, context);
       await page.locator('.edit-tool-button', { hasText: DIRECTION }).tap();
@@ -315,8 +310,6 @@ describe('drafts', () => {
         '草稿已达20个，请删除不需要的草稿后再继续保存草稿',
       ]);
       expect((await draftFiles(page)).filter((n) => n.endsWith('.json'))).toHaveLength(20);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

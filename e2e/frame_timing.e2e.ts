@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openSaveSheet, saveFromEditPage } from './app_flows';
+import { backFromPreview, closeFrameSheet, openSaveSheet, saveFromEditPage } from './app_flows';
 import { decodeGifFrames } from '../test_support/gif_decode';
 import { writeGif, type Rgb } from '../test_support/make_fixtures';
 import type * as InPage from '../test_support/encoding/video_in_page';
@@ -59,18 +59,6 @@ async function openThirty(page: Page) {
 async function openFrames(page: Page) {
   await button(page, '帧').tap();
   await page.getByTestId('frame-grid').waitFor();
-  await untilStill(page);
-}
-
-async function closeFrames(page: Page) {
-  await page.getByTestId('frame-sheet').getByRole('button', { name: '关闭' }).tap();
-  await page.getByTestId('frame-sheet').waitFor({ state: 'detached' });
-  await untilStill(page);
-}
-
-async function backToEditor(page: Page) {
-  await page.goBack();
-  await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
   await untilStill(page);
 }
 
@@ -152,7 +140,7 @@ describe('frame timing and order', () => {
         '1.10秒',
       ]);
     await screenshot(page, 'frame-timing-grid');
-    await closeFrames(page);
+    await closeFrameSheet(page);
     await expect.poll(() => frameInfo(page)).toBe('30张 / 4.80秒');
 
     const expected = [10, 10, 50, 50, ...Array<number>(25).fill(10), 110];
@@ -161,7 +149,7 @@ describe('frame timing and order', () => {
     const mp4 = await savedMp4Durations(page, dev.url);
     expect(mp4).toHaveLength(FRAMES);
     mp4.forEach((d, i) => expect(d).toBeCloseTo(expected[i]! / 100, 3));
-    await backToEditor(page);
+    await backFromPreview(page);
 
     // Faster: every delay is divided by the speed, and the GIF's times stay within 1 cs of
     // the exact ones at every frame, not only in total.
@@ -188,7 +176,7 @@ describe('frame timing and order', () => {
       expect(Math.abs(saved - exact)).toBeLessThanOrEqual(1);
     });
     expect(Math.abs(sum(fast) - sum(expected) / rate)).toBeLessThanOrEqual(1);
-    await backToEditor(page);
+    await backFromPreview(page);
   });
 
   test('复制, 倒序 and a dragged frame are the saved order, and a copy shows the same picture', async ({
@@ -204,7 +192,7 @@ describe('frame timing and order', () => {
     await button(page, '倒序').tap();
     await longPressDrag(page, 10, 12, 'frame-order-dragging');
     await expect.poll(() => page.locator('.frame-tile__number').nth(11).textContent()).toBe('12');
-    await closeFrames(page);
+    await closeFrameSheet(page);
 
     const want = Array.from({ length: FRAMES }, (_, k) => k);
     want.splice(6, 0, 4, 5);
@@ -216,6 +204,6 @@ describe('frame timing and order', () => {
     const frames = decodeGifFrames(gif);
     expect(Buffer.from(frames[6]!.rgba).equals(Buffer.from(frames[4]!.rgba))).toBe(true);
     expect(Buffer.from(frames[7]!.rgba).equals(Buffer.from(frames[5]!.rgba))).toBe(true);
-    await backToEditor(page);
+    await backFromPreview(page);
   });
 });
