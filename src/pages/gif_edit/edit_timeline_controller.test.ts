@@ -311,3 +311,30 @@ describe('EditTimelineController', () => {
     expect(calls).toEqual(['seek 4 loop 3', 'resume']);
   });
 });
+
+describe("a layer's frames on the handles", () => {
+  it.each([
+    // player frame, layer range, the seek made (relative to the clip's start of 0)
+    ['before the layer: to its first frame', 5, [30, 45], 30],
+    ['after the layer: to its first frame', 50, [10, 20], 10],
+    ['on the layer: stays', 35, [30, 45], null],
+  ] as const)('a player frame %s', (_, frame, [start, end], seek) => {
+    const { c, playback, frameIndexNotifier } = timeline(60);
+    frameIndexNotifier.value = frame;
+    playback!.seeks.splice(0);
+    c.setRangeTarget({ range: { start, end }, onChanged: () => {} });
+    expect(playback!.seeks).toEqual(seek === null ? [] : [seek]);
+  });
+
+  it('keeps the play cursor shown over the clip while the handles stand for the layer', () => {
+    const { c, frameIndexNotifier } = timeline(60);
+    frameIndexNotifier.value = 5;
+    const before = c.playCursorX();
+    expect(before).not.toBeNull();
+    c.setRangeTarget({ range: { start: 30, end: 45 }, onChanged: () => {} });
+    // The seek is the player's; until it answers the cursor stays where the player is.
+    expect(c.playCursorX()).toBe(before);
+    frameIndexNotifier.value = 30;
+    expect(c.playCursorX()).not.toBeNull();
+  });
+});

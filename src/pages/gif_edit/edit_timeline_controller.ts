@@ -211,6 +211,13 @@ export class EditTimelineController {
       const { start, end } = target.range;
       const { trackWidth: w, frameCount: n } = this;
       this.setOffsets(n > 0 ? (start / n) * w : 0, n > 0 ? (1 - end / n) * w : 0);
+      // The player shows a frame the layer is on, where the clip has one: else the layer
+      // being turned or moved could not be seen.
+      const shown = this.range.start + this.frameIndexNotifier.value;
+      const from = Math.max(start, this.range.start);
+      if ((shown < start || shown >= end) && from < Math.min(end, this.range.end)) {
+        this.seekDetached(from);
+      }
     } else if (wasTargeting) {
       this.setOffsets(this.playerOffsets.left, this.playerOffsets.right);
     }
@@ -246,13 +253,18 @@ export class EditTimelineController {
   /** Row x of the play cursor for the current state, or null when it is hidden. */
   playCursorX(): number | null {
     if (this.draggingNotifier.value || this.playback() === null) return null;
+    // While the handles stand for a layer's frames, the cursor still runs over the clip's.
+    const { left, right } =
+      this.target !== null
+        ? this.playerOffsets
+        : { left: this.leftOffset, right: this.rightOffset };
     return playCursorX(
       this.frameIndexNotifier.value,
       this.range.start,
       this.geometry,
       this.frameCount,
-      this.leftOffset,
-      this.rightOffset,
+      left,
+      right,
     );
   }
 
