@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { doubleTap, tapTabInSheet } from './app_flows';
 import { DELAYS, thirtyFrames } from './frame_fixtures';
-import { button, pickFiles, screenshot, titled, untilStill } from './harness';
+import { button, pickFiles, screenshot, snackBarOf, titled, untilStill } from './harness';
 import { describe, eachTestAtHome, expect, test } from './phone_test';
 
 // The edit page's sheets driven by a finger, over 30 coded frames of 100–300 ms.
@@ -145,4 +145,50 @@ describe('edit sheets under a finger', () => {
       await backHome(page);
     },
   );
+
+  test("every tab of the sticker, frame and text sheets is a finger's size, and no snack bar covers the frame tools", async ({
+    appPhone: { page },
+  }) => {
+    await editThirtyFrames(page);
+    const small = async (sheet: Locator) => {
+      const out: string[] = [];
+      for (const tab of await sheet.getByRole('tab').all()) {
+        const b = (await tab.boundingBox())!;
+        if (b.width < 48 || b.height < 48) {
+          out.push(`${await tab.textContent()} ${Math.round(b.width)}×${Math.round(b.height)}`);
+        }
+      }
+      return out;
+    };
+    for (const [tool, testId] of [
+      ['贴纸', 'sticker-sheet'],
+      ['帧', 'frame-sheet'],
+      ['文字', 'text-sheet'],
+    ] as const) {
+      const sheet = await openSheet(page, tool, testId);
+      expect(await small(sheet), tool).toEqual([]);
+      await screenshot(page, `finger_targets_${testId}`);
+      if (tool === '帧') {
+        // Thirty frames, none alike: the merge says so in a snack bar, clear of the tools.
+        await button(page, '合并重复帧').tap();
+        const snack = snackBarOf(page).last();
+        await snack.waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, 'finger_targets_frame_snack');
+        const bar = (await snack.locator('.toast-wrapper').boundingBox())!;
+        for (const target of [sheet.locator('.frame-sheet__nth'), button(page, '每隔2帧删除1帧')]) {
+          const b = (await target.boundingBox())!;
+          const overlaps =
+            bar.x < b.x + b.width &&
+            b.x < bar.x + bar.width &&
+            bar.y < b.y + b.height &&
+            b.y < bar.y + bar.height;
+          expect(overlaps).toBe(false);
+        }
+      }
+      await page.goBack();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    await backHome(page);
+  });
 });

@@ -15,6 +15,7 @@ export function OverlayHost({ nav }: { nav: AppNavigator }) {
   const overlays = useNotifier(nav.overlays);
   const notices = useNotifier(nav.notices);
   useEffect(dropStrayClicks, []);
+  const sheetOpen = overlays.some((e) => e.open && e.content.type === 'sheet');
   return (
     <>
       {overlays.map((entry) => (
@@ -29,7 +30,8 @@ export function OverlayHost({ nav }: { nav: AppNavigator }) {
             (await popups()).createToast({
               message: n.text,
               duration: n.kind === 'snack' ? SNACK_BAR_MS : TOAST_MS,
-              position: n.kind === 'snack' ? 'bottom' : 'middle',
+              // Over an open bottom sheet a snack bar shows at the top, clear of its tools.
+              position: n.kind !== 'snack' ? 'middle' : sheetOpen ? 'top' : 'bottom',
               cssClass: n.kind === 'snack' ? 'app-snack-bar' : 'app-toast',
             })
           }

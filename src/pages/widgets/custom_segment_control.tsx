@@ -5,6 +5,9 @@ import { useNotifier } from '../../core/use_notifier';
 import { CustomSegmentControlState, thumbLeft } from './custom_segment_control_state';
 import './custom_segment_control.css';
 
+/** The least a finger's target measures either way, in CSS pixels. */
+export const MIN_TOUCH_SIZE = 48;
+
 export type CustomSegmentControlProps = {
   segments: readonly string[];
   selectedIndex: number;
@@ -39,6 +42,8 @@ export function CustomSegmentControl({
   useEffect(() => state.didUpdateSelectedIndex(selectedIndex), [state, selectedIndex]);
 
   const layout = width !== null ? state.performLayout(width, height, inset) : null;
+  // A pill thinner than a finger still takes one: each segment reaches past it above and below.
+  const touchHeight = Math.max(height, MIN_TOUCH_SIZE);
   const localX = (e: PointerEvent<HTMLDivElement>) =>
     e.clientX - e.currentTarget.getBoundingClientRect().left;
 
@@ -80,7 +85,12 @@ export function CustomSegmentControl({
             role="tab"
             aria-selected={i === current}
             className="custom-segment-control__segment"
-            style={{ height, fontSize, color: i === current ? selectedColor : '#333333' }}
+            style={{
+              height: touchHeight,
+              margin: `${(height - touchHeight) / 2}px 0`,
+              fontSize,
+              color: i === current ? selectedColor : '#333333',
+            }}
             onClick={() => state.updateSelection(i)}
           >
             {text}
