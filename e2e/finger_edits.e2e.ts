@@ -191,4 +191,26 @@ describe('edit sheets under a finger', () => {
     }
     await backHome(page);
   });
+
+  test('the text sheet: the input takes the focus, each colour row says what it colours, no colour hides the text', async ({
+    appPhone: { page },
+  }) => {
+    await editThirtyFrames(page);
+    const sheet = await openSheet(page, '文字', 'text-sheet');
+    // On a phone the keyboard comes up with the focus.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('文字');
+    const colours = sheet.getByRole('group', { name: '文字颜色' });
+    expect(await colours.getByRole('button', { name: '透明' }).count()).toBe(0);
+    expect(await colours.getByRole('button').count()).toBeGreaterThan(5);
+    await sheet.getByText('文字颜色', { exact: true }).waitFor();
+    // The outline is on by default: its own row, named.
+    await sheet.getByRole('group', { name: '描边颜色' }).waitFor();
+    await sheet.getByText('描边颜色', { exact: true }).waitFor();
+    await screenshot(page, 'finger_text_sheet_rows');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await backHome(page);
+  });
 });

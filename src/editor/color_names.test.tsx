@@ -44,7 +44,9 @@ describe('colour swatches', () => {
     expect(canvas.slice(0, 3)).toEqual(['透明背景', '白色', '黑色']);
     const text = textColourRows().map(names);
     expect(text).toHaveLength(2); // the letters' colour and the outline's
-    expect(text[0]![0]).toBe('透明');
+    // No swatch of the letters' row is clear: the text would not show.
+    expect(text[0]).not.toContain('透明');
+    expect(text[0]![0]).toBe('白色');
     for (const row of [canvas, ...text]) {
       expect(row.length).toBeGreaterThan(10);
       expect(row.filter((n) => !CHINESE.test(n))).toEqual([]);

@@ -59,7 +59,7 @@ export function TextSheet(props: TextSheetProps) {
       <TextInput state={state} />
       <SizeRow state={state} />
       <Swatches
-        label="颜色"
+        label="文字颜色"
         options={state.colorOptions}
         selected={state.colorIndex}
         testId="text-color-options"
@@ -100,9 +100,21 @@ export function TextSheet(props: TextSheetProps) {
 
 function TextInput({ state }: { state: TextSheetState }) {
   const text = useNotifier(state.text);
+  const input = useRef<HTMLTextAreaElement>(null);
+  // The sheet takes the focus as it comes up: it is handed on to the input once it is up,
+  // so that a phone's keyboard comes up with it.
+  useEffect(() => {
+    const el = input.current;
+    const sheet = el?.closest('ion-modal');
+    const focus = () => el?.focus({ preventScroll: true });
+    focus();
+    sheet?.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => sheet?.removeEventListener('ionModalDidPresent', focus);
+  }, []);
   return (
     <>
       <textarea
+        ref={input}
         className="text-sheet__input"
         placeholder="输入文字"
         aria-label="文字"
@@ -156,16 +168,21 @@ function Swatches({
 }) {
   const index = useNotifier(selected);
   return (
-    <div className="text-sheet__swatches" role="group" aria-label={label} data-testid={testId}>
-      {options.map((value, i) => (
-        <ColorButton
-          key={i}
-          colorValue={value}
-          label={colorName(value, '透明')}
-          isSelected={i === index}
-          onTap={() => (selected.value = i)}
-        />
-      ))}
+    <div className="text-sheet__colours">
+      <span className="text-sheet__label text-sheet__colours-label" aria-hidden="true">
+        {label}
+      </span>
+      <div className="text-sheet__swatches" role="group" aria-label={label} data-testid={testId}>
+        {options.map((value, i) => (
+          <ColorButton
+            key={i}
+            colorValue={value}
+            label={colorName(value, '透明')}
+            isSelected={i === index}
+            onTap={() => (selected.value = i)}
+          />
+        ))}
+      </div>
     </div>
   );
 }

@@ -20,9 +20,9 @@ describe('TextSheetState', () => {
       {
         text: '第一行\n第二行',
         size: 0.2,
-        // The first swatch ("none") letters hollow, outline only.
+        // The first swatch is white: no swatch of the letters is clear.
         style: {
-          color: 0,
+          color: 0xffffffff,
           outline: true,
           outlineColor: 0xffffffff,
           bold: false,

@@ -16,8 +16,8 @@ export type TextSheetInputs = {
 export const TEXT_SIZE_MIN = 0.04;
 export const TEXT_SIZE_MAX = 0.3;
 
-/** The outline takes the opaque swatches only; the first swatch (none) is for hollow letters. */
-export const OUTLINE_COLOR_OPTIONS = COLOR_OPTIONS.filter((c): c is number => c !== null);
+/** Letters and their outline take the opaque swatches only: a clear one would hide the text. */
+export const OPAQUE_COLOR_OPTIONS = COLOR_OPTIONS.filter((c): c is number => c !== null);
 export const ALIGNMENTS = [LayerTextAlign.left, LayerTextAlign.center, LayerTextAlign.right];
 export const ALIGNMENT_TEXT = ['居左', '居中', '居右'] as const;
 
@@ -37,8 +37,8 @@ export class TextSheetState {
   readonly outlineColorIndex: ValueNotifier<number>;
   readonly bold: ValueNotifier<boolean>;
   readonly alignIndex: ValueNotifier<number>;
-  readonly colorOptions = COLOR_OPTIONS;
-  readonly outlineColorOptions = OUTLINE_COLOR_OPTIONS;
+  readonly colorOptions = OPAQUE_COLOR_OPTIONS;
+  readonly outlineColorOptions = OPAQUE_COLOR_OPTIONS;
 
   constructor(private readonly inputs: TextSheetInputs) {
     const draft = inputs.initial ?? {
@@ -49,9 +49,9 @@ export class TextSheetState {
     const { style } = draft;
     this.text = new ValueNotifier(draft.text);
     this.size = new ValueNotifier(draft.size);
-    this.colorIndex = new ValueNotifier(indexOf(COLOR_OPTIONS, style.color));
+    this.colorIndex = new ValueNotifier(indexOf(OPAQUE_COLOR_OPTIONS, style.color));
     this.outline = new ValueNotifier(style.outline);
-    this.outlineColorIndex = new ValueNotifier(indexOf(OUTLINE_COLOR_OPTIONS, style.outlineColor));
+    this.outlineColorIndex = new ValueNotifier(indexOf(OPAQUE_COLOR_OPTIONS, style.outlineColor));
     this.bold = new ValueNotifier(style.bold);
     this.alignIndex = new ValueNotifier(Math.max(0, ALIGNMENTS.indexOf(style.align)));
   }
@@ -65,7 +65,7 @@ export class TextSheetState {
       text: this.text.value,
       size: this.size.value,
       style: {
-        color: toArgb(this.colorOptions[this.colorIndex.value] ?? null),
+        color: toArgb(this.colorOptions[this.colorIndex.value] ?? 0xffffff),
         outline: this.outline.value,
         outlineColor: toArgb(this.outlineColorOptions[this.outlineColorIndex.value] ?? 0),
         bold: this.bold.value,
