@@ -207,7 +207,8 @@ describe("the optimised encoder module against the package's", () => {
     expect(features.length).toBeGreaterThan(0);
     expect(declaredFeatures(optimisedBytes)).toEqual(features);
     await expect(checkUsesOnly(await optimisedGifskiWasm(), features)).resolves.toBeUndefined();
-  });
+    // The check validates the whole module with binaryen: seconds on a loaded machine.
+  }, 60_000);
 
   it('is not the package module copied', () => {
     expect(Buffer.from(optimisedBytes).equals(Buffer.from(packageBytes))).toBe(false);
