@@ -47,7 +47,7 @@ export const ENCODER_STALLED = '编码器无响应';
  * as ended abnormally: ports do not order against each other, so an error report or the
  * last answer may trail the end by a moment.
  */
-export const PORT_CLOSE_GRACE_MS = 200;
+const PORT_CLOSE_GRACE_MS = 200;
 
 export function abortErrorWith(message: string): Error {
   const error = new Error(message);
@@ -93,11 +93,6 @@ export class WorkerTask<W extends TaskWorker> {
     });
     // Its failure is handed to whoever awaits it; nobody need handle it twice.
     this.done.catch(() => {});
-  }
-
-  /** Whether the task has ended. */
-  get ended(): boolean {
-    return this.settled;
   }
 
   /** Makes the worker and hands it the task, unless the signal has already fired. */
