@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { saveFromEditPage } from './app_flows';
+import { moveLayerHandle } from './edit_page';
 import { shownFrames } from '../test_support/gif_frames';
 import { readGifStructure } from '../test_support/gif_structure';
 import { writeGif, type GifFrame, type Rgb } from '../test_support/make_fixtures';
@@ -94,21 +95,8 @@ async function layerBoxOnCanvas(page: Page, id: number) {
 }
 
 /** Moves a timeline handle of the selected layer by `frames` frames (of 60), by touch. */
-async function moveHandle(page: Page, which: 'left' | 'right', frames: number) {
-  const timeline = await box(page.getByTestId('edit-timeline-overlay'));
-  const track = timeline.width - 36;
-  const y = timeline.y + timeline.height / 2;
-  const info = (await frameInfo(page)) ?? '';
-  const m = /第(\d+)–(\d+)张/.exec(info);
-  if (!m) throw new Error(`no layer range in "${info}"`);
-  const start = Number(m[1]) - 1;
-  const end = Number(m[2]);
-  const x =
-    which === 'left'
-      ? timeline.x + (start / FRAMES) * track + 9
-      : timeline.x + 18 + (end / FRAMES) * track + 9;
-  await touchDrag(page, touchLine({ x, y }, (frames / FRAMES) * track, 0, 12), { stepMs: 16 });
-}
+const moveHandle = (page: Page, which: 'left' | 'right', frames: number) =>
+  moveLayerHandle(page, which, frames, FRAMES);
 
 type FrameCounts = { inside: number; outside: number }[];
 type ShownFramesWindow = { shownFrames: typeof shownFrames };
@@ -267,6 +255,7 @@ describe('captions and stickers', () => {
       '画布',
       '文字',
       '贴纸',
+      '画笔',
       '裁剪',
       '帧',
     ]);

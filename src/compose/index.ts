@@ -19,3 +19,5 @@ export {
 } from './layer_layout';
 export { EditedFrameSource } from './edited_frame_source';
 export { findRepeats } from './repeated_frames';
+export { layerBounds, type LayerBounds } from './layer_bounds';
+export { drawStrokes, strokePixels } from './draw_strokes';

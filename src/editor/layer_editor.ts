@@ -12,6 +12,7 @@ import {
   type LayerTextStyle,
 } from '../model';
 import { sequenceRange, sourceRange } from './layer_frame_range';
+import { placementChanges, placementOf, type LayerPlacement } from './layer_placement';
 import type { EditProject } from './edit_project';
 import type { Edit } from './edits';
 
@@ -34,6 +35,9 @@ const NAME_CHARS = 20;
 
 /** "文字: 你好": the layer's kind and the start of its first line, short to listen to. */
 export function layerAccessibleName(layer: GifLayer): string {
+  if (layer.kind === GifLayerKind.drawing || layer.kind === GifLayerKind.mosaic) {
+    return LAYER_KIND_TEXT[layer.kind];
+  }
   const lines = layer.text.split('\n');
   const chars = Array.from(lines[0] ?? '');
   const more = chars.length > NAME_CHARS || lines.length > 1;
@@ -154,6 +158,18 @@ export class LayerEditor {
     const layer = this.composition.layer(id);
     if (!layer) return;
     this.host.session.apply({ type: 'layer', layer: layer.copyWith(changes) });
+  }
+
+  /** Where a gesture finds the layer (null once it has gone). */
+  placement(id: number): LayerPlacement | null {
+    const layer = this.composition.layer(id);
+    return layer ? placementOf(layer) : null;
+  }
+
+  /** Puts the layer where a gesture took it, as its kind takes a move, scale and turn. */
+  place(id: number, placement: LayerPlacement): void {
+    const layer = this.composition.layer(id);
+    if (layer) this.change(id, placementChanges(layer, placement));
   }
 
   remove(id: number): void {

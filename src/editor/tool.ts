@@ -3,6 +3,21 @@ import type { EditSession } from './edit_session';
 import type { LayerEditor } from './layer_editor';
 import type { CropController } from './tools/crop/crop_controller';
 
+/**
+ * A tool that takes over the edit page while it is open: an element over the canvas's box,
+ * which takes the presses there (the layers' handles step aside), and a panel in place of
+ * the timeline and the toolbar. The history row stays: what the tool applies is undone there.
+ */
+export interface ToolSurface {
+  /** The tool's id, for the toolbar's focus when it closes. */
+  readonly id: string;
+  /** Fills the canvas's box, above the player's picture. */
+  canvas(): ReactElement;
+  panel(): ReactElement;
+  /** Called once when the surface closes, by the tool or the system back. */
+  onClose?(): void;
+}
+
 /** What a tool reaches of the edit page that shows it. */
 export interface ToolHost {
   readonly session: EditSession;
@@ -22,6 +37,11 @@ export interface ToolHost {
     options?: { fullHeight?: boolean },
   ): void;
   showSnackBar(text: string): void;
+  /**
+   * Shows `surface` until the answered close is called (or the system back is used): the
+   * player pauses and no layer stays selected meanwhile.
+   */
+  openSurface(surface: ToolSurface): () => void;
   /** Makes the system back call `onBack` instead of leaving the page; answers the release. */
   holdBack(onBack: () => void): () => void;
 }

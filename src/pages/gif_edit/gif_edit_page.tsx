@@ -59,9 +59,12 @@ function EditAppBar({ state }: { state: GifEditPageState }) {
 
 function Body({ state }: { state: GifEditPageState }) {
   const cropping = useNotifier(state.crop.cropNotifier);
-  // Once a crop has been open, the toolbar that comes back gives the focus to "裁剪" again.
-  const hasCropped = useRef(false);
-  if (cropping) hasCropped.current = true;
+  const surface = useNotifier(state.surfaceNotifier);
+  // Once a crop or a tool's surface has been open, the toolbar that comes back gives the
+  // focus to its button again.
+  const lastTool = useRef<string | null>(null);
+  if (cropping) lastTool.current = 'crop';
+  if (surface) lastTool.current = surface.id;
   return (
     <div className="edit-body">
       <Preview state={state} />
@@ -71,11 +74,16 @@ function Body({ state }: { state: GifEditPageState }) {
           onDone={() => state.crop.finish()}
           onCancel={() => state.crop.close()}
         />
+      ) : surface ? (
+        <>
+          <HistoryRow state={state} />
+          {surface.panel()}
+        </>
       ) : (
         <>
           <HistoryRow state={state} />
           {state.session.frameSource.frameCount > 0 ? <Timeline state={state} /> : null}
-          <Toolbar state={state} focusTool={hasCropped.current ? 'crop' : null} />
+          <Toolbar state={state} focusTool={lastTool.current} />
         </>
       )}
     </div>
@@ -109,6 +117,7 @@ function Preview({ state }: { state: GifEditPageState }) {
     (session?.view as ValueNotifier<CropView | null> | undefined) ?? NO_CROP_VIEW,
   );
   const cropBox = useRef<HTMLDivElement>(null);
+  const surface = useNotifier(state.surfaceNotifier);
   const composition = useMemo(
     () => (cropView ? cropPreview(edited, cropView) : edited),
     [edited, cropView],
@@ -127,7 +136,7 @@ function Preview({ state }: { state: GifEditPageState }) {
   }
   const areaProps = session
     ? { className: 'edit-preview edit-preview--cropping', ...cropPointerProps(session, cropBox) }
-    : { className: 'edit-preview', onClick: () => state.onPreviewTap() };
+    : { className: 'edit-preview', onClick: () => surface || state.onPreviewTap() };
   return (
     <div {...areaProps} data-testid="edit-preview">
       <GifCanvasView
@@ -140,8 +149,9 @@ function Preview({ state }: { state: GifEditPageState }) {
           onFrameChanged={(i) => state.onFrameChanged(i)}
         />
         {session ? <CropFrame session={session} boxRef={cropBox} /> : null}
+        {surface?.canvas() ?? null}
       </GifCanvasView>
-      {session ? null : (
+      {session || surface ? null : (
         <LayerOverlay
           editor={state.layers}
           aspectRatio={getCanvasAspectRatio(config)}
@@ -151,7 +161,7 @@ function Preview({ state }: { state: GifEditPageState }) {
           onEditText={(id) => openTextSheet(state, id)}
         />
       )}
-      {playing || session || selected ? null : (
+      {playing || session || surface || selected ? null : (
         <span className="edit-play-overlay">
           <IonIcon icon={play} />
         </span>

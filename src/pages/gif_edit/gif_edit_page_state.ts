@@ -5,7 +5,7 @@ import { WorkGuard } from '../../core/work_guard';
 import { canvasTextMeasure } from '../../compose';
 import { EditSession, type ValueChange } from '../../editor/edit_session';
 import { LayerEditor } from '../../editor/layer_editor';
-import type { ToolHost } from '../../editor/tool';
+import type { ToolHost, ToolSurface } from '../../editor/tool';
 import { CropController } from '../../editor/tools/crop/crop_controller';
 import { NEXT_DIRECTION } from '../../editor/direction';
 import { historyKey, typesText } from '../../editor/history_keys';
@@ -34,6 +34,9 @@ export class GifEditPageState implements ToolHost {
   readonly timeline: EditTimelineController;
   readonly layers: LayerEditor;
   readonly crop: CropController;
+  /** The surface of the tool that has taken over the page, if any. */
+  readonly surfaceNotifier = new ValueNotifier<ToolSurface | null>(null);
+  private closeSurface: (() => void) | null = null;
   private readonly previewWork = new WorkGuard();
   private readonly stopFollowing: () => void;
   private readonly drafts: DraftKeeping | null = null;
@@ -115,6 +118,25 @@ export class GifEditPageState implements ToolHost {
     return this.deps.holdBack(onBack);
   }
 
+  openSurface(surface: ToolSurface): () => void {
+    this.closeSurface?.();
+    this.layers.deselect();
+    if (this.playingNotifier.value) this.togglePlay();
+    let releaseBack: (() => void) | null = null;
+    const close = () => {
+      if (this.closeSurface !== close) return;
+      this.closeSurface = null;
+      releaseBack?.();
+      releaseBack = null;
+      this.surfaceNotifier.value = null;
+      surface.onClose?.();
+    };
+    this.closeSurface = close;
+    releaseBack = this.holdBack(close);
+    this.surfaceNotifier.value = surface;
+    return close;
+  }
+
   onFrameChanged(index: number): void {
     if (this.mounted) this.frameIndexNotifier.value = index;
   }
@@ -162,6 +184,8 @@ export class GifEditPageState implements ToolHost {
     this.stopFollowing();
     this.timeline.dispose();
     this.crop.dispose();
+    this.closeSurface?.();
+    this.surfaceNotifier.dispose();
     this.layers.dispose();
     for (const n of [this.playingNotifier, this.frameIndexNotifier, this.rangeInfoNotifier]) {
       n.dispose();

@@ -1,12 +1,11 @@
 // Pure geometry of the gestures on a layer, in the pixels of the canvas's box on screen.
 
 import { clamp } from '../../core/numbers';
-import type { GifLayer } from '../../model';
+import type { LayerPlacement } from '../../editor/layer_placement';
 
+export type { LayerPlacement };
 export type Point = { x: number; y: number };
 export type BoxSize = { width: number; height: number };
-/** What a gesture changes on a layer. */
-export type LayerPlacement = Pick<GifLayer, 'centerX' | 'centerY' | 'size' | 'rotation'>;
 
 const distance = (a: Point, b: Point) => Math.hypot(b.x - a.x, b.y - a.y);
 const angle = (a: Point, b: Point) => Math.atan2(b.y - a.y, b.x - a.x);

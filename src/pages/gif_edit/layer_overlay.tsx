@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { CLAIMS_DRAG_ATTRIBUTE, claimsDrag } from '../../core/navigation/edge_swipe';
 import type { ValueNotifier } from '../../core/value_notifier';
 import { useNotifier } from '../../core/use_notifier';
-import { layoutLayer, sourceFrameOf } from '../../compose';
+import { layerBounds, sourceFrameOf } from '../../compose';
 import { GifLayerKind, type GifComposition, type GifLayer } from '../../model';
 import { observeSize } from '../../playback/canvas_surface';
 import { fitAspectBox } from '../../playback/gif_canvas_layout';
@@ -52,15 +52,9 @@ export function LayerOverlay(props: LayerOverlayProps) {
     () =>
       new LayerGestureRecognizer({
         box: () => boxRef.current,
-        placement: (id) => {
-          // Only what a gesture changes, so that it writes back nothing else.
-          const l = editor.composition.layer(id);
-          return l
-            ? { centerX: l.centerX, centerY: l.centerY, size: l.size, rotation: l.rotation }
-            : null;
-        },
+        placement: (id) => editor.placement(id),
         onPress: (id) => editor.select(id),
-        onPlacement: (id, p) => editor.change(id, p),
+        onPlacement: (id, p) => editor.place(id, p),
       }),
   );
 
@@ -244,7 +238,7 @@ const NUDGE: Record<string, [number, number]> = {
 
 function LayerBox(props: LayerBoxProps) {
   const { layer, box, selected, onPress, onCornerPress, onDelete, onEdit } = props;
-  const l = layoutLayer(layer, box.width, box.height);
+  const l = layerBounds(layer, box.width, box.height);
   // Never smaller than a fingertip, however small the lettering.
   const width = Math.max(MIN_TARGET, l.boxWidth);
   const height = Math.max(MIN_TARGET, l.boxHeight);
