@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { doubleTap, tapTabInSheet } from './app_flows';
-import { DELAYS, thirtyFrames } from './frame_fixtures';
+import { DELAYS, sameFrames, thirtyFrames } from './frame_fixtures';
 import { button, pickFiles, screenshot, snackBarOf, titled, untilStill } from './harness';
 import { describe, eachTestAtHome, expect, test } from './phone_test';
 
@@ -211,6 +211,35 @@ describe('edit sheets under a finger', () => {
     await screenshot(page, 'finger_text_sheet_rows');
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
+    await backHome(page);
+  });
+
+  test('the frame tools at their limits: alike frames merge down to two, a count past the frames says so', async ({
+    appPhone: { page },
+  }) => {
+    await pickFiles(page, () => button(page, 'GIF编辑').tap(), [sameFrames(30)]);
+    await titled(page, '编辑').waitFor();
+    await expect.poll(() => frameInfo(page)).toBe('30张 / 3.00秒');
+    let frames = await openSheet(page, '帧', 'frame-sheet');
+    await button(page, '合并重复帧').tap();
+    await expect.poll(() => frames.locator('.frame-tile').count()).toBe(2);
+    // Their time is kept.
+    expect(await frameInfo(page)).toBe('2张 / 3.00秒');
+    await page.goBack();
+    await frames.waitFor({ state: 'detached' });
+    await backHome(page);
+
+    await pickFiles(page, () => button(page, 'GIF编辑').tap(), [sameFrames(2)]);
+    await titled(page, '编辑').waitFor();
+    frames = await openSheet(page, '帧', 'frame-sheet');
+    await tapTabInSheet(page, frames, '4');
+    await button(page, '每隔4帧删除1帧').tap();
+    await expect
+      .poll(() => snackBarOf(page).last().getAttribute('message'))
+      .toBe('不足4帧，没有可删除的帧');
+    expect(await frames.locator('.frame-tile').count()).toBe(2);
+    await page.goBack();
+    await frames.waitFor({ state: 'detached' });
     await backHome(page);
   });
 });

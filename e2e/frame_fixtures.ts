@@ -38,3 +38,18 @@ export function thirtyFrames(repeatRun = false): PickedFile {
   );
   return { name: 'thirty.gif', mimeType: 'image/gif', buffer: Buffer.from(bytes) };
 }
+
+/** `count` frames of 200 × 80, every one the same picture, each 100 ms. */
+export function sameFrames(count: number): PickedFile {
+  const frames = Array.from({ length: count }, () => ({ indices: codedFrame(9), delayCs: 10 }));
+  const bytes = writeGif(
+    200,
+    80,
+    [
+      [0, 0, 0],
+      [255, 255, 255],
+    ],
+    frames,
+  );
+  return { name: `same_${count}.gif`, mimeType: 'image/gif', buffer: Buffer.from(bytes) };
+}

@@ -64,9 +64,17 @@ describe('frame edits', () => {
   it.each<[string, (e: FrameEdits) => FrameEdits]>([
     ['deleting all but one', (e) => e.deleteFrames([0, 1, 2], all(4), 4)],
     ['dropping every 2nd of a 2-frame range', (e) => e.dropEveryNth(2, { start: 1, end: 3 }, 6)],
-    ['merging everything', (e) => e.mergeRepeats(() => true, all(5), 5)],
   ])('keeps two frames in the range: %s fails', (_, edit) => {
     expect(() => edit(FrameEdits.none)).toThrow(MIN_FRAMES_MESSAGE);
+  });
+
+  it.each([
+    ['all alike', () => true, 5, ['0+1+2+3', '4']],
+    ['all alike but the first', (k: number) => k > 1, 5, ['0', '1+2+3+4']],
+    ['two alike', () => true, 2, ['0', '1']],
+  ])('merging frames %s goes down to two frames, never fewer', (_, repeats, n, want) => {
+    const e = FrameEdits.none.mergeRepeats(repeats, all(n), n);
+    expect(frames(e, n)).toEqual(want);
   });
 
   it('answers the same value when nothing changes, and compares by value', () => {

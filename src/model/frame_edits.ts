@@ -187,12 +187,15 @@ export class FrameEdits {
     /** Source frame durations: needed where a merged frame has a delay of its own. */
     durationOf?: (sourceIndex: number) => number,
   ): FrameEdits {
-    return this.rebuild(
-      range,
-      sourceCount,
-      (k) => (k > range.start && repeatsPrevious(k) ? 'merge' : 'keep'),
-      durationOf,
-    );
+    // Repeats all the way down merge to the two frames a sequence keeps: the last of them
+    // stays a frame of its own, so the edit merges what it can instead of nothing.
+    const start = Math.max(0, range.start);
+    const end = Math.min(this.count(sourceCount), range.end);
+    const merges = new Set<number>();
+    for (let k = start + 1; k < end; k++) if (repeatsPrevious(k)) merges.add(k);
+    for (let k = end - 1; end - start - merges.size < MIN_FRAMES && k > start; k--)
+      merges.delete(k);
+    return this.rebuild(range, sourceCount, (k) => (merges.has(k) ? 'merge' : 'keep'), durationOf);
   }
 
   equals(other: FrameEdits): boolean {

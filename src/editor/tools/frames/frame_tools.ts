@@ -109,7 +109,12 @@ export function frameTools(host: FrameToolsHost, compare = findRepeats): FrameTo
     historyNotifier: session.historyNotifier,
     deleteFrames: (indices) => editFrames((e, r, n) => e.deleteFrames(indices, r, n)),
     // Each dropped frame's time goes to the frame before it.
-    dropEveryNth: (n) => editFrames((e, r, count) => e.dropEveryNth(n, r, count, durationOf)),
+    // Fewer frames than n: there is no n-th to drop, and the tap says so.
+    dropEveryNth: (n) =>
+      editFrames(
+        (e, r, count) => e.dropEveryNth(n, r, count, durationOf),
+        `不足${n}帧，没有可删除的帧`,
+      ),
     mergeRepeatedFrames: merge,
     setDelay: (indices, ms) => editFrames((e, _r, n) => e.setDelays(indices, ms, n)),
     hold(indices, extraMs = HOLD_MS) {
