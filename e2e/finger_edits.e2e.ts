@@ -1,7 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { doubleTap, tapTabInSheet } from './app_flows';
 import { DELAYS, sameFrames, thirtyFrames } from './frame_fixtures';
-import { button, pickFiles, screenshot, snackBarOf, titled, untilStill } from './harness';
+import {
+  button,
+  pickFiles,
+  screenshot,
+  snackBarOf,
+  titled,
+  touchDrag,
+  touchLine,
+  untilStill,
+} from './harness';
 import { describe, eachTestAtHome, expect, test } from './phone_test';
 
 // The edit page's sheets driven by a finger, over 30 coded frames of 100–300 ms.
@@ -240,6 +249,49 @@ describe('edit sheets under a finger', () => {
     expect(await frames.locator('.frame-tile').count()).toBe(2);
     await page.goBack();
     await frames.waitFor({ state: 'detached' });
+    await backHome(page);
+  });
+
+  test("a turned layer's controls stay upright, and a new sticker does not hide the one before", async ({
+    appPhone: { page },
+  }) => {
+    await editThirtyFrames(page);
+    let stickers = await openSheet(page, '贴纸', 'sticker-sheet');
+    await stickers.getByRole('button', { name: '😀' }).tap();
+    await stickers.waitFor({ state: 'detached' });
+    const first = page.locator('[data-testid^="layer-box-"]').first();
+    await untilStill(page);
+    // A quarter turn with the corner handle, about the layer's middle.
+    const box = (await first.boundingBox())!;
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const corner = (await page.getByTestId('layer-corner').boundingBox())!;
+    const from = { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 };
+    const to = { x: mid.x - (from.y - mid.y), y: mid.y + (from.x - mid.x) };
+    await touchDrag(page, touchLine(from, to.x - from.x, to.y - from.y, 16), { stepMs: 16 });
+    await untilStill(page);
+    const turns = await first.evaluate((el) => {
+      const angle = (e: Element) => {
+        const m = new DOMMatrix(getComputedStyle(e).transform);
+        return Math.atan2(m.b, m.a);
+      };
+      const controls = [...el.querySelectorAll('.layer-box__control')];
+      return { box: angle(el), controls: controls.map((c) => angle(el) + angle(c)) };
+    });
+    expect(Math.abs(turns.box)).toBeGreaterThan(0.5);
+    // A sticker has its delete control and the corner handle.
+    expect(turns.controls).toHaveLength(2);
+    for (const t of turns.controls) expect(Math.abs(t)).toBeLessThan(0.01);
+    await screenshot(page, 'finger_turned_layer');
+
+    stickers = await openSheet(page, '贴纸', 'sticker-sheet');
+    await stickers.getByRole('button', { name: '😂' }).tap();
+    await stickers.waitFor({ state: 'detached' });
+    const boxes = page.locator('[data-testid^="layer-box-"]');
+    await expect.poll(() => boxes.count()).toBe(2);
+    const [a, b] = await Promise.all([boxes.nth(0).boundingBox(), boxes.nth(1).boundingBox()]);
+    const centre = (r: typeof a) => ({ x: r!.x + r!.width / 2, y: r!.y + r!.height / 2 });
+    expect(Math.hypot(centre(a).x - centre(b).x, centre(a).y - centre(b).y)).toBeGreaterThan(30);
+    await screenshot(page, 'finger_second_sticker');
     await backHome(page);
   });
 });

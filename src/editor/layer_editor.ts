@@ -207,11 +207,12 @@ export class LayerEditor {
       this.host.showSnackBar(LAYER_LIMIT_TEXT);
       return null;
     }
+    const spot = freeSpot(composition.layers);
     const placed = new GifLayer({
       ...fields,
       id: composition.nextLayerId(),
-      centerX: 0.5,
-      centerY: 0.5,
+      centerX: spot.x,
+      centerY: spot.y,
       rotation: 0,
       frameRange: null,
     });
@@ -220,4 +221,32 @@ export class LayerEditor {
     this.select(layer.id);
     return layer;
   }
+}
+
+/** Where new layers go, in turn: the middle, then above, below, left, right and the corners. */
+const SPOTS = [
+  { x: 0.5, y: 0.5 },
+  { x: 0.5, y: 0.2 },
+  { x: 0.5, y: 0.8 },
+  { x: 0.2, y: 0.5 },
+  { x: 0.8, y: 0.5 },
+  { x: 0.2, y: 0.2 },
+  { x: 0.8, y: 0.2 },
+  { x: 0.2, y: 0.8 },
+  { x: 0.8, y: 0.8 },
+];
+
+/** Closer than this (in canvas sides) a new layer would hide one already there. */
+const CROWDED = 0.2;
+
+/**
+ * The first spot no layer sits on, so that a new layer does not hide the ones before it;
+ * with every spot taken, the one farthest from any layer.
+ */
+function freeSpot(layers: readonly GifLayer[]): { x: number; y: number } {
+  const room = (p: { x: number; y: number }) =>
+    Math.min(Infinity, ...layers.map((l) => Math.hypot(l.centerX - p.x, l.centerY - p.y)));
+  const free = SPOTS.find((p) => room(p) > CROWDED);
+  if (free) return free;
+  return SPOTS.reduce((best, p) => (room(p) > room(best) ? p : best));
 }

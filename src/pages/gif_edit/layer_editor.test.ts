@@ -118,6 +118,21 @@ describe('LayerEditor', () => {
     check(other.id);
   });
 
+  it('places each new layer where it does not hide the ones before, the first in the middle', () => {
+    const { editor } = setup();
+    const placed = ['😀', '🔥', '👍', '🎉', '⭐'].map((e) => editor.addSticker(e)!);
+    expect([placed[0]!.centerX, placed[0]!.centerY]).toEqual([0.5, 0.5]);
+    for (const [i, a] of placed.entries()) {
+      for (const b of placed.slice(i + 1)) {
+        expect(Math.hypot(a.centerX - b.centerX, a.centerY - b.centerY)).toBeGreaterThan(0.2);
+      }
+    }
+    // A layer moved off the middle frees it for the next.
+    editor.change(placed[0]!.id, { centerX: 0.1, centerY: 0.1 });
+    const next = editor.addText(draft('你好'))!;
+    expect([next.centerX, next.centerY]).toEqual([0.5, 0.5]);
+  });
+
   it('gives the timeline handles to the selected layer and its range back to the player after', () => {
     const { editor, timeline, playerRanges, compositionNotifier } = setup();
     // The clip is trimmed to frames 6–60 first.

@@ -202,19 +202,24 @@ const at = (p: Point) => ({ left: p.x - CONTROL_TARGET / 2, top: p.y - CONTROL_T
 
 const stopPress = (e: PointerEvent) => e.stopPropagation();
 
+/** A control on a turned box turns back: "×" must not read as "+", nor the pencil lie down. */
+const upright = (rotation: number) => `rotate(${-rotation}rad)`;
+
 /** A tap control on the selected box's corner; its press is its own, not the box's drag. */
 function LayerControl(props: {
   kind: string;
   label: string;
   icon: string;
   center: Point;
+  /** The box's turn, undone so that the icon stays upright. */
+  rotation: number;
   onClick: () => void;
 }) {
   return (
     <button
       type="button"
       className={`layer-box__control layer-box__control--${props.kind}`}
-      style={at(props.center)}
+      style={{ ...at(props.center), transform: upright(props.rotation) }}
       aria-label={props.label}
       onPointerDown={stopPress}
       onClick={(e) => {
@@ -299,17 +304,25 @@ function LayerBox(props: LayerBoxProps) {
             label="删除"
             icon={close}
             center={deleteAt!}
+            rotation={l.rotation}
             onClick={onDelete}
           />
           {editAt ? (
-            <LayerControl kind="edit" label="编辑" icon={pencil} center={editAt} onClick={onEdit} />
+            <LayerControl
+              kind="edit"
+              label="编辑"
+              icon={pencil}
+              center={editAt}
+              rotation={l.rotation}
+              onClick={onEdit}
+            />
           ) : null}
           <span
             className="layer-box__control layer-box__control--corner"
             role="button"
             aria-label="缩放旋转"
             data-testid="layer-corner"
-            style={at(handleAt!)}
+            style={{ ...at(handleAt!), transform: upright(l.rotation) }}
             onPointerDown={onCornerPress(cornerAt)}
           >
             <IonIcon icon={resize} />
