@@ -294,4 +294,26 @@ describe('edit sheets under a finger', () => {
     await screenshot(page, 'finger_second_sticker');
     await backHome(page);
   });
+
+  test('right after a layer goes with its "×", the first tap on another layer selects it', async ({
+    appPhone: { page },
+  }) => {
+    await editThirtyFrames(page);
+    for (const emoji of ['😀', '😂']) {
+      const stickers = await openSheet(page, '贴纸', 'sticker-sheet');
+      await stickers.getByRole('button', { name: emoji }).tap();
+      await stickers.waitFor({ state: 'detached' });
+    }
+    const boxes = page.locator('[data-testid^="layer-box-"]');
+    await expect.poll(() => boxes.count()).toBe(2);
+    const other = (await boxes.nth(0).boundingBox())!;
+    // The second sticker is selected: its "×" takes it away.
+    await page.locator('.layer-box--selected').getByRole('button', { name: '删除' }).tap();
+    await expect.poll(() => boxes.count()).toBe(1);
+    expect(await page.locator('.layer-box--selected').count()).toBe(0);
+    await page.touchscreen.tap(other.x + other.width / 2, other.y + other.height / 2);
+    await expect.poll(() => page.locator('.layer-box--selected').count()).toBe(1);
+    await expect.poll(() => frameInfo(page)).toBe('贴纸: 第1–30张');
+    await backHome(page);
+  });
 });
