@@ -102,6 +102,27 @@ describe('summary texts', () => {
     [GifPreviewOptionType.fileSize, { maxFileSize: 1536 }, 'GIF 最大2MB，永久循环'],
     [GifPreviewOptionType.fileSize, { maxFileSize: 15360 }, 'GIF 最大15MB，永久循环'],
     [GifPreviewOptionType.fileSize, { format: OutputFormat.mp4 }, 'MP4 最大500KB'],
+    // The size the file is written at: H.264 takes even sides only.
+    [
+      GifPreviewOptionType.save,
+      { format: OutputFormat.mp4, pixelWidth: 333, pixelHeight: 247 },
+      'MP4高画质 332x246',
+    ],
+    [
+      GifPreviewOptionType.pixel,
+      { format: OutputFormat.mp4, pixelWidth: 333, pixelHeight: 247 },
+      'MP4 332x246',
+    ],
+    [
+      GifPreviewOptionType.save,
+      { format: OutputFormat.webm, pixelWidth: 333, pixelHeight: 247 },
+      'WebM高画质 333x247',
+    ],
+    [
+      GifPreviewOptionType.save,
+      { pixelWidth: 333, pixelHeight: 247 },
+      'GIF高画质 333x247，永久循环',
+    ],
   ])('%s %o ⇒ %s', (optionType, changes, text) => {
     expect(getTipText({ ...base, optionType, ...changes })).toBe(text);
   });

@@ -208,15 +208,18 @@ export type GifOptionsSummary = {
 /** The one-line summary under the sheet's choices. */
 export function getTipText(s: GifOptionsSummary): string {
   const format = s.format ?? OutputFormat.gif;
-  const name = outputFormat(format).label;
+  const kind = outputFormat(format);
+  const name = kind.label;
   // Only a format that loops carries a loop count.
-  const loop = outputFormat(format).loops ? `，${getLoopString(s.loopCount)}` : '';
+  const loop = kind.loops ? `，${getLoopString(s.loopCount)}` : '';
+  // The size the file is written at (a codec may take even sides only).
+  const { width, height } = kind.encodedFrameSize(s.pixelWidth, s.pixelHeight);
   switch (s.optionType) {
     case GifPreviewOptionType.share:
     case GifPreviewOptionType.save:
-      return `${name}${qualityWord(s.quality)} ${s.pixelWidth}x${s.pixelHeight}${loop}`;
+      return `${name}${qualityWord(s.quality)} ${width}x${height}${loop}`;
     case GifPreviewOptionType.pixel:
-      return `${name} ${s.pixelWidth}x${s.pixelHeight}${loop}`;
+      return `${name} ${width}x${height}${loop}`;
     case GifPreviewOptionType.fileSize:
       return `${name} 最大${fileSizeText(s.maxFileSize)}${loop}`;
   }
