@@ -256,6 +256,7 @@ describe('captions and stickers', () => {
       '文字',
       '贴纸',
       '画笔',
+      '马赛克',
       '裁剪',
       '帧',
     ]);

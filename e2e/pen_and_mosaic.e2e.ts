@@ -9,6 +9,7 @@ import {
   button,
   pickFiles,
   screenshot,
+  sharedMedia,
   titled,
   topPageShift,
   touchDrag,
@@ -103,6 +104,7 @@ describe('the pen', () => {
     await openTwenty(page);
     await button(page, '画笔').tap();
     await page.getByTestId('pen-panel').waitFor();
+    await untilStill(page);
     const canvas = await canvasBox(page, 'pen-canvas');
     expect(canvas.x).toBe(0);
 
@@ -169,3 +171,256 @@ describe('the pen', () => {
     expect(near(pixel(frames[6]!, (4 * W) / canvas.width + 2, at(y)), PEN, 40)).toBe(true);
   });
 });
+
+const MOSAIC_FRAMES = 12;
+/** Mid tones only: a caption's white letters and black outline are told from all of them. */
+const DETAIL: Rgb[] = [
+  [200, 70, 70],
+  [70, 160, 70],
+  [70, 90, 200],
+  [190, 180, 80],
+  [90, 180, 190],
+  [170, 90, 180],
+  [120, 120, 120],
+  [200, 140, 90],
+  [250, 200, 0],
+];
+
+/**
+ * 12 frames of 1280 × 720: columns of one pixel alternating between the two tones of a pair,
+ * the pair changing every 5 rows, and each frame a small square of its own along the top.
+ * Every block of 16 holds eight columns of each tone, so a block's mean depends only on the
+ * bands it spans: the pixelated region has few colours, and the GIF keeps them exactly.
+ */
+function detailedGif() {
+  const base = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) {
+    const pair = Math.floor(y / 5) % 4;
+    for (let x = 0; x < W; x++) base[y * W + x] = 2 * pair + (x & 1);
+  }
+  const frames: GifFrame[] = [{ indices: base, delayCs: 10, disposal: 1 }];
+  for (let f = 1; f < MOSAIC_FRAMES; f++) {
+    frames.push({
+      indices: new Uint8Array(16 * 16).fill(8),
+      delayCs: 10,
+      disposal: 1,
+      rect: { left: 16 + f * 24, top: 16, width: 16, height: 16 },
+    });
+  }
+  return {
+    name: 'detail.gif',
+    mimeType: 'image/gif',
+    buffer: Buffer.from(writeGif(W, H, DETAIL, frames)),
+  };
+}
+
+const isCaption = (p: Rgb) => p.every((v) => v > 225) || p.every((v) => v < 40);
+
+describe('the mosaic', () => {
+  test('a region pixelated in blocks of 16 output pixels on its frames only, under a caption that stays sharp, the rest of the picture as without it', async ({
+    appPhone: { page },
+  }) => {
+    await pickFiles(page, () => button(page, 'GIF编辑').tap(), [detailedGif()]);
+    await titled(page, '编辑').waitFor({ timeout: 60_000 });
+    await expect.poll(() => frameInfo(page), { timeout: 30_000 }).toBe('12张 / 1.20秒');
+    await untilStill(page);
+
+    await button(page, '马赛克').tap();
+    await page.getByTestId('mosaic-panel').waitFor();
+    await untilStill(page);
+    const canvas = await canvasBox(page, 'mosaic-canvas');
+    const from = canvas.screen(320, 180);
+    const to = canvas.screen(960, 540);
+    await touchDrag(page, touchLine(from, to.x - from.x, to.y - from.y, 16), { stepMs: 16 });
+    await screenshot(page, 'mosaic-region');
+    await page.waitForTimeout(300);
+    await button(page, '完成').tap();
+    await page.getByTestId('mosaic-panel').waitFor({ state: 'detached' });
+    await expect.poll(() => frameInfo(page)).toBe('马赛克: 第1–12张');
+    await moveLayerHandle(page, 'right', -3, MOSAIC_FRAMES);
+    await moveLayerHandle(page, 'left', 3, MOSAIC_FRAMES);
+    await expect.poll(() => frameInfo(page)).toBe('马赛克: 第4–9张');
+
+    // A caption after it, over its middle.
+    await page.waitForTimeout(300);
+    await button(page, '文字').tap();
+    const sheet = page.getByTestId('text-sheet');
+    await sheet.waitFor();
+    await sheet.getByPlaceholder('输入文字').fill('遮挡 Lumet');
+    await button(page, '完成').tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => frameInfo(page)).toBe('文字: 第1–12张');
+    await untilStill(page);
+    // New layers go where none is: the caption is carried onto the region's middle.
+    const caption = await page.getByTestId('layer-box-2').boundingBox();
+    const middle = canvas.screen(640, 360);
+    const grip = { x: caption!.x + caption!.width / 2, y: caption!.y + caption!.height / 2 };
+    await touchDrag(page, touchLine(grip, middle.x - grip.x, middle.y - grip.y, 12), {
+      stepMs: 16,
+    });
+    await untilStill(page);
+    const withMosaic = await saveFromEditPage(page);
+
+    // The same without the region.
+    await page.goBack();
+    await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
+    await untilStill(page);
+    // Playing on, the player may be on a frame without it: taken by the focus instead.
+    await page.getByTestId('layer-box-1').focus();
+    await expect.poll(() => frameInfo(page)).toBe('马赛克: 第4–9张');
+    await page.getByTestId('layer-box-1').getByRole('button', { name: '删除' }).tap();
+    await expect.poll(() => page.getByTestId('layer-box-1').count()).toBe(0);
+    const plain = await saveFromEditPage(page);
+
+    const a = decodeGifFrames(withMosaic);
+    const b = decodeGifFrames(plain);
+    expect([a.length, b.length]).toEqual([MOSAIC_FRAMES, MOSAIC_FRAMES]);
+    // The region as dragged, in output pixels, give or take the finger's rounding.
+    const region = {
+      left: ((from.x - canvas.x) * W) / canvas.width,
+      top: ((from.y - canvas.y) * H) / canvas.height,
+      right: ((to.x - canvas.x) * W) / canvas.width,
+      bottom: ((to.y - canvas.y) * H) / canvas.height,
+    };
+    const inRegion = (x: number, y: number, margin: number) =>
+      x >= region.left - margin &&
+      x < region.right + margin &&
+      y >= region.top - margin &&
+      y < region.bottom + margin;
+    const differs = (p: Rgb, q: Rgb) => !near(p, q, 40);
+    const counts = a.map((fa, f) => {
+      let inside = 0;
+      let outside = 0;
+      let caption = 0;
+      let captionKept = 0;
+      for (let y = 0; y < H; y += 1) {
+        for (let x = 0; x < W; x += 1) {
+          const pa = pixel(fa, x, y);
+          const pb = pixel(b[f]!, x, y);
+          if (inRegion(x, y, -4) && isCaption(pb)) {
+            caption++;
+            if (!differs(pa, pb)) captionKept++;
+          }
+          if (!differs(pa, pb)) continue;
+          if (inRegion(x, y, 4)) inside++;
+          else if (!inRegion(x, y, 4)) outside++;
+        }
+      }
+      return { inside, outside, caption, captionKept };
+    });
+    const hidden = counts.map((c) => c.inside > 100_000);
+    expect(hidden).toEqual(Array.from({ length: MOSAIC_FRAMES }, (_, i) => i >= 3 && i < 9));
+    expect(Math.max(...counts.map((c) => c.outside))).toBeLessThan(50);
+    for (const c of counts) {
+      expect(c.caption).toBeGreaterThan(2000);
+      expect(c.captionKept / c.caption).toBeGreaterThan(0.99);
+    }
+
+    // Blocks of 16 from the region's corner, each one colour away from the caption's box.
+    const frame = a[5]!;
+    const letters = { left: W, top: H, right: 0, bottom: 0 };
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        if (!inRegion(x, y, -4) || !isCaption(pixel(b[5]!, x, y))) continue;
+        letters.left = Math.min(letters.left, x - 8);
+        letters.right = Math.max(letters.right, x + 8);
+        letters.top = Math.min(letters.top, y - 8);
+        letters.bottom = Math.max(letters.bottom, y + 8);
+      }
+    }
+    const onLetters = (bx: number, by: number) =>
+      bx + 16 > letters.left && bx < letters.right && by + 16 > letters.top && by < letters.bottom;
+    const spreadAt = (ox: number, oy: number) => {
+      let worst = 0;
+      let blocks = 0;
+      const colours = new Set<string>();
+      for (let by = Math.ceil(region.top) + oy + 16; by + 16 < region.bottom - 16; by += 16) {
+        for (let bx = Math.ceil(region.left) + ox + 16; bx + 16 < region.right - 16; bx += 16) {
+          if (onLetters(bx, by)) continue;
+          blocks++;
+          const px: Rgb[] = [];
+          for (let y = by; y < by + 16; y++)
+            for (let x = bx; x < bx + 16; x++) px.push(pixel(frame, x, y));
+          for (let c = 0; c < 3; c++) {
+            const v = px.map((p) => p[c]!);
+            worst = Math.max(worst, Math.max(...v) - Math.min(...v));
+          }
+          colours.add(px[0]!.join());
+        }
+      }
+      return { worst, blocks, colours: colours.size };
+    };
+    const offsets = [-2, -1, 0, 1, 2].flatMap((oy) =>
+      [-2, -1, 0, 1, 2].map((ox) => spreadAt(ox, oy)),
+    );
+    const best = offsets.reduce((m, o) => (o.worst < m.worst ? o : m));
+    expect(best.blocks).toBeGreaterThan(300);
+    expect(best.worst).toBeLessThanOrEqual(8);
+    // Blocks, not one wash: the bands of the picture show through as block rows of their own.
+    expect(best.colours).toBeGreaterThanOrEqual(3);
+    // The picture there had its detail: the same blocks of the plain save are anything but one colour.
+    expect(near(pixel(b[5]!, 640, 200), pixel(b[5]!, 643, 200), 10)).toBe(false);
+  });
+});
+
+describe('the mosaic over a photo', () => {
+  test('a region pixelated, then blurred, over a real photo, looked at', async ({
+    appPhone: { page },
+    skip,
+  }) => {
+    const photo = sharedMedia('photo/Landscape_1.jpg');
+    const second = sharedMedia('photo/Landscape_3.jpg');
+    if (!photo || !second) return skip('the shared photos are not at hand here');
+    await pickFiles(page, () => button(page, '图片转GIF').tap(), [
+      { name: 'Landscape_1.jpg', mimeType: 'image/jpeg', buffer: photo },
+      { name: 'Landscape_3.jpg', mimeType: 'image/jpeg', buffer: second },
+    ]);
+    await titled(page, '编辑').waitFor({ timeout: 60_000 });
+    await expect.poll(() => frameInfo(page), { timeout: 30_000 }).toMatch(/^2张/);
+    await untilStill(page);
+    await button(page, '马赛克').tap();
+    await page.getByTestId('mosaic-panel').waitFor();
+    await untilStill(page);
+    const box = (await page.getByTestId('mosaic-canvas').boundingBox())!;
+    const at = (fx: number, fy: number) => ({
+      x: box.x + fx * box.width,
+      y: box.y + fy * box.height,
+    });
+    const from = at(REGION.left, REGION.top);
+    const to = at(REGION.right, REGION.bottom);
+    // The region on screen, and a strip of the photo beside it.
+    const inside = {
+      x: from.x + 2,
+      y: from.y + 2,
+      width: to.x - from.x - 4,
+      height: to.y - from.y - 4,
+    };
+    const beside = { ...inside, x: box.x + 0.05 * box.width };
+    const shot = async (name: string) => {
+      await screenshot(page, name);
+      return {
+        inside: await page.screenshot({ clip: inside }),
+        beside: await page.screenshot({ clip: beside }),
+      };
+    };
+    const before = await shot('mosaic-photo-before');
+    await touchDrag(page, touchLine(from, to.x - from.x, to.y - from.y, 12), { stepMs: 16 });
+    const pixelated = await shot('mosaic-photo-pixelated');
+    await page.waitForTimeout(300);
+    await page.getByText('模糊', { exact: true }).tap();
+    const blurred = await shot('mosaic-photo-blurred');
+    expect(pixelated.inside.equals(before.inside)).toBe(false);
+    expect(blurred.inside.equals(pixelated.inside)).toBe(false);
+    expect(pixelated.beside.equals(before.beside)).toBe(true);
+    expect(blurred.beside.equals(before.beside)).toBe(true);
+    // The mode's change is one step: "撤销" gives the pixelated region back.
+    await button(page, '撤销').tap();
+    expect((await shot('mosaic-photo-undone')).inside.equals(pixelated.inside)).toBe(true);
+    await page.waitForTimeout(300);
+    await button(page, '完成').tap();
+    await expect.poll(() => frameInfo(page)).toMatch(/^马赛克: /);
+  });
+});
+
+/** Where the region goes on the photo (over the word printed at its bottom), as fractions of the canvas. */
+const REGION = { left: 0.38, top: 0.86, right: 0.62, bottom: 0.99 };

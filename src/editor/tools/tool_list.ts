@@ -2,6 +2,7 @@ import type { EditorTool } from '../tool';
 import { canvasTool } from './canvas/canvas_tool';
 import { cropTool } from './crop/crop_tool';
 import { framesTool } from './frames/frames_tool';
+import { mosaicTool } from './mosaic/mosaic_tool';
 import { penTool } from './pen/pen_tool';
 import { speedTool } from './speed/speed_tool';
 import { stickerTool } from './sticker/sticker_tool';
@@ -14,6 +15,7 @@ export const EDITOR_TOOLS: readonly EditorTool[] = [
   textTool,
   stickerTool,
   penTool,
+  mosaicTool,
   cropTool,
   framesTool,
 ];
