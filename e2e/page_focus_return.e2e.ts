@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { button, screenshot, titled } from './harness';
-import { describe, expect, test } from './phone_test';
+import { describe, eachTestAtHome, expect, test } from './phone_test';
+
+eachTestAtHome();
 
 /**
  * Whether the element has focus (the inner button of an Ionic button holds it inside its
