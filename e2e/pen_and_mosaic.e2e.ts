@@ -240,6 +240,7 @@ describe('the mosaic', () => {
     await moveLayerHandle(page, 'right', -3, MOSAIC_FRAMES);
     await moveLayerHandle(page, 'left', 3, MOSAIC_FRAMES);
     await expect.poll(() => frameInfo(page)).toBe('马赛克: 第4–9张');
+    await screenshot(page, 'mosaic-selected');
 
     // A caption after it, over its middle.
     await page.waitForTimeout(300);

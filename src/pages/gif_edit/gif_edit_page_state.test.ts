@@ -446,3 +446,33 @@ describe('undo and redo on the page', () => {
     expect(state.session.value.direction).toBe(PlayDirection.forward);
   });
 });
+
+describe('a tool surface', () => {
+  it('pauses, takes the selection and the system back, and closes once whichever way', () => {
+    const { state, deps } = setup(12);
+    const backs: (() => void)[] = [];
+    const released = vi.fn();
+    deps.holdBack = (onBack) => {
+      backs.push(onBack);
+      return released;
+    };
+    state.layers.addSticker('🔥');
+    const onClose = vi.fn();
+    const surface = { id: 'pen', canvas: vi.fn(), panel: vi.fn(), onClose };
+    const close = state.openSurface(surface);
+    expect(state.surfaceNotifier.value).toBe(surface);
+    expect(state.playingNotifier.value).toBe(false);
+    expect(state.layers.selectedIdNotifier.value).toBeNull();
+    // The system back closes it; the tool's own close after that does nothing more.
+    backs[0]!();
+    close();
+    expect(state.surfaceNotifier.value).toBeNull();
+    expect([onClose.mock.calls.length, released.mock.calls.length]).toEqual([1, 1]);
+    // A second surface replaces a first one still open, which closes.
+    const first = { ...surface, onClose: vi.fn() };
+    state.openSurface(first);
+    state.openSurface({ ...surface, id: 'mosaic' });
+    expect(first.onClose).toHaveBeenCalledTimes(1);
+    expect(state.surfaceNotifier.value?.id).toBe('mosaic');
+  });
+});

@@ -1,6 +1,7 @@
 import { brushOutline } from 'ionicons/icons';
 import { GifLayerKind } from '../../../model';
 import type { EditorTool, ToolHost } from '../../tool';
+import { openLayerSurface } from '../../tool_surface';
 import { PenState } from './pen_state';
 import { PenCanvas, PenPanel } from './pen_view';
 
@@ -9,21 +10,10 @@ function openPen(host: ToolHost): void {
   if (!host.mounted || !host.session.player) return;
   const selected = host.layers.selected;
   const state = new PenState(host, selected?.kind === GifLayerKind.drawing ? selected.id : null);
-  const close = host.openSurface({
-    id: 'pen',
-    canvas: () => <PenCanvas state={state} />,
-    panel: () => (
-      <PenPanel
-        state={state}
-        onDone={() => {
-          // The drawing comes out selected: its frames are set on the timeline next.
-          const id = state.drawingId;
-          close();
-          if (id !== null) host.layers.select(id);
-        }}
-      />
-    ),
-    onClose: () => state.dispose(),
+  openLayerSurface(host, 'pen', state, {
+    canvas: (s) => <PenCanvas state={s} />,
+    panel: (s, done) => <PenPanel state={s} onDone={done} />,
+    layerId: (s) => s.drawingId,
   });
 }
 
