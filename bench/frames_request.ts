@@ -5,8 +5,8 @@
 import {
   GifCanvasConfig,
   GifComposition,
-  GifOutputConfig,
-  type GifOutputConfigFields,
+  OutputConfig,
+  type OutputConfigFields,
 } from '../src/model/index';
 import { GifGenerateRequest } from '../src/encoding/gif_generate_request';
 import type { AnimatedImageProvider } from '../src/media/animated_image_provider';
@@ -14,7 +14,7 @@ import type { AnimatedImageProvider } from '../src/media/animated_image_provider
 export function framesRequest(
   frames: readonly ImageBitmap[],
   count: number,
-  output: Omit<GifOutputConfigFields, 'loopCount'>,
+  output: Omit<OutputConfigFields, 'loopCount'>,
 ): GifGenerateRequest {
   const canvas = GifCanvasConfig.initial(frames[0]!.width, frames[0]!.height, true);
   const source = {
@@ -26,7 +26,7 @@ export function framesRequest(
   return new GifGenerateRequest({
     player: { frameRange: { start: 0, end: count } },
     frameSource: source,
-    outputConfig: new GifOutputConfig({ ...output, loopCount: 0 }),
+    outputConfig: new OutputConfig({ ...output, loopCount: 0 }),
     composition: GifComposition.of(canvas),
   });
 }

@@ -24,7 +24,7 @@ import {
   CanvasBackground,
   GifCanvasConfig,
   GifComposition,
-  GifOutputConfig,
+  OutputConfig,
   GifQuality,
   PlayDirection,
 } from '../src/model';
@@ -150,7 +150,7 @@ async function handOff(): Promise<GifPreviewPageParams> {
   }
   const player = new AnimatedImagePlayer(source);
   const loopCount = Number(params.get('loops') ?? 0);
-  const outputConfig = new GifOutputConfig({
+  const outputConfig = new OutputConfig({
     width: W,
     height: H,
     fps: 10,

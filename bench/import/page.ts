@@ -13,7 +13,7 @@ import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
 import {
   GifCanvasConfig,
   GifComposition,
-  GifOutputConfig,
+  OutputConfig,
   PlayDirection,
 } from '../../src/model/index';
 import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
@@ -129,7 +129,7 @@ export async function sizeLimitedSave(count: number, limitShare: number) {
   } as unknown as AnimatedImageProvider;
   const w = frames[0]!.width;
   const h = frames[0]!.height;
-  const outputConfig = new GifOutputConfig({
+  const outputConfig = new OutputConfig({
     width: w,
     height: h,
     fps: 10,

@@ -1,5 +1,5 @@
 import { GifGenerateRequest, type GifWithSize } from '../encoding';
-import { GifOutputConfig } from '../model';
+import { GifOutputConfig, OutputConfig } from '../model';
 import type { AnimatedImagePlayer } from '../playback/animated_image_player';
 import { playbackFps } from '../playback/playback_fps';
 import type { EditProject } from './edit_project';
@@ -9,7 +9,7 @@ import type { EditSession } from './edit_session';
 const DEFAULT_FPS = 10;
 
 /** A GIF made from a project, and what it was made with. */
-export type HandedFile = { path: string; sizeKB: number; outputConfig: GifOutputConfig };
+export type HandedFile = { path: string; sizeKB: number; outputConfig: OutputConfig };
 
 /** What "保存" hands the preview. */
 export type PreviewHandOff = {
@@ -39,7 +39,7 @@ export async function generateHandedFile(
   signal: AbortSignal,
 ): Promise<HandedFile> {
   const { composition, direction, output } = session.value;
-  const outputConfig = new GifOutputConfig({
+  const gif = new GifOutputConfig({
     width: composition.canvas.canvasWidth,
     height: composition.canvas.canvasHeight,
     fps: outputFps(session),
@@ -47,6 +47,7 @@ export async function generateHandedFile(
     quality: 100,
     loopCount: output.loopCount,
   });
+  const outputConfig = OutputConfig.ofGif(gif);
   const request = new GifGenerateRequest({
     player,
     frameSource: session.frameSource,

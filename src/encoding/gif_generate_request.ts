@@ -1,6 +1,6 @@
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
 import type { GifComposition } from '../model/gif_composition';
-import type { GifOutputConfig } from '../model/gif_output_config';
+import type { OutputConfig } from '../model/output_config';
 
 /** What generation reads from a player: the physical frames [start, end) it plays. */
 export interface GifFrameRangeSource {
@@ -10,7 +10,7 @@ export interface GifFrameRangeSource {
 export type GifGenerateRequestFields = {
   player: GifFrameRangeSource;
   frameSource: AnimatedImageProvider;
-  outputConfig: GifOutputConfig;
+  outputConfig: OutputConfig;
   onProgress?: (progress: number) => void;
   /** What is drawn on every frame: canvas, crop, frame edits and layers. */
   composition: GifComposition;
@@ -22,7 +22,7 @@ export type GifGenerateRequestFields = {
 export class GifGenerateRequest implements GifGenerateRequestFields {
   readonly player: GifFrameRangeSource;
   readonly frameSource: AnimatedImageProvider;
-  readonly outputConfig: GifOutputConfig;
+  readonly outputConfig: OutputConfig;
   readonly onProgress?: (progress: number) => void;
   readonly composition: GifComposition;
   readonly signal?: AbortSignal;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   GifCanvasConfig,
   GifComposition,
-  GifOutputConfig,
+  OutputConfig,
   OutputFormat,
   PlayDirection,
 } from '../model';
@@ -148,7 +148,7 @@ function request(
   return new GifGenerateRequest({
     player: { frameRange: range },
     frameSource: provider,
-    outputConfig: new GifOutputConfig({
+    outputConfig: new OutputConfig({
       width,
       height,
       fps: 12.5,

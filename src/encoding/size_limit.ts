@@ -3,7 +3,7 @@
  * what it answers, and the page's newest file standing in for a first try made with the
  * same settings.
  */
-import type { GifOutputConfig } from '../model';
+import type { OutputConfig } from '../model';
 import type { GifGenerateRequest } from './gif_generate_request';
 import type { SizeEstimate } from './size_estimate';
 
@@ -21,12 +21,12 @@ export interface SizeLimitGenerator {
 }
 
 /** The file made under the limit and the configuration it was made with. */
-export type SizeLimitedFile = { path: string; sizeKB: number; outputConfig: GifOutputConfig };
+export type SizeLimitedFile = { path: string; sizeKB: number; outputConfig: OutputConfig };
 
 export type OnAttempt = (attempt: number, quality: number, width: number, height: number) => void;
 
 /** A file already made (the preview's) and the configuration it was made with. */
-export type ExistingFile = { path: string; outputConfig: GifOutputConfig };
+export type ExistingFile = { path: string; outputConfig: OutputConfig };
 
 /**
  * The path of `existing` when it was made with exactly `firstConfig` (a search's first
@@ -35,7 +35,7 @@ export type ExistingFile = { path: string; outputConfig: GifOutputConfig };
 export async function borrowedFile(
   files: SizeLimitGenerator['deps']['files'],
   existing: ExistingFile | undefined,
-  firstConfig: GifOutputConfig,
+  firstConfig: OutputConfig,
 ): Promise<string | null> {
   if (!existing || existing.path === '' || !firstConfig.equals(existing.outputConfig)) return null;
   try {

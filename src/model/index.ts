@@ -1,6 +1,7 @@
 export * from './gif_enums';
 export * from './gif_canvas_config';
 export * from './gif_output_config';
+export * from './output_config';
 export { GifQuality } from './gif_quality';
 export * from './frame_crop';
 export * from './frame_edits';

@@ -9,7 +9,7 @@ import {
   GifCanvasConfig,
   GifComposition,
   GifContentMode,
-  GifOutputConfig,
+  OutputConfig,
   PlayDirection,
 } from '../../src/model';
 import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
@@ -93,7 +93,7 @@ export async function encodeScenario(s: EncodeScenario): Promise<EncodeOutcome> 
     new GifGenerateRequest({
       player: { frameRange: s.range },
       frameSource: source,
-      outputConfig: new GifOutputConfig({
+      outputConfig: new OutputConfig({
         width: s.outSize[0],
         height: s.outSize[1],
         fps: s.fps,

@@ -1,8 +1,8 @@
 import {
   GifCanvasConfig,
   GifComposition,
-  GifOutputConfig,
-  type GifOutputConfigFields,
+  OutputConfig,
+  type OutputConfigFields,
 } from '../../src/model';
 import { GifGenerateRequest } from '../../src/encoding/gif_generate_request';
 import type { AnimatedImageProvider } from '../../src/media/animated_image_provider';
@@ -13,12 +13,12 @@ import type { AnimatedImageProvider } from '../../src/media/animated_image_provi
  */
 export function testRequest(
   frames: { start: number; end: number; frameSource: AnimatedImageProvider },
-  output: Omit<GifOutputConfigFields, 'quality' | 'loopCount'> & { quality?: number },
+  output: Omit<OutputConfigFields, 'quality' | 'loopCount'> & { quality?: number },
 ): GifGenerateRequest {
   return new GifGenerateRequest({
     player: { frameRange: { start: frames.start, end: frames.end } },
     frameSource: frames.frameSource,
-    outputConfig: new GifOutputConfig({ quality: 100, ...output, loopCount: 0 }),
+    outputConfig: new OutputConfig({ quality: 100, ...output, loopCount: 0 }),
     composition: GifComposition.of(GifCanvasConfig.initial(output.width, output.height, true)),
   });
 }

@@ -10,7 +10,7 @@ import {
   GifCanvasConfig,
   GifComposition,
   GifContentMode,
-  GifOutputConfig,
+  OutputConfig,
   OutputFormat,
   PlayDirection,
 } from '../../src/model';
@@ -81,7 +81,7 @@ export async function encodeAndDecode(s: VideoScenario): Promise<DecodedVideo> {
     new GifGenerateRequest({
       player: { frameRange: { start: 0, end: n } },
       frameSource: source,
-      outputConfig: new GifOutputConfig({
+      outputConfig: new OutputConfig({
         width: w,
         height: h,
         fps: s.fps,

@@ -16,7 +16,7 @@
  * As with a GIF, `existing` (the page's newest file) stands in for the first try when it was
  * made with that try's configuration: it is measured instead of encoded, and never deleted.
  */
-import type { GifOutputConfig } from '../../model';
+import type { OutputConfig } from '../../model';
 import type { GifGenerateRequest } from '../gif_generate_request';
 import { sizeInKB } from '../../core/file_size';
 import { FrameClock } from '../frame_clock';
@@ -82,7 +82,7 @@ export async function generateVideoWithSizeLimit(
       return null;
     }
   };
-  const encoded = async (outputConfig: GifOutputConfig) => {
+  const encoded = async (outputConfig: OutputConfig) => {
     const path = await generator.generateGif(request.copyWith({ outputConfig }));
     try {
       return { path, sizeKB: sizeInKB(await files.length(path)) };
@@ -92,7 +92,7 @@ export async function generateVideoWithSizeLimit(
       throw error;
     }
   };
-  type Made = { path: string; sizeKB: number; outputConfig: GifOutputConfig };
+  type Made = { path: string; sizeKB: number; outputConfig: OutputConfig };
   /** Encodes (or measures) one try; a file over the limit is deleted and answered null. */
   const tryOnce = async (): Promise<Made | null> => {
     onAttempt(++attempt, base.quality, width, height);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../core/value_notifier';
 import { AnimatedImagePlayer } from '../../playback/animated_image_player';
-import { GifCanvasConfig, GifOutputConfig, OutputFormat, PlayDirection } from '../../model';
+import { GifCanvasConfig, OutputConfig, OutputFormat, PlayDirection } from '../../model';
 import { FakeFrameSource, fakeTickers, settle } from '../../../test_support/fakes/player_fakes';
 import { GifQuality } from '../../model/gif_quality';
 import {
@@ -57,7 +57,7 @@ class FakeGenerator {
   hold: Promise<void> | null = null;
   /** While held, a job ended through its signal rejects at once (else it runs on). */
   endsOnAbort = true;
-  bytesFor: (c: GifOutputConfig) => number = () => 2048;
+  bytesFor: (c: OutputConfig) => number = () => 2048;
   constructor(readonly files: FakeFiles) {}
 
   async generateGif(request: GifGenerateRequest): Promise<string> {
@@ -111,7 +111,7 @@ function setup(
     rate?: number;
     handedFps?: number;
     initialGifPath?: string;
-    outputConfig?: Partial<ConstructorParameters<typeof GifOutputConfig>[0]>;
+    outputConfig?: Partial<ConstructorParameters<typeof OutputConfig>[0]>;
     permission?: boolean;
     saved?: boolean;
   } = {},
@@ -124,7 +124,7 @@ function setup(
   const initialGifPath = options.initialGifPath ?? '/tmp/gif_edit.gif';
   if (initialGifPath !== '') files.files.set(initialGifPath, 2048);
   const handedFps = options.handedFps ?? 10;
-  const outputConfig = new GifOutputConfig({
+  const outputConfig = new OutputConfig({
     width: 960,
     height: 720,
     fps: handedFps,
@@ -358,7 +358,7 @@ describe('generated files', () => {
 
 describe('size-limited generation', () => {
   // 1 KB per 10 000 pixels at full quality, less at lower quality.
-  const sized = (c: GifOutputConfig) => Math.ceil(((c.width * c.height) / 10) * (c.quality / 100));
+  const sized = (c: OutputConfig) => Math.ceil(((c.width * c.height) / 10) * (c.quality / 100));
 
   it('a tight limit shrinks the page size to the result and keeps only its file', async () => {
     const h = setup();

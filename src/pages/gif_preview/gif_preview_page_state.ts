@@ -6,7 +6,7 @@ import type { AnimatedImagePlayer } from '../../playback/animated_image_player';
 import type { AnimatedImageProvider } from '../../media/animated_image_provider';
 import {
   GifComposition,
-  GifOutputConfig,
+  OutputConfig,
   OutputFormat,
   shareTargetById,
   type ClipFacts,
@@ -146,7 +146,7 @@ export class GifPreviewPageState {
   useSizeConstraint = false;
   /** The "用途" of the last confirm, when one was chosen: its size limit holds. */
   targetId: string | undefined = undefined;
-  lastOutputConfig: GifOutputConfig;
+  lastOutputConfig: OutputConfig;
   /** What the editor handed over; every file of this page, the editor's too, is made of it. */
   readonly composition: GifComposition;
   wasPlayingBeforeSheet = false;
@@ -159,7 +159,7 @@ export class GifPreviewPageState {
   /** Ends the size estimate under way, when the choice changes or the sheet closes. */
   private estimateJob: AbortController | null = null;
   /** The newest estimate the sheet showed, with the settings it was made for. */
-  private shownEstimate: { config: GifOutputConfig; estimate: SizeEstimate } | null = null;
+  private shownEstimate: { config: OutputConfig; estimate: SizeEstimate } | null = null;
 
   constructor(args: GifPreviewPageParams, deps: GifPreviewPageDeps) {
     this.args = args;
@@ -368,9 +368,9 @@ export class GifPreviewPageState {
       quality: this.quality,
       loopCount: this.loopCount,
     },
-  ): GifOutputConfig {
+  ): OutputConfig {
     const { format, pixelWidth: width, pixelHeight: height } = choice;
-    return new GifOutputConfig({
+    return new OutputConfig({
       width,
       height,
       fps,
@@ -429,7 +429,7 @@ export class GifPreviewPageState {
 
   private request(
     player: AnimatedImagePlayer,
-    outputConfig: GifOutputConfig,
+    outputConfig: OutputConfig,
     onProgress?: (p: number) => void,
     signal: AbortSignal = this.jobs.signal,
   ): GifGenerateRequest {
@@ -506,7 +506,7 @@ export class GifPreviewPageState {
     generate: (
       onProgress: (p: number) => void,
       signal: AbortSignal,
-    ) => Promise<{ path: string; outputConfig: GifOutputConfig }>,
+    ) => Promise<{ path: string; outputConfig: OutputConfig }>,
   ): Promise<string> {
     this.phase = 'generating';
     const progress = new ValueNotifier(0.0);
