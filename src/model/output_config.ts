@@ -17,25 +17,14 @@ export type OutputConfigFields = GifOutputConfigFields & {
  * exactly), which is what lets a file already made be reused.
  */
 export class OutputConfig {
-  readonly width: number;
-  readonly height: number;
-  readonly fps: number;
-  readonly direction: PlayDirection;
-  /** The palette encoder's quality, 1 … 100 (GIF). */
-  readonly quality: number;
-  /** Plays of the file, 0 for forever (GIF). */
-  readonly loopCount: number;
+  /** The GIF settings among these (what a GIF of this size, rate and direction would take). */
+  readonly gif: GifOutputConfig;
   readonly format: OutputFormat;
   /** Target bits per second (video); 0 for GIF. */
   readonly bitrate: number;
 
   constructor(f: OutputConfigFields) {
-    this.width = f.width;
-    this.height = f.height;
-    this.fps = f.fps;
-    this.direction = f.direction;
-    this.quality = f.quality;
-    this.loopCount = f.loopCount;
+    this.gif = f instanceof GifOutputConfig ? f : new GifOutputConfig(f);
     this.format = f.format ?? OutputFormat.gif;
     this.bitrate = f.bitrate ?? 0;
     Object.freeze(this);
@@ -43,18 +32,34 @@ export class OutputConfig {
 
   /** A GIF made with these settings. */
   static ofGif(gif: GifOutputConfig): OutputConfig {
-    return new OutputConfig({ ...gif, format: OutputFormat.gif });
+    return new OutputConfig(gif);
   }
 
-  /** The GIF settings among these (what a GIF of this size, rate and direction would take). */
-  get gif(): GifOutputConfig {
-    const { width, height, fps, direction, quality, loopCount } = this;
-    return new GifOutputConfig({ width, height, fps, direction, quality, loopCount });
+  get width(): number {
+    return this.gif.width;
+  }
+  get height(): number {
+    return this.gif.height;
+  }
+  get fps(): number {
+    return this.gif.fps;
+  }
+  get direction(): PlayDirection {
+    return this.gif.direction;
+  }
+  /** The palette encoder's quality, 1 … 100 (GIF). */
+  get quality(): number {
+    return this.gif.quality;
+  }
+  /** Plays of the file, 0 for forever (GIF). */
+  get loopCount(): number {
+    return this.gif.loopCount;
   }
 
   /** An absent (or undefined) field keeps its value. */
   copyWith(changes: Partial<OutputConfigFields>): OutputConfig {
-    return new OutputConfig({ ...this, ...definedOnly(changes) });
+    const { gif, format, bitrate } = this;
+    return new OutputConfig({ ...gif, format, bitrate, ...definedOnly(changes) });
   }
 
   equals(other: OutputConfig | null | undefined): boolean {
