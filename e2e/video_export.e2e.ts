@@ -114,14 +114,17 @@ it('keeps a video within the size limit, chosen with a quick chip', async () => 
   // Grain at full size: more than the limit at the level's own bitrate (6 s at high).
   await openPreview('w=960&h=540&frames=60&noise=1&quality=high');
   const sheet = await openSheet(page, 'GIF大小', 'fileSize');
-  await sheet.getByRole('tab', { name: 'MP4' }).click();
-  await sheet.getByRole('button', { name: '1 MB', exact: true }).click();
+  await sheet.getByRole('tab', { name: 'MP4' }).tap();
+  await sheet.getByRole('button', { name: '1 MB', exact: true }).tap();
   await expect.poll(() => sheet.getByTestId('gif-options-tip').textContent()).toBe('MP4 最大1MB');
   expect(
     await sheet.getByRole('button', { name: '1 MB', exact: true }).getAttribute('aria-pressed'),
   ).toBe('true');
-  // At the level's own bitrate the file would be larger: the limit is what it will weigh.
-  await expect.poll(() => estimateOf(sheet), { timeout: 30_000 }).toBe('预计大小 不超过 1.0 MB');
+  // At the level's own bitrate the file would be larger: the line tells what the file made
+  // under the limit weighs, not the limit again.
+  await expect.poll(() => estimateOf(sheet), { timeout: 30_000 }).toMatch(/^预计大小 约 \d+ KB$/);
+  const figureKB = Number(/(\d+) KB/.exec((await estimateOf(sheet)) ?? '')![1]);
+  expect(figureKB).toBeLessThan(1024);
   await screenshot(page, 'video_sheet_file_size');
   const { name, bytes } = await captureDownload(page, () =>
     sheet.locator('.gif-options-sheet__confirm').click(),
@@ -139,6 +142,24 @@ it('keeps a video within the size limit, chosen with a quick chip', async () => 
   expect(video.timestamps).toHaveLength(60);
   expect(video.width).toBeLessThanOrEqual(960);
   expect(video.width / video.height).toBeCloseTo(16 / 9, 1);
+});
+
+it('under a GIF size limit tells what the GIF made will weigh, below the limit', async () => {
+  await openPreview('w=480&h=270&frames=40&noise=1&quality=high');
+  const sheet = await openSheet(page, 'GIF大小', 'fileSize');
+  await sheet.getByRole('button', { name: '1 MB', exact: true }).tap();
+  await expect.poll(() => estimateOf(sheet), { timeout: 60_000 }).toMatch(/^预计大小 约 \d+ KB$/);
+  const figureKB = Number(/(\d+) KB/.exec((await estimateOf(sheet)) ?? '')![1]);
+  await screenshot(page, 'gif_sheet_file_size_estimate');
+  expect(figureKB).toBeLessThan(1024);
+  const { name, bytes } = await captureDownload(page, () =>
+    sheet.locator('.gif-options-sheet__confirm').tap(),
+  );
+  expect(name).toBe('lumet.gif');
+  expect(bytes.length).toBeLessThanOrEqual(1024 * 1024);
+  // The search's first try is the figure's file; a correction may follow it, not far off.
+  expect(bytes.length / 1024 / figureKB).toBeGreaterThan(0.6);
+  expect(bytes.length / 1024 / figureKB).toBeLessThan(1.4);
 });
 
 test('in the app: three photos saved as MP4 from the preview page, each for its second', async ({

@@ -1,6 +1,6 @@
 import type { GifQuality, OutputFormat } from '../../model';
 import type { OpenFrameEncoder } from './frame_encoder';
-import type { SizeGrowth } from '../size_estimate';
+import type { SizeEstimate, SizeGrowth } from '../size_estimate';
 import type { SizeLimitSearch } from '../size_limit';
 
 /** Everything the app needs to know of one kind of output file, and its encoder. */
@@ -46,4 +46,9 @@ export interface OutputFormatKind {
   readonly openEncoder: OpenFrameEncoder;
   /** The search that brings a file under a size limit. */
   readonly meetSizeLimit: SizeLimitSearch;
+  /**
+   * The bytes the file written under `limitBytes` is expected to weigh, from the estimate of
+   * the file at `width` × `height` without a limit.
+   */
+  limitedSize(estimate: SizeEstimate, limitBytes: number, width: number, height: number): number;
 }

@@ -7,7 +7,7 @@
 import type { CanvasBackground, OutputFormat } from '../../model';
 import { videoEncodeSupport } from '../../media/video_encode_support';
 import type { OutputFormatKind } from '../formats/output_format_kind';
-import { videoBitrate } from './video_bitrate';
+import { VIDEO_SIZE_MARGIN, videoBitrate } from './video_bitrate';
 import { VideoFileEncoder } from './video_file_encoder';
 import { generateVideoWithSizeLimit } from './video_size_limit';
 import { codedFrameSize, type VideoFileKind } from './video_worker_protocol';
@@ -64,5 +64,8 @@ export function videoFormat(t: VideoFormatTraits): OutputFormatKind {
         kind: { container: t.container, codec: t.codec },
       }),
     meetSizeLimit: generateVideoWithSizeLimit,
+    // The first try's bitrate fills the limit less the container's margin.
+    limitedSize: (estimate, limitBytes) =>
+      estimate.bytes <= limitBytes ? estimate.bytes : limitBytes * VIDEO_SIZE_MARGIN,
   };
 }

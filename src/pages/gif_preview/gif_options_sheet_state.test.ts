@@ -304,7 +304,6 @@ describe('expected size', () => {
   it.each([
     [{ kind: 'ready', bytes: 870_000, exact: false }, '预计大小 约 850 KB'],
     [{ kind: 'ready', bytes: 12 * 1024 * 1024, exact: true }, '文件大小 12.0 MB'],
-    [{ kind: 'ready', bytes: 1024 * 1024, exact: false, atMost: true }, '预计大小 不超过 1.0 MB'],
     [{ kind: 'none' }, ''],
   ] as const)('%o reads "%s"', (view, text) => {
     expect(estimateText(view)).toBe(text);

@@ -43,17 +43,12 @@ export type GifOptionsChoice = {
   maxFileSize: number;
 };
 
-/**
- * The expected size of a choice: `exact` when it is the size of a file already made,
- * `atMost` when a size limit holds the file below what the choice would otherwise weigh.
- */
-export type ExpectedSize = { bytes: number; exact: boolean; atMost?: boolean };
+/** The expected size of a choice: `exact` when it is the size of a file already made. */
+export type ExpectedSize = { bytes: number; exact: boolean };
 
 /** The estimate line: still being worked out, known, or not to be had. */
 export type EstimateView =
-  | { kind: 'pending' }
-  | { kind: 'ready'; bytes: number; exact: boolean; atMost?: boolean }
-  | { kind: 'none' };
+  { kind: 'pending' } | { kind: 'ready'; bytes: number; exact: boolean } | { kind: 'none' };
 
 export type GifOptionsSheetInputs = {
   optionType: GifPreviewOptionType;
@@ -114,9 +109,7 @@ export function estimateText(view: EstimateView): string {
       return '预计大小 计算中…';
     case 'ready':
       if (view.exact) return `文件大小 ${sizeText(view.bytes)}`;
-      return view.atMost
-        ? `预计大小 不超过 ${sizeText(view.bytes)}`
-        : `预计大小 约 ${sizeText(view.bytes)}`;
+      return `预计大小 约 ${sizeText(view.bytes)}`;
     case 'none':
       return '';
   }

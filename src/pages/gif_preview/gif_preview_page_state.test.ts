@@ -671,8 +671,18 @@ describe('expected size', () => {
     const webm = await h.state.expectedSize({ ...choice, format: OutputFormat.webm });
     expect(webm).toEqual({ bytes: 300_000, exact: false });
     expect(h.generator.estimates.at(-1)!.outputConfig.bitrate).toBeGreaterThan(0);
+    // Under a limit the figure is the file the search writes, not the limit again.
     const limited = await h.state.expectedSize({ ...choice, loopCount: 3, maxFileSize: 500 });
-    expect(limited).toEqual({ bytes: 500 * 1024, exact: false, atMost: true });
+    expect(limited!.exact).toBe(false);
+    expect(limited!.bytes).toBeLessThan(500 * 1024 * 0.95);
+    expect(limited!.bytes).toBeGreaterThan(500 * 1024 * 0.5);
+    const video = await h.state.expectedSize({
+      ...choice,
+      format: OutputFormat.webm,
+      maxFileSize: 250,
+    });
+    expect(video!.bytes).toBeLessThan(250 * 1024 * 0.95);
+    expect(video!.bytes).toBeGreaterThan(250 * 1024 * 0.8);
   });
 
   it('ends the estimate under way when a newer choice asks', async () => {

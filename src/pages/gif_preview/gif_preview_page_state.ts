@@ -391,8 +391,8 @@ export class GifPreviewPageState {
 
   /**
    * The size the sheet's choice would save at: the newest file's own when it would be
-   * reused, else an estimate (a newer choice ends the one before). Under a size limit the
-   * file never comes out larger than the limit. Null when it cannot be told.
+   * reused, else an estimate (a newer choice ends the one before). Under a size limit it is
+   * the estimate of the file the search writes first. Null when it cannot be told.
    */
   expectedSize = async (choice: GifOptionsChoice): Promise<ExpectedSize | null> => {
     this.stopEstimate();
@@ -409,7 +409,7 @@ export class GifPreviewPageState {
         const bytes = await this.deps.files.length(this.currentGifPath);
         return bytes <= limit
           ? { bytes, exact: true }
-          : { bytes: limit, exact: false, atMost: true };
+          : this.limited({ bytes, exact: true }, config, limit);
       }
       const request = this.request(player, config).copyWith({
         signal: AbortSignal.any([this.jobs.signal, job.signal]),
@@ -417,8 +417,7 @@ export class GifPreviewPageState {
       const estimate = await this.deps.generator.estimateFileSize(request);
       this.shownEstimate = { config, estimate };
       // Even a whole encode only tells what the file will weigh: it is made on saving.
-      if (estimate.bytes > limit) return { bytes: limit, exact: false, atMost: true };
-      return { bytes: estimate.bytes, exact: false };
+      return this.limited(estimate, config, limit);
     } catch (error) {
       if (!job.signal.aborted) debugLog(`估算大小失败: ${errorText(error)}`);
       return null;
@@ -426,6 +425,16 @@ export class GifPreviewPageState {
       if (this.estimateJob === job) this.estimateJob = null;
     }
   };
+
+  /** What the file made under `limit` is expected to weigh, estimated (never made yet). */
+  private limited(estimate: SizeEstimate, config: GifOutputConfig, limit: number): ExpectedSize {
+    const kind = outputFormat(config.format);
+    const bytes =
+      limit === Infinity
+        ? estimate.bytes
+        : kind.limitedSize(estimate, limit, config.width, config.height);
+    return { bytes, exact: false };
+  }
 
   private request(
     player: AnimatedImagePlayer,

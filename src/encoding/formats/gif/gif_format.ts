@@ -9,7 +9,7 @@ import type { FrameEncoder, FrameEncoderOptions } from '../frame_encoder';
 import type { OutputFormatKind } from '../output_format_kind';
 import { encoderPlan } from './encoder_plan';
 import { gifKeepsFrame } from './gif_delays';
-import { generateGifWithSizeLimit } from './gif_size_limit';
+import { generateGifWithSizeLimit, limitedGifBytes } from './gif_size_limit';
 import { convertRepeatForEncoder } from './gif_worker_protocol';
 import { ParallelGifski, type GifskiBinding } from './parallel_gifski';
 
@@ -63,4 +63,5 @@ export const gifFormat: OutputFormatKind = {
       o,
     ),
   meetSizeLimit: generateGifWithSizeLimit,
+  limitedSize: limitedGifBytes,
 };

@@ -5,9 +5,9 @@ import { mapFiles, testRequest } from '../../../../test_support/encoding/test_re
 import { ENCODE_FAILED } from './encode_job';
 import { ENCODER_STALLED } from '../../worker_task';
 import { STORAGE_FULL_MESSAGE } from '../../../platform/storage/file_service';
-import { generateGifWithSizeLimit, scaledSize } from './gif_size_limit';
+import { generateGifWithSizeLimit, limitedGifBytes, scaledSize } from './gif_size_limit';
 import type { SizeLimitGenerator } from '../../size_limit';
-import { sizeLadder } from './gif_size_model';
+import { modelBytes, sizeLadder } from './gif_size_model';
 
 vi.mock('../../../platform/diagnostics/debug_log', () => ({ debugLog: vi.fn() }));
 
@@ -345,4 +345,23 @@ describe('scaledSize', () => {
   ])('%i × %i at %f is %i × %i', (W, H, m, w, h) => {
     expect(scaledSize(W, H, m)).toEqual({ width: w, height: h });
   });
+});
+
+describe('limitedGifBytes', () => {
+  it.each([300, 1200, 2500, 8000])(
+    'at %i KB full, is what the first try of a 500 KB search weighs where the model holds',
+    async (fullKB) => {
+      const rule = (p: Probe) => modelBytes(p, 1000, 600, fullKB);
+      const { generator, probes } = fakeGenerator(rule);
+      await generateGifWithSizeLimit(generator, request(1000, 600, 100), LIMIT, () => {});
+      const figure = limitedGifBytes(
+        { bytes: fullKB * 1024, exact: false },
+        LIMIT * 1024,
+        1000,
+        600,
+      );
+      expect(figure / 1024).toBeCloseTo(rule(probes[0]!), 0);
+      expect(figure).toBeLessThanOrEqual(LIMIT * 1024);
+    },
+  );
 });

@@ -46,6 +46,27 @@ export const ROOMY = 0.9;
 type Made = { path: string; sizeKB: number; bytes: number };
 
 /**
+ * The bytes the search's first try is expected to weigh, from the estimate of the full
+ * quality, full-size file: that file's when it fits, else the model's figure for the best
+ * choice expected under the aim (never above the limit).
+ */
+export function limitedGifBytes(
+  estimate: SizeEstimate,
+  limitBytes: number,
+  W: number,
+  H: number,
+): number {
+  if (estimate.bytes <= limitBytes) return estimate.bytes;
+  const ladder = sizeLadder(W, H);
+  const known = new Map([[0, estimate.bytes]]);
+  const expected = (rung: Rung) =>
+    modelBytes(rung, W, H, 1) * factorAt(ladder, known, ladder.indexOf(rung), W, H);
+  const aim = estimate.exact ? MEASURED_AIM : ESTIMATED_AIM;
+  const first = ladder[bestRungUnder(ladder, 0, limitBytes * aim, expected)]!;
+  return Math.min(limitBytes, expected(first));
+}
+
+/**
  * `existing`, when its configuration is the one the first try would use (full quality,
  * full size), stands for that try: it is measured instead of encoded, and never deleted
  * (it is its maker's). `shownEstimate`, the estimate of that file the page has already
