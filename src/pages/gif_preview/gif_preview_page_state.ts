@@ -427,7 +427,7 @@ export class GifPreviewPageState {
   };
 
   /** What the file made under `limit` is expected to weigh, estimated (never made yet). */
-  private limited(estimate: SizeEstimate, config: GifOutputConfig, limit: number): ExpectedSize {
+  private limited(estimate: SizeEstimate, config: OutputConfig, limit: number): ExpectedSize {
     const kind = outputFormat(config.format);
     const bytes =
       limit === Infinity
