@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
-import { saveFromEditPage } from './app_flows';
+import { openSaveSheet, saveFromEditPage } from './app_flows';
 import { moveLayerHandle } from './edit_page';
 import { decodeGifFrames } from '../test_support/gif_decode';
 import { readGifStructure } from '../test_support/gif_structure';
 import { writeGif, type GifFrame, type Rgb } from '../test_support/make_fixtures';
+import type * as InPage from '../test_support/encoding/video_in_page';
 import {
   backToFirstPage,
   button,
+  captureDownload,
+  evalModule,
   pickFiles,
   screenshot,
   sharedMedia,
@@ -32,25 +35,25 @@ const PALETTE: Rgb[] = [BLUE, [250, 200, 0]];
 const PEN: Rgb = [0xff, 0x57, 0x22];
 
 /**
- * 20 frames of 1280 × 720, 100 ms each: a dark blue field on which every frame adds one small
- * yellow square along the top, so no two neighbours are alike and the rest stays plain.
+ * `count` frames of W × H, 100 ms each, over `base` (palette indices): each frame after the
+ * first adds a small square of index `mark` along the top, so no two neighbours are alike
+ * (the encoder would merge them) and the rest stays as it is.
  */
-function twentyFrameGif() {
-  const frames: GifFrame[] = [{ indices: new Uint8Array(W * H), delayCs: 10, disposal: 1 }];
-  for (let f = 1; f < FRAMES; f++) {
+function markedGif(name: string, palette: Rgb[], base: Uint8Array, count: number, mark: number) {
+  const frames: GifFrame[] = [{ indices: base, delayCs: 10, disposal: 1 }];
+  for (let f = 1; f < count; f++) {
     frames.push({
-      indices: new Uint8Array(16 * 16).fill(1),
+      indices: new Uint8Array(16 * 16).fill(mark),
       delayCs: 10,
       disposal: 1,
       rect: { left: 16 + f * 24, top: 16, width: 16, height: 16 },
     });
   }
-  return {
-    name: 'twenty.gif',
-    mimeType: 'image/gif',
-    buffer: Buffer.from(writeGif(W, H, PALETTE, frames)),
-  };
+  return { name, mimeType: 'image/gif', buffer: Buffer.from(writeGif(W, H, palette, frames)) };
 }
+
+/** 20 frames of a dark blue field. */
+const twentyFrameGif = () => markedGif('twenty.gif', PALETTE, new Uint8Array(W * H), FRAMES, 1);
 
 const frameInfo = (page: Page) => page.getByTestId('frame-info').textContent();
 
@@ -187,7 +190,7 @@ const DETAIL: Rgb[] = [
 ];
 
 /**
- * 12 frames of 1280 × 720: columns of one pixel alternating between the two tones of a pair,
+ * 12 frames: columns of one pixel alternating between the two tones of a pair,
  * the pair changing every 5 rows, and each frame a small square of its own along the top.
  * Every block of 16 holds eight columns of each tone, so a block's mean depends only on the
  * bands it spans: the pixelated region has few colours, and the GIF keeps them exactly.
@@ -198,20 +201,7 @@ function detailedGif() {
     const pair = Math.floor(y / 5) % 4;
     for (let x = 0; x < W; x++) base[y * W + x] = 2 * pair + (x & 1);
   }
-  const frames: GifFrame[] = [{ indices: base, delayCs: 10, disposal: 1 }];
-  for (let f = 1; f < MOSAIC_FRAMES; f++) {
-    frames.push({
-      indices: new Uint8Array(16 * 16).fill(8),
-      delayCs: 10,
-      disposal: 1,
-      rect: { left: 16 + f * 24, top: 16, width: 16, height: 16 },
-    });
-  }
-  return {
-    name: 'detail.gif',
-    mimeType: 'image/gif',
-    buffer: Buffer.from(writeGif(W, H, DETAIL, frames)),
-  };
+  return markedGif('detail.gif', DETAIL, base, MOSAIC_FRAMES, 8);
 }
 
 const isCaption = (p: Rgb) => p.every((v) => v > 225) || p.every((v) => v < 40);
@@ -425,3 +415,80 @@ describe('the mosaic over a photo', () => {
 
 /** Where the region goes on the photo (over the word printed at its bottom), as fractions of the canvas. */
 const REGION = { left: 0.38, top: 0.86, right: 0.62, bottom: 0.99 };
+
+/**
+ * 6 frames in columns of 4 pixels alternating between two tones: a block of 16
+ * averages them to one tone between, which a video keeps as well as the stripes.
+ */
+function stripedFrames() {
+  const tones: Rgb[] = [
+    [200, 70, 70],
+    [70, 160, 200],
+    [250, 200, 0],
+  ];
+  const base = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) base[y * W + x] = (x >> 2) & 1;
+  return markedGif('stripes.gif', tones, base, 6, 2);
+}
+
+describe('the mosaic in videos', () => {
+  test.for(['MP4', 'WebM'])(
+    'the %s saved hides the region and leaves the rest',
+    async (format, { appPhone: { page }, dev }) => {
+      await pickFiles(page, () => button(page, 'GIF编辑').tap(), [stripedFrames()]);
+      await titled(page, '编辑').waitFor({ timeout: 60_000 });
+      await expect.poll(() => frameInfo(page), { timeout: 30_000 }).toBe('6张 / 0.60秒');
+      await untilStill(page);
+      await button(page, '马赛克').tap();
+      await page.getByTestId('mosaic-panel').waitFor();
+      await untilStill(page);
+      const canvas = await canvasBox(page, 'mosaic-canvas');
+      // Over the left probe of the decoder (a quarter across, half down), clear of the right one.
+      const from = canvas.screen(100, 100);
+      const to = canvas.screen(600, 620);
+      await touchDrag(page, touchLine(from, to.x - from.x, to.y - from.y, 12), { stepMs: 16 });
+      await page.waitForTimeout(300);
+      await button(page, '完成').tap();
+      await expect.poll(() => frameInfo(page)).toBe('马赛克: 第1–6张');
+
+      const video = async () => {
+        await button(page, '保存').tap();
+        await titled(page, '保存 / 分享').waitFor({ timeout: 60_000 });
+        const sheet = await openSaveSheet(page);
+        await sheet.getByRole('tab', { name: format }).tap();
+        const { bytes } = await captureDownload(page, () =>
+          sheet.getByRole('button', { name: '保存到相册', exact: true }).tap(),
+        );
+        await sheet.waitFor({ state: 'detached' });
+        const probe = await page.context().newPage();
+        try {
+          await probe.goto(`${dev.url}/test_support/encoding/blank.html`);
+          return await evalModule<typeof InPage, string, { left: number[][]; right: number[][] }>(
+            probe,
+            '/test_support/encoding/video_in_page.ts',
+            (m, b64) => m.decodeVideoBase64(b64),
+            bytes.toString('base64'),
+          );
+        } finally {
+          await probe.close();
+        }
+      };
+      const hidden = await video();
+      await page.goBack();
+      await titled(page, '保存 / 分享').waitFor({ state: 'detached' });
+      await untilStill(page);
+      await page.getByTestId('layer-box-1').focus();
+      await page.getByTestId('layer-box-1').getByRole('button', { name: '删除' }).tap();
+      await expect.poll(() => page.getByTestId('layer-box-1').count()).toBe(0);
+      const plain = await video();
+
+      const gap = (a: number[], b: number[]) =>
+        Math.max(...[0, 1, 2].map((c) => Math.abs(a[c]! - b[c]!)));
+      expect(hidden.left).toHaveLength(6);
+      // A quarter across is a stripe's own tone without the region, the tone between with it.
+      hidden.left.forEach((p, i) => expect(gap(p, plain.left[i]!)).toBeGreaterThan(30));
+      hidden.left.forEach((p) => expect(gap(p, [135, 115, 135])).toBeLessThan(20));
+      hidden.right.forEach((p, i) => expect(gap(p, plain.right[i]!)).toBeLessThan(12));
+    },
+  );
+});
