@@ -104,6 +104,33 @@ describe('saving as video', () => {
     expect(Math.abs(estimate - Math.ceil(bytes.length / 1024))).toBeLessThanOrEqual(1);
   });
 
+  // This Chromium's H.264 takes no picture a pixel thin (its VP9 does): the sheets show
+  // MP4 greyed and say why, where it was left out before.
+  it.each([
+    ['保存到相册', 'save', 'w=1&h=240&frames=6'],
+    ['GIF大小', 'fileSize', 'w=320&h=1&frames=6'],
+  ])(
+    'on a canvas a pixel thin, the %s sheet shows MP4 unavailable and why',
+    async (name, type, query) => {
+      await openPreview(query);
+      const sheet = await openSheet(page, name, type);
+      await expect
+        .poll(() => sheet.getByTestId('gif-options-format-note').textContent())
+        .toBe('MP4不可用：画面宽或高太小，无法生成视频');
+      const mp4 = sheet.getByRole('tab', { name: 'MP4' });
+      expect(await mp4.getAttribute('aria-disabled')).toBe('true');
+      // A finger taps it all the same (the locator would wait for it to be enabled).
+    await mp4.tap({ force: true });
+      expect(await sheet.getByRole('tab', { name: 'GIF' }).getAttribute('aria-selected')).toBe(
+        'true',
+      );
+      await expect.poll(() => sheet.getByTestId('gif-options-tip').textContent()).toMatch(/^GIF/);
+      await screenshot(page, `video_formats_thin_canvas_${type}`);
+      await sheet.getByRole('button', { name: '取消' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+    },
+  );
+
   it('leaves no video behind once the page closes', async () => {
     await page.locator('.gif-preview-home').click();
     await expect.poll(() => temporaryFiles(page)).toEqual([]);

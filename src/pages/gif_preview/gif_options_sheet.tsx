@@ -144,11 +144,21 @@ function FormatSection({ state }: SectionProps) {
         segments={formats.map((f) => outputFormat(f).label)}
         selectedIndex={Math.max(0, formats.indexOf(format))}
         onChanged={state.onFormatSegment}
+        disabled={formats.map((f) => state.isUnavailable(f))}
         height={44}
         inset={4}
         fontSize={14}
         selectedColor={ACCENT_COLOR}
       />
+      {state.formatNotes.map((note) => (
+        <div
+          key={note}
+          className="gif-options-sheet__format-note"
+          data-testid="gif-options-format-note"
+        >
+          {note}
+        </div>
+      ))}
     </section>
   );
 }

@@ -255,6 +255,24 @@ describe('formats', () => {
     state.dispose();
   });
 
+  it('shows a format too big for a thin canvas unavailable, says why, and never takes it', async () => {
+    const { state } = sheet({
+      format: OutputFormat.mp4,
+      moreFormats: async () => [OutputFormat.webm],
+      thinFormats: async () => [OutputFormat.mp4],
+    });
+    state.mount();
+    await vi.waitFor(() => expect(state.formats.value).toHaveLength(3));
+    expect(state.format.value).toBe(OutputFormat.gif);
+    expect(state.formats.value).toEqual([OutputFormat.gif, OutputFormat.webm, OutputFormat.mp4]);
+    expect(state.formatNotes).toEqual(['MP4不可用：画面宽或高太小，无法生成视频']);
+    state.onFormatSegment(2);
+    expect(state.format.value).toBe(OutputFormat.gif);
+    state.onFormatSegment(1);
+    expect(state.format.value).toBe(OutputFormat.webm);
+    state.dispose();
+  });
+
   it('reads a video limit without a loop count', () => {
     const { state } = sheet({
       optionType: GifPreviewOptionType.fileSize,

@@ -64,6 +64,8 @@ export type GifOptionsSheetInputs = {
   format?: OutputFormat;
   /** The formats besides GIF (always offered) that this browser can write at the canvas size. */
   moreFormats?: () => Promise<readonly OutputFormat[]>;
+  /** Formats the browser writes, but not at a canvas this thin: shown unavailable. */
+  thinFormats?: () => Promise<readonly OutputFormat[]>;
   /**
    * The expected size of a choice; null when it cannot be told. A newer call supersedes
    * the one before (its answer is ignored).
@@ -315,7 +317,9 @@ export class GifOptionsSheetState {
     const clip = this.inputs.clip;
     if (!target || !clip) return [];
     const problems = targetProblems(target, clip);
-    if (!this.formats.value.includes(target.format) && this.formatsKnown) {
+    const writable =
+      this.formats.value.includes(target.format) && !this.isUnavailable(target.format);
+    if (!writable && this.formatsKnown) {
       problems.push(`此设备无法生成${outputFormat(target.format).label}`);
     }
     return problems;
@@ -338,6 +342,21 @@ export class GifOptionsSheetState {
     return [summary.join(' · '), ...(clip ? targetNotes(target, clip) : []), ...transparency];
   }
 
+  /** Formats shown but not to be chosen: the canvas is too thin for them. */
+  private thin: readonly OutputFormat[] = [];
+
+  /** Whether `format` is shown but cannot be chosen. */
+  isUnavailable(format: OutputFormat): boolean {
+    return this.thin.includes(format);
+  }
+
+  /** Why the greyed formats cannot be chosen; empty when none is. */
+  get formatNotes(): string[] {
+    if (this.thin.length === 0) return [];
+    const labels = this.thin.map((f) => outputFormat(f).label).join('、');
+    return [`${labels}不可用：画面宽或高太小，无法生成视频`];
+  }
+
   /** Whether the browser has said which video formats it writes. */
   private formatsKnown = false;
 
@@ -357,15 +376,19 @@ export class GifOptionsSheetState {
     }
     // Not before the sheet has slid in: composing the sample takes the interface thread.
     this.scheduleEstimate();
-    void this.inputs
-      .moreFormats?.()
-      .then((more) => {
+    const { moreFormats, thinFormats } = this.inputs;
+    if (!moreFormats) return;
+    void Promise.all([moreFormats(), thinFormats?.().catch(() => []) ?? []])
+      .then(([more, thin]) => {
         if (!this.mounted) return;
         this.formatsKnown = true;
-        this.formats.value = [OutputFormat.gif, ...more];
+        this.thin = thin.filter((f) => !more.includes(f));
+        this.formats.value = [OutputFormat.gif, ...more, ...this.thin];
         // A format chosen earlier that this browser cannot write goes back to GIF (a
         // target keeps its own and says it cannot be made).
-        if (!this.formats.value.includes(this.format.value) && !this.target.value) {
+        const unusable =
+          !this.formats.value.includes(this.format.value) || this.isUnavailable(this.format.value);
+        if (unusable && !this.target.value) {
           this.format.value = OutputFormat.gif;
         }
       })
@@ -408,7 +431,7 @@ export class GifOptionsSheetState {
 
   onFormatSegment = (index: number): void => {
     const f = this.formats.value[index];
-    if (f) this.format.value = f;
+    if (f && !this.isUnavailable(f)) this.format.value = f;
   };
 
   /** Chooses the stop of a quick size chip. */

@@ -98,6 +98,8 @@ export interface GifPreviewPageDeps {
 }
 
 const ALBUM_FOLDER = 'Pictures/Lumet';
+/** A picture this wide and high any video encoder takes (their blocks are 16 × 16 at most). */
+const ROOMY_SIDE = 16;
 
 export type GifPreviewPhase = 'idle' | 'sheetOpen' | 'generating';
 
@@ -282,6 +284,7 @@ export class GifPreviewPageState {
         format: this.format,
         moreFormats: () =>
           this.deps.moreFormats(this.canvasConfig.canvasWidth, this.canvasConfig.canvasHeight),
+        thinFormats: () => this.thinFormats(),
         expectedSize: this.expectedSize,
         clip: this.clipFacts(),
         targetId: this.targetId,
@@ -425,6 +428,20 @@ export class GifPreviewPageState {
       if (this.estimateJob === job) this.estimateJob = null;
     }
   };
+
+  /**
+   * The formats the browser writes at a roomier picture but not at this canvas, a few
+   * pixels thin: the sheet shows them unavailable for that reason.
+   */
+  private async thinFormats(): Promise<OutputFormat[]> {
+    const { canvasWidth: w, canvasHeight: h } = this.canvasConfig;
+    if (Math.min(w, h) >= ROOMY_SIDE) return [];
+    const [here, roomy] = await Promise.all([
+      this.deps.moreFormats(w, h),
+      this.deps.moreFormats(Math.max(ROOMY_SIDE, w), Math.max(ROOMY_SIDE, h)),
+    ]);
+    return roomy.filter((f) => !here.includes(f));
+  }
 
   /** What the file made under `limit` is expected to weigh, estimated (never made yet). */
   private limited(estimate: SizeEstimate, config: OutputConfig, limit: number): ExpectedSize {

@@ -17,7 +17,11 @@ export type CustomSegmentControlProps = {
   fontSize?: number;
   /** CSS colour of the selected segment's text. */
   selectedColor?: string;
+  /** Segments shown but not to be chosen (greyed, and said so to assistive technology). */
+  disabled?: readonly boolean[];
 };
+
+const NONE_DISABLED: readonly boolean[] = [];
 
 /** A pill-shaped segmented switch with a sliding highlight; tap or slide a finger along it. */
 export function CustomSegmentControl({
@@ -28,11 +32,12 @@ export function CustomSegmentControl({
   inset = 2.5,
   fontSize = 12,
   selectedColor = ACCENT_COLOR,
+  disabled = NONE_DISABLED,
 }: CustomSegmentControlProps) {
   const [state] = useState(
     () => new CustomSegmentControlState(selectedIndex, segments.length, onChanged),
   );
-  state.updateInputs(segments.length, onChanged);
+  state.updateInputs(segments.length, onChanged, disabled);
   const current = useNotifier(state.selectedIndex);
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(rootRef);
@@ -84,12 +89,13 @@ export function CustomSegmentControl({
             type="button"
             role="tab"
             aria-selected={i === current}
+            aria-disabled={disabled[i] ? true : undefined}
             className="custom-segment-control__segment"
             style={{
               height: touchHeight,
               margin: `${(height - touchHeight) / 2}px 0`,
               fontSize,
-              color: i === current ? selectedColor : '#333333',
+              color: disabled[i] ? '#b0b0b0' : i === current ? selectedColor : '#333333',
             }}
             onClick={() => state.updateSelection(i)}
           >

@@ -35,6 +35,9 @@ export class CustomSegmentControlState {
   readonly selectedIndex: ValueNotifier<number>;
   layout: SegmentLayout | null = null;
 
+  /** Segments that cannot be chosen: a tap or a slide onto one leaves the choice as it is. */
+  private disabled: readonly boolean[] = [];
+
   constructor(
     initialIndex: number,
     private segmentCount: number,
@@ -43,10 +46,15 @@ export class CustomSegmentControlState {
     this.selectedIndex = new ValueNotifier(initialIndex);
   }
 
-  /** Keeps the latest callback and segment count of the parent's inputs. */
-  updateInputs(segmentCount: number, onChanged: (index: number) => void): void {
+  /** Keeps the latest callback, segment count and disabled segments of the parent's inputs. */
+  updateInputs(
+    segmentCount: number,
+    onChanged: (index: number) => void,
+    disabled: readonly boolean[] = [],
+  ): void {
     this.segmentCount = segmentCount;
     this.onChanged = onChanged;
+    this.disabled = disabled;
   }
 
   performLayout(width: number, height: number, inset: number): SegmentLayout {
@@ -61,6 +69,7 @@ export class CustomSegmentControlState {
 
   updateSelection(index: number): void {
     if (index === this.selectedIndex.value || index < 0 || index >= this.segmentCount) return;
+    if (this.disabled[index]) return;
     this.selectedIndex.value = index;
     this.onChanged(index);
   }
