@@ -120,7 +120,7 @@ describe('saving as video', () => {
       const mp4 = sheet.getByRole('tab', { name: 'MP4' });
       expect(await mp4.getAttribute('aria-disabled')).toBe('true');
       // A finger taps it all the same (the locator would wait for it to be enabled).
-    await mp4.tap({ force: true });
+      await mp4.tap({ force: true });
       expect(await sheet.getByRole('tab', { name: 'GIF' }).getAttribute('aria-selected')).toBe(
         'true',
       );
