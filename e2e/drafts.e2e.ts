@@ -136,36 +136,13 @@ async function editEveryKind(page: Page) {
 /** Waits past the draft's write delay, for the draft to be on disk. */
 const draftWritten = (page: Page) => page.waitForTimeout(1500);
 
-/**
- * The two GIFs hold the same frames with the same delays. Pixel for pixel, a reopened
- * draft's file has been seen to differ from the first session's in about 1 % of the pixels
- * of its captions and stickers (the encoder's dithering of a slightly different raster of
- * the same letters, from the same composition), so each frame must match in 98 % of its
- * pixels and differ nowhere by more than a dithering step on average.
- */
+/** The two GIFs show the same pictures, pixel for pixel, for the same times. */
 function sameFrames(a: Buffer, b: Buffer) {
   const fa = decodeGifFrames(a);
   const fb = decodeGifFrames(b);
   expect(fa.length).toBeGreaterThan(1);
   expect(fb.map((f) => f.delayCs)).toEqual(fa.map((f) => f.delayCs));
-  fa.forEach((f, i) => {
-    const g = fb[i]!.rgba;
-    expect(g.length).toBe(f.rgba.length);
-    let differing = 0;
-    let total = 0;
-    for (let p = 0; p < g.length; p += 4) {
-      const d =
-        Math.abs(g[p]! - f.rgba[p]!) +
-        Math.abs(g[p + 1]! - f.rgba[p + 1]!) +
-        Math.abs(g[p + 2]! - f.rgba[p + 2]!) +
-        Math.abs(g[p + 3]! - f.rgba[p + 3]!);
-      if (d > 0) differing++;
-      total += d;
-    }
-    const pixels = g.length / 4;
-    expect(differing / pixels).toBeLessThan(0.02);
-    expect(total / pixels / 4).toBeLessThan(1);
-  });
+  fa.forEach((f, i) => expect(Buffer.from(fb[i]!.rgba).equals(Buffer.from(f.rgba))).toBe(true));
 }
 
 /** Writes a file into the app's drafts folder of the private file system. */

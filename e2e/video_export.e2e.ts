@@ -8,6 +8,7 @@ import {
   temporaryFiles,
   titled,
   toastText,
+  untilStill,
   type Served,
 } from './harness';
 import { test } from './phone_test';
@@ -104,6 +105,11 @@ describe('saving as video', () => {
     expect(Math.abs(estimate - Math.ceil(bytes.length / 1024))).toBeLessThanOrEqual(1);
   });
 
+  it('leaves no video behind once the page closes', async () => {
+    await page.locator('.gif-preview-home').click();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  });
+
   // This Chromium's H.264 takes no picture a pixel thin (its VP9 does): the sheets show
   // MP4 greyed and say why, where it was left out before.
   it.each([
@@ -117,6 +123,7 @@ describe('saving as video', () => {
       await expect
         .poll(() => sheet.getByTestId('gif-options-format-note').textContent())
         .toBe('MP4不可用：画面宽或高太小，无法生成视频');
+      await untilStill(page);
       const mp4 = sheet.getByRole('tab', { name: 'MP4' });
       expect(await mp4.getAttribute('aria-disabled')).toBe('true');
       // A finger taps it all the same (the locator would wait for it to be enabled).
@@ -130,11 +137,6 @@ describe('saving as video', () => {
       await sheet.waitFor({ state: 'detached' });
     },
   );
-
-  it('leaves no video behind once the page closes', async () => {
-    await page.locator('.gif-preview-home').click();
-    await expect.poll(() => temporaryFiles(page)).toEqual([]);
-  });
 });
 
 it('keeps a video within the size limit, chosen with a quick chip', async () => {

@@ -13,6 +13,7 @@ export {
   CAPTION_FIT,
   canvasTextMeasure,
   layoutLayer,
+  settleLayerFonts,
   sizeToFit,
   type LayerLayout,
   type TextMeasure,

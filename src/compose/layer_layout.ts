@@ -47,6 +47,59 @@ export const canvasTextMeasure: TextMeasure = (font, text) => {
   return measuringContext.measureText(text).width;
 };
 
+/** Each font and letters set in the page once: done when the page has drawn them. */
+const settled = new Map<string, Promise<void>>();
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number })
+      .requestAnimationFrame;
+    if (raf) raf(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+
+/** Lays `text` out in `font` out of sight and answers once the page has drawn it. */
+async function settle(doc: Document, font: string, text: string): Promise<void> {
+  const probe = doc.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;white-space:pre;opacity:0.01;pointer-events:none;z-index:-1';
+  probe.style.font = font;
+  probe.textContent = text;
+  doc.body.appendChild(probe);
+  try {
+    await doc.fonts?.ready;
+    await nextFrame();
+    await nextFrame();
+  } finally {
+    probe.remove();
+  }
+}
+
+/**
+ * Sets the layers' letters in the page once, out of sight, and waits until the page has
+ * drawn them, before a canvas draws them. A canvas takes a system font's glyphs as the page
+ * has them: letters the page never showed (a draft's sticker reopened without its sheet)
+ * come out slightly differently until it has shown them once.
+ */
+export async function settleLayerFonts(layers: readonly GifLayer[]): Promise<void> {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc?.body) return;
+  const waits: Promise<void>[] = [];
+  for (const layer of layers) {
+    if (layer.kind !== GifLayerKind.text && layer.kind !== GifLayerKind.sticker) continue;
+    const font = layerFont(layer, 32);
+    const key = `${font}\n${layer.text}`;
+    let done = settled.get(key);
+    if (!done) {
+      done = settle(doc, font, layer.text);
+      settled.set(key, done);
+    }
+    waits.push(done);
+  }
+  await Promise.all(waits);
+}
+
 function layerFont(layer: GifLayer, px: number): string {
   if (layer.kind === GifLayerKind.sticker) return `400 ${px}px ${STICKER_FAMILY}`;
   return `${layer.style.bold ? 700 : 400} ${px}px ${TEXT_FAMILY}`;

@@ -1,4 +1,4 @@
-import { EditedFrameSource } from '../compose';
+import { EditedFrameSource, settleLayerFonts } from '../compose';
 import type { TickerFactory } from '../core/ticker';
 import { ValueNotifier } from '../core/value_notifier';
 import type { AnimatedImageProvider } from '../media/animated_image_provider';
@@ -61,6 +61,8 @@ export class EditSession {
     const initial =
       options.initial ?? newProject(this.sourceCanvas, this.frameSource.frameCount, options.output);
     this.valueNotifier = new ValueNotifier(initial);
+    // A value gone on from may hold letters this page has not shown yet.
+    void settleLayerFonts(initial.composition.layers);
     // A value gone on from has its frame edits and canvas in force before the player starts.
     this.frameSource.edits = initial.composition.frameEdits;
     this.frameSource.canvasConfig = initial.composition.canvas;

@@ -2,7 +2,7 @@
  * Frames for the encoder on OffscreenCanvas: each drawn from the composition by the one
  * drawing path the editor shows, at the output size, then read back as straight RGBA.
  */
-import { composeFrameImage, needsComposition } from '../compose';
+import { composeFrameImage, needsComposition, settleLayerFonts } from '../compose';
 import type { GifComposition } from '../model';
 
 export interface FrameComposer {
@@ -51,6 +51,7 @@ export const offscreenFrameComposer: FrameComposer = {
   async composeFrame(image, composition, frameIndex, width, height) {
     const plain = !needsComposition(composition, frameIndex);
     if (plain && image.width === width && image.height === height) return image;
+    await settleLayerFonts(composition.layers);
     return composeFrameImage(image, composition, frameIndex, width, height);
   },
 
