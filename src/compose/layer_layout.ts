@@ -58,7 +58,27 @@ const nextFrame = () =>
     else setTimeout(resolve, 16);
   });
 
-/** Lays `text` out in `font` out of sight and answers once the page has drawn it. */
+/** How long letters may take to settle: past it, they are drawn as they are. */
+const SETTLE_MS = 600;
+
+/** A small canvas's picture of `text` in `font`, as a number that changes with its pixels. */
+function rasterOf(font: string, text: string): number {
+  const canvas = new OffscreenCanvas(96, 96);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return 0;
+  ctx.font = font.replace(/\d+px/, '64px');
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, 8, 48);
+  let hash = 0;
+  for (const v of ctx.getImageData(0, 0, 96, 96).data) hash = (Math.imul(hash, 31) + v) | 0;
+  return hash;
+}
+
+/**
+ * Lays `text` out in `font` out of sight and answers once a canvas draws it as the page
+ * does: the page rasterises it in its own time (later under load), so the canvas's picture
+ * is watched until it changes, or for a short while where it never does.
+ */
 async function settle(doc: Document, font: string, text: string): Promise<void> {
   const probe = doc.createElement('span');
   probe.setAttribute('aria-hidden', 'true');
@@ -69,7 +89,12 @@ async function settle(doc: Document, font: string, text: string): Promise<void> 
   doc.body.appendChild(probe);
   try {
     await doc.fonts?.ready;
-    await nextFrame();
+    const first = rasterOf(font, text);
+    const start = performance.now();
+    while (performance.now() - start < SETTLE_MS) {
+      await nextFrame();
+      if (rasterOf(font, text) !== first) break;
+    }
     await nextFrame();
   } finally {
     probe.remove();
