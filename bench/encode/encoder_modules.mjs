@@ -12,9 +12,9 @@ import { optimisedGifskiWasm, packageWasmPath } from '../../scripts/gifski_wasm_
 // The module's own address (not the dev server's `?import&url` script that names it).
 const OPTIMISED_URL = /\/gifski_optimised(-[\w-]+)?\.wasm$/;
 
-/** The modules named by `spec` and `use(name)`, which makes the page's workers get that one. */
-export async function encoderModules(context, spec = 'optimised') {
-  const names = spec
+/** The modules named by `list` (separated by ";") and `use(name)`, which makes the page's workers get that one. */
+export async function encoderModules(context, list = 'optimised') {
+  const names = list
     .split(';')
     .map((s) => s.trim())
     .filter(Boolean);
