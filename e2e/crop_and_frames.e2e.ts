@@ -131,6 +131,8 @@ async function editQuarterPhotos(page: Page, context: BrowserContext) {
 async function openCrop(page: Page) {
   await button(page, '裁剪').click();
   await page.getByTestId('crop-panel').waitFor();
+  // The frame is measured and dragged where it has come to rest.
+  await untilStill(page);
 }
 
 async function crop(page: Page, ...taps: string[]) {
